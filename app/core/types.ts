@@ -1,0 +1,119 @@
+// Record shapes of the data set. Stored as plain JSON; fields of features this
+// release does not offer (job planning days, the manager code digest, task
+// records) are kept as they come and never shown.
+
+export type Id = string;
+/** "YYYY-MM-DD" */
+export type DateText = string;
+
+export interface Building {
+  id: Id;
+  name: string;
+  area: string;
+  manager: string;
+  phone: string;
+  fee: number;
+  paymentDay: number;
+  managerCodeHash?: string;
+  services: string[];
+  start: DateText;
+  end: DateText;
+  note: string;
+  garbageDays: number[];
+  cleaningDays: number[];
+  serviceDays: Record<string, number[]>;
+  scheduleFrom?: DateText;
+  /** "YYYY-MM" */
+  billingFrom?: string;
+  [extra: string]: unknown;
+}
+
+export interface Payment {
+  id: Id;
+  buildingId: Id;
+  period: string;
+  /** "YYYY-MM" (or "YYYY-MM-01" from a restore); readers use the first seven characters */
+  periodValue: string;
+  amount: number;
+  due: DateText;
+  status: string;
+  note: string;
+  receivedDate?: DateText;
+  method?: string;
+  receiptNote?: string;
+  receivedAt?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface RevenueEntry {
+  id: Id;
+  paymentId: Id;
+  buildingName: string;
+  /** "YYYY-MM-01" */
+  servicePeriod: DateText;
+  amount: number;
+  receivedAt: string;
+  receivedDate: DateText;
+  method: string;
+  note: string;
+  [extra: string]: unknown;
+}
+
+export interface Expense {
+  id: Id;
+  date: DateText;
+  description: string;
+  amount: number;
+  [extra: string]: unknown;
+}
+
+export interface ExtraJob {
+  id: Id;
+  date: DateText;
+  name: string;
+  income: number;
+  expense: number;
+  [extra: string]: unknown;
+}
+
+export interface TaskRecord {
+  id: Id;
+  buildingId: Id;
+  service: string;
+  title: string;
+  date: DateText;
+  status: string;
+  note: string;
+  workNote: string;
+  completedAt: string | null;
+  [extra: string]: unknown;
+}
+
+export interface SkippedRecord {
+  buildingId: Id;
+  recordType: 'payments' | 'tasks' | string;
+  service: string;
+  date: DateText;
+}
+
+export interface DataSet {
+  buildings: Building[];
+  tasks: TaskRecord[];
+  payments: Payment[];
+  revenue: RevenueEntry[];
+  expenses: Expense[];
+  extraJobs: ExtraJob[];
+  skippedRecords: SkippedRecord[];
+}
+
+export type ListName = keyof DataSet;
+
+export const LIST_NAMES: readonly ListName[] = [
+  'buildings',
+  'tasks',
+  'payments',
+  'revenue',
+  'expenses',
+  'extraJobs',
+  'skippedRecords',
+];

@@ -1,0 +1,51 @@
+// Builds the page, the bridge, the host and the benchmarks into dist/.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, rmSync, readdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const at = (...p) => join(root, ...p);
+
+rmSync(join(dist, 'app'), { recursive: true, force: true });
+mkdirSync(join(dist, 'app'), { recursive: true });
+
+const common = { bundle: true, logLevel: 'warning', sourcemap: false, legalComments: 'none' };
+
+const pageEntries = [
+  { in: 'app/main.ts', out: 'app/app.js' },
+  { in: 'app/import/import-worker.ts', out: 'app/import-worker.js' },
+].filter((e) => existsSync(at(e.in)));
+
+const jobs = pageEntries.map((e) =>
+  build({ ...common, entryPoints: [at(e.in)], outfile: join(dist, e.out), format: 'iife', platform: 'browser', target: 'chrome110' }),
+);
+
+if (existsSync(at('bridge/bridge.ts'))) {
+  jobs.push(build({ ...common, entryPoints: [at('bridge/bridge.ts')], outfile: join(dist, 'host/bridge.js'), format: 'iife', platform: 'browser', target: 'chrome110' }));
+}
+
+const nodeEntries = [
+  { in: 'host/main.ts', out: 'host/main.js' },
+  { in: 'host/index.ts', out: 'host/index.js' },
+  { in: 'bench/run.ts', out: 'bench/run.js' },
+].filter((e) => existsSync(at(e.in)));
+for (const e of nodeEntries) {
+  jobs.push(build({
+    ...common,
+    entryPoints: [at(e.in)],
+    outfile: join(dist, e.out),
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    external: ['playwright-core', '@playwright/test', 'esbuild', '@e965/xlsx'],
+  }));
+}
+
+await Promise.all(jobs);
+
+for (const name of readdirSync(at('app'))) {
+  if (name.endsWith('.html') || name.endsWith('.css')) cpSync(at('app', name), join(dist, 'app', name));
+}
+if (existsSync(at('app/assets'))) cpSync(at('app/assets'), join(dist, 'app/assets'), { recursive: true });
