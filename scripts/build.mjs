@@ -1,6 +1,6 @@
 // Builds the page, the bridge, the host and the benchmarks into dist/.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +46,15 @@ for (const e of nodeEntries) {
 await Promise.all(jobs);
 
 for (const name of readdirSync(at('app'))) {
-  if (name.endsWith('.html') || name.endsWith('.css')) cpSync(at('app', name), join(dist, 'app', name));
+  if (name.endsWith('.html')) cpSync(at('app', name), join(dist, 'app', name));
 }
+// One stylesheet: the shell's own first, then each feature folder's, in a fixed order.
+const cssParts = [];
+if (existsSync(at('app/styles.css'))) cssParts.push(readFileSync(at('app/styles.css'), 'utf8'));
+for (const dir of readdirSync(at('app'), { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort()) {
+  for (const name of readdirSync(at('app', dir)).filter((n) => n.endsWith('.css')).sort()) {
+    cssParts.push(`/* ${dir}/${name} */\n` + readFileSync(at('app', dir, name), 'utf8'));
+  }
+}
+writeFileSync(join(dist, 'app/styles.css'), cssParts.join('\n'));
 if (existsSync(at('app/assets'))) cpSync(at('app/assets'), join(dist, 'app/assets'), { recursive: true });
