@@ -1,0 +1,176 @@
+// The home page's figures, computed from the data set alone. Every function
+// takes "today" as an argument so that the figures can be checked against a
+// fixed calendar; the page passes the computer's or Turkey's date as each
+// figure needs.
+
+import type { Building, DataSet, DateText, Payment } from '../core/types';
+
+/** Collection statuses as stored in the records; the texts are the data's own. */
+export const STATUS_WAITING = 'Ödeme bekliyor';
+export const STATUS_OVERDUE = 'Gecikmiş ödeme';
+export const STATUS_RECEIVED = 'Ödeme alındı';
+
+/** Look-ahead, in days, for contracts about to end. */
+export const CONTRACT_WARNING_DAYS = 30;
+
+/** Any end date in 2099 or later means "no end". */
+const OPEN_ENDED_FROM = '2099-01-01';
+
+export function isOpenEndedDate(end: unknown): boolean {
+  return typeof end === 'string' && end >= OPEN_ENDED_FROM;
+}
+
+/** An amount as whole kuruş; anything that is not a finite number counts as 0. */
+export function kurus(amount: unknown): number {
+  const value = typeof amount === 'number' ? amount : Number(amount);
+  return Number.isFinite(value) ? Math.round(value * 100) : 0;
+}
+
+function sumKurusOf<T>(items: readonly T[], pick: (item: T) => unknown): number {
+  let total = 0;
+  for (const item of items) total += kurus(pick(item));
+  return total;
+}
+
+function startsWith(value: unknown, prefix: string): boolean {
+  return typeof value === 'string' && value.startsWith(prefix);
+}
+
+/**
+ * Net profit of a period ("YYYY-MM", "YYYY" or "" for all time) in whole kuruş:
+ * building receipts minus general expenses, plus extra-job income minus the
+ * jobs' own costs. Working in kuruş throughout keeps 0.1 + 0.2 at exactly 0.3.
+ */
+export function netProfitKurus(data: DataSet, prefix: string): number {
+  const receipts = sumKurusOf(data.revenue.filter((r) => startsWith(r.receivedDate, prefix)), (r) => r.amount);
+  const expenses = sumKurusOf(data.expenses.filter((e) => startsWith(e.date, prefix)), (e) => e.amount);
+  const jobs = data.extraJobs.filter((j) => startsWith(j.date, prefix));
+  const jobIncome = sumKurusOf(jobs, (j) => j.income);
+  const jobCost = sumKurusOf(jobs, (j) => j.expense);
+  return receipts - expenses + (jobIncome - jobCost);
+}
+
+export function netProfitForPeriod(data: DataSet, prefix: string): number {
+  return netProfitKurus(data, prefix) / 100;
+}
+
+/** "YYYY-MM" of the month `offset` months after `month` (negative goes back). */
+export function shiftMonth(month: string, offset: number): string {
+  const year = Number(month.slice(0, 4));
+  const index = Number(month.slice(5, 7)) - 1 + offset;
+  const y = year + Math.floor(index / 12);
+  const m = ((index % 12) + 12) % 12;
+  return `${String(y).padStart(4, '0')}-${String(m + 1).padStart(2, '0')}`;
+}
+
+export interface TrendMonth {
+  /** "YYYY-MM" */
+  month: string;
+  /** net profit in TL */
+  value: number;
+}
+
+/** The current month and the five before it, oldest first, with their net profit. */
+export function sixMonthTrend(data: DataSet, currentMonth: string): TrendMonth[] {
+  const months: TrendMonth[] = [];
+  for (let offset = -5; offset <= 0; offset += 1) {
+    const month = shiftMonth(currentMonth.slice(0, 7), offset);
+    const value = netProfitForPeriod(data, month);
+    months.push({ month, value: Number.isFinite(value) ? value : 0 });
+  }
+  return months;
+}
+
+export interface MonthAtAGlance {
+  buildingCount: number;
+  /** monthly fees of the contracts still running on `today`, TL */
+  contractTotal: number;
+  /** collections not yet received (also those whose day has not come) */
+  waitingCount: number;
+  waitingAmount: number;
+}
+
+export function monthAtAGlance(data: DataSet, today: DateText): MonthAtAGlance {
+  const running = data.buildings.filter((b) => !b.end || isOpenEndedDate(b.end) || String(b.end) >= today);
+  const waiting = data.payments.filter((p) => p.status !== STATUS_RECEIVED);
+  return {
+    buildingCount: data.buildings.length,
+    contractTotal: sumKurusOf(running, (b) => b.fee) / 100,
+    waitingCount: waiting.length,
+    waitingAmount: sumKurusOf(waiting, (p) => p.amount) / 100,
+  };
+}
+
+export function isDue(payment: Payment): boolean {
+  return payment.status === STATUS_WAITING || payment.status === STATUS_OVERDUE;
+}
+
+/** Collections whose day has come and that are not received, earliest due date first. */
+export function dueCollections(data: DataSet): Payment[] {
+  // Array.prototype.sort is stable, so equal due dates keep the list's order.
+  return data.payments.filter(isDue).sort((a, b) => compareText(a.due, b.due));
+}
+
+export function sumAmounts(payments: readonly Payment[]): number {
+  return sumKurusOf(payments, (p) => p.amount) / 100;
+}
+
+function compareText(a: unknown, b: unknown): number {
+  const x = String(a ?? '');
+  const y = String(b ?? '');
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function dayNumber(date: DateText): number {
+  const [y, m, d] = date.split('-').map(Number);
+  // Noon UTC of that calendar day: no time zone or daylight-saving change can move it.
+  return Math.round(Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1, 12) / 86_400_000);
+}
+
+/** Calendar days from `today` to `date` (negative when the date has passed). */
+export function daysUntil(today: DateText, date: DateText): number {
+  return dayNumber(date) - dayNumber(today);
+}
+
+export function addDays(date: DateText, days: number): DateText {
+  const [y, m, d] = date.split('-').map(Number);
+  const moment = new Date(Date.UTC(y ?? 0, (m ?? 1) - 1, (d ?? 1) + days, 12));
+  return moment.toISOString().slice(0, 10);
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Buildings whose (real, not open-ended) contract end lies between today and
+ * today + 30 days, inclusive, earliest end first; equal ends keep the list order.
+ */
+export function endingContracts(data: DataSet, today: DateText): Building[] {
+  const last = addDays(today, CONTRACT_WARNING_DAYS);
+  return data.buildings
+    .filter((b) => typeof b.end === 'string' && DATE_TEXT.test(b.end) && !isOpenEndedDate(b.end))
+    .filter((b) => b.end >= today && b.end <= last)
+    .sort((a, b) => compareText(a.end, b.end));
+}
+
+export interface OnboardingStep {
+  title: string;
+  text: string;
+  done: boolean;
+}
+
+export const ONBOARDING_KEY = 'onboarding-dismissed:local';
+
+export function onboardingSteps(data: DataSet): OnboardingStep[] {
+  return [
+    {
+      title: 'İlk binanı ekle',
+      text: 'Apartman veya sitenin adını, aylık ücretini ve başlangıç tarihini yaz. Çok binan varsa Excel’den hepsini birden yükleyebilirsin.',
+      done: data.buildings.length > 0,
+    },
+    {
+      title: 'İlk ödemeni al',
+      text: 'Ödeme günü gelen binalar ana sayfada görünür. Para gelince “Alındı”ya dokun; ciro ve kâr kendiliğinden hesaplanır.',
+      done: data.payments.some((p) => p.status === STATUS_RECEIVED) || data.revenue.length > 0,
+    },
+  ];
+}
