@@ -20,7 +20,11 @@ export function isOpenEndedDate(end: unknown): boolean {
   return typeof end === 'string' && end >= OPEN_ENDED_FROM;
 }
 
-/** An amount as whole kuruş; anything that is not a finite number counts as 0. */
+/**
+ * An amount as whole kuruş (× 100, rounded, halves upwards); anything that is
+ * not a finite number counts as 0. The same rule as the ledger pages, so the
+ * dashboard's figures always equal theirs.
+ */
 export function kurus(amount: unknown): number {
   const value = typeof amount === 'number' ? amount : Number(amount);
   return Number.isFinite(value) ? Math.round(value * 100) : 0;
@@ -51,7 +55,12 @@ export function netProfitKurus(data: DataSet, prefix: string): number {
 }
 
 export function netProfitForPeriod(data: DataSet, prefix: string): number {
-  return netProfitKurus(data, prefix) / 100;
+  return fromKurus(netProfitKurus(data, prefix));
+}
+
+/** Lira from kuruş, never a negative zero (which would print as "-0 TL"). */
+function fromKurus(value: number): number {
+  return value === 0 ? 0 : value / 100;
 }
 
 /** "YYYY-MM" of the month `offset` months after `month` (negative goes back). */
@@ -95,9 +104,9 @@ export function monthAtAGlance(data: DataSet, today: DateText): MonthAtAGlance {
   const waiting = data.payments.filter((p) => p.status !== STATUS_RECEIVED);
   return {
     buildingCount: data.buildings.length,
-    contractTotal: sumKurusOf(running, (b) => b.fee) / 100,
+    contractTotal: fromKurus(sumKurusOf(running, (b) => b.fee)),
     waitingCount: waiting.length,
-    waitingAmount: sumKurusOf(waiting, (p) => p.amount) / 100,
+    waitingAmount: fromKurus(sumKurusOf(waiting, (p) => p.amount)),
   };
 }
 
@@ -112,7 +121,7 @@ export function dueCollections(data: DataSet): Payment[] {
 }
 
 export function sumAmounts(payments: readonly Payment[]): number {
-  return sumKurusOf(payments, (p) => p.amount) / 100;
+  return fromKurus(sumKurusOf(payments, (p) => p.amount));
 }
 
 function compareText(a: unknown, b: unknown): number {
