@@ -1,0 +1,126 @@
+// The shape of `window.hostBridge`, the one object through which the page
+// reaches the desktop host. The object is frozen and holds exactly these
+// operations. Asynchronous operations never reject on purpose: the host
+// answers with a value or a result record whose `error` is a Turkish text
+// ready to be shown. Callers still guard them (a broken channel rejects).
+
+/** What the host tells about itself. */
+export interface AppInfo {
+  /** "Vivivar Yönetim Paneli" */
+  name: string;
+  /** the installed package's version, "1.0.0" */
+  version: string;
+}
+
+/** Answer of `autostart.set`. */
+export interface AutostartResult {
+  ok: boolean;
+  /** the setting read back from the system (only when ok) */
+  enabled?: boolean;
+  /** Turkish text to show unchanged (only when not ok) */
+  error?: string;
+}
+
+/** A damaged data file that the host set aside at start before using an older copy. */
+export interface RecoveredDataFile {
+  /** file name of the kept copy in the data folder, e.g. "veriler.bozuk-20260105-093000.json" */
+  keptAs: string;
+  /** when it was set aside, ISO 8601 UTC */
+  at: string;
+  /** what the store was started from instead */
+  from: 'previous' | 'empty';
+}
+
+/** What happened when the page's store was read at page start. */
+export interface StartupReport {
+  /**
+   * false when the host did not answer the start-up read: the cache is then
+   * empty and the bridge drops every write, so nothing replaces the real data.
+   * The page must show a start error and offer no first-run setup.
+   */
+  loaded: boolean;
+  /** set when the data file could not be read and was kept aside; else null */
+  recovered: RecoveredDataFile | null;
+}
+
+/** The page's synchronous string store, backed by the host's data file. */
+export interface HostStorage {
+  /** the cached value, or null; never asks the host */
+  getItem(key: string): string | null;
+  /** converts the value to text, caches it and sends it to the host without waiting */
+  setItem(key: string, value: unknown): void;
+  removeItem(key: string): void;
+  /** every key of the cache, in insertion order */
+  keys(): string[];
+  /** asks the host synchronously to write its data file now; true when written */
+  flush(): boolean;
+  /** how the store was read at page start */
+  startupReport(): StartupReport;
+}
+
+/** Backup folder information, merged into the backup group's answers. */
+export interface BackupInfo {
+  dir: string;
+  count: number;
+  lastFile: string | null;
+  lastAt: string | null;
+  primaryOffMachine: boolean;
+  mirrorDir: string;
+  mirrorKind: 'onedrive' | 'folder' | '';
+  mirrorReachable: boolean;
+  mirrorLastAt: string | null;
+  oneDriveAvailable: boolean;
+}
+
+/** Answer of `backup.write` and `backup.setMirror`. The information members are absent when the request was refused before the disk was touched. */
+export interface BackupResult extends Partial<BackupInfo> {
+  ok: boolean;
+  error?: string;
+  canceled?: boolean;
+}
+
+/** Answer of `backup.chooseDir`. */
+export interface BackupChooseResult extends Partial<BackupInfo> {
+  canceled: boolean;
+  ok?: boolean;
+  error?: string;
+}
+
+/** Answer of `backup.openDir`. */
+export interface BackupOpenResult {
+  ok: boolean;
+  /** the system's message, empty when the folder opened */
+  error: string;
+}
+
+/** Answer of `backup.info`: the information record, or a refusal while the backup folder is unavailable. */
+export type BackupInfoResult = BackupInfo | (Partial<BackupInfo> & { ok: false; error: string });
+
+export interface HostBackup {
+  write(documentJson: string): Promise<BackupResult>;
+  info(): Promise<BackupInfoResult>;
+  chooseDir(): Promise<BackupChooseResult>;
+  openDir(): Promise<BackupOpenResult>;
+  setMirror(kind: 'onedrive' | 'folder' | 'none'): Promise<BackupResult>;
+}
+
+export interface HostAutostart {
+  /** whether the installed application starts at login; always false unpackaged */
+  get(): Promise<boolean>;
+  set(enabled: unknown): Promise<AutostartResult>;
+}
+
+export interface HostBridge {
+  getAppInfo(): Promise<AppInfo>;
+  /** a "data:image/png;base64,…" address (under 2,097,152 characters), or null for the default icon */
+  setWindowIcon(pngDataUrl: string | null): Promise<boolean>;
+  /** opens the system print dialog for the page; false when there is no window */
+  printPage(): Promise<boolean>;
+  /** a system notification; a click brings the window to the front. Title cut to 120, body to 400 characters */
+  notify(title: unknown, body: unknown): Promise<boolean>;
+  autostart: HostAutostart;
+  /** one-way: appends an "arayüz" entry to the error log, cut to 4000 characters */
+  logError(text: unknown): void;
+  storage: HostStorage;
+  backup: HostBackup;
+}
