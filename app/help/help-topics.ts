@@ -3,6 +3,13 @@
 // pages, buttons and folders that are shown in bold; nothing else in the text
 // is markup.
 
+import { NEW_RECORD_SHORTCUT, QUICK_SEARCH_SHORTCUT } from '../core/pages';
+
+/** "Ctrl+K" as "Ctrl + K". The keys come from the shortcut table so the help never drifts from it. */
+function keys(shortcut: string): string {
+  return shortcut.split('+').join(' + ');
+}
+
 export interface HelpTopic {
   title: string;
   items: readonly string[];
@@ -71,7 +78,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
   {
     title: 'Klavye kısayolları',
     items: [
-      '**Ctrl + K** hızlı arama (bina veya sayfa) · **Ctrl + N** bulunduğun sayfada yeni kayıt · **Alt + 1…9** menüdeki sayfalar · **Esc** açık pencereyi kapatır.',
+      `**${keys(QUICK_SEARCH_SHORTCUT)}** hızlı arama (bina veya sayfa) · **${keys(NEW_RECORD_SHORTCUT)}** bulunduğun sayfada yeni kayıt · **Alt + 1…9** menüdeki sayfalar · **Esc** açık pencereyi kapatır.`,
     ],
   },
 ];
