@@ -5,6 +5,7 @@
 // period prefix: "YYYY-MM" a month, "YYYY" a year, "" all time.
 
 import type { DataSet, Expense, ExtraJob, RevenueEntry } from '../core/types';
+import { toKurus } from '../core/format';
 
 export type LedgerLists = Pick<DataSet, 'revenue' | 'expenses' | 'extraJobs'>;
 
@@ -18,12 +19,8 @@ export interface PeriodSelection {
   revenueYear: string;
 }
 
-/** An amount in TL as whole kuruş: times 100, rounded to the nearest whole number, halves upwards. */
-export function toKurusAmount(amount: unknown): number {
-  const value = typeof amount === 'number' ? amount : Number(amount);
-  if (!Number.isFinite(value)) return 0;
-  return Math.round(value * 100);
-}
+/** An amount in TL as whole kuruş (a value that is not a number counts as 0). */
+export const toKurusAmount = toKurus;
 
 export function fromKurus(kurus: number): number {
   const lira = kurus / 100;
