@@ -1,0 +1,27 @@
+// Size and count ceilings for backup documents. The desktop host keeps years of
+// records in a file on disk; a plain browser has only a few MiB of storage.
+
+export const DESKTOP_BACKUP_MAX_BYTES = 200 * 1024 * 1024;
+export const BROWSER_BACKUP_MAX_BYTES = 5 * 1024 * 1024;
+export const DESKTOP_BACKUP_MAX_RECORDS = 2_000_000;
+export const BROWSER_BACKUP_MAX_RECORDS = 10_000;
+/** The desktop ceilings under their usual names; `backupLimits()` picks the running page's. */
+export const BACKUP_MAX_BYTES = DESKTOP_BACKUP_MAX_BYTES;
+export const BACKUP_MAX_RECORDS = DESKTOP_BACKUP_MAX_RECORDS;
+
+export interface BackupLimits {
+  maxBytes: number;
+  maxRecords: number;
+}
+
+/** Whether the page runs inside the desktop host (the bridge object is present). */
+export function runsInHost(): boolean {
+  return typeof window !== 'undefined' && typeof (window as { hostBridge?: unknown }).hostBridge === 'object'
+    && (window as { hostBridge?: unknown }).hostBridge !== null;
+}
+
+export function backupLimits(desktop: boolean = runsInHost()): BackupLimits {
+  return desktop
+    ? { maxBytes: DESKTOP_BACKUP_MAX_BYTES, maxRecords: DESKTOP_BACKUP_MAX_RECORDS }
+    : { maxBytes: BROWSER_BACKUP_MAX_BYTES, maxRecords: BROWSER_BACKUP_MAX_RECORDS };
+}

@@ -1,0 +1,138 @@
+// Restore by merging: a backup only adds what the data set lacks. A record that
+// is already present stays exactly as it is (the very same object), so the same
+// file can be restored any number of times without doubles or lost work.
+
+import type { DataSet, Payment, RevenueEntry, SkippedRecord } from '../core/types';
+import { RECEIVED_STATUS, idKey, type ValidatedBackup } from './validate';
+import { isTimestamp, turkeyDateOf } from './values';
+
+function markerKey(m: SkippedRecord): string {
+  return JSON.stringify([idKey(String(m.buildingId)), m.recordType, m.service, m.date]);
+}
+function taskSlot(t: { buildingId: string; service: string; date: string }): string {
+  return JSON.stringify([idKey(String(t.buildingId)), t.service, t.date]);
+}
+function monthSlot(p: { buildingId: string; periodValue: string }): string {
+  return `${idKey(String(p.buildingId))}|${String(p.periodValue).slice(0, 7)}`;
+}
+const key = (id: unknown): string => idKey(String(id));
+
+/**
+ * The seven merged lists; the data set is not touched. Fails with
+ * "Tahsilat tarihi olmayan ödeme geri yüklenemez." when a received collection
+ * has neither a ledger entry nor a receipt time.
+ */
+export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, createId: () => string): DataSet {
+  const merged: DataSet = {
+    buildings: [...current.buildings],
+    tasks: [...current.tasks],
+    payments: [...current.payments],
+    revenue: [...current.revenue],
+    expenses: [...current.expenses],
+    extraJobs: [...current.extraJobs],
+    skippedRecords: [...current.skippedRecords],
+  };
+
+  const markers = new Set(merged.skippedRecords.map(markerKey));
+  for (const m of backup.skippedRecords) {
+    if (markers.has(markerKey(m))) continue;
+    markers.add(markerKey(m));
+    merged.skippedRecords.push({ ...m });
+  }
+
+  const buildingIds = new Set(merged.buildings.map((b) => key(b.id)));
+  for (const b of backup.buildings) {
+    if (buildingIds.has(key(b.id))) continue;
+    buildingIds.add(key(b.id));
+    merged.buildings.push(b);
+  }
+
+  const taskIds = new Set(merged.tasks.map((t) => key(t.id)));
+  const taskSlots = new Set(merged.tasks.map(taskSlot));
+  for (const t of backup.tasks) {
+    if (taskIds.has(key(t.id)) || taskSlots.has(taskSlot(t))) continue;
+    taskIds.add(key(t.id));
+    taskSlots.add(taskSlot(t));
+    merged.tasks.push(t);
+  }
+
+  const currentPaymentIds = new Set(current.payments.map((p) => key(p.id)));
+  const currentReceipts = new Map<string, RevenueEntry>();
+  for (const r of current.revenue) if (!currentReceipts.has(key(r.paymentId))) currentReceipts.set(key(r.paymentId), r);
+  const paymentIds = new Set(merged.payments.map((p) => key(p.id)));
+  const paymentSlots = new Set(merged.payments.map(monthSlot));
+  const backupPaymentIds = new Set<string>();
+  const takenOver = new Set<string>();
+  for (const p of backup.payments) {
+    backupPaymentIds.add(key(p.id));
+    if (paymentIds.has(key(p.id)) || paymentSlots.has(monthSlot(p))) continue;
+    paymentIds.add(key(p.id));
+    paymentSlots.add(monthSlot(p));
+    takenOver.add(key(p.id));
+    const copy: Payment = { ...p };
+    const receipt = currentReceipts.get(key(p.id));
+    // The ledger kept the receipt of a deleted collection: the collection comes back as received.
+    if (receipt) markReceived(copy, receipt);
+    merged.payments.push(copy);
+  }
+
+  const revenueIds = new Set(merged.revenue.map((r) => key(r.id)));
+  const revenuePayments = new Set(merged.revenue.map((r) => key(r.paymentId)));
+  for (const r of backup.revenue) {
+    const paymentId = key(r.paymentId);
+    if (currentPaymentIds.has(paymentId)) continue;
+    if (backupPaymentIds.has(paymentId) && !takenOver.has(paymentId)) continue;
+    if (revenueIds.has(key(r.id)) || revenuePayments.has(paymentId)) continue;
+    revenueIds.add(key(r.id));
+    revenuePayments.add(paymentId);
+    merged.revenue.push(r);
+  }
+
+  const expenseIds = new Set(merged.expenses.map((e) => key(e.id)));
+  for (const e of backup.expenses) {
+    if (expenseIds.has(key(e.id))) continue;
+    expenseIds.add(key(e.id));
+    merged.expenses.push(e);
+  }
+  const jobIds = new Set(merged.extraJobs.map((j) => key(j.id)));
+  for (const j of backup.extraJobs) {
+    if (jobIds.has(key(j.id))) continue;
+    jobIds.add(key(j.id));
+    merged.extraJobs.push(j);
+  }
+
+  const receiptOf = new Map<string, RevenueEntry>();
+  for (const r of merged.revenue) if (!receiptOf.has(key(r.paymentId))) receiptOf.set(key(r.paymentId), r);
+  for (const p of merged.payments) {
+    if (!takenOver.has(key(p.id))) continue;
+    const receipt = receiptOf.get(key(p.id));
+    if (receipt) markReceived(p, receipt);
+  }
+
+  const buildingNames = new Map(merged.buildings.map((b) => [key(b.id), b.name]));
+  const added: RevenueEntry[] = [];
+  for (const p of merged.payments) {
+    if (p.status !== RECEIVED_STATUS || receiptOf.has(key(p.id))) continue;
+    if (!isTimestamp(p.receivedAt)) throw new Error('Tahsilat tarihi olmayan ödeme geri yüklenemez.');
+    const receivedAt = p.receivedAt as string;
+    added.push({
+      id: createId(),
+      paymentId: p.id,
+      buildingName: buildingNames.get(key(p.buildingId)) ?? '',
+      servicePeriod: `${String(p.periodValue).slice(0, 7)}-01`,
+      amount: p.amount,
+      receivedAt,
+      receivedDate: turkeyDateOf(receivedAt),
+      method: typeof p.method === 'string' ? p.method : '',
+      note: '',
+    });
+  }
+  merged.revenue.push(...added);
+  return merged;
+}
+
+function markReceived(p: Payment, receipt: RevenueEntry): void {
+  p.status = RECEIVED_STATUS;
+  p.amount = receipt.amount;
+  p.receivedAt = receipt.receivedAt;
+}
