@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import {
+  BACKUP_FOLDER_NAME,
+  backupInfo,
+  chooseBackupDir,
+  dailyFileName,
+  isOffMachine,
+  openBackupDir,
+  setMirror,
+  writeBackup,
+  type BackupFolderOptions,
+} from '../../host/backup-folder';
+import { readSettings, realFs, settingsPath, updateSettings, type HostFs } from '../../host/settings-file';
+
+let root: string;
+let userData: string;
+let documents: string;
+let logged: Array<[string, string]>;
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'backup-host-'));
+  userData = path.join(root, 'veri');
+  documents = path.join(root, 'Belgeler');
+  fs.mkdirSync(userData);
+  fs.mkdirSync(documents);
+  logged = [];
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+const DAY = new Date(2026, 2, 15, 10, 30); // 15 March 2026, local time
+function options(extra: Partial<BackupFolderOptions> = {}): BackupFolderOptions {
+  return {
+    userData,
+    documents,
+    env: {},
+    now: () => DAY,
+    logError: (label, error) => logged.push([label, String((error as Error)?.message ?? error)]),
+    ...extra,
+  };
+}
+const mainDir = () => path.join(documents, BACKUP_FOLDER_NAME);
+const doc = (n: number) => JSON.stringify({ version: 2, buildings: [], n });
+const dailyNames = (dir: string) => fs.readdirSync(dir).filter((n) => /^yedek-\d{4}-\d{2}-\d{2}\.json$/.test(n)).sort();
+
+/** A real file system whose calls fail where the test says, as a full disk or a pulled USB disk would. */
+function faulty(fail: Partial<Record<keyof HostFs, (arg: unknown) => boolean>>, code = 'ENOSPC'): HostFs {
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(realFs) as Array<keyof HostFs>) {
+    const real = (realFs as any)[name];
+    if (typeof real !== 'function') continue;
+    out[name] = (...args: unknown[]) => {
+      if (fail[name]?.(args[0])) throw Object.assign(new Error(`${code}: injected`), { code, path: String(args[0]) });
+      return real.apply(fs, args);
+    };
+  }
+  return out as unknown as HostFs;
+}
+const under = (dir: string) => (arg: unknown) => typeof arg === 'string' && arg.startsWith(dir);
+
+describe('daily file name', () => {
+  it.each([
+    [new Date(2026, 0, 1, 0, 5), 'yedek-2026-01-01.json'],
+    [new Date(2026, 11, 31, 23, 59), 'yedek-2026-12-31.json'],
+    [new Date(2027, 8, 9, 12, 0), 'yedek-2027-09-09.json'],
+  ])('%s is named after the local calendar date', (moment, name) => {
+    expect(dailyFileName(moment)).toBe(name);
+  });
+
+  it('a write just after local midnight names the file after the new local day', () => {
+    const r = writeBackup(options({ now: () => new Date(2026, 0, 1, 0, 1) }), doc(1));
+    expect(r.ok).toBe(true);
+    expect(r.lastFile).toBe('yedek-2026-01-01.json');
+    expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-01-01.json'), 'utf8')).toBe(doc(1));
+  });
+});
+
+describe('writing into the backup folder', () => {
+  it('creates the default folder under Documents and reports the file', () => {
+    const r = writeBackup(options(), doc(1));
+    expect(r).toMatchObject({ ok: true, dir: mainDir(), count: 1, lastFile: 'yedek-2026-03-15.json', mirrorDir: '', mirrorReachable: false });
+    expect(r.places).toEqual({ main: { status: 'written' }, mirror: { status: 'none' } });
+    expect(r.lastAt).toMatch(/Z$/);
+    expect(r.error).toBeUndefined();
+  });
+
+  it('ten writes in one day leave one file holding the last text', () => {
+    for (let i = 0; i < 10; i += 1) writeBackup(options(), doc(i));
+    expect(dailyNames(mainDir())).toEqual(['yedek-2026-03-15.json']);
+    expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(9));
+    expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('keeps the newest 30 daily files and never touches other files', () => {
+    fs.mkdirSync(mainDir(), { recursive: true });
+    // 1 February to 2 March: thirty earlier days.
+    for (let d = 1; d <= 30; d += 1) fs.writeFileSync(path.join(mainDir(), dailyFileName(new Date(2026, 1, d, 12))), '{}');
+    const others = ['yedek-2026-1-5.json', 'yedek-2026-01-05.json.bak', 'eski.json'];
+    for (const n of others) fs.writeFileSync(path.join(mainDir(), n), 'x');
+    expect(backupInfo(options()).count).toBe(30);
+    const r = writeBackup(options(), doc(1));
+    const names = dailyNames(mainDir());
+    expect(names).toHaveLength(30);
+    expect(names[0]).toBe('yedek-2026-02-02.json');
+    expect(names.at(-1)).toBe('yedek-2026-03-15.json');
+    expect(r.count).toBe(30);
+    expect(r.warning).toBeUndefined();
+    for (const n of others) expect(fs.existsSync(path.join(mainDir(), n))).toBe(true);
+  });
+
+  it('never deletes the file just written when the clock is behind, and warns', () => {
+    fs.mkdirSync(mainDir(), { recursive: true });
+    for (let d = 1; d <= 30; d += 1) fs.writeFileSync(path.join(mainDir(), `yedek-2027-01-${String(d).padStart(2, '0')}.json`), '{}');
+    const r = writeBackup(options(), doc(1));
+    expect(r.ok).toBe(true);
+    expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
+    expect(dailyNames(mainDir())).toHaveLength(31);
+    expect(r.warning).toContain('yedek-2026-03-15.json');
+    expect(r.places?.main.warning).toBe(r.warning);
+  });
+
+  it.each([
+    [42, 'Geçersiz yedek.'],
+    [null, 'Geçersiz yedek.'],
+    ['{"version":2', 'Yedek bozuk; yazılmadı.'],
+    ['[1,2]', 'Yedek bozuk; yazılmadı.'],
+    ['"metin"', 'Yedek bozuk; yazılmadı.'],
+  ])('refuses %j without touching the disk', (text, error) => {
+    const r = writeBackup(options(), text);
+    expect(r).toEqual({ ok: false, error });
+    expect(fs.existsSync(mainDir())).toBe(false);
+  });
+
+  it('reports a full disk in Turkish, keeps the earlier file and leaves no temporary file', () => {
+    writeBackup(options(), doc(1));
+    const r = writeBackup(options({ fs: faulty({ openSync: under(mainDir()) }) }), doc(2));
+    expect(r.ok).toBe(false);
+    expect(r.error).toContain('Diskte yer kalmadı');
+    expect(r.places?.main.status).toBe('failed');
+    expect(r.count).toBe(1);
+    expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
+    expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('a failed rename is a failure and removes its temporary file', () => {
+    const r = writeBackup(options({ fs: faulty({ renameSync: under(mainDir()) }, 'EACCES') }), doc(1));
+    expect(r.ok).toBe(false);
+    expect(r.error).toContain('Klasöre yazma izni yok');
+    expect(fs.readdirSync(mainDir())).toEqual([]);
+  });
+
+  it('a file that reads back differently is reported as a failure', () => {
+    const lying: HostFs = { ...faulty({}), readFileSync: ((p: string, enc: 'utf8') => (p.endsWith('.json') && p.startsWith(mainDir()) ? '{"kesik":' : realFs.readFileSync(p, enc))) as HostFs['readFileSync'] };
+    const r = writeBackup(options({ fs: lying }), doc(1));
+    expect(r.ok).toBe(false);
+    expect(r.error).toContain('doğrulanamadı');
+  });
+
+  it('a folder that cannot be listed counts as empty', () => {
+    const info = backupInfo(options({ fs: faulty({ readdirSync: () => true }, 'EIO') }));
+    expect(info).toMatchObject({ count: 0, lastFile: null, lastAt: null });
+  });
+});
+
+describe('the second backup place', () => {
+  function pickerOf(...answers: Array<string | null>) {
+    const asked: string[] = [];
+    return {
+      asked,
+      pickFolder: async (request: { title: string }) => {
+        asked.push(request.title);
+        return answers.shift() ?? null;
+      },
+    };
+  }
+
+  it('a picked folder gets the backup folder name inside it and is filled by the next write', async () => {
+    const usb = path.join(root, 'USB');
+    fs.mkdirSync(usb);
+    const picker = pickerOf(usb);
+    const set = await setMirror(options(picker), 'folder');
+    const target = path.join(usb, BACKUP_FOLDER_NAME);
+    expect(picker.asked).toEqual(['İkinci yedek yeri: USB bellek veya harici disk seçin']);
+    expect(set).toMatchObject({ ok: true, mirrorDir: target, mirrorKind: 'folder', mirrorReachable: true, mirrorLastAt: null });
+    expect(fs.readdirSync(target)).toEqual([]);
+    const r = writeBackup(options(), doc(1));
+    expect(r.places?.mirror).toEqual({ status: 'written' });
+    expect(fs.readFileSync(path.join(target, 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
+    expect(r.mirrorLastAt).toBe(DAY.toISOString());
+    expect(readSettings(options())).toMatchObject({ mirrorDir: target, mirrorKind: 'folder', mirrorLastAt: DAY.toISOString() });
+  });
+
+  it('an unplugged disk is skipped silently and filled again once it is back', async () => {
+    const usb = path.join(root, 'USB');
+    fs.mkdirSync(usb);
+    await setMirror(options(pickerOf(usb)), 'folder');
+    writeBackup(options(), doc(1));
+    fs.rmSync(usb, { recursive: true });
+    const later = () => new Date(2026, 2, 16, 9, 0);
+    const r = writeBackup(options({ now: later }), doc(2));
+    expect(r).toMatchObject({ ok: true, mirrorReachable: false, mirrorLastAt: DAY.toISOString() });
+    expect(r.places?.mirror.status).toBe('skipped');
+    expect(logged).toEqual([]);
+    fs.mkdirSync(usb);
+    const back = writeBackup(options({ now: later }), doc(3));
+    expect(back).toMatchObject({ mirrorReachable: true, mirrorLastAt: later().toISOString() });
+    expect(fs.readFileSync(path.join(usb, BACKUP_FOLDER_NAME, 'yedek-2026-03-16.json'), 'utf8')).toBe(doc(3));
+  });
+
+  it('the mirror is written even when the backup folder fails', async () => {
+    const od = path.join(root, 'OneDrive');
+    fs.mkdirSync(od);
+    const env = { OneDrive: od };
+    await setMirror(options({ env }), 'onedrive');
+    const r = writeBackup(options({ env, fs: faulty({ mkdirSync: under(mainDir()) }, 'ENOENT') }), doc(1));
+    expect(r.ok).toBe(true);
+    expect(r.places?.main.status).toBe('failed');
+    expect(r.places?.mirror.status).toBe('written');
+    expect(r.error).toContain('Klasör bulunamadı');
+    expect(fs.readFileSync(path.join(od, BACKUP_FOLDER_NAME, 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
+  });
+
+  it('a failing mirror is logged as "ikinci yedek yeri", keeps its last time and shows its error', async () => {
+    const usb = path.join(root, 'USB');
+    fs.mkdirSync(usb);
+    await setMirror(options(pickerOf(usb)), 'folder');
+    writeBackup(options(), doc(1));
+    const r = writeBackup(options({ now: () => new Date(2026, 2, 16), fs: faulty({ openSync: under(usb) }, 'EIO') }), doc(2));
+    expect(r.ok).toBe(true);
+    expect(r.places).toMatchObject({ main: { status: 'written' }, mirror: { status: 'failed' } });
+    expect(r.mirrorLastAt).toBe(DAY.toISOString());
+    expect(r.mirrorError).toContain('Disk okunamadı veya yazılamadı');
+    expect(logged.map(([label]) => label)).toEqual(['ikinci yedek yeri']);
+    // A later success clears the remembered failure.
+    expect(writeBackup(options(), doc(3)).mirrorError).toBe('');
+  });
+
+  it('both places failing is a failure', async () => {
+    const usb = path.join(root, 'USB');
+    fs.mkdirSync(usb);
+    await setMirror(options(pickerOf(usb)), 'folder');
+    const r = writeBackup(options({ fs: faulty({ openSync: (p) => typeof p === 'string' && p.endsWith('.tmp') }) }), doc(1));
+    expect(r.ok).toBe(false);
+    expect(r.places).toMatchObject({ main: { status: 'failed' }, mirror: { status: 'failed' } });
+  });
+
+  it('the mirror cannot be the backup folder, whatever the letter case', async () => {
+    for (const picked of [documents, documents.toUpperCase()]) {
+      const r = await setMirror(options(pickerOf(picked)), 'folder');
+      expect(r).toMatchObject({ ok: false, error: 'İkinci yedek yeri, ana yedek klasörüyle aynı olamaz.' });
+    }
+    expect(readSettings(options())).toEqual({});
+  });
+
+  it.each([
+    ['onedrive', {}, { ok: false, error: 'Bu bilgisayarda OneDrive bulunamadı.' }],
+    ['bulut', {}, { ok: false, error: 'Geçersiz seçim.' }],
+    [7, {}, { ok: false, error: 'Geçersiz seçim.' }],
+  ])('kind %j is refused', async (kind, env, expected) => {
+    expect(await setMirror(options({ env }), kind)).toMatchObject(expected);
+  });
+
+  it('takes OneDrive from the first of the three variables that names an existing folder', async () => {
+    const business = path.join(root, 'OneDrive - Firma');
+    fs.mkdirSync(business);
+    const env = { OneDrive: path.join(root, 'yok'), OneDriveConsumer: '', OneDriveCommercial: business };
+    const r = await setMirror(options({ env }), 'onedrive');
+    expect(r).toMatchObject({ ok: true, mirrorKind: 'onedrive', mirrorDir: path.join(business, BACKUP_FOLDER_NAME), oneDriveAvailable: true });
+  });
+
+  it('a cancelled picker changes nothing', async () => {
+    expect(await setMirror(options(pickerOf(null)), 'folder')).toMatchObject({ ok: false, canceled: true });
+    expect(fs.existsSync(settingsPath(options()))).toBe(false);
+  });
+
+  it('a mirror folder that cannot be created is reported', async () => {
+    const usb = path.join(root, 'USB');
+    const r = await setMirror(options({ ...pickerOf(usb), fs: faulty({ mkdirSync: under(usb) }, 'EACCES') }), 'folder');
+    expect(r.ok).toBe(false);
+    expect(r.error).toMatch(/^Klasör oluşturulamadı: Klasöre yazma izni yok/);
+  });
+
+  it('removing the mirror keeps its files and the other settings', async () => {
+    const usb = path.join(root, 'USB');
+    fs.mkdirSync(usb);
+    const chosen = path.join(root, 'Yedekler');
+    await chooseBackupDir(options(pickerOf(chosen)));
+    await setMirror(options(pickerOf(usb)), 'folder');
+    writeBackup(options(), doc(1));
+    const r = await setMirror(options(), 'none');
+    expect(r).toMatchObject({ ok: true, mirrorDir: '', mirrorKind: '', mirrorLastAt: null });
+    expect(readSettings(options())).toEqual({ backupDir: chosen });
+    expect(fs.existsSync(path.join(usb, BACKUP_FOLDER_NAME, 'yedek-2026-03-15.json'))).toBe(true);
+  });
+});
+
+describe('choosing the backup folder', () => {
+  const picker = (answer: string | null) => ({ pickFolder: async () => answer });
+
+  it('a new folder fills from the next write on; the old one keeps its files', async () => {
+    writeBackup(options(), doc(1));
+    const chosen = path.join(root, 'Harici', 'Yedek');
+    const r = await chooseBackupDir(options(picker(chosen)));
+    expect(r).toMatchObject({ canceled: false, ok: true, dir: chosen, count: 0 });
+    writeBackup(options(), doc(2));
+    expect(fs.readFileSync(path.join(chosen, 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(2));
+    expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
+    expect(backupInfo(options()).count).toBe(1);
+  });
+
+  it.each([
+    ['relative', 'Yedekler', 'tam bir yol değil'],
+    ['the data folder itself', '<userData>', 'veri klasörüne konamaz'],
+    ['inside the data folder', '<userData>/yedek', 'veri klasörüne konamaz'],
+  ])('refuses a folder that is %s', async (_what, picked, message) => {
+    const r = await chooseBackupDir(options(picker(picked.replace('<userData>', userData))));
+    expect(r.ok).toBe(false);
+    expect(r.error).toContain(message);
+    expect(r.dir).toBe(mainDir());
+    expect(readSettings(options())).toEqual({});
+  });
+
+  it('cancelling keeps the folder', async () => {
+    expect(await chooseBackupDir(options(picker(null)))).toMatchObject({ canceled: true, dir: mainDir() });
+  });
+
+  it('a hand-edited settings file cannot point backups into the data folder or to a relative path', () => {
+    for (const backupDir of [userData, 'goreli/yol', 5]) {
+      fs.writeFileSync(settingsPath(options()), JSON.stringify({ backupDir }));
+      expect(backupInfo(options()).dir).toBe(mainDir());
+    }
+  });
+
+  it('opening the folder creates it first', async () => {
+    const opened: string[] = [];
+    const r = await openBackupDir(options({ openFolder: async (dir) => (opened.push(dir), '') }));
+    expect(r).toEqual({ ok: true, error: '' });
+    expect(opened).toEqual([mainDir()]);
+    expect(fs.statSync(mainDir()).isDirectory()).toBe(true);
+  });
+});
+
+describe('ayarlar.json', () => {
+  it('round-trips, changes only the named members and is written indented', () => {
+    updateSettings(options(), { backupDir: '/a', other: { kept: true } });
+    updateSettings(options(), { mirrorDir: '/b', mirrorKind: 'folder', mirrorLastAt: null });
+    updateSettings(options(), { backupDir: undefined });
+    expect(readSettings(options())).toEqual({ other: { kept: true }, mirrorDir: '/b', mirrorKind: 'folder', mirrorLastAt: null });
+    const text = fs.readFileSync(settingsPath(options()), 'utf8');
+    expect(text).toContain('\n  "mirrorDir": "/b"');
+    expect(fs.readdirSync(userData)).toEqual(['ayarlar.json']);
+  });
+
+  it.each(['{bozuk', '[1]', 'null', ''])('a damaged file %j counts as empty', (text) => {
+    fs.writeFileSync(settingsPath(options()), text);
+    expect(readSettings(options())).toEqual({});
+    expect(backupInfo(options()).dir).toBe(mainDir());
+  });
+
+  it('a member named "__proto__" stays an ordinary member', () => {
+    fs.writeFileSync(settingsPath(options()), '{"__proto__":{"backupDir":"/x"}}');
+    const s = readSettings(options());
+    expect(s.backupDir).toBeUndefined();
+    updateSettings(options(), { mirrorKind: 'folder' });
+    expect(Object.getPrototypeOf(readSettings(options()))).toBe(Object.prototype);
+  });
+
+  it('a failed write raises and leaves the old file', () => {
+    updateSettings(options(), { backupDir: '/a' });
+    expect(() => updateSettings({ userData, fs: faulty({ renameSync: () => true }) }, { backupDir: '/b' })).toThrow();
+    expect(readSettings(options())).toEqual({ backupDir: '/a' });
+  });
+});
+
+describe('off-computer test', () => {
+  const win = (env: Record<string, string> = { SystemRoot: 'C:\\Windows' }) => ({ ...options(), platform: 'win32' as const, env });
+  it.each([
+    ['D:\\Yedekler', true],
+    ['C:\\Users\\ayse\\Documents\\Vivivar Paneli Yedekleri', false],
+    ['c:\\users\\ayse\\Belgeler', false],
+    ['C:\\Users\\ayse\\Dropbox\\Yedek', true],
+    ['C:\\Users\\ayse\\Google Drive\\Yedek', true],
+    ['C:\\Users\\ayse\\GoogleDrive\\Yedek', true],
+    ['C:\\Users\\ayse\\iCloudDrive\\Yedek', true],
+    ['C:\\Users\\ayse\\Yandex.Disk\\Yedek', true],
+    ['\\\\sunucu\\paylasim\\Yedek', true],
+    ['', false],
+  ])('on Windows %s → %s', (dir, expected) => {
+    expect(isOffMachine(win(), dir, null)).toBe(expected);
+  });
+
+  it('follows SystemRoot when Windows lives on another drive', () => {
+    expect(isOffMachine(win({ SystemRoot: 'D:\\Windows' }), 'D:\\Yedek', null)).toBe(false);
+    expect(isOffMachine(win({ SystemRoot: 'D:\\Windows' }), 'C:\\Yedek', null)).toBe(true);
+    expect(isOffMachine(win({}), 'C:\\Yedek', null)).toBe(false);
+  });
+
+  it('a folder inside the OneDrive root counts, whatever its name', () => {
+    expect(isOffMachine(win(), 'C:\\Users\\ayse\\Bulut\\Yedek', 'C:\\Users\\ayse\\Bulut')).toBe(true);
+  });
+
+  it.each([
+    ['/media/ayse/USB/Yedek', true],
+    ['/run/media/ayse/DISK', true],
+    ['/mnt/yedek', true],
+    ['/mnt', false],
+    ['/home/ayse/Belgeler/Vivivar Paneli Yedekleri', false],
+    ['/home/ayse/Dropbox/Yedek', true],
+  ])('without drive letters %s → %s', (dir, expected) => {
+    expect(isOffMachine({ ...options(), platform: 'linux' }, dir, null)).toBe(expected);
+  });
+
+  it('reports the default folder under Documents as on the computer', () => {
+    expect(backupInfo(options()).primaryOffMachine).toBe(false);
+  });
+});
