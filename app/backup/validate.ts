@@ -7,6 +7,7 @@ import type { Building, DataSet, Expense, ExtraJob, Payment, RevenueEntry, Skipp
 import {
   isAmount,
   isIdentifier,
+  isMonthText,
   isRecord,
   isServiceName,
   isText,
@@ -19,6 +20,7 @@ import {
   validDate,
 } from './values';
 import { BACKUP_MAX_RECORDS } from './limits';
+import { MAX_BUILDING_SERVICES, TEXT_LIMITS as L } from '../core/record-rules';
 
 export interface ValidatedBackup extends DataSet {
   version: 2;
@@ -74,7 +76,7 @@ async function sha256Hex(text: string): Promise<string> {
 
 /** `billingFrom` travels only as a real month "YYYY-MM"; anything else is left out. */
 function billingMonth(value: unknown): string | null {
-  return typeof value === 'string' && /^\d{4}-\d{2}$/.test(value) && monthPeriod(value) ? value : null;
+  return isMonthText(value) ? value : null;
 }
 
 async function building(row: Record<string, unknown>, id: string): Promise<Building> {
@@ -86,16 +88,16 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
   const start = own(row, 'start');
   const end = own(row, 'end');
   const servicesIn = own(row, 'services');
-  if (!isText(name, 200) || name.trim() === '') bad();
-  if (!isText(area, 5000)) bad();
+  if (!isText(name, L.buildingName) || name.trim() === '') bad();
+  if (!isText(area, L.buildingArea)) bad();
   if (!isAmount(fee)) bad();
-  const manager = optionalText(own(row, 'manager'), 200);
-  const phone = optionalText(own(row, 'phone'), 40);
-  const note = optionalText(own(row, 'note'), 5000);
+  const manager = optionalText(own(row, 'manager'), L.buildingManager);
+  const phone = optionalText(own(row, 'phone'), L.buildingPhone);
+  const note = optionalText(own(row, 'note'), L.buildingNote);
   if (manager === null || phone === null || note === null) bad();
   if (!isWholeIn(paymentDay, 1, 31)) bad();
   if (!validDate(start) || !validDate(end) || (end as string) < (start as string)) bad();
-  if (!Array.isArray(servicesIn) || servicesIn.length < 1 || servicesIn.length > 14) bad();
+  if (!Array.isArray(servicesIn) || servicesIn.length < 1 || servicesIn.length > MAX_BUILDING_SERVICES) bad();
   const services: string[] = [];
   for (const service of servicesIn as unknown[]) {
     if (!isServiceName(service)) bad();
@@ -144,11 +146,11 @@ function task(row: Record<string, unknown>, id: string): TaskRecord {
   const completedAt = own(row, 'completedAt');
   if (!isIdentifier(buildingId)) bad();
   if (!isServiceName(service)) bad();
-  if (!isText(title, 5000) || title === '') bad();
+  if (!isText(title, L.taskTitle) || title === '') bad();
   if (!validDate(date)) bad();
   if (typeof status !== 'string' || !TASK_STATUSES.includes(status)) bad();
-  if (note !== undefined && !isText(note, 5000)) bad();
-  if (workNote !== undefined && !isText(workNote, 5000)) bad();
+  if (note !== undefined && !isText(note, L.taskNote)) bad();
+  if (workNote !== undefined && !isText(workNote, L.taskNote)) bad();
   if (completedAt !== undefined && completedAt !== null && completedAt !== '' && !isTimestamp(completedAt)) bad();
   return {
     id,
@@ -174,7 +176,7 @@ function payment(row: Record<string, unknown>, id: string): Payment {
   if (!isAmount(amount)) bad();
   if (!validDate(due)) bad();
   if (typeof status !== 'string' || !PAYMENT_STATUSES.includes(status)) bad();
-  if (note !== undefined && !isText(note, 5000)) bad();
+  if (note !== undefined && !isText(note, L.paymentNote)) bad();
   const period = monthPeriod(own(row, 'periodValue'));
   if (!period) bad();
   const receivedAt = own(row, 'receivedAt');
@@ -193,9 +195,9 @@ function payment(row: Record<string, unknown>, id: string): Payment {
   const receivedDate = own(row, 'receivedDate');
   if (validDate(receivedDate)) out.receivedDate = receivedDate;
   const method = own(row, 'method');
-  if (isText(method, 60) && method !== '') out.method = method;
+  if (isText(method, L.paymentMethod) && method !== '') out.method = method;
   const receiptNote = own(row, 'receiptNote');
-  if (isText(receiptNote, 200) && receiptNote !== '') out.receiptNote = receiptNote;
+  if (isText(receiptNote, L.receiptNote) && receiptNote !== '') out.receiptNote = receiptNote;
   return out;
 }
 
@@ -208,7 +210,7 @@ function revenueEntry(row: Record<string, unknown>, id: string): RevenueEntry {
   const receivedAt = own(row, 'receivedAt');
   const receivedDate = own(row, 'receivedDate');
   if (!isIdentifier(paymentId)) bad();
-  if (!isText(buildingName, 200)) bad();
+  if (!isText(buildingName, L.revenueBuildingName)) bad();
   if (!isAmount(amount)) bad();
   if (!validDate(servicePeriod)) bad();
   if (!isTimestamp(receivedAt)) bad();
@@ -223,8 +225,8 @@ function revenueEntry(row: Record<string, unknown>, id: string): RevenueEntry {
     amount: amount as number,
     receivedAt: receivedAt as string,
     receivedDate: receivedDate as string,
-    method: isText(method, 60) ? method : '',
-    note: isText(note, 200) ? note : '',
+    method: isText(method, L.revenueMethod) ? method : '',
+    note: isText(note, L.revenueNote) ? note : '',
   };
 }
 
@@ -234,7 +236,7 @@ function expense(row: Record<string, unknown>, id: string): Expense {
   const description = own(row, 'description');
   const amount = own(row, 'amount');
   if (!validDate(date)) bad();
-  if (!isText(description, 200) || description.trim() === '') bad();
+  if (!isText(description, L.expenseDescription) || description.trim() === '') bad();
   if (!isAmount(amount) || amount === 0) bad();
   return { id, date: date as string, description: (description as string).trim(), amount: amount as number };
 }
@@ -246,7 +248,7 @@ function extraJob(row: Record<string, unknown>, id: string): ExtraJob {
   const income = own(row, 'income');
   const cost = own(row, 'expense');
   if (!validDate(date)) bad();
-  if (!isText(name, 200) || name.trim() === '') bad();
+  if (!isText(name, L.extraJobName) || name.trim() === '') bad();
   if (!isAmount(income) || income === 0) bad();
   if (!isAmount(cost)) bad();
   return { id, date: date as string, name: (name as string).trim(), income: income as number, expense: cost as number };
