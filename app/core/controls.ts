@@ -1,0 +1,110 @@
+// Small shared pieces of markup that every page uses the same way.
+
+import { html, type Html, type HtmlValue } from './html';
+
+export type BadgeTone = 'success' | 'alert' | 'pending' | 'neutral';
+
+const TONES: Readonly<Record<string, BadgeTone>> = {
+  'Tamamlandı': 'success',
+  'Ödeme alındı': 'success',
+  'Gecikmiş ödeme': 'alert',
+  'Yapılıyor': 'pending',
+  'Ödeme bekliyor': 'pending',
+  'Yönetici ödeme bildirdi': 'pending',
+  'Firma kontrol ediyor': 'pending',
+};
+
+export function badgeTone(status: unknown): BadgeTone {
+  return TONES[String(status ?? '')] ?? 'neutral';
+}
+
+/** A status chip: the wording (default the status) in the status's tone. */
+export function badge(status: unknown, wording?: string): Html {
+  const tone = badgeTone(status);
+  return html`<span class="badge badge-${tone}">${wording ?? String(status ?? '')}</span>`;
+}
+
+/** One figure tile. */
+export function statCard(label: string, value: HtmlValue, note?: HtmlValue): Html {
+  return html`<div class="stat-card">
+    <span class="stat-label">${label}</span>
+    <strong class="stat-value">${value}</strong>
+    ${note !== undefined && note !== null && note !== '' ? html`<span class="stat-note">${note}</span>` : ''}
+  </div>`;
+}
+
+/** The heading block of a page, with the kicker "Şirket Yönetimi". */
+export function pageHeading(title: string, description?: HtmlValue, actions?: Html): Html {
+  return html`<header class="page-heading">
+    <div class="page-heading-text">
+      <p class="kicker">Şirket Yönetimi</p>
+      <h1>${title}</h1>
+      ${description ? html`<p class="page-description">${description}</p>` : ''}
+    </div>
+    ${actions ? html`<div class="page-heading-actions">${actions}</div>` : ''}
+  </header>`;
+}
+
+/** "☰ Liste" / "▦ Kart" for a view preference; both buttons carry `set-view`. */
+export function viewToggle(key: string, current: string): Html {
+  const button = (value: string, label: string, tip: string) =>
+    html`<button type="button" class="view-toggle-button" data-action="set-view" data-view-key="${key}" data-view="${value}" aria-pressed="${current === value ? 'true' : 'false'}" title="${tip}">${label}</button>`;
+  return html`<div class="view-toggle" role="group" aria-label="Görünüm">${button('list', '☰ Liste', 'Liste görünümü')}${button('cards', '▦ Kart', 'Kart görünümü')}</div>`;
+}
+
+// ---- list paging --------------------------------------------------------------
+
+export const LIST_PAGE_SIZE = 30;
+
+const limits = new Map<string, { limit: number; signature: string }>();
+
+/** Draws the first part of a long list, with a footer that offers more. */
+export function limitedCards<T>(key: string, signature: string, items: readonly T[], draw: (item: T, index: number) => Html): Html {
+  let entry = limits.get(key);
+  if (!entry || entry.signature !== signature) {
+    entry = { limit: LIST_PAGE_SIZE, signature };
+    limits.set(key, entry);
+  }
+  const shown = Math.min(entry.limit, items.length);
+  const body = items.slice(0, shown).map((item, index) => draw(item, index));
+  if (shown >= items.length) return html`${body}`;
+  const more = Math.min(items.length - shown, LIST_PAGE_SIZE);
+  return html`${body}<div class="list-more">
+    <span class="list-more-count">${shown} / ${items.length} kayıt gösteriliyor</span>
+    <button type="button" class="btn btn-secondary" data-action="show-more" data-list="${key}">Daha fazla göster (${more})</button>
+  </div>`;
+}
+
+/** Raises a list's limit by one page (the `show-more` action). */
+export function showMore(key: string): void {
+  const entry = limits.get(key);
+  if (entry) entry.limit += LIST_PAGE_SIZE;
+}
+
+/** Forgets every list limit (tests). */
+export function resetListLimits(): void {
+  limits.clear();
+}
+
+/** The placeholder of a page whose feature has not been registered. */
+export function placeholderPage(title: string): Html {
+  return html`<section class="page placeholder-page"><h1>${title}</h1></section>`;
+}
+
+/**
+ * Brings a form into view and, on windows at least 721 pixels wide, puts the
+ * focus on its first field (narrow windows keep the on-screen keyboard closed).
+ */
+export function revealForm(form: Element | null, selector = 'input:not([type="hidden"]), select'): void {
+  if (!form) return;
+  try {
+    const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    (form as HTMLElement).scrollIntoView?.({ behavior: reduce ? 'auto' : 'smooth', block: 'start' });
+  } catch {
+    // scrolling is a courtesy
+  }
+  if (window.innerWidth >= 721) {
+    const field = form.querySelector<HTMLElement>(selector);
+    field?.focus({ preventScroll: true });
+  }
+}

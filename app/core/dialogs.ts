@@ -1,0 +1,407 @@
+// Shared sheets (a small form, a confirmation), toasts and the quick search.
+// Sheets are modal: the shell behind them is made inert, the focus moves in
+// and comes back to where it was, and Escape is caught before any other key
+// handler.
+
+import { html, setHtml, joinHtml, type Html } from './html';
+import { isFailureMessage, reportError } from './log';
+import { data, isSignedIn } from './data';
+import { turkishLower } from './format';
+import { QUICK_PAGES, NEW_RECORD_SHORTCUT } from './pages';
+
+export const SHEET_CLOSE_DELAY_MS = 220;
+export const TOAST_MS = 5000;
+export const TOAST_WITH_ACTION_MS = 10000;
+
+let openSheets = 0;
+let sheetSerial = 0;
+
+/** Whether a form sheet, a confirmation sheet or the quick search is open. */
+export function isSheetOpen(): boolean {
+  return openSheets > 0;
+}
+
+function shellRoot(): HTMLElement | null {
+  return document.getElementById('app-shell');
+}
+
+function sheetOpened(): void {
+  openSheets += 1;
+  shellRoot()?.setAttribute('inert', '');
+}
+
+function sheetClosed(): void {
+  openSheets = Math.max(0, openSheets - 1);
+  if (openSheets === 0) shellRoot()?.removeAttribute('inert');
+}
+
+function focusWithoutScroll(element: Element | null | undefined): void {
+  if (element && typeof (element as HTMLElement).focus === 'function') {
+    try {
+      (element as HTMLElement).focus({ preventScroll: true });
+    } catch {
+      // an element that went away cannot take the focus
+    }
+  }
+}
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [
+    ...root.querySelectorAll<HTMLElement>(
+      'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
+    ),
+  ].filter((el) => !el.hidden && !el.closest('[hidden]'));
+}
+
+/** Keeps Tab and Shift+Tab inside a dialog. */
+function trapTab(event: KeyboardEvent, dialog: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const list = focusables(dialog);
+  if (list.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = list[0]!;
+  const last = list[list.length - 1]!;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !dialog.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+interface SheetHandle {
+  overlay: HTMLElement;
+  close: () => void;
+}
+
+/**
+ * Opens an overlay with a dialog inside. Clicks inside the sheet never reach
+ * the document's listeners; Escape and a click outside call `onCancel`.
+ */
+function openSheet(
+  content: Html,
+  className: string,
+  onCancel: () => void,
+  onKey?: (event: KeyboardEvent) => void,
+  passClicks = false,
+): SheetHandle {
+  const remembered = document.activeElement;
+  const overlay = document.createElement('div');
+  overlay.className = `sheet-overlay ${className}`;
+  setHtml(overlay, content);
+  document.body.appendChild(overlay);
+  sheetOpened();
+  const dialog = overlay.firstElementChild as HTMLElement;
+  let closed = false;
+
+  const keyHandler = (event: KeyboardEvent) => {
+    if (closed || overlay !== topSheet()) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      onCancel();
+      return;
+    }
+    trapTab(event, dialog);
+    onKey?.(event);
+  };
+  window.addEventListener('keydown', keyHandler, true);
+  overlay.addEventListener('click', (event) => {
+    if (event.target === overlay) {
+      event.stopPropagation();
+      onCancel();
+    } else if (!passClicks) {
+      event.stopPropagation();
+    }
+  });
+  overlay.addEventListener('submit', (event) => event.stopPropagation());
+
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    window.removeEventListener('keydown', keyHandler, true);
+    overlay.classList.add('closing');
+    overlay.setAttribute('aria-hidden', 'true');
+    sheetClosed();
+    setTimeout(() => overlay.remove(), SHEET_CLOSE_DELAY_MS);
+    focusWithoutScroll(remembered);
+  };
+  return { overlay, close };
+}
+
+function topSheet(): Element | null {
+  const list = document.querySelectorAll('.sheet-overlay:not(.closing)');
+  return list.length ? list[list.length - 1]! : null;
+}
+
+export type FormValues = Record<string, string>;
+
+/** Entered values of a form: text of every named field (check boxes only when ticked; files left out). */
+export function readFormValues(form: HTMLFormElement): FormValues {
+  const values: FormValues = {};
+  const entries = new FormData(form);
+  entries.forEach((value, name) => {
+    if (typeof value === 'string') values[name] = value;
+  });
+  return values;
+}
+
+export interface AskFormOptions {
+  title: string;
+  /** trusted markup from the caller, e.g. a word in bold */
+  intro?: Html;
+  body: Html;
+  confirmLabel?: string;
+}
+
+/** Shows a form sheet; answers the entered values, or null when cancelled. */
+export function askForm(options: AskFormOptions): Promise<FormValues | null> {
+  return new Promise((resolve) => {
+    sheetSerial += 1;
+    const titleId = `sheet-title-${sheetSerial}`;
+    const content = html`<form class="sheet sheet-form" role="dialog" aria-modal="true" aria-labelledby="${titleId}" novalidate>
+      <span class="sheet-grabber" aria-hidden="true"></span>
+      <h2 class="sheet-title" id="${titleId}">${options.title}</h2>
+      ${options.intro ? html`<p class="sheet-intro">${options.intro}</p>` : ''}
+      <div class="sheet-body">${options.body}</div>
+      <div class="sheet-actions">
+        <button type="button" class="btn btn-secondary" data-sheet-cancel>Vazgeç</button>
+        <button type="submit" class="btn btn-primary">${options.confirmLabel ?? 'Kaydet'}</button>
+      </div>
+    </form>`;
+    let answered = false;
+    const finish = (value: FormValues | null) => {
+      if (answered) return;
+      answered = true;
+      handle.close();
+      resolve(value);
+    };
+    const handle = openSheet(content, 'sheet-overlay-form', () => finish(null));
+    const form = handle.overlay.querySelector('form') as HTMLFormElement;
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (!form.checkValidity()) {
+        form.reportValidity();
+        return;
+      }
+      finish(readFormValues(form));
+    });
+    form.querySelector('[data-sheet-cancel]')?.addEventListener('click', () => finish(null));
+    const first = form.querySelector('.sheet-body input:not([type="hidden"]), .sheet-body select, .sheet-body textarea');
+    focusWithoutScroll(first ?? form.querySelector('button[type="submit"]'));
+  });
+}
+
+export interface AskConfirmOptions {
+  danger?: boolean;
+  confirmLabel?: string;
+  title?: string;
+}
+
+/** Whether a confirmation reads as destructive when the caller did not say. */
+export function isDangerMessage(message: string): boolean {
+  const lower = turkishLower(message);
+  if (lower.includes('silin')) return true;
+  if (/sil(?![\p{L}\p{N}_])/u.test(lower)) return true;
+  return message.toLocaleUpperCase('tr-TR').includes('SIFIRLAMA');
+}
+
+export interface ConfirmLayout {
+  danger: boolean;
+  title: string;
+  lines: string[];
+  confirmLabel: string;
+}
+
+/** The title, paragraphs, tone and button of a confirmation. */
+export function confirmLayout(message: string, options: AskConfirmOptions = {}): ConfirmLayout {
+  const danger = options.danger ?? isDangerMessage(message);
+  let lines = String(message ?? '')
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l.length > 0);
+  let title = options.title;
+  if (!title) {
+    if (lines.length > 1 && lines[0]!.length < 40) {
+      title = lines[0]!;
+      lines = lines.slice(1);
+    } else {
+      title = danger ? 'Emin misin?' : 'Onaylıyor musun?';
+    }
+  }
+  const confirmLabel =
+    options.confirmLabel ?? (danger ? 'Evet, sil' : turkishLower(message).includes('tamamland') ? 'Evet, tamamla' : 'Evet, devam et');
+  return { danger, title, lines, confirmLabel };
+}
+
+/** Shows a confirmation sheet; answers true when confirmed. */
+export function askConfirm(message: string, options: AskConfirmOptions = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    const layout = confirmLayout(message, options);
+    sheetSerial += 1;
+    const titleId = `sheet-title-${sheetSerial}`;
+    const bodyId = `sheet-body-${sheetSerial}`;
+    const content = html`<div class="sheet sheet-confirm${layout.danger ? ' danger' : ''}" role="alertdialog" aria-modal="true" aria-labelledby="${titleId}" aria-describedby="${bodyId}">
+      <span class="sheet-grabber" aria-hidden="true"></span>
+      <div class="sheet-icon" aria-hidden="true">${layout.danger ? '!' : '?'}</div>
+      <h2 class="sheet-title" id="${titleId}">${layout.title}</h2>
+      <div class="sheet-body" id="${bodyId}">${layout.lines.map((l) => html`<p>${l}</p>`)}</div>
+      <div class="sheet-actions">
+        <button type="button" class="btn btn-secondary" data-sheet-cancel>Vazgeç</button>
+        <button type="button" class="btn ${layout.danger ? 'btn-danger' : 'btn-primary'}" data-sheet-confirm>${layout.confirmLabel}</button>
+      </div>
+    </div>`;
+    let answered = false;
+    const finish = (value: boolean) => {
+      if (answered) return;
+      answered = true;
+      handle.close();
+      resolve(value);
+    };
+    const handle = openSheet(content, 'sheet-overlay-confirm', () => finish(false));
+    const cancel = handle.overlay.querySelector('[data-sheet-cancel]') as HTMLButtonElement;
+    const confirm = handle.overlay.querySelector('[data-sheet-confirm]') as HTMLButtonElement;
+    cancel.addEventListener('click', () => finish(false));
+    confirm.addEventListener('click', () => finish(true));
+    focusWithoutScroll(layout.danger ? cancel : confirm);
+  });
+}
+
+// ---- toasts ------------------------------------------------------------------
+
+export interface ToastAction {
+  label: string;
+  run: () => unknown;
+  /** the toast stays until the button is used */
+  stay?: boolean;
+}
+
+function toastRegion(): HTMLElement {
+  let region = document.getElementById('toast-region');
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'toast-region';
+    region.className = 'toast-region';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    document.body.appendChild(region);
+  }
+  return region;
+}
+
+/** Shows a short message, optionally with one button. */
+export function showToast(message: string, action?: ToastAction): void {
+  const text = String(message ?? '');
+  const failure = isFailureMessage(text);
+  if (failure) reportError('handled', text);
+  if (typeof document === 'undefined') return;
+  const region = toastRegion();
+  const same = [...region.querySelectorAll<HTMLElement>('.toast')].find((t) => t.dataset.text === text && !t.classList.contains('leaving'));
+  if (same) {
+    if (!action) return;
+    same.remove();
+  }
+  const toast = document.createElement('div');
+  toast.className = `toast${failure ? ' toast-failure' : ''}`;
+  toast.dataset.text = text;
+  setHtml(toast, html`<span class="toast-text">${text}</span>${action ? html`<button type="button" class="toast-action">${action.label}</button>` : ''}`);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const remove = () => {
+    if (timer !== null) clearTimeout(timer);
+    toast.remove();
+  };
+  if (action) {
+    toast.querySelector('button')!.addEventListener('click', (event) => {
+      event.stopPropagation();
+      remove();
+      try {
+        const result = action.run();
+        if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => {});
+      } catch {
+        // the action reports its own failures
+      }
+    });
+  }
+  region.appendChild(toast);
+  if (!action?.stay) timer = setTimeout(remove, action ? TOAST_WITH_ACTION_MS : TOAST_MS);
+}
+
+// ---- quick search -------------------------------------------------------------
+
+let quickSearch: SheetHandle | null = null;
+
+export function isQuickSearchOpen(): boolean {
+  return quickSearch !== null;
+}
+
+/** The result list for a query: buildings first (at most 8, only for a query), then pages. */
+export function quickSearchResults(query: string): Html {
+  const q = turkishLower(String(query ?? '').trim());
+  const pages = QUICK_PAGES.filter((p) => !q || turkishLower(p.label).includes(q));
+  const buildings = q
+    ? data.buildings
+        .filter((b) => b && turkishLower([b.name, b.area, b.manager].map((v) => String(v ?? '')).join(' ')).includes(q))
+        .slice(0, 8)
+    : [];
+  if (pages.length === 0 && buildings.length === 0) return html`<p class="qs-empty">Sonuç yok.</p>`;
+  const buildingRows = buildings.map(
+    (b) => html`<li class="qs-item qs-building">
+      <span class="qs-text"><span class="qs-kind">Apartman</span><strong>${b.name}</strong>${b.area ? html`<span class="qs-sub">${b.area}</span>` : ''}</span>
+      <span class="qs-buttons">
+        <button type="button" class="btn btn-small btn-secondary" data-page="payments" data-building="${b.id}">Ödemeler</button>
+        <button type="button" class="btn btn-small btn-secondary" data-action="edit-building" data-id="${b.id}">Düzenle</button>
+      </span>
+    </li>`,
+  );
+  const pageRows = pages.map(
+    (p) => html`<li class="qs-item"><button type="button" class="qs-page" data-page="${p.id}"><span class="qs-kind">Sayfa</span>${p.label}</button></li>`,
+  );
+  return html`<ul class="qs-list">${joinHtml([...buildingRows, ...pageRows])}</ul>`;
+}
+
+/** Opens the quick search (only for a signed-in company). */
+export function openQuickSearch(): boolean {
+  if (quickSearch || !isSignedIn()) return false;
+  const content = html`<div class="sheet quick-search" role="dialog" aria-modal="true" aria-label="Hızlı arama">
+    <div class="qs-field">
+      <span class="qs-symbol" aria-hidden="true">⌕</span>
+      <input type="search" id="quickSearchInput" placeholder="Apartman, site veya sayfa ara…" aria-label="Ara" autocomplete="off" spellcheck="false">
+    </div>
+    <div class="qs-results" aria-live="polite">${quickSearchResults('')}</div>
+    <p class="qs-hint">${NEW_RECORD_SHORTCUT} yeni kayıt · Alt+1…9 sayfalar · Esc kapat</p>
+  </div>`;
+  const handle = openSheet(content, 'sheet-overlay-search', () => closeQuickSearch(), (event) => {
+    if (event.key === 'Enter' && (event.target as HTMLElement | null)?.id === 'quickSearchInput') {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      (handle.overlay.querySelector('.qs-results button') as HTMLButtonElement | null)?.click();
+    }
+  }, true);
+  quickSearch = handle;
+  const input = handle.overlay.querySelector('input') as HTMLInputElement;
+  const results = handle.overlay.querySelector('.qs-results') as HTMLElement;
+  input.addEventListener('input', () => setHtml(results, quickSearchResults(input.value)));
+  // Result buttons work through the document's click listener, which closes the search right after.
+  focusWithoutScroll(input);
+  return true;
+}
+
+/** Closes the quick search; the focus goes back unless a result moved it on. */
+export function closeQuickSearch(restoreFocus = true): void {
+  if (!quickSearch) return;
+  const handle = quickSearch;
+  quickSearch = null;
+  if (!restoreFocus) {
+    // The picked result moves the focus itself (to the new page).
+    const keep = document.activeElement;
+    handle.close();
+    focusWithoutScroll(keep);
+    return;
+  }
+  handle.close();
+}

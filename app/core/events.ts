@@ -1,0 +1,372 @@
+// The document-wide listeners. Every interactive element declares what it does
+// (data-page, data-action with data-id, …); clicks, changes, inputs,
+// submissions and keys are dispatched from here to the feature that
+// registered the name.
+
+import { state, isSignedIn } from './data';
+import { PAGE_FORMS, MODAL_FORM_IDS, FORM_EDITING_KEY, SHORTCUT_PAGES } from './pages';
+import {
+  actionHandler,
+  actionInterceptors,
+  changeHandler,
+  inputHandler,
+  formHandler,
+  allChangeListeners,
+  allInputListeners,
+} from './registry';
+import { submittingForms, forgetAutomaticFailures } from './persist';
+import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearchOpen, readFormValues } from './dialogs';
+import { showMore, revealForm } from './controls';
+import { errorMessage, log } from './log';
+import { appStorage, hasHost, PAYMENT_VIEW_KEY } from './storage';
+import {
+  render,
+  setPage,
+  setMobileMenu,
+  isMobileMenuOpen,
+  signOut,
+  openPasswordPage,
+  enterLocalApp,
+  clearEditing,
+  mainArea,
+  markFormDirty,
+  NARROW_WIDTH,
+} from './render';
+
+export const MODAL_MIN_WIDTH = 900;
+
+type CoreAction = (target: HTMLElement, event: Event, id: string) => unknown;
+
+function isEditingAny(): boolean {
+  return Boolean(state.editingBuildingId || state.editingPaymentId || state.editingExpenseId || state.editingExtraJobId);
+}
+
+function toggleForm(target: HTMLElement): void {
+  const formId = target.dataset.form ?? '';
+  const editingKey = (FORM_EDITING_KEY as Record<string, keyof typeof state | undefined>)[formId];
+  if (editingKey && state[editingKey]) {
+    clearEditing();
+    render();
+    return;
+  }
+  const form = document.getElementById(formId);
+  if (!form) return;
+  const show = form.hidden;
+  form.hidden = !show;
+  target.setAttribute('aria-expanded', show ? 'true' : 'false');
+  if (show) revealForm(form);
+}
+
+const CORE_ACTIONS: Record<string, CoreAction> = {
+  home: () => setPage('home'),
+  'mobile-menu': () => setMobileMenu(!isMobileMenuOpen()),
+  'close-mobile-menu': () => setMobileMenu(false),
+  'retry-records': () => {
+    forgetAutomaticFailures();
+    render();
+  },
+  'open-quick-search': () => {
+    // Refused while signed out: the records stay in memory behind the lock.
+    if (isSignedIn()) openQuickSearch();
+  },
+  'toggle-form': (target) => toggleForm(target),
+  'close-form': () => {
+    clearEditing();
+    render();
+  },
+  'show-more': (target) => {
+    showMore(target.dataset.list ?? '');
+    render();
+  },
+  'set-view': (target) => {
+    if (target.dataset.viewKey !== 'paymentView') return;
+    const value = target.dataset.view === 'cards' ? 'cards' : 'list';
+    state.paymentView = value;
+    try {
+      appStorage.setItem(PAYMENT_VIEW_KEY, value);
+    } catch {
+      // the preference is a courtesy
+    }
+    render();
+  },
+  'sign-out': () => signOut(),
+  'change-password': () => {
+    if (isSignedIn()) openPasswordPage();
+  },
+  'enter-app': () => enterLocalApp(),
+};
+
+function settle(result: unknown, what: string): void {
+  if (result && typeof (result as Promise<unknown>).then === 'function') {
+    (result as Promise<unknown>).catch((error) => {
+      showToast(`İşlem tamamlanamadı: ${errorMessage(error)}`);
+      log('error', what, error);
+    });
+  }
+}
+
+function runAction(name: string, target: HTMLElement, event: Event, id: string): void {
+  try {
+    for (const intercept of actionInterceptors()) {
+      if (intercept(name, target, event, id)) return;
+    }
+    const handler = CORE_ACTIONS[name] ?? actionHandler(name);
+    if (handler) settle(handler(target, event, id), `Eylem: ${name}`);
+  } catch (error) {
+    showToast(`İşlem tamamlanamadı: ${errorMessage(error)}`);
+  }
+}
+
+/** Click dispatch: pages first, then the view switches, then the named actions. */
+export function dispatchClick(target: Element, event: Event): void {
+  const pageElement = target.closest<HTMLElement>('[data-page]');
+  if (pageElement) {
+    event.preventDefault();
+    if (!isSignedIn()) return;
+    const page = pageElement.dataset.page ?? 'home';
+    const building = pageElement.dataset.building;
+    if (building && page === 'payments') {
+      state.paymentBuilding = building;
+      state.paymentStatus = 'all';
+    }
+    setPage(page);
+    return;
+  }
+  const viewElement = target.closest<HTMLElement>('[data-revenue-view], [data-payment-status]');
+  if (viewElement) {
+    if (viewElement.dataset.revenueView !== undefined) {
+      state.revenueView = viewElement.dataset.revenueView === 'yearly' ? 'yearly' : 'monthly';
+    } else {
+      const status = viewElement.dataset.paymentStatus;
+      state.paymentStatus = status === 'waiting' || status === 'received' ? status : 'all';
+    }
+    render();
+    return;
+  }
+  const actionElement = target.closest<HTMLElement>('[data-action]');
+  if (!actionElement) return;
+  if (actionElement instanceof HTMLButtonElement && actionElement.disabled) return;
+  runAction(actionElement.dataset.action ?? '', actionElement, event, actionElement.dataset.id ?? '');
+}
+
+function onClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const fromQuickSearch = target.closest('.quick-search');
+  dispatchClick(target, event);
+  if (fromQuickSearch && target.closest('button, [data-page], [data-action]') && isQuickSearchOpen()) closeQuickSearch(false);
+}
+
+function noteTyping(target: EventTarget | null): void {
+  if (!(target instanceof Element)) return;
+  const main = mainArea();
+  const form = target.closest('form');
+  if (form && main?.contains(form)) markFormDirty(form as HTMLFormElement);
+}
+
+function onChange(event: Event): void {
+  const target = event.target as HTMLElement | null;
+  if (!target) return;
+  noteTyping(target);
+  try {
+    for (const listener of allChangeListeners()) settle(listener(target, event), 'Değişiklik');
+    const handler = target.id ? changeHandler(target.id) : undefined;
+    if (handler) settle(handler(target, event), `Değişiklik: ${target.id}`);
+  } catch (error) {
+    showToast(`İşlem tamamlanamadı: ${errorMessage(error)}`);
+  }
+}
+
+function onInput(event: Event): void {
+  const target = event.target as HTMLElement | null;
+  if (!target) return;
+  noteTyping(target);
+  try {
+    for (const listener of allInputListeners()) settle(listener(target, event), 'Giriş');
+    const handler = target.id ? inputHandler(target.id) : undefined;
+    if (handler) settle(handler(target, event), `Giriş: ${target.id}`);
+  } catch (error) {
+    log('error', 'Giriş işlenemedi', error);
+  }
+}
+
+function submitButtons(form: HTMLFormElement): HTMLButtonElement[] {
+  const inside = [...form.querySelectorAll<HTMLButtonElement>('button[type="submit"], button:not([type])')];
+  const outside = form.id ? [...document.querySelectorAll<HTMLButtonElement>(`button[form="${CSS.escape(form.id)}"]`)] : [];
+  return [...inside, ...outside];
+}
+
+/** Submit dispatch: one running submission per form; buttons disabled until it has finished. */
+export async function dispatchSubmit(form: HTMLFormElement, event: Event): Promise<void> {
+  event.preventDefault();
+  const id = form.id;
+  if (!id) return;
+  if (submittingForms.has(id)) return;
+  const handler = formHandler(id);
+  if (!handler) return;
+  const values = readFormValues(form);
+  submittingForms.add(id);
+  const buttons = submitButtons(form);
+  for (const b of buttons) b.disabled = true;
+  try {
+    await handler(form, values, event);
+  } catch (error) {
+    showToast(`İşlem tamamlanamadı: ${errorMessage(error)}`);
+  } finally {
+    submittingForms.delete(id);
+    for (const b of buttons) b.disabled = false;
+  }
+}
+
+function onSubmit(event: SubmitEvent): void {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement)) return;
+  void dispatchSubmit(form, event);
+}
+
+function focusInField(): boolean {
+  const active = document.activeElement as HTMLElement | null;
+  return Boolean(active && (/^(INPUT|SELECT|TEXTAREA)$/.test(active.tagName) || active.isContentEditable));
+}
+
+function recordFormOpen(): boolean {
+  if (isEditingAny()) return true;
+  const main = mainArea();
+  if (!main) return false;
+  return MODAL_FORM_IDS.some((id) => {
+    const form = document.getElementById(id);
+    return Boolean(form && main.contains(form) && !form.hidden && !form.closest('[hidden]'));
+  });
+}
+
+/** Presses the opener of this page's new-record form when the form is hidden. */
+function openNewRecordForm(event: KeyboardEvent): void {
+  const formId = PAGE_FORMS[state.page];
+  const main = mainArea();
+  if (!formId || !main) return;
+  const opener = main.querySelector<HTMLElement>(`[data-action="toggle-form"][data-form="${formId}"]`);
+  const form = document.getElementById(formId);
+  if (!opener || !form || !form.hidden || opener.closest('[hidden]')) return;
+  event.preventDefault();
+  opener.click();
+}
+
+function digitOf(event: KeyboardEvent): string | null {
+  if (/^[1-9]$/.test(event.key)) return event.key;
+  const m = /^(?:Digit|Numpad)([1-9])$/.exec(event.code ?? '');
+  return m ? m[1]! : null;
+}
+
+/** Key dispatch (sheets catch their own keys before this runs). */
+export function dispatchKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && isMobileMenuOpen()) {
+    event.preventDefault();
+    setMobileMenu(false);
+    document.getElementById('menu-button')?.focus();
+    return;
+  }
+  const ctrl = event.ctrlKey || event.metaKey;
+  const letter = (event.key ?? '').toLocaleLowerCase('en-US');
+  if (hasHost() && (event.key === 'F12' || (ctrl && event.shiftKey && ['i', 'j', 'c'].includes(letter)) || (ctrl && letter === 'u'))) {
+    // Developer tools are not part of the installed application.
+    event.preventDefault();
+    return;
+  }
+  if (!isSignedIn() || isSheetOpen()) return;
+  if (event.key === 'Escape') {
+    if (recordFormOpen()) {
+      event.preventDefault();
+      clearEditing();
+      render();
+    }
+    return;
+  }
+  if (ctrl && !event.altKey && (letter === 'k' || letter === 'f' || event.code === 'KeyK' || event.code === 'KeyF')) {
+    event.preventDefault();
+    openQuickSearch();
+    return;
+  }
+  const newRecordKey = letter === 'n' || event.code === 'KeyN';
+  if (newRecordKey && ((ctrl && !event.altKey && !event.shiftKey) || (event.altKey && !ctrl && !event.shiftKey))) {
+    openNewRecordForm(event);
+    return;
+  }
+  if (event.altKey && !ctrl) {
+    const digit = digitOf(event);
+    if (digit && !focusInField()) {
+      event.preventDefault();
+      setPage(SHORTCUT_PAGES[digit] ?? 'home');
+    }
+  }
+}
+
+// ---- modal record forms over wide windows ------------------------------------------------
+
+export function updateFormModal(): void {
+  const main = mainArea();
+  const wide = window.innerWidth >= MODAL_MIN_WIDTH;
+  const open =
+    wide &&
+    !!main &&
+    MODAL_FORM_IDS.some((id) => {
+      const form = document.getElementById(id);
+      return Boolean(form && main.contains(form) && !form.hidden && !form.closest('[hidden]'));
+    });
+  document.body.classList.toggle('form-modal-open', open);
+  let backdrop = document.getElementById('form-modal-backdrop');
+  if (open && !backdrop) {
+    backdrop = document.createElement('div');
+    backdrop.id = 'form-modal-backdrop';
+    backdrop.className = 'form-modal-backdrop';
+    backdrop.dataset.action = 'close-form';
+    document.body.appendChild(backdrop);
+  } else if (!open && backdrop) {
+    backdrop.remove();
+  }
+}
+
+// ---- touch keyboards -------------------------------------------------------------------------
+
+const NON_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'color', 'range', 'image', 'hidden']);
+
+function isTextInput(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(element.type);
+  return element instanceof HTMLTextAreaElement || (element as HTMLElement).isContentEditable === true;
+}
+
+function installKeyboardOpenWatch(): void {
+  let coarse = false;
+  try {
+    coarse = window.matchMedia('(pointer: coarse)').matches;
+  } catch {
+    coarse = false;
+  }
+  if (!coarse) return;
+  const update = () => document.documentElement.classList.toggle('keyboard-open', isTextInput(document.activeElement));
+  document.addEventListener('focusin', update);
+  document.addEventListener('focusout', () => setTimeout(update, 60));
+}
+
+/** Installs the document-wide listeners, the 720-pixel menu rule and the modal form watcher. */
+export function installDocumentListeners(): void {
+  document.addEventListener('click', onClick);
+  document.addEventListener('change', onChange);
+  document.addEventListener('input', onInput);
+  document.addEventListener('submit', onSubmit);
+  document.addEventListener('keydown', dispatchKey);
+  let narrow = window.innerWidth <= NARROW_WIDTH;
+  window.addEventListener('resize', () => {
+    const now = window.innerWidth <= NARROW_WIDTH;
+    if (now !== narrow) {
+      narrow = now;
+      setMobileMenu(false);
+    }
+    updateFormModal();
+  });
+  const main = mainArea();
+  if (main && typeof MutationObserver !== 'undefined') {
+    new MutationObserver(() => updateFormModal()).observe(main, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+  }
+  installKeyboardOpenWatch();
+}

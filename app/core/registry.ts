@@ -1,0 +1,275 @@
+/**
+ * How a feature plugs into the page. `app/main.ts` imports each feature and
+ * registers it with one line; `app/core` never imports a feature folder.
+ *
+ * Pages
+ *   registerPage('payments', renderPaymentsPage)
+ *   The renderer is pure: `(data, state) => Html`, drawn into the main area on
+ *   every `render`. Titles and menu labels are fixed in `pages.ts`; a page not
+ *   registered shows a placeholder heading.
+ *
+ * Declared attributes (the four document-wide listeners dispatch on them)
+ *   data-page="payments"       a click goes to that page (with data-building:
+ *                              the payments page filtered to that building)
+ *   data-action="edit-expense" a click runs that action; data-id carries the
+ *                              record's identifier; data-form / data-list /
+ *                              data-view-key + data-view for the shared actions
+ *   data-revenue-view, data-payment-status   set that view member and render
+ *
+ * Actions
+ *   registerActions({ 'edit-expense': (target, event, id) => { … } })
+ *   `target` is the element carrying data-action, `id` its data-id (or '').
+ *   registerActionInterceptor(name => handled?) is offered every action name
+ *   first (the backup folder actions use it).
+ *
+ * Changes, inputs and form submissions, by the element's (or form's) id
+ *   registerChanges({ revenueMonth: (target, event) => { … } })
+ *   registerInputs({ localPassword: (target, event) => { … } })
+ *   registerForms({ expenseForm: async (form, values, event) => { … } })
+ *   A form handler may be async: the form counts as a running submission (a
+ *   pending write) and its submit buttons stay disabled until it settles; an
+ *   error it raises is shown as "İşlem tamamlanamadı: {message}".
+ *   registerChangeListener / registerInputListener see every change / input
+ *   (for attribute-driven behaviour such as a picture preview).
+ *
+ * Hooks
+ *   registerBeforeRender(fn)   runs inside `render` before a signed-in page is
+ *                              drawn (the collection schedule brings itself up
+ *                              to date here)
+ *   onDataChange(fn)           called after every successful data change, with
+ *                              the cause "change"; and on every signed-in render
+ *                              with the cause "render" (the backup channels'
+ *                              refresh). A feature that saves data outside
+ *                              persist.ts calls `notifyDataChanged()` itself.
+ *   registerLoginScreen(fn)    draws the screen for role "login" (sign-in,
+ *                              first-run setup, recovery code); without it the
+ *                              page opens signed in
+ *   registerBranding({...})    applies the stored company profile, the theme
+ *                              colour and the application icon
+ *   registerSignOutHook(fn)    forgets feature state at sign-out (connected
+ *                              backup file, import preview)
+ *   registerNoticeCheck(fn)    the collection-day and contract notices check
+ *                              (2 s after a signed-in render, and hourly)
+ *   registerLegalNotice(fn)    opens the data-protection notice ("?kvkk")
+ *   registerPendingCheck(fn)   one more reason for `hasPendingWrites`
+ *   registerSafetyCopy(fn)     keeps the copy taken before every deletion;
+ *                              answers false (after its own message) to stop it
+ */
+
+import type { Html } from './html';
+import type { DataSet } from './types';
+import type { ViewState } from './data';
+import { log } from './log';
+import { showToast } from './dialogs';
+
+export type PageRenderer = (data: DataSet, state: ViewState) => Html;
+export type ActionHandler = (target: HTMLElement, event: Event, id: string) => unknown;
+export type ElementHandler = (target: HTMLElement, event: Event) => unknown;
+export type FormValues = Record<string, string>;
+export type FormHandler = (form: HTMLFormElement, values: FormValues, event: Event) => unknown;
+export type ChangeCause = 'change' | 'render';
+
+export interface Branding {
+  /** Copies the stored account's company fields into the active company values. */
+  applyStoredProfile?: () => void;
+  /** Sets the theme colours from the active company colour (start of every render). */
+  applyTheme?: () => void;
+  /** Sets the company logo (or the default) as page and window icon; cheap when unchanged. */
+  applyIcon?: (logoDataUrl: string) => void;
+}
+
+const pages = new Map<string, PageRenderer>();
+const actions = new Map<string, ActionHandler>();
+const interceptors: Array<(name: string, target: HTMLElement, event: Event, id: string) => boolean> = [];
+const changes = new Map<string, ElementHandler>();
+const inputs = new Map<string, ElementHandler>();
+const forms = new Map<string, FormHandler>();
+const changeListeners: ElementHandler[] = [];
+const inputListeners: ElementHandler[] = [];
+const beforeRender: Array<() => void> = [];
+const dataListeners: Array<(cause: ChangeCause) => void> = [];
+const signOutHooks: Array<() => void> = [];
+const noticeChecks: Array<() => unknown> = [];
+const legalOpeners: Array<() => unknown> = [];
+const pendingChecks: Array<() => boolean> = [];
+let safetyCopy: (() => boolean) | null = null;
+let loginScreen: PageRenderer | null = null;
+let branding: Branding = {};
+
+function claim<T>(map: Map<string, T>, kind: string, entries: Record<string, T>): void {
+  for (const [name, handler] of Object.entries(entries)) {
+    if (map.has(name)) log('warn', `${kind} iki kez kaydedildi: ${name}`);
+    else map.set(name, handler);
+  }
+}
+
+export function registerPage(id: string, renderer: PageRenderer): void {
+  pages.set(id, renderer);
+}
+
+export function registerActions(entries: Record<string, ActionHandler>): void {
+  claim(actions, 'Eylem', entries);
+}
+
+/** Offered every action name before the table; answers whether it handled it. */
+export function registerActionInterceptor(fn: (name: string, target: HTMLElement, event: Event, id: string) => boolean): void {
+  interceptors.push(fn);
+}
+
+export function registerChanges(entries: Record<string, ElementHandler>): void {
+  claim(changes, 'Değişiklik', entries);
+}
+
+export function registerInputs(entries: Record<string, ElementHandler>): void {
+  claim(inputs, 'Giriş', entries);
+}
+
+export function registerForms(entries: Record<string, FormHandler>): void {
+  claim(forms, 'Form', entries);
+}
+
+export function registerChangeListener(fn: ElementHandler): void {
+  changeListeners.push(fn);
+}
+
+export function registerInputListener(fn: ElementHandler): void {
+  inputListeners.push(fn);
+}
+
+export function registerBeforeRender(fn: () => void): void {
+  beforeRender.push(fn);
+}
+
+export function onDataChange(fn: (cause: ChangeCause) => void): void {
+  dataListeners.push(fn);
+}
+
+export function registerLoginScreen(renderer: PageRenderer): void {
+  loginScreen = renderer;
+}
+
+export function registerBranding(provider: Branding): void {
+  branding = { ...branding, ...provider };
+}
+
+export function registerSignOutHook(fn: () => void): void {
+  signOutHooks.push(fn);
+}
+
+export function registerNoticeCheck(fn: () => unknown): void {
+  noticeChecks.push(fn);
+}
+
+export function registerLegalNotice(fn: () => unknown): void {
+  legalOpeners.push(fn);
+}
+
+export function registerPendingCheck(fn: () => boolean): void {
+  pendingChecks.push(fn);
+}
+
+export function registerSafetyCopy(fn: () => boolean): void {
+  safetyCopy = fn;
+}
+
+// ---- read side (used by app/core only) ---------------------------------------
+
+export function pageRenderer(id: string): PageRenderer | undefined {
+  return pages.get(id);
+}
+
+export function actionHandler(name: string): ActionHandler | undefined {
+  return actions.get(name);
+}
+
+export function actionInterceptors(): readonly ((name: string, target: HTMLElement, event: Event, id: string) => boolean)[] {
+  return interceptors;
+}
+
+export function changeHandler(id: string): ElementHandler | undefined {
+  return changes.get(id);
+}
+
+export function inputHandler(id: string): ElementHandler | undefined {
+  return inputs.get(id);
+}
+
+export function formHandler(id: string): FormHandler | undefined {
+  return forms.get(id);
+}
+
+export function allChangeListeners(): readonly ElementHandler[] {
+  return changeListeners;
+}
+
+export function allInputListeners(): readonly ElementHandler[] {
+  return inputListeners;
+}
+
+export function loginRenderer(): PageRenderer | null {
+  return loginScreen;
+}
+
+export function currentBranding(): Branding {
+  return branding;
+}
+
+function runEach<T extends unknown[]>(list: readonly ((...args: T) => unknown)[], what: string, ...args: T): void {
+  for (const fn of list) {
+    try {
+      const result = fn(...args);
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        (result as Promise<unknown>).catch((error) => log('error', what, error));
+      }
+    } catch (error) {
+      log('error', what, error);
+    }
+  }
+}
+
+export function runBeforeRender(): void {
+  runEach(beforeRender, 'Sayfa hazırlığı tamamlanamadı');
+}
+
+/** Tells the change listeners (the backup channels) that the data set changed. */
+export function notifyDataChanged(cause: ChangeCause = 'change'): void {
+  runEach(dataListeners, 'Yedek kanalı güncellenemedi', cause);
+}
+
+export function runSignOutHooks(): void {
+  runEach(signOutHooks, 'Çıkış hazırlığı tamamlanamadı');
+}
+
+export function runNoticeChecks(): void {
+  runEach(noticeChecks, 'Bildirim denetimi yapılamadı');
+}
+
+export function openLegalNotice(): void {
+  runEach(legalOpeners, 'Aydınlatma metni açılamadı');
+}
+
+export function anyPendingCheck(): boolean {
+  return pendingChecks.some((fn) => {
+    try {
+      return fn() === true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Keeps the safety copy before a deletion; false stops the deletion. */
+export function runSafetyCopy(): boolean {
+  if (!safetyCopy) {
+    showToast('Silme öncesi yedek korunamadı: yedekleme henüz hazır değil. Dosya yedeği indir; silme yapılmadı.');
+    return false;
+  }
+  try {
+    return safetyCopy() === true;
+  } catch (error) {
+    const message = error && typeof error === 'object' && 'message' in error ? String((error as Error).message) : String(error);
+    showToast(`Silme öncesi yedek korunamadı: ${message}. Dosya yedeği indir; silme yapılmadı.`);
+    return false;
+  }
+}
+

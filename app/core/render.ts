@@ -1,0 +1,428 @@
+// The one drawing function and the navigation around it. `render` rebuilds
+// the shell's texts, the menus and the whole main area from `data` and
+// `state`; background callers use `renderBackgroundUpdate`, which never
+// replaces a form under the user's hands.
+
+import { html, setHtml, joinHtml, type Html } from './html';
+import { data, state, flags, company, companyHeading, isSignedIn, raiseEpoch, clearActiveCompany, DEFAULT_COMPANY_THEME_COLOR } from './data';
+import { PAGES, BOTTOM_BAR_PAGES, MODAL_FORM_IDS, SIGN_IN_FORM_IDS, isAppPage, pageInfo, pageTitle, ICONS } from './pages';
+import {
+  pageRenderer,
+  loginRenderer,
+  currentBranding,
+  runBeforeRender,
+  notifyDataChanged,
+  runNoticeChecks,
+  runSignOutHooks,
+} from './registry';
+import { hasAutomaticFailures, forgetAutomaticFailures, hasPendingWrites, flushPendingSnapshot } from './persist';
+import { showToast, closeQuickSearch } from './dialogs';
+import { placeholderPage } from './controls';
+import { log } from './log';
+import { refreshCalendarDate } from './format';
+import { setBackgroundRenderer } from './bus';
+
+export const PRODUCT_NAME = 'Vivivar Yönetim Paneli';
+export const NOTICE_CHECK_DELAY_MS = 2000;
+export const NARROW_WIDTH = 720;
+export const DEFAULT_BRAND_IMAGE = 'assets/brand-mark.svg';
+
+let requestedStartPage: string | null = null;
+let noticeTimer: ReturnType<typeof setTimeout> | null = null;
+let bottomBarBuilt = false;
+let lastIcon: string | null = null;
+/** Forms in the main area that the user has typed into since the last drawing. */
+const dirtyForms = new Set<HTMLFormElement>();
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function mainArea(): HTMLElement | null {
+  return el('app-main');
+}
+
+// ---- start page request ---------------------------------------------------------
+
+/** Reads "?page=" once, removes it from the address (no new history entry) and keeps it if it names a page. */
+export function takeRequestedPage(): string | null {
+  try {
+    const url = new URL(window.location.href);
+    if (url.searchParams.has('page')) {
+      const value = url.searchParams.get('page');
+      url.searchParams.delete('page');
+      try {
+        const search = url.searchParams.toString();
+        window.history.replaceState(window.history.state, '', `${url.pathname}${search ? `?${search}` : ''}${url.hash}`);
+      } catch {
+        // the address keeps its parameter; the request still counts
+      }
+      requestedStartPage = isAppPage(value) ? value : null;
+    }
+  } catch {
+    requestedStartPage = null;
+  }
+  return requestedStartPage;
+}
+
+export function startPageRequest(): string | null {
+  return requestedStartPage;
+}
+
+// ---- drawing ------------------------------------------------------------------------
+
+function applyTheme(): void {
+  const branding = currentBranding();
+  if (branding.applyTheme) {
+    try {
+      branding.applyTheme();
+    } catch (error) {
+      log('warn', 'Tema uygulanamadı', error);
+    }
+    return;
+  }
+  const color = String(company.activeCompanyProfile.themeColor ?? '');
+  document.documentElement.style.setProperty('--brand', /^#[0-9a-f]{6}$/i.test(color) ? color : DEFAULT_COMPANY_THEME_COLOR);
+}
+
+function scheduleNoticeCheck(): void {
+  if (noticeTimer !== null) return;
+  noticeTimer = setTimeout(() => {
+    noticeTimer = null;
+    if (isSignedIn()) runNoticeChecks();
+  }, NOTICE_CHECK_DELAY_MS);
+}
+
+function shellTexts(signedIn: boolean): void {
+  const heading = companyHeading();
+  const brandName = heading || 'Vivivar';
+  const eyebrow = el('top-eyebrow');
+  if (eyebrow) eyebrow.textContent = heading || PRODUCT_NAME;
+  const name = el('brand-name');
+  if (name) name.textContent = brandName;
+  const subtitle = el('brand-subtitle');
+  if (subtitle) subtitle.textContent = 'Yönetim Paneli';
+  const logo = el<HTMLImageElement>('brand-logo');
+  if (logo) {
+    const url = signedIn || company.activeCompanyLogoUrl ? company.activeCompanyLogoUrl : '';
+    const src = url || DEFAULT_BRAND_IMAGE;
+    if (logo.getAttribute('src') !== src) logo.setAttribute('src', src);
+    logo.alt = url ? `${brandName} logosu` : '';
+  }
+}
+
+function applyIcon(): void {
+  const logo = company.activeCompanyLogoUrl || '';
+  if (logo === lastIcon) return;
+  lastIcon = logo;
+  try {
+    currentBranding().applyIcon?.(logo);
+  } catch (error) {
+    log('warn', 'Uygulama simgesi ayarlanamadı', error);
+  }
+}
+
+function navButton(id: string, label: string, icon: Html | undefined, current: boolean): Html {
+  return html`<li><button type="button" class="nav-item${current ? ' active' : ''}" data-page="${id}"${current ? html` aria-current="page"` : ''}>${icon ?? ''}<span>${label}</span></button></li>`;
+}
+
+function rebuildNavigation(signedIn: boolean): void {
+  const list = el('side-nav');
+  if (list) {
+    list.hidden = !signedIn;
+    setHtml(
+      list,
+      joinHtml(PAGES.filter((p) => p.menuLabel).map((p) => navButton(p.id, p.menuLabel!, p.icon, p.id === state.page))),
+    );
+  }
+  const bar = el('bottom-bar');
+  if (!bar) return;
+  bar.hidden = !signedIn;
+  if (!bottomBarBuilt) {
+    bottomBarBuilt = true;
+    setHtml(
+      bar,
+      html`${BOTTOM_BAR_PAGES.map(
+        (p) => html`<button type="button" class="bottom-item" data-page="${p.id}">${pageInfo(p.id).icon ?? ''}<span>${p.label}</span></button>`,
+      )}<button type="button" class="bottom-item" id="bottom-menu-button" data-action="mobile-menu" aria-expanded="false" aria-controls="side-menu">${ICONS.menu}<span>Menü</span></button>`,
+    );
+  }
+  let matched = false;
+  for (const button of bar.querySelectorAll<HTMLElement>('[data-page]')) {
+    const selected = button.dataset.page === state.page;
+    matched ||= selected;
+    button.classList.toggle('active', selected);
+    if (selected) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
+  el('bottom-menu-button')?.classList.toggle('active', !matched);
+}
+
+function titles(signedIn: boolean): void {
+  const title = pageTitle(state.page);
+  document.title = signedIn ? `${companyHeading() || PRODUCT_NAME} · ${title}` : PRODUCT_NAME;
+  const top = el('top-title');
+  if (top) top.textContent = signedIn ? title : 'Şirket Yönetimi';
+  const block = el('title-block');
+  if (block) block.hidden = !signedIn;
+  const signOut = el('sign-out-button');
+  if (signOut) signOut.hidden = !signedIn;
+  const password = el('password-button');
+  if (password) password.hidden = !signedIn;
+  const search = el('quick-search-button');
+  if (search) search.hidden = !signedIn;
+  const menu = el('menu-button');
+  if (menu) menu.hidden = !signedIn;
+}
+
+/** Text of the notice shown while automatic collection writes have failed. */
+export const AUTOMATIC_FAILURE_NOTICE =
+  'Bazı otomatik ödeme kayıtları kaydedilemedi. Diskte yer olduğunu ve veri klasörüne yazma izni bulunduğunu kontrol et, sonra “Tekrar dene”ye bas.';
+
+function failureNotice(): Html {
+  return html`<div class="notice notice-warning" role="alert">
+    <p>${AUTOMATIC_FAILURE_NOTICE}</p>
+    <button type="button" class="btn btn-secondary" data-action="retry-records">Tekrar dene</button>
+  </div>`;
+}
+
+function signedOutFallback(): Html {
+  // Shown only while no sign-in screen is registered.
+  return html`<section class="page placeholder-page"><h1>Oturum kapatıldı</h1>
+    <button type="button" class="btn btn-primary" data-action="enter-app">Panele dön</button></section>`;
+}
+
+function pageContent(): Html {
+  const renderer = pageRenderer(state.page);
+  if (renderer) return renderer(data, state);
+  const known = PAGES.some((p) => p.id === state.page);
+  if (known) return placeholderPage(pageTitle(state.page));
+  const home = pageRenderer('home');
+  return home ? home(data, state) : placeholderPage(pageTitle('home'));
+}
+
+/** A key to find "the same" element again after the main area was redrawn. */
+function focusSelector(element: Element | null, main: HTMLElement): string | null {
+  if (!element || !(element instanceof HTMLElement) || !main.contains(element) || element === main) return null;
+  if (element.id) return `#${CSS.escape(element.id)}`;
+  const parts: string[] = [];
+  for (const name of ['data-action', 'data-page', 'data-id', 'data-form', 'data-list', 'data-view', 'name']) {
+    const value = element.getAttribute(name);
+    if (value !== null) parts.push(`[${name}="${CSS.escape(value)}"]`);
+  }
+  return parts.length ? `${element.tagName.toLowerCase()}${parts.join('')}` : null;
+}
+
+function drawMain(main: HTMLElement, content: Html): void {
+  const selector = typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? focusSelector(document.activeElement, main) : null;
+  setHtml(main, content);
+  dirtyForms.clear();
+  if (selector) {
+    const again = main.querySelector<HTMLElement>(selector);
+    if (again) again.focus({ preventScroll: true });
+  }
+}
+
+/** Rebuilds the shell texts, the navigation and the main area. */
+export function render(): void {
+  if (state.page === 'tasks') state.page = 'home';
+  const signedIn = isSignedIn();
+  if (signedIn) scheduleNoticeCheck();
+  applyTheme();
+  const main = mainArea();
+  if (!flags.dataLoaded) {
+    if (main) setHtml(main, html`<p class="loading">Veriler yükleniyor…</p>`);
+    return;
+  }
+  if (signedIn) runBeforeRender();
+  if (signedIn && !flags.damagedSnapshot) notifyDataChanged('render');
+  document.body.dataset.role = signedIn ? state.role : 'login';
+  shellTexts(signedIn);
+  applyIcon();
+  rebuildNavigation(signedIn);
+  titles(signedIn);
+  if (!main) return;
+  if (!signedIn) {
+    const login = loginRenderer();
+    drawMain(main, login ? login(data, state) : signedOutFallback());
+    return;
+  }
+  let content: Html;
+  try {
+    content = pageContent();
+  } catch (error) {
+    log('error', `Sayfa çizilemedi (${state.page})`, error);
+    content = html`<section class="page"><h1>${pageTitle(state.page)}</h1><p class="notice notice-warning" role="alert">Bu sayfa şu an gösterilemedi. Sayfayı yeniden açmayı dene; kayıtların yerinde duruyor.</p></section>`;
+  }
+  drawMain(main, hasAutomaticFailures() ? html`${failureNotice()}${content}` : content);
+}
+
+function isVisibleIn(main: HTMLElement, selector: string): boolean {
+  for (const element of main.querySelectorAll<HTMLElement>(selector)) {
+    if (!element.hidden && !element.closest('[hidden]')) return true;
+  }
+  return false;
+}
+
+/** Whether the user is in the middle of an input inside the main area. */
+export function userIsEditing(): boolean {
+  const main = mainArea();
+  if (!main) return false;
+  const ids = [...MODAL_FORM_IDS, ...SIGN_IN_FORM_IDS].map((id) => `#${id}`).join(',');
+  if (isVisibleIn(main, `${ids},[data-form-panel]`)) return true;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && main.contains(active) && /^(INPUT|SELECT|TEXTAREA)$/.test(active.tagName)) return true;
+  if (active && main.contains(active) && active.isContentEditable) return true;
+  for (const form of dirtyForms) if (main.contains(form)) return true;
+  return false;
+}
+
+/** Marks a form as typed into (a background redraw then leaves it alone). */
+export function markFormDirty(form: HTMLFormElement | null): void {
+  if (form) dirtyForms.add(form);
+}
+
+/** Redraws unless the user is in the middle of an input. */
+export function renderBackgroundUpdate(): void {
+  if (userIsEditing()) return;
+  render();
+}
+
+setBackgroundRenderer(renderBackgroundUpdate);
+
+// ---- navigation ------------------------------------------------------------------------
+
+function clearEditing(): void {
+  state.editingBuildingId = null;
+  state.editingPaymentId = null;
+  state.editingExpenseId = null;
+  state.editingExtraJobId = null;
+}
+
+export { clearEditing };
+
+/** Records the page in the window's history (a new entry unless replacing). */
+export function rememberPageInHistory(page: string, replace = false): void {
+  try {
+    const current = window.history.state as Record<string, unknown> | null;
+    if (!replace && current && typeof current === 'object' && current.page === page) return;
+    const next = { ...(current && typeof current === 'object' ? current : {}), page };
+    if (replace) window.history.replaceState(next, '');
+    else window.history.pushState(next, '');
+  } catch (error) {
+    log('warn', 'Sayfa geçmişi güncellenemedi', error);
+  }
+}
+
+/** Goes to a page: history entry, editing forgotten, menu closed, drawn, scrolled up, focus to the content. */
+export function setPage(page: string): void {
+  rememberPageInHistory(page);
+  state.page = page;
+  clearEditing();
+  setMobileMenu(false);
+  render();
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // not every runtime scrolls
+  }
+  const main = mainArea();
+  if (main) {
+    main.classList.remove('page-enter');
+    void main.offsetWidth;
+    main.classList.add('page-enter');
+    setTimeout(() => main.focus({ preventScroll: true }), 0);
+  }
+}
+
+/** The history stepped back or forward. */
+export function handleHistoryStep(entryState: unknown): void {
+  if (!isSignedIn()) return;
+  if (isMobileMenuOpen()) {
+    setMobileMenu(false);
+    rememberPageInHistory(state.page);
+    render();
+    return;
+  }
+  const page = entryState && typeof entryState === 'object' ? (entryState as { page?: unknown }).page : undefined;
+  state.page = isAppPage(page) ? page : 'home';
+  clearEditing();
+  render();
+}
+
+/** The sign-in screens call this once the company is signed in. */
+export function enterLocalApp(): void {
+  state.role = 'admin';
+  state.page = requestedStartPage ?? 'home';
+  rememberPageInHistory(state.page, true);
+  render();
+  const main = mainArea();
+  if (main) setTimeout(() => main.focus({ preventScroll: true }), 0);
+}
+
+export function isMobileMenuOpen(): boolean {
+  return el('side-menu')?.classList.contains('open') ?? false;
+}
+
+/** Opens or closes the side menu as a sliding menu over narrow windows. */
+export function setMobileMenu(open: boolean): void {
+  const menu = el('side-menu');
+  if (!menu) return;
+  menu.classList.toggle('open', open);
+  document.documentElement.classList.toggle('menu-open', open);
+  const backdrop = el('menu-backdrop');
+  if (backdrop) backdrop.hidden = !open;
+  const button = el('menu-button');
+  if (button) {
+    button.setAttribute('aria-expanded', open ? 'true' : 'false');
+    button.setAttribute('aria-label', open ? 'Menüyü kapat' : 'Menüyü aç');
+  }
+  el('bottom-menu-button')?.setAttribute('aria-expanded', open ? 'true' : 'false');
+}
+
+/** "Şifreyi değiştir": the password page, without a history entry. */
+export function openPasswordPage(): void {
+  state.page = 'password';
+  clearEditing();
+  setMobileMenu(false);
+  render();
+}
+
+// ---- sign-out ------------------------------------------------------------------------------
+
+/** The top bar's "↪": back to the sign-in screen, the records stay in memory. */
+export function signOut(): boolean {
+  if (hasPendingWrites()) {
+    showToast('Devam eden işlemler bitince çıkış yap.');
+    return false;
+  }
+  flushPendingSnapshot();
+  raiseEpoch();
+  closeQuickSearch(false);
+  runSignOutHooks();
+  clearActiveCompany();
+  state.role = 'login';
+  state.page = 'home';
+  setMobileMenu(false);
+  state.paymentBuilding = 'all';
+  state.reportBuilding = 'all';
+  state.paymentStatus = 'all';
+  clearEditing();
+  forgetAutomaticFailures();
+  try {
+    currentBranding().applyStoredProfile?.();
+  } catch (error) {
+    log('warn', 'Şirket bilgileri uygulanamadı', error);
+  }
+  render();
+  return true;
+}
+
+// ---- day clock --------------------------------------------------------------------------
+
+/** Renews the current day; a new day redraws so statuses and schedules follow it. */
+export function runDayClock(now: Date = new Date()): boolean {
+  if (!refreshCalendarDate(now)) return false;
+  renderBackgroundUpdate();
+  return true;
+}

@@ -1,0 +1,67 @@
+// Start-up of the page, in order: storage and error listeners (early.ts), the
+// data set and the stored snapshot, the start page request, the listeners and
+// clocks, then the host's answer about start at login and the first drawing.
+
+import { state, flags } from './data';
+import { getHostBridge } from './storage';
+import { loadPersistedData, readViewPreferences } from './load';
+import { installDocumentListeners } from './events';
+import { flushOnUnload, forgetAutomaticFailures } from './persist';
+import { currentBranding, loginRenderer, openLegalNotice, runNoticeChecks } from './registry';
+import { render, renderBackgroundUpdate, takeRequestedPage, enterLocalApp, handleHistoryStep, runDayClock } from './render';
+import { log } from './log';
+
+export const DAY_CLOCK_MS = 60_000;
+export const NOTICE_CLOCK_MS = 3_600_000;
+export const LEGAL_NOTICE_DELAY_MS = 400;
+
+async function readAutostart(): Promise<boolean> {
+  try {
+    const channel = getHostBridge()?.autostart;
+    if (!channel || typeof channel.get !== 'function') return false;
+    return (await channel.get()) === true;
+  } catch {
+    return false;
+  }
+}
+
+async function bootstrap(): Promise<void> {
+  flags.autostartEnabled = await readAutostart();
+  setInterval(() => runNoticeChecks(), NOTICE_CLOCK_MS);
+  flags.revenueReady = true;
+  flags.expensesReady = true;
+  flags.extraJobsReady = true;
+  flags.dataLoaded = true;
+  try {
+    currentBranding().applyStoredProfile?.();
+  } catch (error) {
+    log('warn', 'Şirket bilgileri uygulanamadı', error);
+  }
+  state.role = 'login';
+  if (loginRenderer()) render();
+  else enterLocalApp();
+}
+
+/** Runs the page. Call once, after every feature has registered itself. */
+export function startApplication(): void {
+  readViewPreferences();
+  loadPersistedData();
+  const params = new URLSearchParams(window.location.search);
+  takeRequestedPage();
+  installDocumentListeners();
+  setInterval(() => runDayClock(), DAY_CLOCK_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    forgetAutomaticFailures();
+    runDayClock();
+  });
+  window.addEventListener('popstate', (event) => handleHistoryStep(event.state));
+  window.addEventListener('online', () => {
+    forgetAutomaticFailures();
+    renderBackgroundUpdate();
+  });
+  window.addEventListener('pagehide', () => flushOnUnload());
+  window.addEventListener('beforeunload', () => flushOnUnload());
+  void bootstrap().catch((error) => log('error', 'Başlatma tamamlanamadı', error));
+  if (params.has('kvkk')) setTimeout(() => openLegalNotice(), LEGAL_NOTICE_DELAY_MS);
+}

@@ -1,0 +1,9 @@
+// Page entry. Storage and error listeners come first; then every feature
+// registers its pages, actions and hooks (one line each); then the page starts.
+
+import './core/early';
+import { startApplication } from './core/startup';
+
+// ---- feature registrations (one line per feature) ----
+
+startApplication();
