@@ -1,0 +1,276 @@
+// The backup document of the data set, and the copy kept inside the page's own
+// store ("device copy"). Every deletion and the reset call
+// `preserveBackupBeforeDeletion` first, so the state just before it can always
+// be downloaded and restored. `saveDeviceBackup` runs after every change and on
+// every signed-in render; inside the host it hands over to the folder backup
+// queue, which the backup feature plugs in with `setFolderBackupQueue`.
+
+import type { Building, DataSet } from './types';
+import { company, data, flags } from './data';
+import { appStorage, DEVICE_BACKUP_KEY, DEVICE_BACKUP_PREFIX, hasHost, isQuotaError } from './storage';
+import { showToast } from './dialogs';
+import { errorMessage, log } from './log';
+
+export interface BackupCompanyProfile {
+  companyName: string;
+  phone: string;
+  email: string;
+  address: string;
+  logoPath: string;
+  themeColor: string;
+  customServices: string[];
+}
+
+/** The one document every backup channel writes (version 2). */
+export interface BackupDocument extends DataSet {
+  version: 2;
+  ownerUserId: string | null;
+  exportedAt: string;
+  companyProfile: BackupCompanyProfile;
+  recoverySnapshot?: BackupDocument | null;
+}
+
+/** The copy kept in the store: on the desktop only `safety` is used. */
+export interface DeviceBackup {
+  version: 1;
+  current: BackupDocument | null;
+  previous: BackupDocument | null;
+  safety: BackupDocument | null;
+}
+
+export const DEVICE_BACKUP_INVALID = 'Cihaz yedeği geçersiz veya başka bir hesaba ait.';
+const STAFF_CACHE_PREFIX = 'staff-cache-v1:';
+
+function withoutManagerCode(building: Building): Building {
+  const { managerCode: _code, managerCodeHash: _hash, ...rest } = building;
+  return rest as Building;
+}
+
+/** A new backup document of the data set as it is now, without a recovery snapshot. */
+export function backupPayload(now: Date = new Date()): BackupDocument {
+  const profile = company.activeCompanyProfile ?? {};
+  const services = Array.isArray(profile.customServices) ? profile.customServices.map(String) : [];
+  return {
+    version: 2,
+    ownerUserId: null,
+    exportedAt: now.toISOString(),
+    buildings: data.buildings.map(withoutManagerCode),
+    tasks: [...data.tasks],
+    payments: [...data.payments],
+    revenue: [...data.revenue],
+    expenses: [...data.expenses],
+    extraJobs: [...data.extraJobs],
+    skippedRecords: [...data.skippedRecords],
+    companyProfile: {
+      companyName: String(company.activeCompanyName ?? ''),
+      phone: String(profile.phone ?? ''),
+      email: String(profile.email ?? ''),
+      address: String(profile.address ?? ''),
+      logoPath: String(profile.logoPath ?? ''),
+      themeColor: String(profile.themeColor ?? ''),
+      customServices: services,
+    },
+  };
+}
+
+/** The content signature: the compact document with an empty `exportedAt`; equal signatures mean equal data. */
+export function backupContent(document: BackupDocument): string {
+  return JSON.stringify({ ...document, exportedAt: '' });
+}
+
+// ---- the device copy ---------------------------------------------------------------
+
+function ownerOf(doc: unknown): unknown {
+  if (!doc || typeof doc !== 'object') return null;
+  const owner = (doc as { ownerUserId?: unknown }).ownerUserId;
+  return owner === undefined ? null : owner;
+}
+
+/**
+ * The stored device copy, or null when there is none. Raises when it is not
+ * JSON, of another version, or belongs to another owner.
+ */
+export function readDeviceBackup(): DeviceBackup | null {
+  const text = appStorage.getItem(DEVICE_BACKUP_KEY);
+  if (text === null) return null;
+  const parsed: unknown = JSON.parse(text);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(DEVICE_BACKUP_INVALID);
+  const record = parsed as Partial<DeviceBackup>;
+  if (record.version !== 1) throw new Error(DEVICE_BACKUP_INVALID);
+  const owner = record.current ? ownerOf(record.current) : ownerOf(record.safety);
+  if (owner !== null) throw new Error(DEVICE_BACKUP_INVALID);
+  const doc = (value: unknown) => (value && typeof value === 'object' && !Array.isArray(value) ? (value as BackupDocument) : null);
+  return { version: 1, current: doc(record.current), previous: doc(record.previous), safety: doc(record.safety) };
+}
+
+/** The device copy, or null when it is missing or cannot be read (the reason is logged once per call). */
+function readDeviceBackupOrNull(purpose: string): DeviceBackup | null {
+  try {
+    return readDeviceBackup();
+  } catch (error) {
+    log('warn', `Cihaz yedeği okunamadı (${purpose}); yok sayıldı: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+/** Whether a safety copy can be downloaded (an unreadable device copy counts as none). */
+export function hasSafetyCopy(): boolean {
+  try {
+    return readDeviceBackup()?.safety != null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes the device copy, making room when the store is full: first without
+ * `previous`, then after removing copies of other owners and left-over caches.
+ * Raises the last error when nothing worked.
+ */
+export function writeDeviceBackup(record: DeviceBackup): void {
+  const write = (value: DeviceBackup) => appStorage.setItem(DEVICE_BACKUP_KEY, JSON.stringify(value));
+  try {
+    write(record);
+    return;
+  } catch (error) {
+    if (!isQuotaError(error)) throw error;
+    let last: unknown = error;
+    const slim: DeviceBackup = { ...record, previous: null };
+    if (record.previous) {
+      try {
+        write(slim);
+        return;
+      } catch (second) {
+        if (!isQuotaError(second)) throw second;
+        last = second;
+      }
+    }
+    let removed = 0;
+    for (let i = appStorage.length - 1; i >= 0; i -= 1) {
+      const key = appStorage.key(i);
+      if (key === null || key === DEVICE_BACKUP_KEY) continue;
+      if (key.startsWith(DEVICE_BACKUP_PREFIX) || key.startsWith(STAFF_CACHE_PREFIX)) {
+        appStorage.removeItem(key);
+        removed += 1;
+      }
+    }
+    if (removed > 0) {
+      write(slim);
+      return;
+    }
+    throw last;
+  }
+}
+
+/** The document with the safety copy added as `recoverySnapshot` (null when there is none or it is unreadable). */
+export function withRecoverySnapshot(document: BackupDocument): BackupDocument {
+  const stored = readDeviceBackupOrNull('kurtarma kopyası');
+  const safety = stored?.safety ?? null;
+  let snapshot: BackupDocument | null = null;
+  if (safety) {
+    // A recovery snapshot never carries one of its own.
+    const { recoverySnapshot: _nested, ...rest } = safety;
+    snapshot = rest as BackupDocument;
+  }
+  return { ...document, recoverySnapshot: snapshot };
+}
+
+/** Whether the whole data set is loaded, so that a backup would be complete. */
+export function backupIsReady(): boolean {
+  return flags.dataLoaded && flags.revenueReady && flags.expensesReady && flags.extraJobsReady;
+}
+
+/**
+ * Keeps the state before a deletion or reset as the safety copy; false (after
+ * its message) when it could not be kept, and the caller then deletes nothing.
+ * A device copy that cannot be read is replaced rather than blocking the work.
+ */
+export function preserveBackupBeforeDeletion(): boolean {
+  if (!backupIsReady()) {
+    showToast('Silmeden önce tüm kayıtların yüklenmesi gerekiyor.');
+    return false;
+  }
+  try {
+    const stored = hasHost() ? null : readDeviceBackupOrNull('silme öncesi kopya');
+    writeDeviceBackup({
+      version: 1,
+      current: stored?.current ?? null,
+      previous: stored?.previous ?? null,
+      safety: backupPayload(),
+    });
+    return true;
+  } catch (error) {
+    showToast(`Silme öncesi yedek korunamadı: ${errorMessage(error)}. Dosya yedeği indir; silme yapılmadı.`);
+    return false;
+  }
+}
+
+// ---- after every change -------------------------------------------------------------
+
+let folderQueue: (() => void) | null = null;
+let slimmed = false;
+let browserFailureShown = false;
+
+/** The backup feature plugs in its folder backup queue here. */
+export function setFolderBackupQueue(queue: () => void): void {
+  folderQueue = queue;
+}
+
+/** Inside the host the device copy holds only the safety copy; older copies are slimmed once per page load. */
+function slimDeviceCopy(): void {
+  if (slimmed) return;
+  slimmed = true;
+  let stored: DeviceBackup | null;
+  try {
+    stored = readDeviceBackup();
+  } catch {
+    return; // left untouched; the next safety copy replaces it
+  }
+  if (!stored || (!stored.current && !stored.previous)) return;
+  try {
+    if (stored.safety) writeDeviceBackup({ version: 1, current: null, previous: null, safety: stored.safety });
+    else appStorage.removeItem(DEVICE_BACKUP_KEY);
+  } catch (error) {
+    log('warn', 'Cihaz yedeği küçültülemedi', error);
+  }
+}
+
+/** Without the host the device copy keeps the current data and the copy before it. */
+function refreshBrowserCopy(): void {
+  const stored = readDeviceBackupOrNull('tarayıcı kopyası');
+  const next = backupPayload();
+  if (stored?.current && backupContent(stored.current) === backupContent(next)) return;
+  try {
+    writeDeviceBackup({ version: 1, current: next, previous: stored?.current ?? null, safety: stored?.safety ?? null });
+  } catch (error) {
+    if (browserFailureShown) return;
+    browserFailureShown = true;
+    if (isQuotaError(error)) {
+      showToast('Tarayıcının depolama alanı dolduğu için bu cihazdaki yedek kopya güncellenemedi. Ayarlar’dan dosya yedeği indir.');
+    } else {
+      showToast(`Otomatik cihaz yedeği kaydedilemedi: ${errorMessage(error)}. Ayarlar'dan dosya yedeği indir.`);
+    }
+  }
+}
+
+/**
+ * Called after every saved change and on every signed-in render. Nothing
+ * automatic is written while the data set came from a damaged snapshot: a
+ * partial data set must not replace good backups.
+ */
+export function saveDeviceBackup(): void {
+  if (flags.damagedSnapshot) return;
+  if (hasHost()) {
+    slimDeviceCopy();
+    folderQueue?.();
+    return;
+  }
+  refreshBrowserCopy();
+}
+
+/** Tests start each case as a fresh page load. */
+export function resetSafetyCopyState(): void {
+  slimmed = false;
+  browserFailureShown = false;
+  folderQueue = null;
+}
