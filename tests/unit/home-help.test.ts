@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { renderHelp } from '../../app/help/help-page';
+import { HELP_TOPICS, helpSegments } from '../../app/help/help-topics';
+
+function draw(): HTMLElement {
+  const root = document.createElement('div');
+  root.innerHTML = renderHelp().text;
+  return root;
+}
+
+describe('help centre', () => {
+  it('shows eight topics in order with their item counts, the first one open', () => {
+    const root = draw();
+    const entries = [...root.querySelectorAll('details.help-topic')];
+    expect(entries.map((d) => [d.querySelector('summary')!.textContent!.trim(), d.querySelectorAll('li').length])).toEqual([
+      ['İlk adımlar', 5],
+      ['Ödemeleri işaretleme', 5],
+      ['Yedekleme (önemli)', 4],
+      ['Yeni bilgisayara geçiş', 4],
+      ['Şifremi unuttum', 3],
+      ['Yanlışlıkla bir şey sildim', 2],
+      ['Bilgisayarı satarken veya devrederken', 1],
+      ['Klavye kısayolları', 1],
+    ]);
+    expect(entries.map((d) => d.hasAttribute('open'))).toEqual([true, false, false, false, false, false, false, false]);
+  });
+
+  it('has the heading and the version footer', () => {
+    const root = draw();
+    expect(root.querySelector('.kicker')!.textContent).toBe('Şirket Yönetimi');
+    expect(root.querySelector('h1')!.textContent).toBe('Yardım');
+    expect(root.querySelector('.page-description')!.textContent).toBe(
+      'Sık sorulan sorular ve adım adım kullanım. Bir başlığa tıklayarak açın.',
+    );
+    expect(root.querySelector('.help-footer')!.textContent).toBe('Sürüm 1.0.0 · Ayrıntılar için Ayarlar → Hakkında bölümüne bakın.');
+  });
+
+  it('sets only the marked names in bold and carries no other markup', () => {
+    const root = draw();
+    const first = root.querySelector('details li')!;
+    expect([...first.querySelectorAll('strong')].map((s) => s.textContent)).toEqual(['Apartman & Site', '＋ Apartman / Site Ekle']);
+    for (const li of root.querySelectorAll('details li')) {
+      for (const child of li.children) expect(child.tagName).toBe('STRONG');
+      expect(li.textContent).not.toContain('**');
+    }
+  });
+
+  it('escapes item text and splits bold runs', () => {
+    expect(helpSegments('a **<b>** c')).toEqual([
+      { text: 'a ', bold: false },
+      { text: '<b>', bold: true },
+      { text: ' c', bold: false },
+    ]);
+    expect(HELP_TOPICS.every((t) => t.items.every((i) => i.split('**').length % 2 === 1))).toBe(true);
+  });
+
+  it('names the shortcuts the page really listens to', () => {
+    const keys = draw().querySelectorAll('details:last-of-type li strong');
+    expect([...keys].map((k) => k.textContent)).toEqual(['Ctrl + K', 'Alt + N', 'Alt + 1…9', 'Esc']);
+  });
+
+  it('sends nobody to the internet', () => {
+    const all = HELP_TOPICS.flatMap((t) => t.items).join(' ').toLocaleLowerCase('tr-TR');
+    for (const word of ['internet', 'bulut', 'sunucu', 'sql']) expect(all).not.toContain(word);
+  });
+});
