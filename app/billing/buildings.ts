@@ -1,0 +1,240 @@
+// The building record: its checks, its history limits, its one write path and
+// its deletion with everything that hangs on it. Fields of features this
+// release does not offer (planning days, the manager code digest) are kept as
+// they are and never shown.
+
+import type { Building, DataSet } from '../core/types';
+import { data, createId, getBuilding } from '../core/data';
+import { todayText, getDateOffset, normalizeDateInput } from '../core/format';
+import { persistLocalSnapshot, persistRecord } from '../core/persist';
+import { notifyDataChanged } from '../core/registry';
+import {
+  amountProblem,
+  amountMessage,
+  readAmountInput,
+  textTooLongMessage,
+  TEXT_LIMITS,
+  validDate,
+} from '../core/record-rules';
+
+export const OPEN_ENDED_DATE = '2099-12-31';
+export const DEFAULT_SERVICE = 'Bina temizliği';
+export const GARBAGE_SERVICE = 'Çöp alımı';
+
+export const MESSAGES = {
+  nameAndFee: 'Apartman adı ve sıfırdan küçük olmayan bir hizmet bedeli gerekli.',
+  dates: 'Tarih formatı geçersiz. Bitiş tarihi yoksa "Süresiz" kutusunu işaretle.',
+  endBeforeStart: 'Sözleşme bitiş tarihi başlangıç tarihinden önce olamaz.',
+  busy: 'Devam eden kayıtlar tamamlandıktan sonra silmeyi tekrar dene.',
+} as const;
+
+/** Any end in 2099 or later reads as "no end" ("Süresiz"). */
+export function isOpenEnded(end: unknown): boolean {
+  return String(end ?? '') >= '2099-01-01';
+}
+
+/** Weekday list: whole numbers 0–6, no repeats, ascending; empty → the service's default. */
+export function normalizeDays(list: unknown, fallback: readonly number[]): number[] {
+  const values = Array.isArray(list) ? list.map(Number).filter((n) => Number.isInteger(n) && n >= 0 && n <= 6) : [];
+  const unique = [...new Set(values)].sort((a, b) => a - b);
+  return unique.length > 0 ? unique : [...fallback];
+}
+
+export const GARBAGE_DAYS_DEFAULT: readonly number[] = [1, 2, 3, 4, 5, 6];
+export const CLEANING_DAYS_DEFAULT: readonly number[] = [1];
+
+function normalizeServiceDays(value: unknown): Record<string, number[]> {
+  const out: Record<string, number[]> = {};
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return out;
+  for (const [name, list] of Object.entries(value as Record<string, unknown>)) {
+    out[name] = normalizeDays(list, CLEANING_DAYS_DEFAULT);
+  }
+  return out;
+}
+
+/** The month before the month of a date, "YYYY-MM" (the day before the first). */
+function previousMonth(today: string): string {
+  return getDateOffset(`${today.slice(0, 7)}-01`, -1).slice(0, 7);
+}
+
+/** Monday of the week of a date. */
+function mondayOf(today: string): string {
+  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
+  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  return getDateOffset(today, -((weekday + 6) % 7));
+}
+
+export interface HistoryLimits {
+  scheduleFrom?: string;
+  billingFrom?: string;
+}
+
+/**
+ * Limits for a new building: a contract that began long ago is billed from
+ * last month's service on, never with a backlog of years of overdue months.
+ */
+export function newBuildingHistoryLimits(start: string, today: string = todayText()): HistoryLimits {
+  const out: HistoryLimits = {};
+  const monday = mondayOf(today);
+  if (start < monday) out.scheduleFrom = monday;
+  const previous = previousMonth(today);
+  if (start.slice(0, 7) < previous) out.billingFrom = previous;
+  return out;
+}
+
+export function collectionDayOfStart(start: string): number {
+  return Number(start.slice(8, 10));
+}
+
+// ---- the form ----------------------------------------------------------------------
+
+export interface BuildingFormValues {
+  name?: string;
+  area?: string;
+  fee?: string;
+  start?: string;
+  end?: string;
+  /** present (any value) when the "Süresiz" box is ticked */
+  openEnded?: string;
+}
+
+export type BuildingFormResult =
+  | { ok: true; kind: 'new'; record: Omit<Building, 'managerCodeHash'> }
+  | { ok: true; kind: 'edit'; id: string; changes: Partial<Building> }
+  | { ok: false; message: string };
+
+/**
+ * Checks the building form and builds the record to save, or the first
+ * failing check's message. Nothing is saved here. `existing` is the building
+ * being edited, if any.
+ */
+export function buildingFromForm(values: BuildingFormValues, existing: Building | undefined, today: string = todayText()): BuildingFormResult {
+  const name = String(values.name ?? '').trim();
+  const area = String(values.area ?? '').trim();
+  const fee = readAmountInput(values.fee);
+  const feeProblem = amountProblem(fee);
+  if (!name || feeProblem === 'not-number' || feeProblem === 'negative') return { ok: false, message: MESSAGES.nameAndFee };
+  // A record a backup would refuse is never saved: it would make every later backup unrestorable.
+  if (name.length > TEXT_LIMITS.buildingName) return { ok: false, message: textTooLongMessage('Apartman / site adı', TEXT_LIMITS.buildingName) };
+  if (area.length > TEXT_LIMITS.buildingArea) return { ok: false, message: textTooLongMessage('Adres / konum', TEXT_LIMITS.buildingArea) };
+  if (feeProblem) return { ok: false, message: amountMessage('Aylık hizmet bedeli', feeProblem) };
+
+  const services = existing && Array.isArray(existing.services) && existing.services.length > 0 ? [...existing.services] : [DEFAULT_SERVICE];
+  const garbageDays = normalizeDays(existing?.garbageDays, GARBAGE_DAYS_DEFAULT);
+  const cleaningDays = normalizeDays(existing?.cleaningDays, CLEANING_DAYS_DEFAULT);
+  const serviceDays = normalizeServiceDays(existing?.serviceDays);
+
+  const start = normalizeDateInput(values.start);
+  const end = values.openEnded !== undefined ? OPEN_ENDED_DATE : normalizeDateInput(values.end);
+  if (!validDate(start) || !validDate(end)) return { ok: false, message: MESSAGES.dates };
+  if (end < start) return { ok: false, message: MESSAGES.endBeforeStart };
+  const paymentDay = collectionDayOfStart(start);
+
+  if (existing) {
+    const changes: Partial<Building> = { name, area, fee, paymentDay, services, start, end, garbageDays, cleaningDays, serviceDays };
+    const storedStart = String(existing.start ?? '');
+    if (validDate(storedStart) && start < storedStart) {
+      changes.scheduleFrom = existing.scheduleFrom && existing.scheduleFrom > storedStart ? existing.scheduleFrom : storedStart;
+      if (!existing.billingFrom) {
+        // Never later than a new building with this start would be billed
+        // from: a start mistyped in the future and then corrected must not
+        // leave the months in between unbilled.
+        const previous = previousMonth(today);
+        const storedMonth = storedStart.slice(0, 7);
+        changes.billingFrom = storedMonth < previous ? storedMonth : previous;
+      }
+    }
+    return { ok: true, kind: 'edit', id: existing.id, changes };
+  }
+
+  const record: Omit<Building, 'managerCodeHash'> = {
+    id: createId(),
+    name,
+    area,
+    manager: '',
+    phone: '',
+    fee,
+    paymentDay,
+    services,
+    start,
+    end,
+    note: '',
+    garbageDays,
+    cleaningDays,
+    serviceDays,
+    ...newBuildingHistoryLimits(start, today),
+  };
+  return { ok: true, kind: 'new', record };
+}
+
+/** 64 lower-case hexadecimal digits: the SHA-256 digest of a fresh identifier. */
+export async function newManagerCodeHash(): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  if (subtle) {
+    const digest = await subtle.digest('SHA-256', new TextEncoder().encode(createId()));
+    return hex(new Uint8Array(digest));
+  }
+  // Without the digest function the value is still 32 random bytes: no one reads it.
+  const bytes = new Uint8Array(32);
+  globalThis.crypto.getRandomValues(bytes);
+  return hex(bytes);
+}
+
+/** Puts the record's fields in the order a new building is written in, with the digest in its place. */
+export function withManagerCodeHash(record: Omit<Building, 'managerCodeHash'>, managerCodeHash: string): Building {
+  const { id, name, area, manager, phone, fee, paymentDay, services, start, end, note, garbageDays, cleaningDays, serviceDays, ...rest } = record;
+  return { id, name, area, manager, phone, fee, paymentDay, managerCodeHash, services, start, end, note, garbageDays, cleaningDays, serviceDays, ...rest } as Building;
+}
+
+export type SaveBuildingResult = { ok: true; name: string; kind: 'new' | 'edit'; onlyBuilding: boolean } | { ok: false; message?: string };
+
+/**
+ * Checks and saves the building form. A failing check answers its message
+ * (nothing saved); a failed store answers without one (persistence has shown it).
+ */
+export async function saveBuildingForm(values: BuildingFormValues, editingId: string | null, today: string = todayText()): Promise<SaveBuildingResult> {
+  const existing = editingId ? getBuilding(editingId) : undefined;
+  const result = buildingFromForm(values, existing, today);
+  if (!result.ok) return { ok: false, message: result.message };
+  if (result.kind === 'edit') {
+    const ok = persistRecord('buildings', { id: result.id, changes: result.changes });
+    return ok ? { ok: true, kind: 'edit', name: String(result.changes.name), onlyBuilding: false } : { ok: false };
+  }
+  const record = withManagerCodeHash(result.record, await newManagerCodeHash());
+  const ok = persistRecord('buildings', record);
+  return ok ? { ok: true, kind: 'new', name: record.name, onlyBuilding: data.buildings.length === 1 } : { ok: false };
+}
+
+// ---- deletion ------------------------------------------------------------------------
+
+type CascadeLists = Pick<DataSet, 'buildings' | 'tasks' | 'payments' | 'skippedRecords'>;
+
+/** The four lists without the building and everything of it; revenue entries are not touched. */
+export function withoutBuilding(dataset: CascadeLists, id: string): CascadeLists {
+  return {
+    buildings: dataset.buildings.filter((b) => !b || b.id !== id),
+    tasks: dataset.tasks.filter((t) => !t || t.buildingId !== id),
+    payments: dataset.payments.filter((p) => !p || p.buildingId !== id),
+    skippedRecords: dataset.skippedRecords.filter((m) => !m || m.buildingId !== id),
+  };
+}
+
+/**
+ * Removes the building, its task records, collections and skipped markers in
+ * one step and stores the result; on a failed store all four lists are put
+ * back. The caller has confirmed and taken the safety copy.
+ */
+export function removeBuildingWithDependants(id: string): boolean {
+  const before: CascadeLists = { buildings: data.buildings, tasks: data.tasks, payments: data.payments, skippedRecords: data.skippedRecords };
+  const next = withoutBuilding(before, id);
+  Object.assign(data, next);
+  let stored = false;
+  try {
+    stored = persistLocalSnapshot();
+  } finally {
+    if (!stored) Object.assign(data, before);
+  }
+  if (stored) notifyDataChanged('change');
+  return stored;
+}

@@ -1,0 +1,214 @@
+// The one write path of collections, and the receipts that book revenue.
+// Every collection change goes through `savePayment`: the schedule's new
+// months and status updates, a receipt, an edit. A receipt becomes exactly one
+// revenue entry, dated on the day the money came in.
+
+import type { Payment, RevenueEntry } from '../core/types';
+import { data, flags, createId, getBuilding } from '../core/data';
+import { todayText, turkeyDate, formatDate } from '../core/format';
+import { persistLocalSnapshot, isScheduleSkipped, savingPayments } from '../core/persist';
+import { notifyDataChanged } from '../core/registry';
+import { showToast } from '../core/dialogs';
+import { errorMessage } from '../core/log';
+import { cutField, cutText, isAmount, isIdentifier, monthPeriod, TEXT_LIMITS, validDate } from '../core/record-rules';
+import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS, isUnpaidStatus, isWaitingStatus, unpaidPaymentStatus } from './statuses';
+
+export const PAYMENT_METHODS: readonly string[] = ['Havale / EFT', 'Nakit', 'Kredi kartı', 'Çek / Senet', 'Diğer'];
+
+export const DELETED_PERIOD_MESSAGE = 'Bu dönem silindi. Yeniden borç oluşturulmadı; gerekirse yedekten geri yükle.';
+
+export interface PaymentChange {
+  id: string;
+  changes: Partial<Payment>;
+}
+
+/** The day and moment used by a save; tests pass a fixed clock. */
+export interface Clock {
+  /** local "YYYY-MM-DD" (the calendar of statuses) */
+  today?: string;
+  now?: Date;
+}
+
+function isPaymentChange(input: Payment | PaymentChange): input is PaymentChange {
+  return typeof (input as PaymentChange).changes === 'object' && (input as PaymentChange).changes !== null;
+}
+
+/** The problem that keeps a collection out of the data set, or null. */
+function paymentProblem(payment: Payment): string | null {
+  if (!isIdentifier(payment.id)) return 'Ödeme kaydının kimliği geçersiz.';
+  if (!isIdentifier(payment.buildingId)) return 'Ödeme kaydının apartmanı geçersiz.';
+  if (!monthPeriod(String(payment.periodValue ?? ''))) return 'Hizmet dönemi geçersiz.';
+  if (!isAmount(payment.amount)) return 'Tutar sıfırdan küçük olmayan, en fazla iki ondalıklı ve 10.000.000.000 TL altında bir sayı olmalı.';
+  if (!validDate(payment.due)) return 'Ödeme günü gerçek bir takvim tarihi olmalı.';
+  if (!ALL_PAYMENT_STATUSES.includes(String(payment.status))) return 'Ödeme durumu geçersiz.';
+  return null;
+}
+
+/** The moment of a receipt: now when the money came in today (Turkey), else that day at noon in Turkey. */
+export function receiptMoment(receivedDate: string, now: Date): string {
+  return receivedDate === turkeyDate(now) ? now.toISOString() : `${receivedDate}T09:00:00.000Z`;
+}
+
+/** The revenue entry of a collection, if it has one. */
+export function revenueEntryFor(paymentId: string, revenue: readonly RevenueEntry[] = data.revenue): RevenueEntry | undefined {
+  return revenue.find((entry) => entry && entry.paymentId === paymentId);
+}
+
+function bookRevenue(payment: Payment, now: Date): void {
+  const index = data.revenue.findIndex((entry) => entry && entry.paymentId === payment.id);
+  if (index >= 0) {
+    const next = data.revenue.slice();
+    next[index] = { ...next[index]!, amount: payment.amount };
+    data.revenue = next;
+    return;
+  }
+  const receivedDate = validDate(payment.receivedDate) ? payment.receivedDate : turkeyDate(now);
+  const building = getBuilding(payment.buildingId);
+  const entry: RevenueEntry = {
+    id: createId(),
+    paymentId: payment.id,
+    // Cut to what a backup accepts: one long name must not make every later backup unrestorable.
+    buildingName: cutField(building ? building.name : 'Apartman', 'revenueBuildingName'),
+    servicePeriod: `${String(payment.periodValue).slice(0, 7)}-01`,
+    amount: payment.amount,
+    receivedAt: receiptMoment(receivedDate, now),
+    receivedDate,
+    method: cutText(payment.method ?? '', TEXT_LIMITS.revenueMethod),
+    note: cutText(payment.receiptNote ?? '', TEXT_LIMITS.revenueNote),
+  };
+  data.revenue = [entry, ...data.revenue];
+}
+
+/**
+ * Saves a new collection (a whole record, put at the front) or a change
+ * (`{ id, changes }`). An unpaid status always follows the calendar; a
+ * received collection books or updates its revenue entry. True on success;
+ * on failure the lists are as before and a toast has said why.
+ */
+export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): boolean {
+  const today = clock.today ?? todayText();
+  const now = clock.now ?? new Date();
+  if (flags.restoringBackup) {
+    showToast('Veriler yenileniyor. İşlem bittikten sonra tekrar dene.');
+    return false;
+  }
+  const change = isPaymentChange(input);
+  const id = String(input?.id ?? '');
+  let merged: Payment;
+  if (change) {
+    const stored = data.payments.find((p) => p && p.id === id);
+    if (!stored) {
+      showToast('Ödeme kaydı bulunamadı.');
+      return false;
+    }
+    merged = { ...stored, ...input.changes, id };
+  } else {
+    merged = { ...input };
+  }
+  if (isUnpaidStatus(merged.status)) merged.status = unpaidPaymentStatus(String(merged.due ?? ''), today);
+  if (!change) {
+    if (isScheduleSkipped('payments', merged)) {
+      showToast(DELETED_PERIOD_MESSAGE);
+      return false;
+    }
+    // A collection without its building would make every backup unrestorable;
+    // it can arise when a queued write runs after the building was deleted.
+    if (!getBuilding(merged.buildingId)) {
+      showToast('Ödeme kaydedilemedi: apartman / site artık kayıtlı değil.');
+      return false;
+    }
+  }
+  if (savingPayments.has(id)) return false;
+  savingPayments.add(id);
+  const beforePayments = data.payments;
+  const beforeRevenue = data.revenue;
+  try {
+    const problem = paymentProblem(merged);
+    if (problem) throw new Error(problem);
+    if (change) {
+      const index = data.payments.findIndex((p) => p && p.id === id);
+      if (index < 0) throw new Error('Ödeme kaydı bulunamadı.');
+      const next = data.payments.slice();
+      next[index] = merged;
+      data.payments = next;
+    } else {
+      data.payments = [merged, ...data.payments];
+    }
+    if (merged.status === PAYMENT_STATUS.RECEIVED) bookRevenue(merged, now);
+    if (!persistLocalSnapshot()) {
+      data.payments = beforePayments;
+      data.revenue = beforeRevenue;
+      return false;
+    }
+    notifyDataChanged('change');
+    return true;
+  } catch (error) {
+    data.payments = beforePayments;
+    data.revenue = beforeRevenue;
+    showToast(`Ödeme kaydedilemedi: ${errorMessage(error)}`);
+    return false;
+  } finally {
+    savingPayments.delete(id);
+  }
+}
+
+/**
+ * The schedule's save of a new collection. A month the user deleted, or one
+ * that gained a collection since the schedule planned it, counts as done
+ * without a write.
+ */
+export function saveAutomaticPayment(payment: Payment, clock: Clock = {}): boolean {
+  if (isScheduleSkipped('payments', payment)) return true;
+  const month = String(payment.periodValue).slice(0, 7);
+  const exists = data.payments.some((p) => p && p.buildingId === payment.buildingId && String(p.periodValue ?? '').slice(0, 7) === month);
+  if (exists) return true;
+  return savePayment(payment, clock);
+}
+
+// ---- receipts --------------------------------------------------------------------
+
+export interface Receipt {
+  receivedDate: string;
+  method: string;
+  receiptNote: string;
+}
+
+/**
+ * The receipt from the dialog's values: a real date not after today (else
+ * today), one of the known methods (else the first), the note trimmed and cut
+ * to its bound.
+ */
+export function receiptFromValues(values: Record<string, string | undefined>, today: string = todayText()): Receipt {
+  const date = String(values.receivedDate ?? '').trim();
+  const method = String(values.method ?? '');
+  return {
+    receivedDate: validDate(date) && date <= today ? date : today,
+    method: PAYMENT_METHODS.includes(method) ? method : PAYMENT_METHODS[0]!,
+    receiptNote: cutText(String(values.receiptNote ?? '').trim(), TEXT_LIMITS.receiptNote),
+  };
+}
+
+/** Whether the collection can be received now: it exists, has a known status and is not received yet. */
+export function canReceive(payment: Payment | null | undefined): payment is Payment {
+  return !!payment && isWaitingStatus(payment.status);
+}
+
+/** Marks a collection received with the receipt; books the revenue entry. */
+export function receivePayment(id: string, receipt: Receipt, clock: Clock = {}): boolean {
+  const payment = data.payments.find((p) => p && p.id === id);
+  if (!canReceive(payment)) return false;
+  return savePayment(
+    { id, changes: { status: PAYMENT_STATUS.RECEIVED, receivedDate: receipt.receivedDate, method: receipt.method, receiptNote: receipt.receiptNote } },
+    clock,
+  );
+}
+
+/** "{long date} tarihinde alındı · {method}" for a received collection, else "". */
+export function paymentReceiptLabel(payment: Payment, revenue: readonly RevenueEntry[] = data.revenue): string {
+  if (!payment || payment.status !== PAYMENT_STATUS.RECEIVED) return '';
+  const entry = revenueEntryFor(payment.id, revenue);
+  const date = payment.receivedDate || entry?.receivedDate || '';
+  const method = payment.method || entry?.method || '';
+  const text = date ? `${formatDate(date)} tarihinde alındı` : 'Alındı';
+  return method ? `${text} · ${method}` : text;
+}

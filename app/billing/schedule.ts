@@ -1,0 +1,130 @@
+// The monthly collection schedule. Every service month of a contract is billed
+// once, in the following month, on the building's collection day. The plan is
+// a pure function of the data set and today's date; `ensureDuePayments` turns
+// it into queued automatic writes before every signed-in drawing.
+
+import type { DataSet, Payment, SkippedRecord } from '../core/types';
+import { data, flags, state, createId } from '../core/data';
+import { todayText } from '../core/format';
+import { startAutomaticWrite } from '../core/persist';
+import { isAmount, isIdentifier, isMonthText, validDate } from '../core/record-rules';
+import { saveAutomaticPayment, savePayment } from './payments';
+import {
+  formatPaymentPeriod,
+  getNextPaymentPeriodValue,
+  getPaymentDueDate,
+  isUnpaidStatus,
+  unpaidPaymentStatus,
+  type PaymentStatusText,
+} from './statuses';
+
+export * from './statuses';
+
+// ---- the plan ---------------------------------------------------------------------
+
+export interface SchedulePlan {
+  /** new collections, in building order and ascending months */
+  create: Payment[];
+  /** status changes of existing unpaid collections */
+  statusChanges: Array<{ id: string; status: PaymentStatusText }>;
+}
+
+function paymentMarkerKey(buildingId: string, month: string): string {
+  return `${buildingId}\u0000${month}-01`;
+}
+
+/** Building → months (and month labels) that already have a collection. */
+export function indexPaymentMonths(payments: readonly Payment[]): Map<string, Set<string>> {
+  const index = new Map<string, Set<string>>();
+  for (const payment of payments) {
+    if (!payment) continue;
+    const key = String(payment.buildingId ?? '');
+    let months = index.get(key);
+    if (!months) {
+      months = new Set();
+      index.set(key, months);
+    }
+    months.add(String(payment.periodValue ?? '').slice(0, 7));
+    if (payment.period) months.add(String(payment.period));
+  }
+  return index;
+}
+
+function skippedPaymentMonths(markers: readonly SkippedRecord[]): Set<string> {
+  const out = new Set<string>();
+  for (const m of markers) {
+    if (m && m.recordType === 'payments' && m.service === '') out.add(paymentMarkerKey(String(m.buildingId), String(m.date).slice(0, 7)));
+  }
+  return out;
+}
+
+/**
+ * What the schedule has to do today: the collections due to be created and
+ * the unpaid statuses that the calendar has moved on. Existing months are
+ * indexed once, so the work grows with buildings × months, not with the
+ * number of stored collections per month.
+ */
+export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' | 'skippedRecords'>, today: string, makeId: () => string = createId): SchedulePlan {
+  const plan: SchedulePlan = { create: [], statusChanges: [] };
+  const currentMonth = today.slice(0, 7);
+  const existing = indexPaymentMonths(dataset.payments);
+  const skipped = skippedPaymentMonths(dataset.skippedRecords);
+
+  for (const building of dataset.buildings) {
+    if (!building || !isIdentifier(building.id)) continue;
+    const start = building.start;
+    const end = building.end;
+    // A record that does not meet the rules (a fee of three decimals, a date
+    // that is no real day) must not spread into collections a backup refuses.
+    if (!validDate(start) || !validDate(end) || !isAmount(building.fee)) continue;
+    const through = today < end ? today : end;
+    if (through < start) continue;
+    const startMonth = start.slice(0, 7);
+    let month = isMonthText(building.billingFrom) && building.billingFrom > startMonth ? building.billingFrom : startMonth;
+    const lastMonth = through.slice(0, 7);
+    const months = existing.get(building.id);
+    for (; month <= lastMonth; month = getNextPaymentPeriodValue(month)) {
+      const due = getPaymentDueDate(building, month);
+      // Created only once the month in which it falls due has begun; later
+      // months fall due later still.
+      if (due.slice(0, 7) > currentMonth) break;
+      const label = formatPaymentPeriod(month);
+      if (months && (months.has(month) || months.has(label))) continue;
+      if (skipped.has(paymentMarkerKey(building.id, month))) continue;
+      plan.create.push({
+        id: makeId(),
+        buildingId: building.id,
+        period: label,
+        periodValue: month,
+        amount: building.fee,
+        due,
+        status: unpaidPaymentStatus(due, today),
+        note: '',
+      });
+    }
+  }
+
+  for (const payment of dataset.payments) {
+    if (!payment || !isUnpaidStatus(payment.status)) continue;
+    const status = unpaidPaymentStatus(String(payment.due ?? ''), today);
+    if (status !== payment.status) plan.statusChanges.push({ id: payment.id, status });
+  }
+  return plan;
+}
+
+/**
+ * Brings the schedule up to date: queues one automatic write per new
+ * collection and per status change. Does nothing while a restore runs or
+ * nobody is signed in.
+ */
+export function ensureDuePayments(dataset: DataSet = data, today: string = todayText()): SchedulePlan | null {
+  if (flags.restoringBackup || state.role !== 'admin') return null;
+  const plan = duePaymentPlan(dataset, today);
+  for (const payment of plan.create) {
+    startAutomaticWrite(`payment:${payment.buildingId}:${payment.periodValue}`, () => saveAutomaticPayment(payment, { today }));
+  }
+  for (const change of plan.statusChanges) {
+    startAutomaticWrite(`payment-status:${change.id}:${change.status}`, () => savePayment({ id: change.id, changes: { status: change.status } }, { today }));
+  }
+  return plan;
+}
