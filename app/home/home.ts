@@ -1,0 +1,123 @@
+// Wires the home page into the page: its renderer, its actions and the daily
+// notices check that the render loop runs two seconds after a signed-in
+// drawing and every hour.
+
+import { data, isSignedIn, state } from '../core/data';
+import type { DataSet } from '../core/types';
+import type { ViewState } from '../core/data';
+import type { Html } from '../core/html';
+import { joinHtml } from '../core/html';
+import { turkeyDate } from '../core/format';
+import { appStorage, getHostBridge, ONBOARDING_DISMISSED_KEY } from '../core/storage';
+import type { HostBridge } from '../core/bridge-types';
+import { registerActions, registerNoticeCheck, registerPage, homeCards, type ActionHandler } from '../core/registry';
+import { render, setPage, mainArea } from '../core/render';
+import { showToast } from '../core/dialogs';
+import { revealForm } from '../core/controls';
+import { log } from '../core/log';
+import { checkPaymentNotifications } from './notices';
+import { currentClock, renderHomePage } from './home-page';
+
+const EXCEL_PANEL_DELAY_MS = 50;
+const WIDE_WINDOW = 721;
+
+function prefersReducedMotion(): boolean {
+  try {
+    return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  } catch {
+    return false;
+  }
+}
+
+function openBuildingForm(): void {
+  const main = mainArea();
+  const form = main?.querySelector<HTMLElement>('#buildingForm') ?? null;
+  if (form && !form.hidden && !form.closest('[hidden]')) {
+    revealForm(form);
+    return;
+  }
+  // The buildings page's own opener shows the empty form and reveals it.
+  const opener = main?.querySelector<HTMLElement>('[data-action="toggle-form"][data-form="buildingForm"]');
+  opener?.click();
+}
+
+function revealExcelImport(): void {
+  const panel = document.getElementById('buildingExcelImport');
+  if (!panel) return;
+  try {
+    panel.scrollIntoView({ behavior: prefersReducedMotion() ? 'auto' : 'smooth', block: 'start' });
+  } catch {
+    // scrolling is a courtesy
+  }
+  if (window.innerWidth < WIDE_WINDOW) return;
+  const field = document.getElementById('buildingExcelFile');
+  field?.focus({ preventScroll: true });
+  // A file field kept out of sight cannot hold the focus: its chooser button takes it.
+  if (document.activeElement !== field) {
+    panel.querySelector<HTMLElement>('[data-action="choose-building-excel"]')?.focus({ preventScroll: true });
+  }
+}
+
+export function showDuePayments(): void {
+  state.paymentStatus = 'waiting';
+  state.paymentBuilding = 'all';
+  setPage('payments');
+}
+
+export const homeActions: Record<string, ActionHandler> = {
+  'dismiss-onboarding': () => {
+    try {
+      appStorage.setItem(ONBOARDING_DISMISSED_KEY, '1');
+    } catch (error) {
+      log('warn', 'Başlangıç rehberi tercihi kaydedilemedi', error);
+    }
+    showToast('Rehber gizlendi. Ayarlar’dan tekrar açabilirsin.');
+    render();
+  },
+  'show-onboarding': () => {
+    try {
+      appStorage.removeItem(ONBOARDING_DISMISSED_KEY);
+    } catch (error) {
+      log('warn', 'Başlangıç rehberi tercihi kaydedilemedi', error);
+    }
+    setPage('home');
+  },
+  'start-add-building': () => {
+    setPage('buildings');
+    openBuildingForm();
+  },
+  'start-excel-import': () => {
+    setPage('settings');
+    setTimeout(revealExcelImport, EXCEL_PANEL_DELAY_MS);
+  },
+  'show-due-payments': () => showDuePayments(),
+};
+
+type Notify = HostBridge['notify'];
+
+function hostNotify(): Notify | null {
+  const bridge = getHostBridge() as Partial<HostBridge> | null;
+  return bridge && typeof bridge.notify === 'function' ? bridge.notify.bind(bridge) : null;
+}
+
+/** The daily notices check over the live data set and store. */
+export function runNoticeCheck(): void {
+  checkPaymentNotifications({
+    data,
+    today: turkeyDate(new Date()),
+    signedIn: isSignedIn(),
+    store: appStorage,
+    notify: hostNotify(),
+  });
+}
+
+export function renderHome(current: DataSet, view: ViewState): Html {
+  const cards = joinHtml(homeCards().map((card) => card(current, view)));
+  return renderHomePage(current, view, currentClock(), cards);
+}
+
+export function registerHomeFeature(): void {
+  registerPage('home', renderHome);
+  registerActions(homeActions);
+  registerNoticeCheck(runNoticeCheck);
+}
