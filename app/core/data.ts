@@ -79,6 +79,11 @@ export const flags = {
    * the render-time backup refresh) may write the partial data over good copies.
    */
   damagedSnapshot: false,
+  /**
+   * The host did not answer the start-up read: the page holds nothing and the
+   * bridge drops writes, so only a start error is shown (no setup, no sign-in).
+   */
+  storeUnavailable: false,
   /** the host's answer to "starts at login?", false until known or on failure */
   autostartEnabled: false,
 };

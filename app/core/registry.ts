@@ -38,9 +38,10 @@
  *                              to date here)
  *   onDataChange(fn)           called after every successful data change, with
  *                              the cause "change"; and on every signed-in render
- *                              with the cause "render" (the backup channels'
- *                              refresh). A feature that saves data outside
- *                              persist.ts calls `notifyDataChanged()` itself.
+ *                              with the cause "render". `notifyDataChanged`
+ *                              always refreshes the backup copy first
+ *                              (`saveDeviceBackup`); a feature that saves data
+ *                              outside persist.ts calls `notifyDataChanged()`.
  *   registerLoginScreen(fn)    draws the screen for role "login" (sign-in,
  *                              first-run setup, recovery code); without it the
  *                              page opens signed in
@@ -52,8 +53,12 @@
  *                              (2 s after a signed-in render, and hourly)
  *   registerLegalNotice(fn)    opens the data-protection notice ("?kvkk")
  *   registerPendingCheck(fn)   one more reason for `hasPendingWrites`
- *   registerSafetyCopy(fn)     keeps the copy taken before every deletion;
- *                              answers false (after its own message) to stop it
+ *   registerHomeCard(fn)       a card at the top of the home page, below its
+ *                              heading (the external-backup reminder); answers
+ *                              empty markup when it does not apply
+ *   registerSafetyCopy(fn)     replaces the safety copy taken before every
+ *                              deletion (default `preserveBackupBeforeDeletion`;
+ *                              tests put a stand-in here); false stops it
  */
 
 import type { Html } from './html';
@@ -61,6 +66,7 @@ import type { DataSet } from './types';
 import type { ViewState } from './data';
 import { log } from './log';
 import { showToast } from './dialogs';
+import { preserveBackupBeforeDeletion, saveDeviceBackup } from './safety-copy';
 
 export type PageRenderer = (data: DataSet, state: ViewState) => Html;
 export type ActionHandler = (target: HTMLElement, event: Event, id: string) => unknown;
@@ -168,6 +174,17 @@ export function registerPendingCheck(fn: () => boolean): void {
   pendingChecks.push(fn);
 }
 
+const homeCardList: PageRenderer[] = [];
+
+export function registerHomeCard(fn: PageRenderer): void {
+  homeCardList.push(fn);
+}
+
+/** The cards features place at the top of the home page, in registration order. */
+export function homeCards(): readonly PageRenderer[] {
+  return homeCardList;
+}
+
 export function registerSafetyCopy(fn: () => boolean): void {
   safetyCopy = fn;
 }
@@ -233,6 +250,11 @@ export function runBeforeRender(): void {
 
 /** Tells the change listeners (the backup channels) that the data set changed. */
 export function notifyDataChanged(cause: ChangeCause = 'change'): void {
+  try {
+    saveDeviceBackup();
+  } catch (error) {
+    log('error', 'Yedek kopyası yenilenemedi', error);
+  }
   runEach(dataListeners, 'Yedek kanalı güncellenemedi', cause);
 }
 
@@ -260,16 +282,12 @@ export function anyPendingCheck(): boolean {
 
 /** Keeps the safety copy before a deletion; false stops the deletion. */
 export function runSafetyCopy(): boolean {
-  if (!safetyCopy) {
-    showToast('Silme öncesi yedek korunamadı: yedekleme henüz hazır değil. Dosya yedeği indir; silme yapılmadı.');
-    return false;
-  }
+  const keep = safetyCopy ?? preserveBackupBeforeDeletion;
   try {
-    return safetyCopy() === true;
+    return keep() === true;
   } catch (error) {
     const message = error && typeof error === 'object' && 'message' in error ? String((error as Error).message) : String(error);
     showToast(`Silme öncesi yedek korunamadı: ${message}. Dosya yedeği indir; silme yapılmadı.`);
     return false;
   }
 }
-

@@ -186,6 +186,14 @@ function failureNotice(): Html {
   </div>`;
 }
 
+function storeUnavailablePage(): Html {
+  return html`<section class="page start-error" role="alert">
+    <h1>Kayıtlar açılamadı</h1>
+    <p>Uygulama veri dosyasını okuyamadı. Hiçbir kayıt silinmedi ve üzerine yazılmadı.</p>
+    <p>Uygulamayı kapatıp yeniden aç. Sorun sürerse bilgisayarı yeniden başlat; diskte yer olduğunu ve veri klasörüne yazma izni bulunduğunu kontrol et.</p>
+  </section>`;
+}
+
 function signedOutFallback(): Html {
   // Shown only while no sign-in screen is registered.
   return html`<section class="page placeholder-page"><h1>Oturum kapatıldı</h1>
@@ -232,6 +240,12 @@ export function render(): void {
   const main = mainArea();
   if (!flags.dataLoaded) {
     if (main) setHtml(main, html`<p class="loading">Veriler yükleniyor…</p>`);
+    return;
+  }
+  if (flags.storeUnavailable) {
+    document.body.dataset.role = 'login';
+    titles(false);
+    if (main) drawMain(main, storeUnavailablePage());
     return;
   }
   if (signedIn) runBeforeRender();

@@ -10,6 +10,9 @@ import { flushOnUnload, forgetAutomaticFailures } from './persist';
 import { currentBranding, loginRenderer, openLegalNotice, runNoticeChecks } from './registry';
 import { render, renderBackgroundUpdate, takeRequestedPage, enterLocalApp, handleHistoryStep, runDayClock } from './render';
 import { log } from './log';
+import { showToast } from './dialogs';
+import { todayText } from './format';
+import type { StartupReport } from './bridge-types';
 
 export const DAY_CLOCK_MS = 60_000;
 export const NOTICE_CLOCK_MS = 3_600_000;
@@ -38,14 +41,47 @@ async function bootstrap(): Promise<void> {
     log('warn', 'Şirket bilgileri uygulanamadı', error);
   }
   state.role = 'login';
-  if (loginRenderer()) render();
+  if (flags.storeUnavailable || loginRenderer()) render();
   else enterLocalApp();
+}
+
+/**
+ * What the host reports about its start-up read: an unreadable data file that
+ * it set aside, or no answer at all (then nothing may be written).
+ */
+function readStartupReport(): void {
+  let report: StartupReport | null = null;
+  try {
+    report = getHostBridge()?.storage.startupReport?.() ?? null;
+  } catch {
+    report = null;
+  }
+  if (!report) return;
+  if (report.loaded === false) {
+    flags.storeUnavailable = true;
+    return;
+  }
+  const recovered = report.recovered;
+  if (recovered) {
+    // An older copy (or nothing) was opened: no automatic backup may replace newer ones with it.
+    flags.damagedSnapshot = true;
+    const kept = String(recovered.keptAs ?? '');
+    showToast(
+      recovered.from === 'previous'
+        ? `Veri dosyası okunamadı; bir önceki kopyası açıldı. Okunamayan dosya veri klasöründe “${kept}” adıyla saklandı. Son değişiklikler eksikse Ayarlar → Yedekleme'den geri yükle.`
+        : `Veri dosyası ve önceki kopyası okunamadı; kayıtlar boş açıldı. Okunamayan dosya veri klasöründe “${kept}” adıyla saklandı. Ayarlar → Yedekleme'den geri yükle.`,
+      { label: 'Tamam', run: () => {}, stay: true },
+    );
+  }
 }
 
 /** Runs the page. Call once, after every feature has registered itself. */
 export function startApplication(): void {
+  readStartupReport();
   readViewPreferences();
   loadPersistedData();
+  const year = document.getElementById('footer-year');
+  if (year) year.textContent = todayText().slice(0, 4);
   const params = new URLSearchParams(window.location.search);
   takeRequestedPage();
   installDocumentListeners();
