@@ -70,6 +70,16 @@ export interface BackupInfo {
   mirrorReachable: boolean;
   mirrorLastAt: string | null;
   oneDriveAvailable: boolean;
+  /** the last failure of a write into the mirror; empty after a success */
+  mirrorError?: string;
+}
+
+/** What one write did in one place (the backup folder, the mirror). */
+export interface BackupPlaceOutcome {
+  status: 'written' | 'skipped' | 'failed' | 'none';
+  error?: string;
+  /** the day's file is not the newest by name (the computer's clock is behind) */
+  warning?: string;
 }
 
 /** Answer of `backup.write` and `backup.setMirror`. The information members are absent when the request was refused before the disk was touched. */
@@ -77,6 +87,10 @@ export interface BackupResult extends Partial<BackupInfo> {
   ok: boolean;
   error?: string;
   canceled?: boolean;
+  /** `write` only: a warning to show in the status (clock behind) */
+  warning?: string;
+  /** `write` only: the outcome per place; `ok` is true when at least one place was written */
+  places?: { main: BackupPlaceOutcome; mirror: BackupPlaceOutcome };
 }
 
 /** Answer of `backup.chooseDir`. */
