@@ -5,5 +5,6 @@ import './core/early';
 import { startApplication } from './core/startup';
 
 // ---- feature registrations (one line per feature) ----
+import './ledger/register';
 
 startApplication();

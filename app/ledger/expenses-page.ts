@@ -1,0 +1,183 @@
+// The page "Giderler": general business expenses of the chosen month or year,
+// the net profit figures, the expense form and the expenses export.
+
+import { html, type Html } from '../core/html';
+import type { DataSet, Expense } from '../core/types';
+import type { ViewState } from '../core/data';
+import { data as liveData, state as liveState, createId } from '../core/data';
+import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
+import { pageHeading, revealForm, statCard } from '../core/controls';
+import { askConfirm, showToast } from '../core/dialogs';
+import { render } from '../core/render';
+import { deleteRecord, persistRecord } from '../core/persist';
+import { AMOUNT_INPUT_MAX, TEXT_LIMITS } from '../core/record-rules';
+import {
+  allCostsForPeriod,
+  apartmentNetProfitForPeriod,
+  byDateThenIdDesc,
+  expensesForPeriod,
+  expensesInPeriod,
+  extraJobNetProfitForPeriod,
+  monthsOfYear,
+  netProfitForPeriod,
+  revenueForPeriod,
+  selectedPrefix,
+} from './ledger-totals';
+import { expensesExport } from './ledger-exports';
+import { EXPENSE_INVALID, readExpenseForm } from './ledger-forms';
+import { LEDGER_NOT_READY, ledgerReady, ledgerSection, moneyCell, monthLabel, offerExport, periodToolbar } from './ledger-period';
+
+function signedMoney(value: number): Html {
+  return html`<span class="${value < 0 ? 'is-negative' : ''}">${formatMoney(value)}</span>`;
+}
+
+function expenseForm(editing: Expense | undefined): Html {
+  const title = editing ? 'Gideri düzenle' : 'Yeni gider ekle';
+  return html`<form id="expenseForm" class="panel record-form ledger-form" aria-labelledby="expenseFormTitle" novalidate ${editing ? '' : html`hidden`}>
+    <div class="form-head">
+      <h2 id="expenseFormTitle">${title}</h2>
+      <button type="button" class="icon-button" data-action="close-form" aria-label="Formu kapat">×</button>
+    </div>
+    <div class="form-grid">
+      <label class="field">
+        <span>Gider tarihi</span>
+        <input type="date" name="date" required value="${editing ? editing.date : todayText()}" />
+      </label>
+      <label class="field">
+        <span>Tutar (TL)</span>
+        <input type="number" name="amount" required min="0.01" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" placeholder="Örn. 1500" value="${editing ? String(editing.amount) : ''}" />
+      </label>
+      <label class="field field-wide">
+        <span>Gider açıklaması</span>
+        <input type="text" name="description" required maxlength="${TEXT_LIMITS.expenseDescription}" placeholder="Örn. Temizlik malzemesi, personel ücreti" value="${editing ? editing.description : ''}" />
+      </label>
+    </div>
+    <div class="form-actions">
+      <button type="button" class="btn btn-secondary" data-action="close-form">Vazgeç</button>
+      <button type="submit" class="btn btn-primary">${editing ? 'Değişiklikleri Kaydet' : 'Gideri Kaydet'}</button>
+    </div>
+  </form>`;
+}
+
+export function renderExpenses(data: DataSet, state: ViewState, now: Date = new Date()): Html {
+  const heading = pageHeading('Giderler', 'İşletme giderlerini kaydet; aylık ve yıllık net kârını tahsil edilen ciroya göre gör.');
+  if (!ledgerReady()) return html`<section class="page ledger-page">${heading}<p class="empty-text">${LEDGER_NOT_READY}</p></section>`;
+
+  const todayTurkey = turkeyDate(now);
+  const month = todayTurkey.slice(0, 7);
+  const year = todayTurkey.slice(0, 4);
+  const prefix = selectedPrefix(state);
+  const editing = state.editingExpenseId ? data.expenses.find((e) => e.id === state.editingExpenseId) : undefined;
+  const expenses = byDateThenIdDesc(expensesInPeriod(data, prefix));
+
+  const toolbar = periodToolbar(
+    state,
+    ['Aylık', 'Yıllık'],
+    html`<button type="button" class="btn btn-primary" data-action="toggle-form" data-form="expenseForm" aria-controls="expenseForm" aria-expanded="${editing ? 'true' : 'false'}">＋ Gider ekle</button>
+      <button type="button" class="btn btn-secondary" data-action="refresh-expenses">Yenile</button>
+      <button type="button" class="btn btn-secondary" data-action="export-expenses">Giderleri CSV indir</button>`,
+  );
+
+  const thisMonth = html`<div class="stat-grid">
+    ${statCard('Bu ay toplam ciro', formatMoney(revenueForPeriod(data, month)), 'Apartman + ekstra işler')}
+    ${statCard('Apartman net kârı', signedMoney(apartmentNetProfitForPeriod(data, month)), 'Apartman tahsilatı eksi genel gider')}
+    ${statCard('Ekstra iş net kârı', signedMoney(extraJobNetProfitForPeriod(data, month)), 'Ekstra kazanç eksi işe özel gider')}
+    ${statCard('Bu ay toplam net kâr', signedMoney(netProfitForPeriod(data, month)), 'Apartman + ekstra iş net kârı')}
+  </div>`;
+  const selected = html`<div class="stat-grid">
+    ${statCard('Bu yıl toplam net kâr', signedMoney(netProfitForPeriod(data, year)), 'Apartman + ekstra iş net kârı')}
+    ${statCard('Seçili dönem ciro', formatMoney(revenueForPeriod(data, prefix)), 'Tüm kazançlar')}
+    ${statCard(
+      'Seçili dönem gider',
+      formatMoney(allCostsForPeriod(data, prefix)),
+      `${expensesInPeriod(data, prefix).length} genel gider kaydı + ekstra iş giderleri`,
+    )}
+    ${statCard('Seçili dönem net kâr', signedMoney(netProfitForPeriod(data, prefix)), 'Apartman + ekstra iş net kârı')}
+  </div>`;
+
+  const yearly =
+    state.revenueView === 'yearly'
+      ? ledgerSection(
+          `${state.revenueYear} aylık net kâr dökümü`,
+          null,
+          html`<div class="table-wrap"><table class="data-table ledger-table">
+            <thead><tr><th scope="col">Ay</th><th scope="col" class="num">Ciro</th><th scope="col" class="num">Gider</th><th scope="col" class="num">Net kâr</th></tr></thead>
+            <tbody>${monthsOfYear(state.revenueYear).map(
+              (m) => html`<tr>
+                <th scope="row">${monthLabel(m)}</th>
+                ${moneyCell(revenueForPeriod(data, m))}
+                ${moneyCell(expensesForPeriod(data, m))}
+                ${moneyCell(netProfitForPeriod(data, m))}
+              </tr>`,
+            )}</tbody>
+          </table></div>`,
+        )
+      : '';
+
+  const list = expenses.length
+    ? html`<div class="table-wrap"><table class="data-table ledger-table">
+        <thead><tr><th scope="col">Tarih</th><th scope="col">Açıklama</th><th scope="col" class="num">Tutar</th><th scope="col" class="actions-col">İşlemler</th></tr></thead>
+        <tbody>${expenses.map(
+          (expense) => html`<tr>
+            <td>${formatDate(expense.date)}</td>
+            <td>${expense.description}</td>
+            ${moneyCell(Number(expense.amount))}
+            <td class="row-actions">
+              <button type="button" class="btn btn-secondary btn-small" data-action="edit-expense" data-id="${expense.id}" aria-label="${`Düzenle: ${expense.description}`}">Düzenle</button>
+              <button type="button" class="btn btn-danger btn-small" data-action="delete-expense" data-id="${expense.id}" aria-label="${`Sil: ${expense.description}`}">Sil</button>
+            </td>
+          </tr>`,
+        )}</tbody>
+      </table></div>`
+    : html`<p class="empty-text">Bu dönemde gider kaydı yok. “Gider ekle” ile ilk giderini kaydedebilirsin.</p>`;
+
+  return html`<section class="page ledger-page expenses-page">
+    ${heading}
+    ${expenseForm(editing)}
+    ${toolbar}
+    ${thisMonth}
+    ${selected}
+    ${yearly}
+    ${ledgerSection('Gider kayıtları', expenses.length, list)}
+  </section>`;
+}
+
+export async function handleExpenseForm(_form: HTMLFormElement, values: Record<string, string>): Promise<void> {
+  const fields = readExpenseForm(values);
+  if (!fields) {
+    showToast(EXPENSE_INVALID);
+    return;
+  }
+  const editingId = liveState.editingExpenseId;
+  const existing = editingId ? liveData.expenses.find((e) => e.id === editingId) : undefined;
+  const ok = existing
+    ? persistRecord('expenses', { id: existing.id, changes: { ...fields } })
+    : persistRecord('expenses', { id: createId(), ...fields });
+  if (!ok) return;
+  liveState.editingExpenseId = null;
+  showToast(existing ? 'Gider kaydı güncellendi.' : 'Gider kaydı eklendi.');
+  render();
+}
+
+export const expenseActions = {
+  'edit-expense': (_target: HTMLElement, _event: Event, id: string) => {
+    if (!liveData.expenses.some((e) => e.id === id)) return;
+    liveState.editingExpenseId = id;
+    render();
+    revealForm(document.getElementById('expenseForm'), '[name="description"]');
+  },
+  'delete-expense': async (_target: HTMLElement, _event: Event, id: string) => {
+    const expense = liveData.expenses.find((e) => e.id === id);
+    if (!expense) return;
+    const confirmed = await askConfirm(`“${expense.description}” gideri silinsin mi? Bu işlem geri alınamaz.`);
+    if (!confirmed) return;
+    if (!deleteRecord('expenses', id)) return;
+    if (liveState.editingExpenseId === id) liveState.editingExpenseId = null;
+    showToast('Gider kaydı silindi.');
+    render();
+  },
+  'refresh-expenses': () => render(),
+  'export-expenses': () => {
+    offerExport(expensesExport(liveData, selectedPrefix(liveState)), 'Gider dökümü indirildi.');
+  },
+};

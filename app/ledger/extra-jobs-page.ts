@@ -1,0 +1,154 @@
+// The page "Ekstra İşler": one-off jobs with their income and their own cost,
+// the job form and the extra-jobs export.
+
+import { html, type Html } from '../core/html';
+import type { DataSet, ExtraJob } from '../core/types';
+import type { ViewState } from '../core/data';
+import { data as liveData, state as liveState, createId } from '../core/data';
+import { formatDate, formatMoney, todayText } from '../core/format';
+import { pageHeading, revealForm, statCard } from '../core/controls';
+import { askConfirm, showToast } from '../core/dialogs';
+import { render } from '../core/render';
+import { deleteRecord, persistRecord } from '../core/persist';
+import { AMOUNT_INPUT_MAX, TEXT_LIMITS } from '../core/record-rules';
+import {
+  byDateThenIdDesc,
+  extraJobCostsForPeriod,
+  extraJobIncomeForPeriod,
+  extraJobNetProfitForPeriod,
+  extraJobsInPeriod,
+  jobNetProfit,
+  revenueForPeriod,
+  selectedPrefix,
+} from './ledger-totals';
+import { extraJobsExport } from './ledger-exports';
+import { EXTRA_JOB_INVALID, readExtraJobForm } from './ledger-forms';
+import { LEDGER_NOT_READY, ledgerReady, ledgerSection, moneyCell, offerExport, periodToolbar } from './ledger-period';
+
+function extraJobForm(editing: ExtraJob | undefined): Html {
+  return html`<form id="extraJobForm" class="panel record-form ledger-form" aria-labelledby="extraJobFormTitle" novalidate ${editing ? '' : html`hidden`}>
+    <div class="form-head">
+      <h2 id="extraJobFormTitle">${editing ? 'Ekstra işi düzenle' : 'Yeni ekstra iş'}</h2>
+      <button type="button" class="icon-button" data-action="close-form" aria-label="Formu kapat">×</button>
+    </div>
+    <div class="form-grid">
+      <label class="field">
+        <span>İş tarihi</span>
+        <input type="date" name="date" required value="${editing ? editing.date : todayText()}" />
+      </label>
+      <label class="field field-wide">
+        <span>İşin adı</span>
+        <input type="text" name="name" required maxlength="${TEXT_LIMITS.extraJobName}" placeholder="Örn. Cam temizliği" value="${editing ? editing.name : ''}" />
+      </label>
+      <label class="field">
+        <span>Kazanç (TL)</span>
+        <input type="number" name="income" required min="0.01" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" placeholder="Örn. 3000" value="${editing ? String(editing.income) : ''}" />
+      </label>
+      <label class="field">
+        <span>Bu işin gideri (TL)</span>
+        <input type="number" name="expense" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${editing ? String(editing.expense) : '0'}" />
+      </label>
+    </div>
+    <div class="form-actions">
+      <button type="button" class="btn btn-secondary" data-action="close-form">Vazgeç</button>
+      <button type="submit" class="btn btn-primary">${editing ? 'Değişiklikleri Kaydet' : 'Ekstra İşi Kaydet'}</button>
+    </div>
+  </form>`;
+}
+
+export function renderExtraJobs(data: DataSet, state: ViewState): Html {
+  const heading = pageHeading(
+    'Ekstra İşler',
+    'Ekstra işin adını, kazancını ve o işe ait giderini kaydet. Kazanç toplam ciroya, farkı net kâra eklenir.',
+  );
+  if (!ledgerReady()) return html`<section class="page ledger-page">${heading}<p class="empty-text">${LEDGER_NOT_READY}</p></section>`;
+
+  const prefix = selectedPrefix(state);
+  const editing = state.editingExtraJobId ? data.extraJobs.find((j) => j.id === state.editingExtraJobId) : undefined;
+  const jobs = byDateThenIdDesc(extraJobsInPeriod(data, prefix));
+  const net = extraJobNetProfitForPeriod(data, prefix);
+
+  const toolbar = periodToolbar(
+    state,
+    ['Aylık', 'Yıllık'],
+    html`<button type="button" class="btn btn-primary" data-action="toggle-form" data-form="extraJobForm" aria-controls="extraJobForm" aria-expanded="${editing ? 'true' : 'false'}">＋ Ekstra iş ekle</button>
+      <button type="button" class="btn btn-secondary" data-action="refresh-extra-jobs">Yenile</button>
+      <button type="button" class="btn btn-secondary" data-action="export-extra-jobs">Ekstra işleri CSV indir</button>`,
+  );
+
+  const cards = html`<div class="stat-grid">
+    ${statCard('Bu dönem ekstra iş kazancı', formatMoney(extraJobIncomeForPeriod(data, prefix)), `${jobs.length} iş kaydı`)}
+    ${statCard('Bu dönem ekstra iş gideri', formatMoney(extraJobCostsForPeriod(data, prefix)), 'Yalnızca bu işlerin maliyeti')}
+    ${statCard('Bu dönem ekstra iş net kârı', html`<span class="${net < 0 ? 'is-negative' : ''}">${formatMoney(net)}</span>`, 'Kazanç eksi işe özel gider')}
+    ${statCard('Dönem toplam ciro', formatMoney(revenueForPeriod(data, prefix)), 'Apartman tahsilatları + ekstra işler')}
+  </div>`;
+
+  const list = jobs.length
+    ? html`<div class="table-wrap"><table class="data-table ledger-table">
+        <thead><tr>
+          <th scope="col">Tarih</th><th scope="col">İşin adı</th><th scope="col" class="num">Kazanç</th><th scope="col" class="num">Gider</th><th scope="col" class="num">Net kâr</th><th scope="col" class="actions-col">İşlemler</th>
+        </tr></thead>
+        <tbody>${jobs.map(
+          (job) => html`<tr>
+            <td>${formatDate(job.date)}</td>
+            <td>${job.name}</td>
+            ${moneyCell(Number(job.income))}
+            ${moneyCell(Number(job.expense))}
+            ${moneyCell(jobNetProfit(job))}
+            <td class="row-actions">
+              <button type="button" class="btn btn-secondary btn-small" data-action="edit-extra-job" data-id="${job.id}" aria-label="${`Düzenle: ${job.name}`}">Düzenle</button>
+              <button type="button" class="btn btn-danger btn-small" data-action="delete-extra-job" data-id="${job.id}" aria-label="${`Sil: ${job.name}`}">Sil</button>
+            </td>
+          </tr>`,
+        )}</tbody>
+      </table></div>`
+    : html`<p class="empty-text">Bu dönemde ekstra iş kaydı yok. “Ekstra iş ekle” ile kayıt oluşturabilirsin.</p>`;
+
+  return html`<section class="page ledger-page extra-jobs-page">
+    ${heading}
+    ${extraJobForm(editing)}
+    ${toolbar}
+    ${cards}
+    ${ledgerSection('Ekstra iş kayıtları', jobs.length, list)}
+  </section>`;
+}
+
+export async function handleExtraJobForm(_form: HTMLFormElement, values: Record<string, string>): Promise<void> {
+  const fields = readExtraJobForm(values);
+  if (!fields) {
+    showToast(EXTRA_JOB_INVALID);
+    return;
+  }
+  const editingId = liveState.editingExtraJobId;
+  const existing = editingId ? liveData.extraJobs.find((j) => j.id === editingId) : undefined;
+  const ok = existing
+    ? persistRecord('extraJobs', { id: existing.id, changes: { ...fields } })
+    : persistRecord('extraJobs', { id: createId(), ...fields });
+  if (!ok) return;
+  liveState.editingExtraJobId = null;
+  showToast(existing ? 'Ekstra iş güncellendi.' : 'Ekstra iş kaydedildi.');
+  render();
+}
+
+export const extraJobActions = {
+  'edit-extra-job': (_target: HTMLElement, _event: Event, id: string) => {
+    if (!liveData.extraJobs.some((j) => j.id === id)) return;
+    liveState.editingExtraJobId = id;
+    render();
+    revealForm(document.getElementById('extraJobForm'), '[name="name"]');
+  },
+  'delete-extra-job': async (_target: HTMLElement, _event: Event, id: string) => {
+    const job = liveData.extraJobs.find((j) => j.id === id);
+    if (!job) return;
+    const confirmed = await askConfirm(`“${job.name}” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek.`);
+    if (!confirmed) return;
+    if (!deleteRecord('extraJobs', id)) return;
+    if (liveState.editingExtraJobId === id) liveState.editingExtraJobId = null;
+    showToast('Ekstra iş kaydı silindi.');
+    render();
+  },
+  'refresh-extra-jobs': () => render(),
+  'export-extra-jobs': () => {
+    offerExport(extraJobsExport(liveData, selectedPrefix(liveState)), 'Ekstra iş dökümü indirildi.');
+  },
+};

@@ -1,0 +1,126 @@
+// The page "Raporlar": a printable statement of the collections of all
+// buildings or of one, with the collections export and printing.
+
+import { html, type Html } from '../core/html';
+import type { DataSet } from '../core/types';
+import type { ViewState } from '../core/data';
+import { data as liveData, state as liveState } from '../core/data';
+import { formatDate, formatMoney, todayText } from '../core/format';
+import { badge, pageHeading, statCard } from '../core/controls';
+import { render } from '../core/render';
+import { getHostBridge } from '../core/storage';
+import type { HostBridge } from '../core/bridge-types';
+import { log } from '../core/log';
+import { paymentsExport } from './ledger-exports';
+import { offerExport } from './ledger-period';
+import { reportFigures, reportScope, statusBadge } from './reports-logic';
+
+const ALL_BUILDINGS = 'all';
+
+/** The building chosen in the filter, or "all" when that building no longer exists. */
+function currentScope(data: DataSet, state: ViewState): string {
+  const chosen = state.reportBuilding;
+  if (chosen !== ALL_BUILDINGS && !data.buildings.some((b) => b.id === chosen)) return ALL_BUILDINGS;
+  return chosen;
+}
+
+export function renderReports(data: DataSet, state: ViewState): Html {
+  if (data.buildings.length === 0) {
+    return html`<section class="page ledger-page reports-page">
+      ${pageHeading(
+        'Raporlar',
+        'Rapor oluşturmak için önce bir apartman veya site ekle.',
+        html`<button type="button" class="btn btn-primary" data-page="buildings">＋ Apartman / Site ekle</button>`,
+      )}
+    </section>`;
+  }
+
+  const scopeId = currentScope(data, state);
+  const scope = reportScope(data.payments, scopeId);
+  const figures = reportFigures(scope);
+  const names = new Map(data.buildings.map((b) => [b.id, b.name]));
+  const scopeName = scopeId === ALL_BUILDINGS ? 'Tüm apartman ve siteler' : (names.get(scopeId) ?? '');
+
+  const toolbar = html`<div class="toolbar ledger-toolbar">
+    <label class="toolbar-field">
+      <span>Apartman / Site</span>
+      <select id="reportBuildingFilter" name="reportBuildingFilter">
+        <option value="all" ${scopeId === ALL_BUILDINGS ? html`selected` : ''}>Tüm apartman ve siteler</option>
+        ${data.buildings.map(
+          (b) => html`<option value="${b.id}" ${scopeId === b.id ? html`selected` : ''}>${b.name}</option>`,
+        )}
+      </select>
+    </label>
+    <div class="toolbar-actions">
+      <button type="button" class="btn btn-secondary" data-action="export-payments">Ödemeleri CSV indir</button>
+      <button type="button" class="btn btn-primary" data-action="print-report">🖶 Yazdır</button>
+    </div>
+  </div>`;
+
+  const cards = html`<div class="stat-grid">
+    ${statCard('Seçili ödemeler tahsilatı', formatMoney(figures.received), 'Kalıcı toplam için Ciro Kaydı')}
+    ${statCard('Açık bakiye', formatMoney(figures.open), 'Tahsil edilmeyi bekleyen')}
+    ${statCard('Alınan ödeme', String(figures.receivedCount), 'Seçili kapsamda')}
+    ${statCard('Ödeme kaydı', String(figures.count), 'Seçili kapsamda')}
+  </div>`;
+
+  const table = scope.length
+    ? html`<div class="table-wrap"><table class="data-table ledger-table report-table">
+        <thead><tr>
+          <th scope="col">Apartman</th><th scope="col">Dönem</th><th scope="col" class="num">Tutar</th><th scope="col">Ödeme günü</th><th scope="col">Durum</th>
+        </tr></thead>
+        <tbody>${scope.map(
+          (p) => html`<tr>
+            <td>${names.get(p.buildingId) ?? 'Apartman'}</td>
+            <td>${p.period}</td>
+            <td class="num">${formatMoney(p.amount)}</td>
+            <td>${formatDate(p.due)}</td>
+            <td>${badge(p.status, statusBadge(String(p.status ?? '')).label)}</td>
+          </tr>`,
+        )}</tbody>
+      </table></div>`
+    : html`<p class="empty-text">Ödeme kaydı yok.</p>`;
+
+  return html`<section class="page ledger-page reports-page">
+    ${pageHeading('Raporlar', 'Tahsilat kayıtlarını inceleyin, yazdırın veya Excel için dışa aktarın.')}
+    <p class="print-only report-scope">${scopeName} · ${formatDate(todayText())}</p>
+    ${toolbar}
+    ${cards}
+    <section class="panel ledger-section">
+      <div class="section-head">
+        <h2>Ödeme dökümü</h2>
+        ${badge('', `${scope.length} kayıt`)}
+      </div>
+      ${table}
+    </section>
+  </section>`;
+}
+
+/** Prints through the host's print dialog, or the page's own print command without the host. */
+export function printReport(): void {
+  const bridge = (getHostBridge() ?? (globalThis as { hostBridge?: unknown }).hostBridge ?? null) as Partial<HostBridge> | null;
+  if (bridge && typeof bridge.printPage === 'function') {
+    // The answer says nothing about whether anything was printed, so it is not awaited.
+    try {
+      void Promise.resolve(bridge.printPage()).catch((error: unknown) => log('warn', 'Yazdırma penceresi açılamadı', error));
+    } catch (error) {
+      log('warn', 'Yazdırma penceresi açılamadı', error);
+    }
+    return;
+  }
+  window.print();
+}
+
+export const reportActions = {
+  'export-payments': () => {
+    const scope = reportScope(liveData.payments, currentScope(liveData, liveState));
+    offerExport(paymentsExport(scope, liveData.buildings), 'CSV dosyası indirildi.');
+  },
+  'print-report': () => printReport(),
+};
+
+export function handleReportBuildingChange(target: HTMLElement): void {
+  const value = (target as HTMLSelectElement).value;
+  liveState.reportBuilding = value === ALL_BUILDINGS || liveData.buildings.some((b) => b.id === value) ? value : ALL_BUILDINGS;
+  render();
+}

@@ -1,0 +1,109 @@
+// The page "Ciro Kaydı": building receipts and extra-job income of the chosen
+// month or year, with the lasting totals and the revenue export.
+
+import { html, type Html } from '../core/html';
+import type { DataSet } from '../core/types';
+import type { ViewState } from '../core/data';
+import { formatDate, formatMoney, turkeyDate } from '../core/format';
+import { pageHeading, statCard } from '../core/controls';
+import { render } from '../core/render';
+import { data as liveData, state as liveState } from '../core/data';
+import {
+  apartmentRevenueInPeriod,
+  byDateThenIdDesc,
+  extraJobsInPeriod,
+  monthsOfYear,
+  revenueForPeriod,
+  selectedPrefix,
+  selectedRevenue,
+} from './ledger-totals';
+import { revenueExport } from './ledger-exports';
+import { LEDGER_NOT_READY, ledgerReady, ledgerSection, moneyCell, monthLabel, offerExport, periodToolbar } from './ledger-period';
+
+export function renderRevenue(data: DataSet, state: ViewState, now: Date = new Date()): Html {
+  const heading = pageHeading(
+    'Ciro Kaydı',
+    'Apartman tahsilatları ve ekstra iş kazançları toplamı. Net kârı Giderler bölümünde görebilirsin.',
+  );
+  if (!ledgerReady()) return html`<section class="page ledger-page">${heading}<p class="empty-text">${LEDGER_NOT_READY}</p></section>`;
+
+  const todayTurkey = turkeyDate(now);
+  const month = todayTurkey.slice(0, 7);
+  const year = todayTurkey.slice(0, 4);
+  const prefix = selectedPrefix(state);
+  const receipts = selectedRevenue(data, prefix);
+  const jobs = byDateThenIdDesc(extraJobsInPeriod(data, prefix));
+
+  const toolbar = periodToolbar(
+    state,
+    ['Aylık ciro', 'Yıllık ciro'],
+    html`<button type="button" class="btn btn-secondary" data-action="refresh-revenue">Yenile</button>
+      <button type="button" class="btn btn-primary" data-action="export-revenue">Ciroyu CSV indir</button>`,
+  );
+
+  const cards = html`<div class="stat-grid">
+    ${statCard('Bu ay toplam ciro', formatMoney(revenueForPeriod(data, month)), 'Apartman + ekstra işler')}
+    ${statCard('Bu yıl toplam ciro', formatMoney(revenueForPeriod(data, year)), 'Apartman + ekstra işler')}
+    ${statCard(
+      'Seçili dönem toplam ciro',
+      formatMoney(revenueForPeriod(data, prefix)),
+      `${apartmentRevenueInPeriod(data, prefix).length} apartman tahsilatı · ${jobs.length} ekstra iş`,
+    )}
+    ${statCard('Tüm zamanlar toplam ciro', formatMoney(revenueForPeriod(data, '')), 'Apartman + ekstra işler')}
+  </div>`;
+
+  const yearly =
+    state.revenueView === 'yearly'
+      ? ledgerSection(
+          `${state.revenueYear} aylık döküm`,
+          null,
+          html`<div class="table-wrap"><table class="data-table ledger-table">
+            <thead><tr><th scope="col">Ay</th><th scope="col" class="num">Ciro</th></tr></thead>
+            <tbody>${monthsOfYear(state.revenueYear).map(
+              (m) => html`<tr><th scope="row">${monthLabel(m)}</th>${moneyCell(revenueForPeriod(data, m))}</tr>`,
+            )}</tbody>
+          </table></div>`,
+        )
+      : '';
+
+  const receiptTable = receipts.length
+    ? html`<div class="table-wrap"><table class="data-table ledger-table">
+        <thead><tr>
+          <th scope="col">Tahsilat tarihi</th><th scope="col">Apartman</th><th scope="col">Hizmet dönemi</th><th scope="col" class="num">Tutar</th>
+        </tr></thead>
+        <tbody>${receipts.map(
+          (entry) => html`<tr>
+            <td>${formatDate(entry.receivedDate)}</td>
+            <td>${entry.buildingName}</td>
+            <td>${monthLabel(String(entry.servicePeriod ?? ''))}</td>
+            ${moneyCell(Number(entry.amount))}
+          </tr>`,
+        )}</tbody>
+      </table></div>`
+    : html`<p class="empty-text">Bu dönemde apartman tahsilatı yok.</p>`;
+
+  const jobTable = jobs.length
+    ? html`<div class="table-wrap"><table class="data-table ledger-table">
+        <thead><tr><th scope="col">Tarih</th><th scope="col">İş</th><th scope="col" class="num">Kazanç</th></tr></thead>
+        <tbody>${jobs.map(
+          (job) => html`<tr><td>${formatDate(job.date)}</td><td>${job.name}</td>${moneyCell(Number(job.income))}</tr>`,
+        )}</tbody>
+      </table></div>`
+    : html`<p class="empty-text">Bu dönemde ekstra iş kazancı yok.</p>`;
+
+  return html`<section class="page ledger-page revenue-page">
+    ${heading}
+    ${toolbar}
+    ${cards}
+    ${yearly}
+    ${ledgerSection('Apartman tahsilatları', receipts.length, receiptTable)}
+    ${ledgerSection('Ekstra iş kazançları', jobs.length, jobTable)}
+  </section>`;
+}
+
+export const revenueActions = {
+  'refresh-revenue': () => render(),
+  'export-revenue': () => {
+    offerExport(revenueExport(liveData, selectedPrefix(liveState)), 'Ciro dökümü indirildi.');
+  },
+};
