@@ -5,6 +5,8 @@ import './core/early';
 import { startApplication } from './core/startup';
 
 // ---- feature registrations (one line per feature) ----
+import './home/register';
+import './help/help-register';
 import './ledger/register';
 
 startApplication();
