@@ -16,7 +16,10 @@ import { showToast } from '../core/dialogs';
 import { revealForm } from '../core/controls';
 import { log } from '../core/log';
 import { checkPaymentNotifications } from './notices';
-import { currentClock, renderHomePage } from './home-page';
+import { currentClock, isOnboardingDismissed, renderHomePage } from './home-page';
+import { onboardingSteps } from './figures';
+import { registerSettingsPanel } from '../core/settings-panels';
+import { html, emptyHtml } from '../core/html';
 
 const EXCEL_PANEL_DELAY_MS = 50;
 const WIDE_WINDOW = 721;
@@ -116,8 +119,15 @@ export function renderHome(current: DataSet, view: ViewState): Html {
   return renderHomePage(current, view, currentClock(), cards);
 }
 
+/** The settings page offers the guide again only while it is hidden and not yet finished. */
+export function renderOnboardingSettingsButton(current: DataSet = data): Html {
+  if (!isOnboardingDismissed() || onboardingSteps(current).every((s) => s.done)) return emptyHtml;
+  return html`<p class="settings-onboarding"><button type="button" class="btn btn-secondary" data-action="show-onboarding">Başlangıç rehberini tekrar göster</button></p>`;
+}
+
 export function registerHomeFeature(): void {
   registerPage('home', renderHome);
+  registerSettingsPanel('onboarding', () => renderOnboardingSettingsButton());
   registerActions(homeActions);
   registerNoticeCheck(runNoticeCheck);
 }
