@@ -1,0 +1,190 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DataSet } from '../../app/core/types';
+import { emptyDataSet, flags, initialState, type ViewState } from '../../app/core/data';
+import { renderRevenue } from '../../app/ledger/revenue-page';
+import { renderExpenses } from '../../app/ledger/expenses-page';
+import { renderExtraJobs } from '../../app/ledger/extra-jobs-page';
+import { renderReports } from '../../app/ledger/reports-page';
+
+// 15 March 2026, noon in Turkey.
+const NOW = new Date('2026-03-15T09:00:00Z');
+
+function draw(markup: { text: string }): HTMLElement {
+  const root = document.createElement('div');
+  root.innerHTML = markup.text;
+  return root;
+}
+
+/** The value shown on the stat card with this label. */
+function card(root: HTMLElement, label: string): string {
+  const found = [...root.querySelectorAll('.stat-card')].find((c) => c.querySelector('.stat-label')?.textContent === label);
+  if (!found) throw new Error(`no card ${label}`);
+  return (found.querySelector('.stat-value')?.textContent ?? '').trim();
+}
+
+function rows(root: HTMLElement, sectionTitle: string): string[][] {
+  const section = [...root.querySelectorAll('section')].find((s) => s.querySelector(':scope > .section-head > h2')?.textContent === sectionTitle);
+  if (!section) throw new Error(`no section ${sectionTitle}`);
+  return [...section.querySelectorAll('tbody tr')].map((tr) =>
+    [...tr.querySelectorAll('th, td')].map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim()));
+}
+
+function month(): DataSet {
+  const data = emptyDataSet();
+  data.revenue = [
+    { id: 'r1', paymentId: 'p1', buildingName: 'Gül <b>Apartmanı</b>', servicePeriod: '2026-02-01', amount: 6000, receivedAt: '2026-03-05T09:00:00.000Z', receivedDate: '2026-03-05', method: 'Nakit', note: '' },
+    { id: 'r2', paymentId: 'p2', buildingName: 'Lale Sitesi', servicePeriod: '2026-02-01', amount: 4000, receivedAt: '2026-03-20T09:00:00.000Z', receivedDate: '2026-03-20', method: 'Havale', note: '' },
+  ];
+  data.expenses = [{ id: 'e1', date: '2026-03-10', description: 'Malzeme', amount: 2500 }];
+  data.extraJobs = [{ id: 'j1', date: '2026-03-31', name: 'Cam temizliği', income: 3000, expense: 500 }];
+  return data;
+}
+
+let state: ViewState;
+beforeEach(() => {
+  flags.revenueReady = true;
+  flags.expensesReady = true;
+  flags.extraJobsReady = true;
+  state = initialState(NOW);
+});
+
+describe('expenses page', () => {
+  it('shows the month figures and the selected period with extra-job costs', () => {
+    const root = draw(renderExpenses(month(), state, NOW));
+    expect(card(root, 'Bu ay toplam ciro')).toBe('13.000 TL');
+    expect(card(root, 'Apartman net kârı')).toBe('7.500 TL');
+    expect(card(root, 'Ekstra iş net kârı')).toBe('2.500 TL');
+    expect(card(root, 'Bu ay toplam net kâr')).toBe('10.000 TL');
+    expect(card(root, 'Seçili dönem ciro')).toBe('13.000 TL');
+    expect(card(root, 'Seçili dönem gider')).toBe('3.000 TL');
+    expect(root.textContent).toContain('1 genel gider kaydı + ekstra iş giderleri');
+  });
+
+  it('yearly view: twelve months, the expense column without extra-job costs', () => {
+    state.revenueView = 'yearly';
+    const table = rows(draw(renderExpenses(month(), state, NOW)), '2026 aylık net kâr dökümü');
+    expect(table).toHaveLength(12);
+    expect(table[0]).toEqual(['Ocak 2026', '0 TL', '0 TL', '0 TL']);
+    expect(table[2]).toEqual(['Mart 2026', '13.000 TL', '2.500 TL', '10.000 TL']);
+  });
+
+  it('a negative net profit is shown with its sign', () => {
+    const data = month();
+    data.expenses = [{ id: 'e1', date: '2026-03-10', description: 'Kira', amount: 20000 }];
+    const root = draw(renderExpenses(data, state, NOW));
+    expect(card(root, 'Bu ay toplam net kâr')).toBe('-7.500 TL');
+  });
+
+  it('the form is hidden unless an expense is being edited, then it carries its values', () => {
+    const closed = draw(renderExpenses(month(), state, NOW));
+    expect(closed.querySelector<HTMLFormElement>('#expenseForm')!.hidden).toBe(true);
+    state.editingExpenseId = 'e1';
+    const open = draw(renderExpenses(month(), state, NOW));
+    const form = open.querySelector<HTMLFormElement>('#expenseForm')!;
+    expect(form.hidden).toBe(false);
+    expect(form.querySelector('h2')!.textContent).toBe('Gideri düzenle');
+    expect(form.querySelector<HTMLInputElement>('[name="description"]')!.value).toBe('Malzeme');
+    expect(form.querySelector<HTMLInputElement>('[name="amount"]')!.value).toBe('2500');
+    expect(form.querySelector('button[type="submit"]')!.textContent).toBe('Değişiklikleri Kaydet');
+  });
+
+  it('an empty period says so', () => {
+    state.revenueMonth = '2025-01';
+    expect(draw(renderExpenses(month(), state, NOW)).textContent).toContain('Bu dönemde gider kaydı yok. “Gider ekle” ile ilk giderini kaydedebilirsin.');
+  });
+});
+
+describe('revenue page', () => {
+  it('lists receipts newest first and escapes record texts', () => {
+    const root = draw(renderRevenue(month(), state, NOW));
+    expect(rows(root, 'Apartman tahsilatları')).toEqual([
+      ['20 Mart 2026', 'Lale Sitesi', 'Şubat 2026', '4.000 TL'],
+      ['5 Mart 2026', 'Gül <b>Apartmanı</b>', 'Şubat 2026', '6.000 TL'],
+    ]);
+    expect(root.querySelector('b')).toBeNull();
+    expect(rows(root, 'Ekstra iş kazançları')).toEqual([['31 Mart 2026', 'Cam temizliği', '3.000 TL']]);
+    expect(card(root, 'Seçili dönem toplam ciro')).toBe('13.000 TL');
+    expect(root.textContent).toContain('2 apartman tahsilatı · 1 ekstra iş');
+  });
+
+  it('a year without records shows twelve months of 0 TL', () => {
+    state.revenueView = 'yearly';
+    state.revenueYear = '2020';
+    const table = rows(draw(renderRevenue(month(), state, NOW)), '2020 aylık döküm');
+    expect(table).toHaveLength(12);
+    expect(table.every((r) => r[1] === '0 TL')).toBe(true);
+    expect(table[11]![0]).toBe('Aralık 2020');
+  });
+
+  it('the month field shows the selection; the yearly view the year field', () => {
+    expect(draw(renderRevenue(month(), state, NOW)).querySelector<HTMLInputElement>('#revenueMonth')!.value).toBe('2026-03');
+    state.revenueView = 'yearly';
+    const root = draw(renderRevenue(month(), state, NOW));
+    expect(root.querySelector('#revenueMonth')).toBeNull();
+    expect(root.querySelector<HTMLInputElement>('#revenueYear')!.value).toBe('2026');
+  });
+});
+
+describe('extra jobs page', () => {
+  it('shows income, cost and net profit per job and for the period', () => {
+    const data = month();
+    data.extraJobs.push({ id: 'j2', date: '2026-03-02', name: 'Halı', income: 100.1, expense: 0.2 });
+    const root = draw(renderExtraJobs(data, state));
+    expect(rows(root, 'Ekstra iş kayıtları').map((r) => r.slice(0, 5))).toEqual([
+      ['31 Mart 2026', 'Cam temizliği', '3.000 TL', '500 TL', '2.500 TL'],
+      ['2 Mart 2026', 'Halı', '100,1 TL', '0,2 TL', '99,9 TL'],
+    ]);
+    expect(card(root, 'Bu dönem ekstra iş net kârı')).toBe('2.599,9 TL');
+    expect(card(root, 'Dönem toplam ciro')).toBe('13.100,1 TL');
+  });
+});
+
+describe('reports page', () => {
+  function withCollections(): DataSet {
+    const data = month();
+    const building = (id: string, name: string) => ({
+      id, name, area: '', manager: '', phone: '', fee: 1000, paymentDay: 5, services: [], start: '2026-01-05', end: '',
+      note: '', garbageDays: [], cleaningDays: [], serviceDays: {},
+    });
+    data.buildings = [building('b1', 'Gül Apartmanı'), building('b2', 'Lale Sitesi')];
+    data.payments = [
+      { id: 'p1', buildingId: 'b1', period: 'Şubat 2026', periodValue: '2026-02', amount: 1000, due: '2026-03-05', status: 'Ödeme alındı', note: '' },
+      { id: 'p2', buildingId: 'b2', period: 'Şubat 2026', periodValue: '2026-02', amount: 2000, due: '2026-03-05', status: 'Yönetici ödeme bildirdi', note: '' },
+    ];
+    return data;
+  }
+
+  it('without buildings offers to add one', () => {
+    const root = draw(renderReports(emptyDataSet(), state));
+    expect(root.textContent).toContain('Rapor oluşturmak için önce bir apartman veya site ekle.');
+    expect(root.querySelector('[data-page="buildings"]')!.textContent).toBe('＋ Apartman / Site ekle');
+  });
+
+  it('the building filter changes the figures and the table alike', () => {
+    const all = draw(renderReports(withCollections(), state));
+    expect(card(all, 'Açık bakiye')).toBe('2.000 TL');
+    expect(card(all, 'Ödeme kaydı')).toBe('2');
+    expect(rows(all, 'Ödeme dökümü').map((r) => r[4])).toEqual(['Ödeme alındı', 'Kontrol edilecek']);
+    state.reportBuilding = 'b1';
+    const one = draw(renderReports(withCollections(), state));
+    expect(card(one, 'Seçili ödemeler tahsilatı')).toBe('1.000 TL');
+    expect(card(one, 'Açık bakiye')).toBe('0 TL');
+    expect(rows(one, 'Ödeme dökümü')).toEqual([['Gül Apartmanı', 'Şubat 2026', '1.000 TL', '5 Mart 2026', 'Ödeme alındı']]);
+    expect(one.querySelector<HTMLSelectElement>('#reportBuildingFilter')!.value).toBe('b1');
+  });
+
+  it('a filter naming a deleted building falls back to all buildings', () => {
+    state.reportBuilding = 'gone';
+    expect(card(draw(renderReports(withCollections(), state)), 'Ödeme kaydı')).toBe('2');
+  });
+
+  it('no collections: the four figures at 0 and the empty text', () => {
+    const data = withCollections();
+    data.payments = [];
+    const root = draw(renderReports(data, state));
+    expect(card(root, 'Seçili ödemeler tahsilatı')).toBe('0 TL');
+    expect(card(root, 'Alınan ödeme')).toBe('0');
+    expect(root.textContent).toContain('Ödeme kaydı yok.');
+  });
+});
