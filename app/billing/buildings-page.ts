@@ -1,0 +1,238 @@
+// The page "Apartman & Site": one card per contracted building, the add/edit
+// form, and deletion with everything that hangs on a building.
+
+import { html, emptyHtml, type Html } from '../core/html';
+import type { Building, DataSet, Payment } from '../core/types';
+import { state, getBuilding, type ViewState } from '../core/data';
+import { formatDate, formatMoney, todayText } from '../core/format';
+import { badge, pageHeading, revealForm } from '../core/controls';
+import { askConfirm, showToast } from '../core/dialogs';
+import { hasPendingWrites } from '../core/persist';
+import { render, setPage } from '../core/render';
+import { preserveBackupBeforeDeletion } from '../core/safety-copy';
+import { AMOUNT_INPUT_MAX } from '../core/record-rules';
+import type { ActionHandler, FormHandler } from '../core/registry';
+import { isOpenEnded, MESSAGES, removeBuildingWithDependants, saveBuildingForm } from './buildings';
+import { collectionDay, formatPaymentPeriod, getBuildingPaymentPeriodValue, paymentStatusLabel, PAYMENT_STATUS } from './statuses';
+
+// ---- status badge of a card ----------------------------------------------------------
+
+interface CardIndex {
+  firstOpen: Map<string, Payment>;
+  byLabel: Map<string, Payment>;
+}
+
+/** One pass over the collections (newest first): each building's first open one, and each month by label. */
+function cardIndex(payments: readonly Payment[]): CardIndex {
+  const firstOpen = new Map<string, Payment>();
+  const byLabel = new Map<string, Payment>();
+  for (const p of payments) {
+    if (!p) continue;
+    if (p.status !== PAYMENT_STATUS.RECEIVED && !firstOpen.has(p.buildingId)) firstOpen.set(p.buildingId, p);
+    const key = `${p.buildingId}\u0000${p.period}`;
+    if (!byLabel.has(key)) byLabel.set(key, p);
+  }
+  return { firstOpen, byLabel };
+}
+
+/** The collection a card's badge speaks of, if any. */
+export function cardPayment(building: Building, index: CardIndex, today: string): Payment | undefined {
+  const open = index.firstOpen.get(building.id);
+  if (open) return open;
+  const label = formatPaymentPeriod(getBuildingPaymentPeriodValue(building, today));
+  return index.byLabel.get(`${building.id}\u0000${label}`);
+}
+
+function cardBadge(payment: Payment | undefined): Html {
+  if (!payment) return badge(PAYMENT_STATUS.WAITING_DAY);
+  // The card shows the status text itself, the payments page its shorter label.
+  return badge(payment.status, String(payment.status ?? '') || paymentStatusLabel(payment.status));
+}
+
+// ---- markup --------------------------------------------------------------------------------
+
+function row(label: string, value: string): Html {
+  return html`<div class="building-row"><dt>${label}</dt><dd>${value}</dd></div>`;
+}
+
+export function renderBuildingCard(building: Building, index: CardIndex = cardIndex([]), today: string = todayText()): Html {
+  const note = String(building.note ?? '').trim();
+  return html`<article class="card building-card" aria-labelledby="building-${building.id}">
+    <header class="building-card-head">
+      <div class="building-card-title">
+        <h3 id="building-${building.id}">${building.name}</h3>
+        ${building.area ? html`<p class="building-area">${building.area}</p>` : emptyHtml}
+      </div>
+      ${cardBadge(cardPayment(building, index, today))}
+    </header>
+    <dl class="building-rows">
+      ${row('Aylık hizmet bedeli', formatMoney(building.fee))}
+      ${row('Aylık tahsilat günü', `Sonraki ayın ${collectionDay(building)}. günü`)}
+      ${row('Takip başlangıcı', formatDate(building.start))}
+      ${row('Takip bitişi', isOpenEnded(building.end) ? 'Süresiz' : formatDate(building.end))}
+      ${note ? row('Kişisel not', note) : emptyHtml}
+    </dl>
+    <div class="button-row building-card-actions">
+      <button type="button" class="btn btn-secondary btn-small" data-page="payments" data-building="${building.id}">Ödemeleri gör</button>
+      <button type="button" class="btn btn-secondary btn-small" data-action="edit-building" data-id="${building.id}" aria-label="${`${building.name} düzenle`}">Düzenle</button>
+      <button type="button" class="btn btn-danger btn-small" data-action="delete-building" data-id="${building.id}" aria-label="${`${building.name} sil`}">Sil</button>
+    </div>
+  </article>`;
+}
+
+function renderBuildingForm(editing: Building | undefined): Html {
+  const openEnded = editing ? isOpenEnded(editing.end) : true;
+  const endValue = editing && !openEnded ? editing.end : '';
+  return html`<form id="buildingForm" class="form-panel record-form building-form" aria-labelledby="buildingFormTitle" novalidate ${editing ? emptyHtml : html`hidden`}>
+    <div class="form-panel-head">
+      <h2 id="buildingFormTitle">${editing ? 'Apartman / Site düzenle' : 'Yeni apartman / site'}</h2>
+      <button type="button" class="icon-button" data-action="close-form" aria-label="Formu kapat">×</button>
+    </div>
+    <div class="form-grid">
+      <div class="field">
+        <label for="buildingName">Apartman / site adı <span aria-hidden="true">*</span></label>
+        <input id="buildingName" name="name" type="text" required autocomplete="off" placeholder="Örn. Güneş Sitesi" value="${editing?.name ?? ''}">
+      </div>
+      <div class="field">
+        <label for="buildingArea">Adres / konum <span aria-hidden="true">*</span></label>
+        <input id="buildingArea" name="area" type="text" required autocomplete="off" placeholder="Örn. Çankaya, Ankara" value="${editing?.area ?? ''}">
+      </div>
+      <div class="field">
+        <label for="buildingFee">Aylık hizmet bedeli (TL) <span aria-hidden="true">*</span></label>
+        <input id="buildingFee" name="fee" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" placeholder="2500" value="${editing ? String(editing.fee) : ''}">
+      </div>
+      <div class="field">
+        <label for="buildingStart">Takip başlangıç tarihi <span aria-hidden="true">*</span></label>
+        <input id="buildingStart" name="start" type="date" required min="1900-01-01" max="2099-12-31" value="${editing?.start ?? ''}">
+      </div>
+      <div class="field">
+        <span class="label" id="buildingDayLabel">Aylık tahsilat günü</span>
+        <p class="readonly-value" aria-labelledby="buildingDayLabel" aria-describedby="buildingDayHint">Başlangıç tarihiyle aynı gün, sonraki ay</p>
+        <span class="hint" id="buildingDayHint">Örneğin 15 Ocak başlangıçta ilk tahsilat 15 Şubat olur.</span>
+      </div>
+      <div class="field">
+        <label for="buildingEnd">Takip bitiş tarihi</label>
+        <input id="buildingEnd" name="end" type="date" min="1900-01-01" max="2099-12-31" value="${endValue}" ${openEnded ? html`disabled` : html`required`}>
+        <label class="check" for="buildingOpenEnded">
+          <input id="buildingOpenEnded" name="openEnded" type="checkbox" data-action="toggle-open-ended" ${openEnded ? html`checked` : emptyHtml}>
+          Süresiz (bitiş tarihi yok)
+        </label>
+      </div>
+    </div>
+    <div class="form-actions button-row">
+      <button type="button" class="btn btn-secondary" data-action="close-form">Vazgeç</button>
+      <button type="submit" class="btn btn-primary">${editing ? 'Değişiklikleri Kaydet' : 'Kaydet'}</button>
+    </div>
+  </form>`;
+}
+
+export function renderBuildings(data: DataSet, view: ViewState, today: string = todayText()): Html {
+  const editing = view.editingBuildingId ? data.buildings.find((b) => b && b.id === view.editingBuildingId) : undefined;
+  const index = cardIndex(data.payments);
+  const opener = html`<button type="button" class="btn btn-primary" data-action="toggle-form" data-form="buildingForm" aria-controls="buildingForm" aria-expanded="${editing ? 'true' : 'false'}">＋ Apartman / Site Ekle</button>`;
+  const cards = data.buildings.filter(Boolean);
+  return html`<section class="page billing-page buildings-page">
+    ${pageHeading('Apartman & Site', 'Sözleşmeli apartman ve siteler. Her ay ödeme günü gelince tahsilat kendiliğinden oluşur.', opener)}
+    ${renderBuildingForm(editing)}
+    ${cards.length === 0
+      ? html`<p class="empty-state panel">Henüz apartman veya site kaydı yok. Başlamak için “Apartman / Site Ekle” düğmesini kullan.</p>`
+      : html`<h2 class="visually-hidden">Kayıtlı apartman ve siteler</h2><div class="card-grid building-grid">${cards.map((b) => renderBuildingCard(b, index, today))}</div>`}
+  </section>`;
+}
+
+// ---- actions ---------------------------------------------------------------------------------
+
+function buildingForm(): HTMLFormElement | null {
+  return document.getElementById('buildingForm') as HTMLFormElement | null;
+}
+
+/** Shows the empty building form (the start guide's "add a building" uses it too). */
+export function openBuildingForm(): void {
+  const form = buildingForm();
+  if (!form) return;
+  form.hidden = false;
+  revealForm(form);
+}
+
+export function editBuilding(id: string): void {
+  if (!getBuilding(id)) return;
+  if (state.page !== 'buildings') setPage('buildings');
+  state.editingBuildingId = id;
+  render();
+  revealForm(buildingForm(), '#buildingName');
+}
+
+/**
+ * Deletes a building with its collections, task records and markers after a
+ * confirmation and the safety copy. Pending writes are checked again after
+ * each wait: a background drawing may queue a collection of this building
+ * while the user reads the question.
+ */
+export async function deleteBuilding(id: string): Promise<boolean> {
+  const building = getBuilding(id);
+  if (!building) return false;
+  if (hasPendingWrites()) {
+    showToast(MESSAGES.busy);
+    return false;
+  }
+  const confirmed = await askConfirm(
+    `“${building.name}” apartmanı ve tüm iş/ödeme kayıtları kalıcı olarak silinsin mi? Ciro arşivindeki tahsilatlar korunur.`,
+  );
+  if (!confirmed || !getBuilding(id)) return false;
+  if (hasPendingWrites()) {
+    showToast(MESSAGES.busy);
+    return false;
+  }
+  if (!preserveBackupBeforeDeletion()) return false;
+  if (hasPendingWrites() || !getBuilding(id)) {
+    showToast(MESSAGES.busy);
+    return false;
+  }
+  if (!removeBuildingWithDependants(id)) return false;
+  if (state.editingBuildingId === id) state.editingBuildingId = null;
+  if (state.paymentBuilding === id) state.paymentBuilding = 'all';
+  showToast(`${building.name} silindi.`);
+  render();
+  return true;
+}
+
+function toggleOpenEnded(target: HTMLElement): void {
+  const box = target as HTMLInputElement;
+  const end = document.getElementById('buildingEnd') as HTMLInputElement | null;
+  if (!end) return;
+  end.disabled = box.checked;
+  end.required = !box.checked;
+  if (!box.checked) end.focus();
+}
+
+export const buildingActions: Record<string, ActionHandler> = {
+  'edit-building': (_target, _event, id) => editBuilding(id),
+  'delete-building': (_target, _event, id) => deleteBuilding(id),
+  'toggle-open-ended': (target) => toggleOpenEnded(target),
+};
+
+export const buildingForms: Record<string, FormHandler> = {
+  buildingForm: async (form, values) => {
+    if (values.area === undefined || values.area === '') {
+      showToast('Adres / konum gerekli.');
+      return;
+    }
+    const result = await saveBuildingForm(values, state.editingBuildingId, todayText());
+    if (!result.ok) {
+      if (result.message) showToast(result.message);
+      return;
+    }
+    if (result.kind === 'edit') {
+      state.editingBuildingId = null;
+      showToast(`${result.name} bilgileri güncellendi.`);
+    } else {
+      showToast(
+        result.onlyBuilding
+          ? `${result.name} eklendi. Günlük işler ve aylık ödemeler bundan sonra kendiliğinden oluşacak.`
+          : `${result.name} apartmanı eklendi.`,
+      );
+      form.hidden = true;
+    }
+    render();
+  },
+};

@@ -1,0 +1,343 @@
+// The page "Apartman & Site Ödemeleri": every collection with a building
+// filter, status tabs, a list or card view and three summary figures; the
+// receipt dialog, the edit form and deletion of a collection.
+
+import { html, emptyHtml, type Html } from '../core/html';
+import type { Building, DataSet, Payment } from '../core/types';
+import { data, state, getBuilding, type ViewState, type PaymentStatusFilter } from '../core/data';
+import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core/format';
+import { badge, limitedCards, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
+import { askConfirm, askForm, showToast } from '../core/dialogs';
+import { deleteRecord } from '../core/persist';
+import { render } from '../core/render';
+import { AMOUNT_INPUT_MAX, amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
+import type { ActionHandler, ElementHandler, FormHandler } from '../core/registry';
+import { canReceive, paymentReceiptLabel, PAYMENT_METHODS, receiptFromValues, receivePayment, savePayment, type Receipt } from './payments';
+import { isWaitingStatus, paymentStatusLabel, PAYMENT_STATUS } from './statuses';
+
+export const PAYMENT_STATUS_FILTERS: ReadonlyArray<{ key: PaymentStatusFilter; label: string }> = [
+  { key: 'all', label: 'Tümü' },
+  { key: 'waiting', label: 'Bekleyen' },
+  { key: 'received', label: 'Alındı' },
+];
+
+export function paymentMatchesStatusFilter(payment: Payment, filter: string): boolean {
+  if (filter === 'waiting') return isWaitingStatus(payment.status);
+  if (filter === 'received') return payment.status === PAYMENT_STATUS.RECEIVED;
+  return true;
+}
+
+/** The building filter in force: a building that no longer exists counts as "all". */
+function effectiveBuildingFilter(dataset: DataSet, view: ViewState): string {
+  const id = view.paymentBuilding;
+  return id !== 'all' && dataset.buildings.some((b) => b && b.id === id) ? id : 'all';
+}
+
+/** Collections passing both filters, latest due date first (equal dates keep the stored order). */
+export function filteredPayments(dataset: DataSet = data, view: ViewState = state): Payment[] {
+  const building = effectiveBuildingFilter(dataset, view);
+  const list = dataset.payments.filter(
+    (p) => p && (building === 'all' || p.buildingId === building) && paymentMatchesStatusFilter(p, view.paymentStatus),
+  );
+  return list.sort((a, b) => (a.due === b.due ? 0 : String(a.due) < String(b.due) ? 1 : -1));
+}
+
+/** Revenue of the current month in Turkey: receipts plus extra-job income, summed in whole kuruş. */
+export function currentMonthRevenue(dataset: DataSet, now: Date = new Date()): number {
+  const month = turkeyDate(now).slice(0, 7);
+  let kurus = 0;
+  for (const entry of dataset.revenue) if (entry && String(entry.receivedDate ?? '').startsWith(month)) kurus += toKurus(entry.amount);
+  for (const job of dataset.extraJobs) if (job && String(job.date ?? '').startsWith(month)) kurus += toKurus(job.income);
+  return kurus / 100;
+}
+
+// ---- markup ----------------------------------------------------------------------------
+
+function buildingNames(dataset: DataSet): Map<string, string> {
+  return new Map(dataset.buildings.filter(Boolean).map((b) => [b.id, b.name]));
+}
+
+function statusBadge(payment: Payment): Html {
+  return badge(payment.status, paymentStatusLabel(payment.status));
+}
+
+function receiveButton(payment: Payment, name: string): Html {
+  if (!isWaitingStatus(payment.status)) return emptyHtml;
+  return html`<button type="button" class="btn btn-primary btn-small" data-action="mark-payment-received" data-id="${payment.id}" aria-label="${`${name}, ${payment.period}: ödeme alındı`}">Ödeme alındı</button>`;
+}
+
+export function renderPaymentRow(payment: Payment, name: string, dataset: DataSet = data): Html {
+  const receipt = paymentReceiptLabel(payment, dataset.revenue);
+  const note = String(payment.note ?? '').trim();
+  const late = payment.status === PAYMENT_STATUS.OVERDUE;
+  return html`<tr>
+    <td>
+      <strong class="payment-building">${name}</strong>
+      <div class="payment-sub">${payment.period} hizmet bedeli${receipt ? ` · ${receipt}` : ''}${note ? html` · <em>${note}</em>` : emptyHtml}</div>
+    </td>
+    <td class="num">${formatMoney(payment.amount)}</td>
+    <td class="${late ? 'due-late' : ''}">${formatDate(payment.due)}</td>
+    <td>${statusBadge(payment)}</td>
+    <td class="payment-actions">
+      <div class="button-row">
+        ${receiveButton(payment, name)}
+        <details class="row-menu">
+          <summary class="btn btn-ghost btn-small" aria-label="Diğer işlemler" title="Diğer işlemler">⋯</summary>
+          <div class="row-menu-list">
+            <button type="button" class="btn btn-ghost btn-small" data-action="edit-payment" data-id="${payment.id}">Düzenle</button>
+            <button type="button" class="btn btn-ghost btn-small danger-text" data-action="delete-payment" data-id="${payment.id}">Kaydı sil</button>
+          </div>
+        </details>
+      </div>
+    </td>
+  </tr>`;
+}
+
+export function renderPaymentCard(payment: Payment, name: string, dataset: DataSet = data): Html {
+  const receipt = paymentReceiptLabel(payment, dataset.revenue);
+  const note = String(payment.note ?? '').trim();
+  return html`<article class="card payment-card">
+    <header class="payment-card-head">
+      <div>
+        <h3 class="payment-building">${name}</h3>
+        <p class="payment-sub">${payment.period} hizmet bedeli</p>
+      </div>
+      ${statusBadge(payment)}
+    </header>
+    <p class="payment-amount">${formatMoney(payment.amount)}</p>
+    <p class="${payment.status === PAYMENT_STATUS.OVERDUE ? 'due-late' : ''}">Ödeme günü: ${formatDate(payment.due)}</p>
+    ${receipt ? html`<p class="payment-receipt">${receipt}</p>` : emptyHtml}
+    ${note ? html`<p class="payment-note">Kişisel not: ${note}</p>` : emptyHtml}
+    <div class="button-row">
+      ${receiveButton(payment, name)}
+      <button type="button" class="btn btn-secondary btn-small" data-action="edit-payment" data-id="${payment.id}">Düzenle</button>
+      <button type="button" class="btn btn-danger btn-small" data-action="delete-payment" data-id="${payment.id}">Sil</button>
+    </div>
+  </article>`;
+}
+
+function renderPaymentForm(dataset: DataSet, payment: Payment): Html {
+  const options = dataset.buildings
+    .filter(Boolean)
+    .map((b) => html`<option value="${b.id}" ${b.id === payment.buildingId ? html`selected` : emptyHtml}>${b.name}</option>`);
+  return html`<form id="paymentForm" class="form-panel record-form payment-form" aria-labelledby="paymentFormTitle" novalidate>
+    <div class="form-panel-head">
+      <h2 id="paymentFormTitle">Ödeme kaydını düzenle</h2>
+      <button type="button" class="icon-button" data-action="close-form" aria-label="Formu kapat">×</button>
+    </div>
+    <div class="form-grid">
+      <div class="field">
+        <label for="paymentBuilding">Apartman / Site</label>
+        <select id="paymentBuilding" name="buildingId" disabled>${options}</select>
+      </div>
+      <div class="field">
+        <label for="paymentPeriod">Hizmet dönemi</label>
+        <input id="paymentPeriod" name="periodValue" type="month" value="${String(payment.periodValue ?? '').slice(0, 7)}" disabled>
+      </div>
+      <div class="field">
+        <label for="paymentAmount">Tutar (TL) <span aria-hidden="true">*</span></label>
+        <input id="paymentAmount" name="amount" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${String(payment.amount)}">
+      </div>
+      <div class="field">
+        <label for="paymentDue">Ödeme günü <span aria-hidden="true">*</span></label>
+        <input id="paymentDue" name="due" type="date" required value="${payment.due}" aria-describedby="paymentDueHint">
+        <span class="hint" id="paymentDueHint">Sözleşme başlangıç gününe göre sonraki ay için önerilir; gerekirse değiştirebilirsiniz.</span>
+      </div>
+    </div>
+    <div class="form-actions button-row">
+      <button type="button" class="btn btn-secondary" data-action="close-form">Vazgeç</button>
+      <button type="submit" class="btn btn-primary">Değişiklikleri Kaydet</button>
+    </div>
+  </form>`;
+}
+
+function renderToolbar(dataset: DataSet, view: ViewState, building: string): Html {
+  const options = dataset.buildings
+    .filter(Boolean)
+    .map((b) => html`<option value="${b.id}" ${b.id === building ? html`selected` : emptyHtml}>${b.name}</option>`);
+  const tabs = PAYMENT_STATUS_FILTERS.map(
+    (tab) =>
+      html`<button type="button" class="tab${view.paymentStatus === tab.key ? ' is-active' : ''}" data-payment-status="${tab.key}" aria-pressed="${view.paymentStatus === tab.key ? 'true' : 'false'}">${tab.label}</button>`,
+  );
+  return html`<div class="toolbar payments-toolbar">
+    <div class="field toolbar-field">
+      <label for="paymentBuildingFilter" class="visually-hidden">Apartman / Site filtresi</label>
+      <select id="paymentBuildingFilter">
+        <option value="all" ${building === 'all' ? html`selected` : emptyHtml}>Tüm apartman ve siteler</option>
+        ${options}
+      </select>
+    </div>
+    <div class="tabs" role="group" aria-label="Ödeme durumu">${tabs}</div>
+    ${viewToggle('paymentView', view.paymentView)}
+  </div>`;
+}
+
+export function renderPayments(dataset: DataSet, view: ViewState, now: Date = new Date()): Html {
+  if (!dataset.buildings.some(Boolean)) {
+    return html`<section class="page billing-page payments-page">
+      ${pageHeading(
+        'Apartman & Site Ödemeleri',
+        'Ödeme kaydı oluşturmak için önce bir apartman veya site ekleyin.',
+        html`<button type="button" class="btn btn-primary" data-page="buildings">＋ Apartman / Site ekle</button>`,
+      )}
+    </section>`;
+  }
+  const building = effectiveBuildingFilter(dataset, view);
+  const editing = view.editingPaymentId ? dataset.payments.find((p) => p && p.id === view.editingPaymentId) : undefined;
+  const items = filteredPayments(dataset, view);
+  const names = buildingNames(dataset);
+  const nameOf = (p: Payment) => names.get(p.buildingId) ?? 'Apartman';
+  const waiting = dataset.payments.filter((p) => p && isWaitingStatus(p.status)).length;
+  const upcoming = dataset.payments.filter((p) => p && p.status === PAYMENT_STATUS.WAITING_DAY).length;
+  const signature = `${building}|${view.paymentStatus}`;
+
+  let list: Html;
+  if (items.length === 0) {
+    list = html`<p class="empty-state panel">Bu filtreyle eşleşen ödeme kaydı yok.</p>`;
+  } else if (view.paymentView === 'cards') {
+    list = html`<div class="card-grid payment-grid">${limitedCards('payments', signature, items, (p) => renderPaymentCard(p, nameOf(p), dataset))}</div>`;
+  } else {
+    // The pager decides which items show; rows go into the table and its footer below it.
+    const shown: Payment[] = [];
+    const footer = limitedCards('payments', signature, items, (p) => {
+      shown.push(p);
+      return emptyHtml;
+    });
+    list = html`<div class="table-wrap">
+      <table class="payments-table">
+        <caption class="visually-hidden">Apartman &amp; Site ödeme kayıtları</caption>
+        <thead><tr><th scope="col">Apartman / dönem</th><th scope="col" class="num">Tutar</th><th scope="col">Ödeme günü</th><th scope="col">Durum</th><th scope="col"><span class="visually-hidden">İşlemler</span></th></tr></thead>
+        <tbody>${shown.map((p) => renderPaymentRow(p, nameOf(p), dataset))}</tbody>
+      </table>
+    </div>${footer}`;
+  }
+
+  return html`<section class="page billing-page payments-page">
+    ${pageHeading('Apartman & Site Ödemeleri', 'Apartman ve site hizmet bedellerini, tahsilat durumlarını takip et.')}
+    ${editing ? renderPaymentForm(dataset, editing) : emptyHtml}
+    ${renderToolbar(dataset, view, building)}
+    <div class="stat-grid">
+      ${statCard('Bu ay ciro', formatMoney(currentMonthRevenue(dataset, now)), 'Silinen apartman ve siteler dahil')}
+      ${statCard('Ödeme bekleyen', String(waiting), 'Gecikenler dahil')}
+      ${statCard('Ödeme günü yaklaşan', String(upcoming), 'Kayıt')}
+    </div>
+    <div class="section-title">
+      <h2>Apartman &amp; Site ödeme kayıtları</h2>
+      <span class="badge badge-neutral">${items.length} kayıt</span>
+    </div>
+    ${list}
+  </section>`;
+}
+
+// ---- the receipt dialog -------------------------------------------------------------------
+
+function receiptBody(today: string): Html {
+  const methods = PAYMENT_METHODS.map((m, i) => html`<option value="${m}" ${i === 0 ? html`selected` : emptyHtml}>${m}</option>`);
+  return html`<div class="form-grid receipt-grid">
+    <div class="field">
+      <label for="receiptDate">Ödeme tarihi</label>
+      <input id="receiptDate" name="receivedDate" type="date" required value="${today}" max="${today}">
+    </div>
+    <div class="field">
+      <label for="receiptMethod">Ödeme şekli</label>
+      <select id="receiptMethod" name="method">${methods}</select>
+    </div>
+    <div class="field field-wide">
+      <label for="receiptNote">Not (isteğe bağlı)</label>
+      <input id="receiptNote" name="receiptNote" type="text" maxlength="${TEXT_LIMITS.receiptNote}" autocomplete="off" placeholder="Örn. dekont no, ödeyen kişi">
+    </div>
+  </div>`;
+}
+
+/** Asks for the day, method and note of a receipt; null when cancelled. */
+export async function askPaymentReceipt(payment: Payment): Promise<Receipt | null> {
+  const today = todayText();
+  const building: Building | undefined = getBuilding(payment.buildingId);
+  const values = await askForm({
+    title: 'Ödeme alındı',
+    intro: html`<strong>${building ? building.name : 'Apartman'}</strong> · ${payment.period} · ${formatMoney(payment.amount)}`,
+    body: receiptBody(today),
+    confirmLabel: 'Ödemeyi kaydet',
+  });
+  return values ? receiptFromValues(values, todayText()) : null;
+}
+
+// ---- actions --------------------------------------------------------------------------------
+
+/** Collections whose receipt dialog is open: a second click does not open a second one. */
+const receiving = new Set<string>();
+
+export async function markPaymentReceived(id: string): Promise<boolean> {
+  const payment = data.payments.find((p) => p && p.id === id);
+  if (!canReceive(payment) || receiving.has(id)) return false;
+  receiving.add(id);
+  try {
+    const receipt = await askPaymentReceipt(payment);
+    if (!receipt) return false;
+    if (!receivePayment(id, receipt)) return false;
+    showToast('Ödeme alındı olarak kaydedildi. Ciro arşivinden kontrol edebilirsin.');
+    render();
+    return true;
+  } finally {
+    receiving.delete(id);
+  }
+}
+
+export function editPayment(id: string): void {
+  if (!data.payments.some((p) => p && p.id === id)) return;
+  state.editingPaymentId = id;
+  render();
+  revealForm(document.getElementById('paymentForm'), '#paymentAmount');
+}
+
+export async function deletePayment(id: string): Promise<boolean> {
+  if (!data.payments.some((p) => p && p.id === id)) return false;
+  const confirmed = await askConfirm(
+    'Bu ödeme kaydı silinsin mi? Ciro arşivindeki tahsilat korunur; aynı dönem tekrar borç oluşturulmaz. Geri almak için yedek gerekir.',
+  );
+  if (!confirmed) return false;
+  if (!deleteRecord('payments', id)) return false;
+  if (state.editingPaymentId === id) state.editingPaymentId = null;
+  showToast('Ödeme kaydı silindi.');
+  render();
+  return true;
+}
+
+export const paymentActions: Record<string, ActionHandler> = {
+  'mark-payment-received': (_target, _event, id) => markPaymentReceived(id),
+  'edit-payment': (_target, _event, id) => editPayment(id),
+  'delete-payment': (_target, _event, id) => deletePayment(id),
+};
+
+export const paymentChanges: Record<string, ElementHandler> = {
+  paymentBuildingFilter: (target) => {
+    state.paymentBuilding = (target as HTMLSelectElement).value || 'all';
+    render();
+  },
+};
+
+export const paymentForms: Record<string, FormHandler> = {
+  paymentForm: (_form, values) => {
+    const id = state.editingPaymentId;
+    if (!id) return;
+    const amount = readAmountInput(values.amount);
+    const problem = amountProblem(amount);
+    if (problem === 'not-number' || problem === 'negative') {
+      showToast('Ödeme tutarı sıfırdan küçük olamaz.');
+      return;
+    }
+    if (problem) {
+      showToast(amountMessage('Ödeme tutarı', problem));
+      return;
+    }
+    const due = String(values.due ?? '');
+    if (!validDate(due)) {
+      showToast('Ödeme günü gerçek bir takvim tarihi olmalı.');
+      return;
+    }
+    if (!savePayment({ id, changes: { amount, due } })) return;
+    state.editingPaymentId = null;
+    showToast('Ödeme kaydı güncellendi.');
+    render();
+  },
+};

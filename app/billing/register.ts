@@ -1,0 +1,15 @@
+// Imported once by the page entry: the buildings and payments pages, their
+// actions and forms, and the collection schedule before every signed-in drawing.
+import { registerActions, registerBeforeRender, registerChanges, registerForms, registerPage } from '../core/registry';
+import { buildingActions, buildingForms, renderBuildings } from './buildings-page';
+import { paymentActions, paymentChanges, paymentForms, renderPayments } from './payments-page';
+import { ensureDuePayments } from './schedule';
+
+registerPage('buildings', (data, state) => renderBuildings(data, state));
+registerPage('payments', (data, state) => renderPayments(data, state));
+registerActions({ ...buildingActions, ...paymentActions });
+registerForms({ ...buildingForms, ...paymentForms });
+registerChanges(paymentChanges);
+registerBeforeRender(() => {
+  ensureDuePayments();
+});
