@@ -1,0 +1,379 @@
+// The page's side of the daily backup folder: a write at most three seconds
+// after the first change of a series, skipped when the content signature says
+// nothing changed; "Şimdi yedekle"; the folder and mirror actions; and the
+// status texts of the settings page.
+
+import type { BackupInfo, BackupResult } from '../core/bridge-types';
+import { html, setHtml, type Html } from '../core/html';
+import { appStorage, LOCAL_AUTH_KEY } from '../core/storage';
+import { flags } from '../core/data';
+import { backupContent, backupPayload, saveDeviceBackup, withRecoverySnapshot } from '../core/safety-copy';
+import { askConfirm, showToast } from '../core/dialogs';
+import { errorMessage, log } from '../core/log';
+import { render, renderBackgroundUpdate } from '../core/render';
+import { hostBackup, infoFrom, placesFrom, type PlaceOutcome } from './host-backup';
+import { snoozeReminder } from './external';
+
+export const FOLDER_BACKUP_DELAY_MS = 3000;
+
+interface FolderState {
+  timer: ReturnType<typeof setTimeout> | null;
+  /** signature of the document last written to the backup folder */
+  lastSignature: string;
+  status: BackupInfo | null;
+  statusRequested: boolean;
+  folderError: string;
+  /** last failure of the mirror seen by this page (the host also remembers it) */
+  mirrorError: string;
+  warning: string;
+}
+
+const folder: FolderState = {
+  timer: null,
+  lastSignature: '',
+  status: null,
+  statusRequested: false,
+  folderError: '',
+  mirrorError: '',
+  warning: '',
+};
+
+export function folderStatus(): BackupInfo | null {
+  return folder.status;
+}
+
+export function folderError(): string {
+  return folder.folderError;
+}
+
+function hasLocalAccount(): boolean {
+  try {
+    return appStorage.getItem(LOCAL_AUTH_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function rememberStatus(answer: unknown): void {
+  const info = infoFrom(answer);
+  if (info) {
+    folder.status = info;
+    if (typeof info.mirrorError === 'string') folder.mirrorError = info.mirrorError;
+  }
+}
+
+/** Asks the host for the folder information once, and redraws in the background when it comes. */
+export function ensureFolderStatus(): void {
+  const backup = hostBackup();
+  if (!backup || folder.status || folder.statusRequested) return;
+  folder.statusRequested = true;
+  backup
+    .info()
+    .then((answer) => {
+      rememberStatus(answer);
+      if (folder.status) renderBackgroundUpdate();
+    })
+    .catch((error) => log('warn', 'Yedek klasörü bilgisi alınamadı', error))
+    .finally(() => {
+      folder.statusRequested = false;
+    });
+}
+
+async function send(text: string): Promise<BackupResult> {
+  const backup = hostBackup();
+  if (!backup) return { ok: false, error: 'Yedekleme bu pencerede kullanılamıyor.' };
+  try {
+    const answer = await backup.write(text);
+    return answer && typeof answer === 'object' ? answer : { ok: false, error: 'Yedek yazılamadı.' };
+  } catch (error) {
+    return { ok: false, error: errorMessage(error) || 'Yedek yazılamadı.' };
+  }
+}
+
+/** The document that leaves the page: the current data with the safety copy as recovery snapshot. */
+function outgoing(): { signature: string; text: string } {
+  const document = backupPayload();
+  // Taken before the request: a change made while the write travels is not counted as written.
+  const signature = backupContent(document);
+  return { signature, text: JSON.stringify(withRecoverySnapshot(document)) };
+}
+
+function noteMirror(outcome: PlaceOutcome): void {
+  if (outcome.status === 'written') folder.mirrorError = '';
+  else if (outcome.status === 'failed') folder.mirrorError = outcome.error || 'İkinci yedek yerine yazılamadı.';
+}
+
+/** Schedules the day's backup: at most one write every three seconds, holding all changes made meanwhile. */
+export function queueFolderBackup(): void {
+  if (!hostBackup() || !hasLocalAccount()) return;
+  if (folder.timer !== null) return;
+  folder.timer = setTimeout(() => {
+    folder.timer = null;
+    void runFolderBackup();
+  }, FOLDER_BACKUP_DELAY_MS);
+}
+
+async function runFolderBackup(): Promise<void> {
+  if (!hasLocalAccount() || flags.damagedSnapshot) return;
+  let signature: string;
+  let text: string;
+  try {
+    const document = backupPayload();
+    signature = backupContent(document);
+    if (signature === folder.lastSignature) return;
+    text = JSON.stringify(withRecoverySnapshot(document));
+  } catch (error) {
+    failAutomatic(errorMessage(error));
+    return;
+  }
+  const result = await send(text);
+  rememberStatus(result);
+  const places = placesFrom(result);
+  noteMirror(places.mirror);
+  folder.warning = typeof result.warning === 'string' ? result.warning : '';
+  if (places.main.status === 'written') {
+    folder.lastSignature = signature;
+    if (folder.folderError) {
+      folder.folderError = '';
+      showToast('Otomatik yedekleme yeniden çalışıyor.');
+    }
+  } else {
+    failAutomatic(places.main.error || result.error || 'Yedek yazılamadı.');
+  }
+  redrawStatus();
+}
+
+function failAutomatic(message: string): void {
+  const announced = folder.folderError !== '';
+  folder.folderError = `Otomatik yedek yazılamadı: ${message}. Ayarlar → Yedekleme'den klasörü kontrol edin.`;
+  if (!announced) showToast(folder.folderError);
+  redrawStatus();
+}
+
+/** Writes the day's backup at once (no timer, no signature comparison). */
+export async function writeBackupNow(): Promise<BackupResult> {
+  let prepared: { signature: string; text: string };
+  try {
+    prepared = outgoing();
+  } catch (error) {
+    folder.folderError = `Yedek yazılamadı: ${errorMessage(error)}`;
+    redrawStatus();
+    return { ok: false, error: errorMessage(error) };
+  }
+  const result = await send(prepared.text);
+  rememberStatus(result);
+  const places = placesFrom(result);
+  noteMirror(places.mirror);
+  folder.warning = typeof result.warning === 'string' ? result.warning : '';
+  if (places.main.status === 'written') {
+    folder.folderError = '';
+    folder.lastSignature = prepared.signature;
+  } else {
+    folder.folderError = `Yedek yazılamadı: ${places.main.error || result.error || 'bilinmeyen hata'}`;
+  }
+  redrawStatus();
+  return result;
+}
+
+/** The toast after "Şimdi yedekle": it names only the places really written this time. */
+export function backupNowMessage(result: BackupResult): string {
+  const { main, mirror } = placesFrom(result);
+  if (main.status !== 'written') {
+    if (mirror.status === 'written') {
+      return `Yedek yalnızca ikinci yedek yerine yazıldı. Yedek klasörüne yazılamadı: ${main.error || 'bilinmeyen hata'}`;
+    }
+    return folder.folderError || `Yedek yazılamadı: ${main.error || 'bilinmeyen hata'}`;
+  }
+  if (mirror.status === 'skipped') {
+    return 'Yedek alındı. İkinci yedek yerine ulaşılamadı (USB takılı değil); takıldığında kendiliğinden yazılır.';
+  }
+  if (mirror.status === 'failed') return `Yedek alındı. İkinci yedek yerine yazılamadı: ${mirror.error || 'bilinmeyen hata'}`;
+  return 'Yedek alındı.';
+}
+
+// ---- status texts ------------------------------------------------------------------
+
+const dateTime = new Intl.DateTimeFormat('tr-TR', { dateStyle: 'long', timeStyle: 'short' });
+
+function when(iso: string | null): string {
+  if (!iso) return '';
+  const moment = new Date(iso);
+  return Number.isNaN(moment.getTime()) ? '' : dateTime.format(moment);
+}
+
+export function folderBackupStatusText(): Html {
+  const warning = folder.warning ? html`<br><span class="backup-warning">${folder.warning}</span>` : '';
+  if (folder.folderError) return html`<span class="backup-error">${folder.folderError}</span>${warning}`;
+  const status = folder.status;
+  if (!status) return html`Yedek bilgisi okunuyor…`;
+  const time = when(status.lastAt);
+  if (time) return html`Son otomatik yedek: <strong>${time}</strong> · ${status.count} günlük yedek${warning}`;
+  return html`Henüz otomatik yedek alınmadı; ilk değişiklikten sonra alınır.${warning}`;
+}
+
+export function mirrorStatusText(): Html {
+  const status = folder.status;
+  if (!status || !status.mirrorDir) return html`Ayarlanmadı. Yedekleriniz yalnızca bu bilgisayarda.`;
+  const kind = status.mirrorKind === 'onedrive' ? 'OneDrive' : 'USB / harici disk';
+  const last = when(status.mirrorLastAt);
+  const unreachable = status.mirrorReachable
+    ? ''
+    : html` · <span class="backup-warning">şu an ulaşılamıyor (USB/disk takılı değil)</span>`;
+  const failure = folder.mirrorError
+    ? html`<br><span class="backup-error">Son yazma denemesi başarısız: ${folder.mirrorError}</span>`
+    : '';
+  return html`${kind}: <span class="backup-path">${status.mirrorDir}</span><br>${last ? html`son yazma: <strong>${last}</strong>` : 'henüz yazılmadı'}${unreachable}${failure}`;
+}
+
+/** Redraws the status lines in place, without a full render (a form may be open). */
+function redrawStatus(): void {
+  if (typeof document === 'undefined') return;
+  const line = document.getElementById('folderBackupStatus');
+  if (line) setHtml(line, folderBackupStatusText());
+  const mirror = document.getElementById('mirrorBackupStatus');
+  if (mirror) setHtml(mirror, mirrorStatusText());
+}
+
+// ---- actions -------------------------------------------------------------------------
+
+async function chooseDir(): Promise<void> {
+  const backup = hostBackup();
+  if (!backup) return;
+  const answer = await backup.chooseDir().catch((error) => ({ canceled: false, ok: false, error: errorMessage(error) }));
+  rememberStatus(answer);
+  if (answer?.canceled) return;
+  if (answer?.ok === false) {
+    showToast(`Yedek klasörü değiştirilemedi: ${answer.error || 'bilinmeyen hata'}`);
+    render();
+    return;
+  }
+  // The new folder gets the unchanged data at the next timer.
+  folder.lastSignature = '';
+  folder.folderError = '';
+  folder.warning = '';
+  saveDeviceBackup();
+  showToast('Yedek klasörü değiştirildi.');
+  render();
+}
+
+async function openDir(): Promise<void> {
+  try {
+    await hostBackup()?.openDir();
+  } catch (error) {
+    log('warn', 'Yedek klasörü açılamadı', error);
+  }
+}
+
+async function backupNow(): Promise<void> {
+  const result = await writeBackupNow();
+  showToast(backupNowMessage(result));
+}
+
+async function setMirror(kind: 'onedrive' | 'folder'): Promise<void> {
+  const backup = hostBackup();
+  if (!backup) return;
+  let answer: BackupResult;
+  try {
+    answer = await backup.setMirror(kind);
+  } catch (error) {
+    answer = { ok: false, error: errorMessage(error) };
+  }
+  rememberStatus(answer);
+  if (!answer || answer.ok !== true) {
+    if (!answer?.canceled) showToast(answer?.error || 'İkinci yedek yeri ayarlanamadı.');
+    render();
+    return;
+  }
+  folder.mirrorError = '';
+  const result = await writeBackupNow();
+  const { mirror } = placesFrom(result);
+  if (mirror.status === 'written') {
+    const place = kind === 'onedrive' ? 'OneDrive’a da' : 'seçtiğiniz diske de';
+    showToast(`Tamam. Yedekler artık her gün ${place} kendiliğinden alınıyor.`);
+  } else if (mirror.status === 'failed') {
+    showToast(`İkinci yedek yeri kaydedildi ama ilk yedek oraya yazılamadı: ${mirror.error || 'bilinmeyen hata'}`);
+  } else {
+    showToast('İkinci yedek yeri kaydedildi; ilk yedek, yere ulaşılınca kendiliğinden yazılacak.');
+  }
+  render();
+}
+
+const ONEDRIVE_QUESTION =
+  'Yedekleriniz her gün bilgisayardaki klasörün yanında OneDrive’a da kaydedilecek. OneDrive bir Microsoft bulut hizmetidir ve sunucuları yurt dışında bulunabilir; bu tercihin KVKK sorumluluğu size aittir. Devam edilsin mi?';
+
+async function mirrorOneDrive(): Promise<void> {
+  const yes = await askConfirm(ONEDRIVE_QUESTION, {
+    title: 'OneDrive’a otomatik yedek',
+    confirmLabel: 'Evet, OneDrive’a da yedekle',
+    danger: false,
+  });
+  if (yes) await setMirror('onedrive');
+}
+
+async function mirrorClear(): Promise<void> {
+  const yes = await askConfirm('İkinci yedek yeri kaldırılsın mı? Oradaki eski yedek dosyaları silinmez.', {
+    title: 'Onaylıyor musun?',
+    confirmLabel: 'Evet, kaldır',
+    danger: false,
+  });
+  if (!yes) return;
+  const backup = hostBackup();
+  if (!backup) return;
+  let answer: BackupResult;
+  try {
+    answer = await backup.setMirror('none');
+  } catch (error) {
+    answer = { ok: false, error: errorMessage(error) };
+  }
+  rememberStatus(answer);
+  if (answer?.ok !== true) {
+    showToast(answer?.error || 'İkinci yedek yeri kaldırılamadı.');
+  } else {
+    folder.mirrorError = '';
+    showToast('İkinci yedek yeri kaldırıldı.');
+  }
+  render();
+}
+
+const FOLDER_ACTIONS: Record<string, () => unknown> = {
+  'backup-choose-dir': chooseDir,
+  'backup-open-dir': openDir,
+  'backup-now': backupNow,
+  'mirror-onedrive': mirrorOneDrive,
+  'mirror-folder': () => setMirror('folder'),
+  'mirror-clear': mirrorClear,
+  'snooze-backup-reminder': () => {
+    snoozeReminder();
+    render();
+  },
+};
+
+/** Runs one of the folder actions; answers whether the name was one of them. */
+export function handleFolderBackupAction(name: string): boolean {
+  const action = FOLDER_ACTIONS[name];
+  if (!action) return false;
+  if (name !== 'snooze-backup-reminder' && !hostBackup()) return true;
+  try {
+    const result = action();
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).catch((error) => showToast(`İşlem tamamlanamadı: ${errorMessage(error)}`));
+    }
+  } catch (error) {
+    showToast(`İşlem tamamlanamadı: ${errorMessage(error)}`);
+  }
+  return true;
+}
+
+/** Tests start each case as a fresh page load. */
+export function resetFolderBackupState(): void {
+  if (folder.timer !== null) clearTimeout(folder.timer);
+  Object.assign(folder, {
+    timer: null,
+    lastSignature: '',
+    status: null,
+    statusRequested: false,
+    folderError: '',
+    mirrorError: '',
+    warning: '',
+  } satisfies FolderState);
+}

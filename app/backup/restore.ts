@@ -1,0 +1,91 @@
+// Restoring a backup file: size checked before anything is read, the JSON
+// parsed, the document validated whole, the counts confirmed, then merged so
+// that no record already present is touched. Any failure leaves the data set
+// exactly as it was.
+
+import type { DataSet } from '../core/types';
+import { LIST_NAMES } from '../core/types';
+import { createId, data, flags } from '../core/data';
+import { hasHost } from '../core/storage';
+import { acknowledgeDataChange, automaticWrites, flushLocalSnapshot, savingPayments, savingRecords } from '../core/persist';
+import { askConfirm, showToast } from '../core/dialogs';
+import { render } from '../core/render';
+import { saveDeviceBackup } from '../core/safety-copy';
+import { backupLimits, type BackupLimits } from './limits';
+import { validateBackup, type ValidatedBackup } from './validate';
+import { mergeBackupLocally } from './merge';
+
+export const NO_FILE_MESSAGE = 'Lütfen bir yedek dosyası seçin.';
+const RECOVERY_QUESTION =
+  'Bu dosyada silme/sıfırlama öncesi kurtarma kopyası da var. Silinen kayıtları kurtarmak için bu kopya kullanılsın mı? Vazgeç seçersen dosyanın güncel kayıtları kullanılır.';
+
+/** Reads a chosen file as parsed JSON; the size is checked before a single byte is read. */
+export async function readBackupFile(file: Blob, limits: BackupLimits = backupLimits(hasHost())): Promise<unknown> {
+  if (file.size > limits.maxBytes) {
+    throw new Error(`Yedek en fazla ${Math.round(limits.maxBytes / (1024 * 1024))} MB olabilir.`);
+  }
+  const text = await file.text();
+  return JSON.parse(text);
+}
+
+function hasRecoverySnapshot(parsed: unknown): parsed is { recoverySnapshot: unknown } {
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return false;
+  if (!Object.prototype.hasOwnProperty.call(parsed, 'recoverySnapshot')) return false;
+  return Boolean((parsed as { recoverySnapshot: unknown }).recoverySnapshot);
+}
+
+function countQuestion(b: ValidatedBackup): string {
+  return `${b.buildings.length} apartman, ${b.tasks.length} iş, ${b.payments.length} ödeme, ${b.revenue.length} ciro, ${b.expenses.length} gider ve ${b.extraJobs.length} ekstra iş kaydı incelendi. Bu yedek kendi şirketine mi ait? Mevcut kayıtlar korunarak eksikler eklensin mi?`;
+}
+
+/** Merges a validated backup into the data set and stores it; raises with the message to show. */
+export async function restoreBackup(backup: ValidatedBackup): Promise<void> {
+  if (flags.restoringBackup) throw new Error('Başka bir geri yükleme sürüyor.');
+  if (automaticWrites.size > 0 || savingRecords.size > 0 || savingPayments.size > 0) {
+    throw new Error('Devam eden kayıtlar tamamlandıktan sonra tekrar dene.');
+  }
+  flags.restoringBackup = true;
+  const before = {} as Record<keyof DataSet, unknown[]>;
+  for (const name of LIST_NAMES) before[name] = data[name];
+  const lists = data as unknown as Record<keyof DataSet, unknown[]>;
+  try {
+    const merged = mergeBackupLocally(data, backup, createId);
+    for (const name of LIST_NAMES) lists[name] = merged[name];
+    if (!flushLocalSnapshot()) {
+      for (const name of LIST_NAMES) lists[name] = before[name];
+      throw new Error('Yedek cihazda saklanamadı; önceki kayıtlar korundu.');
+    }
+    // The data set is whole again: automatic backups may resume.
+    acknowledgeDataChange();
+    showToast('Eksik kayıtlar geri yüklendi. Mevcut kayıtlar korundu.');
+  } finally {
+    flags.restoringBackup = false;
+    saveDeviceBackup();
+    render();
+  }
+}
+
+/** The submission of the restore form `backupImportForm`. */
+export async function submitRestoreForm(form: HTMLFormElement): Promise<void> {
+  const input = form.querySelector<HTMLInputElement>('input[type="file"]');
+  const file = input?.files?.[0];
+  if (!file || file.size === 0) {
+    showToast(NO_FILE_MESSAGE);
+    return;
+  }
+  const limits = backupLimits(hasHost());
+  const parsed = await readBackupFile(file, limits);
+  let chosen: unknown = parsed;
+  if (hasRecoverySnapshot(parsed)) {
+    const useSnapshot = await askConfirm(RECOVERY_QUESTION, { title: 'Onaylıyor musun?', confirmLabel: 'Evet, devam et', danger: false });
+    if (useSnapshot) chosen = parsed.recoverySnapshot;
+  }
+  const validated = await validateBackup(chosen, {
+    knownBuildingIds: data.buildings.map((b) => b.id),
+    maxRecords: limits.maxRecords,
+  });
+  const go = await askConfirm(countQuestion(validated), { title: 'Onaylıyor musun?', confirmLabel: 'Evet, devam et', danger: false });
+  if (!go) return;
+  await restoreBackup(validated);
+  if (input) input.value = '';
+}
