@@ -189,8 +189,8 @@ function isChange(record: AnyRecord | RecordChange): record is RecordChange {
  * True once the change is in memory and its snapshot write is requested.
  */
 export function persistRecord(table: RecordListName, record: AnyRecord | RecordChange): boolean {
-  if (flags.restoringBackup) {
-    showToast('Veriler yenileniyor. İşlem bittikten sonra tekrar dene.');
+  if (flags.restoringBackup || flags.resettingData) {
+    showToast(flags.resettingData ? 'Sistem sıfırlanıyor. İşlem bittikten sonra tekrar dene.' : 'Veriler yenileniyor. İşlem bittikten sonra tekrar dene.');
     return false;
   }
   const id = String(record?.id ?? '');
@@ -236,7 +236,7 @@ export function deleteRecord(table: RecordListName, id: string): boolean {
   const beforeList = data[table];
   const beforeMarkers = data.skippedRecords;
   try {
-    if (flags.restoringBackup || automaticWrites.size > 0 || savingPayments.size > 0) {
+    if (flags.restoringBackup || flags.resettingData || automaticWrites.size > 0 || savingPayments.size > 0) {
       throw new Error('Devam eden kayıtlar bittikten sonra silmeyi tekrar dene.');
     }
     const list = listOf(table);
@@ -274,13 +274,14 @@ export function deleteRecord(table: RecordListName, id: string): boolean {
  * that failed, is not queued again until the failures are forgotten.
  */
 export function startAutomaticWrite(key: string, write: () => boolean | Promise<boolean>): void {
-  if (flags.restoringBackup || !isSignedIn() || flags.damagedSnapshot) return;
+  // Nothing is queued while a restore or a reset replaces the data set.
+  if (flags.restoringBackup || flags.resettingData || !isSignedIn() || flags.damagedSnapshot) return;
   if (automaticWrites.has(key) || automaticFailures.has(key)) return;
   const epoch = currentEpoch();
   automaticWrites.add(key);
   automaticQueue = automaticQueue.then(async () => {
     try {
-      if (currentEpoch() !== epoch || !isSignedIn()) return;
+      if (currentEpoch() !== epoch || !isSignedIn() || flags.resettingData) return;
       let ok: boolean;
       try {
         ok = (await write()) === true;
