@@ -8,6 +8,7 @@ import { startApplication } from './core/startup';
 import './home/register';
 import './help/help-register';
 import './ledger/register';
+import './billing/register';
 import './backup/install';
 
 startApplication();
