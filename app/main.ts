@@ -8,7 +8,9 @@ import { startApplication } from './core/startup';
 import './home/register';
 import './help/help-register';
 import './ledger/register';
+import './account/register';
 import './billing/register';
 import './backup/install';
+import './import/register';
 
 startApplication();
