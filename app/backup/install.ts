@@ -1,25 +1,25 @@
 // Plugs the backup feature into the page: the folder backup queue behind the
-// device copy, the change listener, the safety copy before deletions, the
-// folder actions, the downloads and the restore form. Imported once by main.ts.
+// device copy, the folder actions, the downloads, the restore form, the
+// settings panels and the home page's reminder card. Imported once by main.ts.
 
-import { onDataChange, registerActionInterceptor, registerActions, registerForms, registerSafetyCopy } from '../core/registry';
-import { preserveBackupBeforeDeletion, saveDeviceBackup, setFolderBackupQueue } from '../core/safety-copy';
+import { registerActionInterceptor, registerActions, registerForms, registerHomeCard } from '../core/registry';
+import { registerSettingsPanel } from '../core/settings-panels';
+import { setFolderBackupQueue } from '../core/safety-copy';
 import { handleFolderBackupAction, queueFolderBackup } from './channels';
 import { downloadStoredCopy, exportBackup } from './downloads';
 import { submitRestoreForm } from './restore';
+import { renderBackupPanel, renderDeviceBackupStatus } from './panel';
+import { externalBackupReminder } from './reminder';
 
-function installBackup(): void {
-  setFolderBackupQueue(queueFolderBackup);
-  onDataChange(() => saveDeviceBackup());
-  registerSafetyCopy(preserveBackupBeforeDeletion);
-  registerActionInterceptor((name) => handleFolderBackupAction(name));
-  registerActions({
-    'export-backup': () => exportBackup(),
-    'download-safety-backup': () => downloadStoredCopy('safety'),
-    'download-current-backup': () => downloadStoredCopy('current'),
-    'download-previous-backup': () => downloadStoredCopy('previous'),
-  });
-  registerForms({ backupImportForm: (form) => submitRestoreForm(form) });
-}
-
-installBackup();
+setFolderBackupQueue(queueFolderBackup);
+registerActionInterceptor((name) => handleFolderBackupAction(name));
+registerActions({
+  'export-backup': () => exportBackup(),
+  'download-safety-backup': () => downloadStoredCopy('safety'),
+  'download-current-backup': () => downloadStoredCopy('current'),
+  'download-previous-backup': () => downloadStoredCopy('previous'),
+});
+registerForms({ backupImportForm: (form) => submitRestoreForm(form) });
+registerSettingsPanel('backup-folder', renderDeviceBackupStatus);
+registerSettingsPanel('backup', renderBackupPanel);
+registerHomeCard(() => externalBackupReminder());
