@@ -12,5 +12,6 @@ import './account/register';
 import './billing/register';
 import './backup/install';
 import './import/register';
+import './import/register';
 
 startApplication();

@@ -8,26 +8,17 @@ import * as XLSX from '@e965/xlsx';
 import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
 import type { Row, SerialToDate, WorkbookRows } from './excel-rules';
 import { ERROR_CELL } from './excel-rules';
+import type { WorkbookKind } from './reader-protocol';
 
 // Old .xls files (Excel 5/95) store text in the Windows code page; without the
 // tables Turkish letters would come out as "_".
 XLSX.set_cptable(cptable);
-
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
-
-export type WorkbookKind = 'xlsx' | 'xls' | 'csv';
 
 export const READER_MESSAGES = {
   passwordProtected: 'Dosya parola ile korunuyor. Excel’de parolayı kaldırıp dosyayı yeniden kaydet, sonra tekrar seç.',
   unreadable:
     'Dosya açılamadı; bozuk ya da bu türde bir çalışma kitabı değil. Excel’de açıp “Farklı Kaydet” ile .xlsx olarak kaydetmeyi dene.',
 } as const;
-
-/** The kind of workbook its file name promises, or null for any other ending. */
-export function workbookKind(fileName: string): WorkbookKind | null {
-  const m = /\.(xlsx|xls|csv)$/i.exec(String(fileName ?? '').trim());
-  return m ? (m[1]!.toLowerCase() as WorkbookKind) : null;
-}
 
 function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
   if (bytes.length < prefix.length) return false;
