@@ -191,7 +191,9 @@ export function preserveBackupBeforeDeletion(): boolean {
     return false;
   }
   try {
-    const stored = hasHost() ? null : readDeviceBackupOrNull('silme öncesi kopya');
+    // An unreadable copy is logged and replaced: it must not stand in the way of the deletion.
+    const read = readDeviceBackupOrNull('silme öncesi kopya');
+    const stored = hasHost() ? null : read;
     writeDeviceBackup({
       version: 1,
       current: stored?.current ?? null,
