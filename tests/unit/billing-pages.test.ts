@@ -1,0 +1,241 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Building, Payment } from '../../app/core/types';
+import { data, flags, replaceAllLists, resetState, state } from '../../app/core/data';
+import { memoryBackend, useStorageBackend } from '../../app/core/storage';
+import { automaticWrites } from '../../app/core/persist';
+import { resetListLimits, showMore } from '../../app/core/controls';
+import { setHtml } from '../../app/core/html';
+import { renderBuildings, deleteBuilding } from '../../app/billing/buildings-page';
+import { currentMonthRevenue, filteredPayments, renderPayments } from '../../app/billing/payments-page';
+import { PAYMENT_STATUS } from '../../app/billing/schedule';
+
+let serial = 0;
+const uuid = () => `30000000-0000-4000-8000-${String(++serial).padStart(12, '0')}`;
+
+function building(fields: Partial<Building> = {}): Building {
+  return {
+    id: uuid(), name: 'Güneş Sitesi', area: 'Çankaya', manager: '', phone: '', fee: 2500, paymentDay: 15,
+    services: ['Bina temizliği'], start: '2026-01-15', end: '2099-12-31', note: '',
+    garbageDays: [1, 2, 3, 4, 5, 6], cleaningDays: [1], serviceDays: {}, ...fields,
+  };
+}
+
+function payment(b: Building, fields: Partial<Payment> = {}): Payment {
+  return {
+    id: uuid(), buildingId: b.id, period: 'Ocak 2026', periodValue: '2026-01', amount: 2500, due: '2026-02-15',
+    status: PAYMENT_STATUS.OVERDUE, note: '', ...fields,
+  };
+}
+
+function mount(markup: ReturnType<typeof renderPayments>): HTMLElement {
+  const main = document.createElement('main');
+  setHtml(main, markup);
+  document.body.replaceChildren(main);
+  return main;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  useStorageBackend(memoryBackend());
+  replaceAllLists({});
+  resetState();
+  resetListLimits();
+  state.role = 'admin';
+});
+
+describe('buildings page', () => {
+  it('shows names as text, never as markup', () => {
+    const b = building({ name: '<img src=x onerror=alert(1)>', area: '"><script>x()</script>', note: '<b>not</b>' });
+    data.buildings = [b];
+    const main = mount(renderBuildings(data, state, '2026-03-10'));
+    expect(main.querySelector('img')).toBeNull();
+    expect(main.querySelector('script')).toBeNull();
+    expect(main.querySelector('.building-card h3')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(main.textContent).toContain('<b>not</b>');
+  });
+
+  it('card rows: collection day, open end as "Süresiz", long dates', () => {
+    data.buildings = [building({ start: '2026-01-31', end: '2099-06-30' }), building({ start: '2026-01-05', end: '2026-12-31' })];
+    const main = mount(renderBuildings(data, state, '2026-03-10'));
+    const cards = [...main.querySelectorAll('.building-card')].map((c) => c.textContent!.replace(/\s+/g, ' '));
+    expect(cards[0]).toContain('Sonraki ayın 31. günü');
+    expect(cards[0]).toContain('Süresiz');
+    expect(cards[0]).toContain('31 Ocak 2026');
+    expect(cards[1]).toContain('31 Aralık 2026');
+  });
+
+  it('card badge: the newest open collection, else this month\'s, else "Ödeme günü bekleniyor"', () => {
+    const open = building();
+    const paid = building();
+    const none = building();
+    data.buildings = [open, paid, none];
+    data.payments = [
+      payment(open, { status: PAYMENT_STATUS.WAITING, periodValue: '2026-02', period: 'Şubat 2026' }),
+      payment(open, { status: PAYMENT_STATUS.OVERDUE }),
+      payment(paid, { status: PAYMENT_STATUS.RECEIVED, periodValue: '2026-03', period: 'Mart 2026' }),
+    ];
+    const main = mount(renderBuildings(data, state, '2026-03-10'));
+    const badges = [...main.querySelectorAll('.building-card .badge')].map((b) => [b.textContent, b.className]);
+    expect(badges).toEqual([
+      ['Ödeme bekliyor', 'badge badge-pending'],
+      ['Ödeme alındı', 'badge badge-success'],
+      ['Ödeme günü bekleniyor', 'badge badge-neutral'],
+    ]);
+  });
+
+  it('the edit form is filled; an open-ended building has the date empty and disabled', () => {
+    const b = building({ fee: 2500.5 });
+    const ended = building({ end: '2026-12-31' });
+    data.buildings = [b, ended];
+    state.editingBuildingId = b.id;
+    let main = mount(renderBuildings(data, state, '2026-03-10'));
+    const form = main.querySelector<HTMLFormElement>('#buildingForm')!;
+    expect(form.hidden).toBe(false);
+    expect(main.querySelector<HTMLInputElement>('#buildingFee')!.value).toBe('2500.5');
+    expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.disabled).toBe(true);
+    expect(main.querySelector<HTMLInputElement>('#buildingOpenEnded')!.checked).toBe(true);
+    state.editingBuildingId = ended.id;
+    main = mount(renderBuildings(data, state, '2026-03-10'));
+    expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.value).toBe('2026-12-31');
+    expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.required).toBe(true);
+    expect(main.querySelector('button[type="submit"]')!.textContent).toBe('Değişiklikleri Kaydet');
+  });
+
+  it('without buildings: the empty text', () => {
+    const main = mount(renderBuildings(data, state, '2026-03-10'));
+    expect(main.textContent).toContain('Henüz apartman veya site kaydı yok.');
+    expect(main.querySelector<HTMLFormElement>('#buildingForm')!.hidden).toBe(true);
+  });
+});
+
+describe('deleting a building', () => {
+  function readyForDeletion() {
+    flags.dataLoaded = true;
+    flags.revenueReady = true;
+    flags.expensesReady = true;
+    flags.extraJobsReady = true;
+  }
+
+  it('refuses when a write was queued while the question was open; nothing is removed', async () => {
+    readyForDeletion();
+    const b = building();
+    data.buildings = [b];
+    data.payments = [payment(b)];
+    const pending = deleteBuilding(b.id);
+    const confirm = document.querySelector<HTMLButtonElement>('[data-sheet-confirm]');
+    expect(confirm).not.toBeNull();
+    automaticWrites.add('payment:test');
+    confirm!.click();
+    await expect(pending).resolves.toBe(false);
+    automaticWrites.delete('payment:test');
+    expect(data.buildings).toEqual([b]);
+    expect(data.payments).toHaveLength(1);
+    expect([...document.querySelectorAll('.toast-text')].map((t) => t.textContent)).toContain(
+      'Devam eden kayıtlar tamamlandıktan sonra silmeyi tekrar dene.',
+    );
+  });
+
+  it('refuses at once while writes run, and does nothing on "Vazgeç"', async () => {
+    readyForDeletion();
+    const b = building();
+    data.buildings = [b];
+    automaticWrites.add('payment:test');
+    await expect(deleteBuilding(b.id)).resolves.toBe(false);
+    expect(document.querySelector('[data-sheet-confirm]')).toBeNull();
+    automaticWrites.delete('payment:test');
+    const pending = deleteBuilding(b.id);
+    document.querySelector<HTMLButtonElement>('[data-sheet-cancel]')!.click();
+    await expect(pending).resolves.toBe(false);
+    expect(data.buildings).toEqual([b]);
+  });
+});
+
+describe('payments page', () => {
+  it('filters by building and tab, latest due first; awaiting-check counts as waiting with its label', () => {
+    const a = building({ name: 'A' });
+    const b = building({ name: 'B' });
+    data.buildings = [a, b];
+    const p1 = payment(a, { due: '2026-02-15' });
+    const p2 = payment(a, { due: '2026-03-15', periodValue: '2026-02', period: 'Şubat 2026', status: PAYMENT_STATUS.RECEIVED });
+    const p3 = payment(b, { due: '2026-02-15', status: PAYMENT_STATUS.REPORTED });
+    data.payments = [p1, p2, p3];
+    expect(filteredPayments(data, state).map((p) => p.id)).toEqual([p2.id, p1.id, p3.id]);
+    state.paymentStatus = 'waiting';
+    expect(filteredPayments(data, state).map((p) => p.id)).toEqual([p1.id, p3.id]);
+    state.paymentBuilding = a.id;
+    expect(filteredPayments(data, state).map((p) => p.id)).toEqual([p1.id]);
+    state.paymentStatus = 'received';
+    expect(filteredPayments(data, state).map((p) => p.id)).toEqual([p2.id]);
+
+    state.paymentBuilding = 'all';
+    state.paymentStatus = 'all';
+    const main = mount(renderPayments(data, state, new Date('2026-03-10T09:00:00Z')));
+    const badges = [...main.querySelectorAll('tbody .badge')].map((x) => x.textContent);
+    expect(badges).toEqual(['Ödeme alındı', 'Gecikmiş ödeme', 'Kontrol edilecek']);
+    // every waiting collection, whatever the filter
+    state.paymentBuilding = b.id;
+    const filtered = mount(renderPayments(data, state, new Date('2026-03-10T09:00:00Z')));
+    const figures = [...filtered.querySelectorAll('.stat-value')].map((x) => x.textContent);
+    expect(figures.slice(1)).toEqual(['2', '0']);
+    expect(filtered.querySelectorAll('tbody tr')).toHaveLength(1);
+    expect(filtered.querySelectorAll('[data-action="mark-payment-received"]')).toHaveLength(1);
+  });
+
+  it('45 collections: 30 shown with the pager below the table, 15 more offered; a filter change starts again', () => {
+    const a = building();
+    const b = building();
+    data.buildings = [a, b];
+    data.payments = Array.from({ length: 45 }, (_, i) =>
+      payment(i < 40 ? a : b, { due: `2026-02-${String((i % 28) + 1).padStart(2, '0')}` }),
+    );
+    let main = mount(renderPayments(data, state));
+    expect(main.querySelectorAll('tbody tr')).toHaveLength(30);
+    expect(main.querySelector('table .list-more')).toBeNull();
+    expect(main.querySelector('.list-more-count')!.textContent).toBe('30 / 45 kayıt gösteriliyor');
+    expect(main.querySelector('[data-action="show-more"]')!.textContent).toBe('Daha fazla göster (15)');
+    showMore('payments');
+    main = mount(renderPayments(data, state));
+    expect(main.querySelectorAll('tbody tr')).toHaveLength(45);
+    expect(main.querySelector('.list-more')).toBeNull();
+    state.paymentView = 'cards';
+    main = mount(renderPayments(data, state));
+    expect(main.querySelectorAll('.payment-card')).toHaveLength(45);
+    state.paymentBuilding = a.id;
+    main = mount(renderPayments(data, state));
+    expect(main.querySelectorAll('.payment-card')).toHaveLength(30);
+    expect(main.querySelector('.section-title .badge')!.textContent).toBe('40 kayıt');
+  });
+
+  it('this month\'s revenue in Turkey: receipts and extra-job income in whole kuruş', () => {
+    data.revenue = [
+      { id: uuid(), paymentId: uuid(), buildingName: 'x', servicePeriod: '2026-02-01', amount: 0.1, receivedAt: '2026-03-01T09:00:00.000Z', receivedDate: '2026-03-01', method: '', note: '' },
+      { id: uuid(), paymentId: uuid(), buildingName: 'x', servicePeriod: '2026-02-01', amount: 0.2, receivedAt: '2026-03-02T09:00:00.000Z', receivedDate: '2026-03-02', method: '', note: '' },
+      { id: uuid(), paymentId: uuid(), buildingName: 'x', servicePeriod: '2026-01-01', amount: 900, receivedAt: '2026-02-02T09:00:00.000Z', receivedDate: '2026-02-02', method: '', note: '' },
+    ];
+    data.extraJobs = [{ id: uuid(), date: '2026-03-05', name: 'Cam', income: 100, expense: 40 }];
+    expect(currentMonthRevenue(data, new Date('2026-03-10T09:00:00Z'))).toBe(100.3);
+    // 21:30 UTC on 28 February is already March in Turkey
+    expect(currentMonthRevenue(data, new Date('2026-02-28T21:30:00Z'))).toBe(100.3);
+  });
+
+  it('without buildings: only the heading with the way to the buildings page', () => {
+    const main = mount(renderPayments(data, state));
+    expect(main.textContent).toContain('Ödeme kaydı oluşturmak için önce bir apartman veya site ekleyin.');
+    expect(main.querySelector('[data-page="buildings"]')!.textContent).toBe('＋ Apartman / Site ekle');
+    expect(main.querySelector('table')).toBeNull();
+  });
+
+  it('the edit form shows the collection with building and month fixed', () => {
+    const a = building();
+    data.buildings = [a];
+    const p = payment(a, { amount: 1234.56 });
+    data.payments = [p];
+    state.editingPaymentId = p.id;
+    const main = mount(renderPayments(data, state));
+    expect(main.querySelector<HTMLSelectElement>('#paymentBuilding')!.disabled).toBe(true);
+    expect(main.querySelector<HTMLInputElement>('#paymentPeriod')!.value).toBe('2026-01');
+    expect(main.querySelector<HTMLInputElement>('#paymentAmount')!.value).toBe('1234.56');
+    expect(main.querySelector<HTMLInputElement>('#paymentDue')!.value).toBe('2026-02-15');
+  });
+});
