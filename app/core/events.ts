@@ -348,25 +348,40 @@ function installKeyboardOpenWatch(): void {
   document.addEventListener('focusout', () => setTimeout(update, 60));
 }
 
-/** Installs the document-wide listeners, the 720-pixel menu rule and the modal form watcher. */
-export function installDocumentListeners(): void {
+/**
+ * Installs the document-wide listeners, the 720-pixel menu rule and the modal
+ * form watcher. Answers a function that removes them again.
+ */
+export function installDocumentListeners(): () => void {
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   document.addEventListener('input', onInput);
   document.addEventListener('submit', onSubmit);
   document.addEventListener('keydown', dispatchKey);
   let narrow = window.innerWidth <= NARROW_WIDTH;
-  window.addEventListener('resize', () => {
+  const onResize = () => {
     const now = window.innerWidth <= NARROW_WIDTH;
     if (now !== narrow) {
       narrow = now;
       setMobileMenu(false);
     }
     updateFormModal();
-  });
+  };
+  window.addEventListener('resize', onResize);
   const main = mainArea();
+  let observer: MutationObserver | null = null;
   if (main && typeof MutationObserver !== 'undefined') {
-    new MutationObserver(() => updateFormModal()).observe(main, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    observer = new MutationObserver(() => updateFormModal());
+    observer.observe(main, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
   }
   installKeyboardOpenWatch();
+  return () => {
+    document.removeEventListener('click', onClick);
+    document.removeEventListener('change', onChange);
+    document.removeEventListener('input', onInput);
+    document.removeEventListener('submit', onSubmit);
+    document.removeEventListener('keydown', dispatchKey);
+    window.removeEventListener('resize', onResize);
+    observer?.disconnect();
+  };
 }

@@ -53,6 +53,7 @@
  *                              (2 s after a signed-in render, and hourly)
  *   registerLegalNotice(fn)    opens the data-protection notice ("?kvkk")
  *   registerPendingCheck(fn)   one more reason for `hasPendingWrites`
+ *   registerHomeCard(fn)       a card drawn at the top of the home page
  *   registerHomeCard(fn)       a card at the top of the home page, below its
  *                              heading (the external-backup reminder); answers
  *                              empty markup when it does not apply
