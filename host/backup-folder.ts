@@ -435,3 +435,45 @@ export async function setMirror(options: BackupFolderOptions, kind: unknown): Pr
   }
   return { ok: true, ...backupInfo(options) };
 }
+
+// ---- the bridge's backup group ------------------------------------------------------
+
+/** The parts of the host's context the backup group uses. */
+export interface BackupHostContext {
+  userData: string;
+  documents: string;
+  fs: unknown;
+  log: (where: string, error: unknown) => void;
+  native: {
+    folderPicker: { pick(request: { title: string; startDir: string }): Promise<string | null> };
+    opener: { openFolder(path: string): Promise<{ ok: boolean; error: string }> };
+  };
+  env: Record<string, string | undefined>;
+  now: () => Date;
+  platform: NodeJS.Platform;
+}
+
+/** The five backup operations over the host's folders, pickers and log; none raises. */
+export function hostBackupOperations(context: BackupHostContext) {
+  const options = (): BackupFolderOptions => ({
+    userData: context.userData,
+    documents: context.documents,
+    env: context.env,
+    fs: context.fs as HostFs,
+    now: context.now,
+    platform: context.platform,
+    logError: context.log,
+    pickFolder: (request) => context.native.folderPicker.pick({ title: request.title, startDir: request.defaultPath }),
+    openFolder: async (dir) => {
+      const opened = await context.native.opener.openFolder(dir);
+      return opened.ok ? '' : opened.error || 'Klasör açılamadı.';
+    },
+  });
+  return {
+    write: async (text: unknown) => writeBackup(options(), text),
+    info: async () => backupInfo(options()),
+    chooseDir: async () => chooseBackupDir(options()),
+    openDir: async () => openBackupDir(options()),
+    setMirror: async (kind: unknown) => setMirror(options(), kind),
+  };
+}
