@@ -94,6 +94,7 @@ const CORE_ACTIONS: Record<string, CoreAction> = {
     if (isSignedIn()) openPasswordPage();
   },
   'enter-app': () => enterLocalApp(),
+  'skip-to-content': () => mainArea()?.focus({ preventScroll: false }),
 };
 
 function settle(result: unknown, what: string): void {

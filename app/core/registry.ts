@@ -15,6 +15,11 @@
  *                              record's identifier; data-form / data-list /
  *                              data-view-key + data-view for the shared actions
  *   data-revenue-view, data-payment-status   set that view member and render
+ *   data-form-panel            marks a panel the user fills in: while one is
+ *                              visible, background redraws wait (the record
+ *                              forms buildingForm, paymentForm, expenseForm,
+ *                              extraJobForm and the sign-in forms count too,
+ *                              as does any form in the main area typed into)
  *
  * Actions
  *   registerActions({ 'edit-expense': (target, event, id) => { … } })
