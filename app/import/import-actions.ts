@@ -240,12 +240,14 @@ async function runImport<P extends ImportPreview>(
 ): Promise<void> {
   const preview = panel.preview;
   if (!preview || preview.errors.length > 0 || count(preview) === 0) return;
-  if (panel.importing || hasPendingWrites()) {
+  // The ledger lists must be loaded, and nothing else may write meanwhile.
+  if (panel.importing || hasPendingWrites() || !flags.revenueReady || !flags.extraJobsReady) {
     showToast(busyMessage);
     return;
   }
   const flag = kind === 'jobs' ? 'importingJobs' : 'importingBuildings';
   flags[flag] = true;
+  let succeeded = false;
   panel.importing = true;
   panel.error = '';
   render();
@@ -254,6 +256,7 @@ async function runImport<P extends ImportPreview>(
     await afterPaint();
     const done = await apply(preview);
     panel.preview = null;
+    succeeded = true;
     showToast(done);
   } catch (error) {
     panel.error = `Aktarım tamamlanamadı: ${errorMessage(error)}`;
@@ -267,6 +270,8 @@ async function runImport<P extends ImportPreview>(
       log('warn', 'Cihaz yedeği güncellenemedi', error);
     }
     render();
+    // The preview is gone: the keyboard focus goes back to the panel's file button.
+    if (succeeded) document.querySelector<HTMLElement>(`[data-action="${kind === 'jobs' ? 'choose-excel-file' : 'choose-building-excel'}"]`)?.focus();
   }
 }
 

@@ -53,6 +53,8 @@ beforeEach(() => {
   replaceAllLists({});
   resetState();
   state.role = 'admin';
+  flags.revenueReady = true;
+  flags.extraJobsReady = true;
   company.activeCompanyProfile = emptyCompanyProfile();
   forgetImports();
   // No worker in this environment: the page-side reader is the library itself.
@@ -186,15 +188,20 @@ describe('adding the previewed records', () => {
     expect(flags.importingJobs).toBe(false);
   });
 
-  it('refuses while other work is running, with a text that needs no network', async () => {
+  it.each([
+    ['a restore is running', () => { flags.restoringBackup = true; }],
+    ['the extra jobs are not loaded yet', () => { flags.extraJobsReady = false; }],
+  ])('refuses while %s, with a text that needs no network', async (_label, setUp) => {
     await previewJobs();
-    flags.restoringBackup = true;
+    setUp();
     try {
       await importExcelJobs();
     } finally {
       flags.restoringBackup = false;
+      flags.extraJobsReady = true;
     }
     expect(data.extraJobs).toEqual([]);
+    expect(jobsImport.preview).not.toBeNull();
     const shown = toasts();
     expect(shown).toEqual(['Ciro ve ekstra iş kayıtlarının yüklenmesini bekle, devam eden işlemleri bitir ve sonra yeniden dene.']);
     expect(shown.join(' ')).not.toMatch(/internet/i);
