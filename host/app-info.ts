@@ -1,0 +1,11 @@
+// Who the host is. The version is the package's own, bundled at build time.
+
+import pkg from '../package.json';
+
+export const APP_NAME = 'Vivivar Yönetim Paneli';
+export const APP_VERSION: string = typeof pkg.version === 'string' ? pkg.version : '1.0.0';
+/** The Windows application user model identifier; the installer registers the same text. */
+export const APP_USER_MODEL_ID = 'Vivivar.YonetimPaneli';
+export { APP_ORIGIN } from '../bridge/protocol';
+/** The per-user folder name of the application's own data. */
+export const USER_DATA_FOLDER_NAME = 'Vivivar Yönetim Paneli';
