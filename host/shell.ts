@@ -451,6 +451,8 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       ignoreDefaultArgs: ['--enable-automation'],
       args,
       locale: 'tr-TR',
+      // On Linux the browser's own texts (file pickers, validation bubbles) follow LANGUAGE, not --lang.
+      env: { ...process.env, LANGUAGE: 'tr_TR:tr' },
       ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       acceptDownloads: true,
       bypassCSP: false,

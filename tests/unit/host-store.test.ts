@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as fs from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStore, writeEmergencyCopy, STORE_FAILURE_BOX, type MessageBoxRequest, type StoreOptions } from '../../host/store';
+import { writeFileAtomic, type HostFs } from '../../host/files';
+
+let dir: string;
+const FIXED = new Date(2026, 0, 5, 9, 30, 15);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'host-store-'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A file system that counts writes of the data file and fails chosen operations on demand. */
+function faultyFs(fail: { rename?: boolean; fsync?: boolean; write?: boolean; copy?: boolean } = {}) {
+  const state = { dataWrites: 0, fail };
+  const wrapped: HostFs = {
+    ...fs,
+    writeSync: ((...args: Parameters<typeof fs.writeSync>) => {
+      if (state.fail.write) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      return (fs.writeSync as (...a: unknown[]) => number)(...args);
+    }) as typeof fs.writeSync,
+    fsyncSync: ((fd: number) => {
+      if (state.fail.fsync) throw Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
+      fs.fsyncSync(fd);
+    }) as typeof fs.fsyncSync,
+    renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+      if (state.fail.rename) throw Object.assign(new Error('EACCES: permission denied, rename'), { code: 'EACCES' });
+      fs.renameSync(from, to);
+      if (String(to).endsWith('veriler.json')) state.dataWrites += 1;
+    }) as typeof fs.renameSync,
+    copyFileSync: ((from: fs.PathLike, to: fs.PathLike) => {
+      if (state.fail.copy) throw Object.assign(new Error('ENOSPC: no space left on device, copyfile'), { code: 'ENOSPC' });
+      fs.copyFileSync(from, to);
+    }) as typeof fs.copyFileSync,
+  };
+  return { fs: wrapped, state };
+}
+
+function store(extra: Partial<StoreOptions> = {}) {
+  const boxes: MessageBoxRequest[] = [];
+  const logs: [string, unknown][] = [];
+  const s = createStore({
+    dir,
+    now: () => FIXED,
+    log: (where, error) => logs.push([where, error]),
+    hasWindow: () => true,
+    showMessageBox: (box) => boxes.push(box),
+    lockedRetryMs: 1,
+    ...extra,
+  });
+  return { s, boxes, logs };
+}
+
+const dataFile = () => join(dir, 'veriler.json');
+const previousFile = () => join(dir, 'veriler.onceki.json');
+const readData = () => JSON.parse(readFileSync(dataFile(), 'utf8')) as Record<string, string>;
+
+describe('loading', () => {
+  it('first start with no files: empty store, no previous copy, and the first change creates the folder and file 300 ms later', () => {
+    vi.useFakeTimers();
+    const nested = join(dir, 'yeni', 'klasör');
+    const s = createStore({ dir: nested });
+    expect(s.entries()).toEqual([]);
+    expect(existsSync(join(nested, 'veriler.onceki.json'))).toBe(false);
+    s.write('a', 'b');
+    vi.advanceTimersByTime(299);
+    expect(existsSync(join(nested, 'veriler.json'))).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(JSON.parse(readFileSync(join(nested, 'veriler.json'), 'utf8'))).toEqual({ a: 'b' });
+  });
+
+  it('a good data file is loaded and copied byte for byte over the previous copy', () => {
+    const text = '{"zoreri-panel-data-v1":"{\\"buildings\\":[]}","x":"1"}';
+    writeFileSync(dataFile(), text);
+    writeFileSync(previousFile(), '{"old":"1"}');
+    const { s } = store();
+    expect(s.entries()).toEqual([
+      ['zoreri-panel-data-v1', '{"buildings":[]}'],
+      ['x', '1'],
+    ]);
+    expect(readFileSync(previousFile(), 'utf8')).toBe(text);
+    expect(s.recovered()).toBeNull();
+  });
+
+  it.each([
+    ['broken JSON', '{"a":"1"'],
+    ['an array', '["a"]'],
+    ['a bare text', '"text"'],
+    ['an empty file', ''],
+  ])('a data file holding %s falls back to the previous copy, which stays unchanged, and is kept aside first', (_name, broken) => {
+    writeFileSync(dataFile(), broken);
+    const previous = '{"kept":"eski"}';
+    writeFileSync(previousFile(), previous);
+    const { s, logs } = store();
+    expect(Object.fromEntries(s.entries())).toEqual({ kept: 'eski' });
+    expect(readFileSync(previousFile(), 'utf8')).toBe(previous);
+    expect(s.recovered()).toEqual({ keptAs: 'veriler.bozuk-20260105-093015.json', at: FIXED.toISOString(), from: 'previous' });
+    expect(readFileSync(join(dir, 'veriler.bozuk-20260105-093015.json'), 'utf8')).toBe(broken);
+    expect(logs.map(([where]) => where)).toEqual(['veri dosyası okunamadı']);
+    // the damaged file stays until the next successful write, which starts from the previous copy's content
+    expect(readFileSync(dataFile(), 'utf8')).toBe(broken);
+    s.write('new', 'value');
+    expect(s.flush()).toBe(true);
+    expect(readData()).toEqual({ kept: 'eski', new: 'value' });
+    expect(readFileSync(previousFile(), 'utf8')).toBe(previous);
+  });
+
+  it('both files broken: the store starts empty and says so', () => {
+    writeFileSync(dataFile(), 'not json');
+    writeFileSync(previousFile(), '{also broken');
+    const { s } = store();
+    expect(s.entries()).toEqual([]);
+    expect(s.recovered()?.from).toBe('empty');
+    expect(readFileSync(previousFile(), 'utf8')).toBe('{also broken');
+  });
+
+  it('a missing data file with a good previous copy uses the copy without reporting a damaged file', () => {
+    writeFileSync(previousFile(), '{"a":"1"}');
+    const { s } = store();
+    expect(Object.fromEntries(s.entries())).toEqual({ a: '1' });
+    expect(s.recovered()).toBeNull();
+  });
+
+  it('a second damaged start in the same second keeps both damaged files under different names', () => {
+    writeFileSync(dataFile(), 'broken one');
+    store().s.load();
+    writeFileSync(dataFile(), 'broken two');
+    const second = store().s;
+    second.load();
+    expect(second.recovered()?.keptAs).toBe('veriler.bozuk-20260105-093015-2.json');
+    expect(readFileSync(join(dir, 'veriler.bozuk-20260105-093015.json'), 'utf8')).toBe('broken one');
+    expect(readFileSync(join(dir, 'veriler.bozuk-20260105-093015-2.json'), 'utf8')).toBe('broken two');
+  });
+
+  it('a data file locked for a moment is retried before it counts as damaged', () => {
+    writeFileSync(dataFile(), '{"a":"1"}');
+    let refusals = 2;
+    const lockingFs: HostFs = {
+      ...fs,
+      readFileSync: ((file: fs.PathOrFileDescriptor, ...rest: unknown[]) => {
+        if (String(file).endsWith('veriler.json') && refusals > 0) {
+          refusals -= 1;
+          throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+        }
+        return (fs.readFileSync as (...a: unknown[]) => unknown)(file, ...rest);
+      }) as typeof fs.readFileSync,
+    };
+    const { s } = store({ fs: lockingFs });
+    expect(Object.fromEntries(s.entries())).toEqual({ a: '1' });
+    expect(s.recovered()).toBeNull();
+  });
+
+  it('when the damaged file cannot be kept aside, the store refuses to write over it', () => {
+    writeFileSync(dataFile(), 'broken');
+    const cannotKeep: HostFs = {
+      ...fs,
+      copyFileSync: (() => {
+        throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+      }) as typeof fs.copyFileSync,
+      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+        if (String(to).includes('bozuk')) throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
+        fs.renameSync(from, to);
+      }) as typeof fs.renameSync,
+    };
+    const { s, boxes } = store({ fs: cannotKeep });
+    s.write('a', 'b');
+    expect(s.flush()).toBe(false);
+    expect(readFileSync(dataFile(), 'utf8')).toBe('broken');
+    expect(boxes).toHaveLength(1);
+  });
+});
+
+describe('changes and writing', () => {
+  it('ten changes 100 ms apart produce one write, 300 ms after the last change', () => {
+    vi.useFakeTimers();
+    const { fs: counting, state } = faultyFs();
+    const { s } = store({ fs: counting });
+    for (let i = 0; i < 10; i += 1) {
+      s.write(`k${i}`, String(i));
+      vi.advanceTimersByTime(100);
+    }
+    expect(state.dataWrites).toBe(0);
+    vi.advanceTimersByTime(199);
+    expect(state.dataWrites).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(state.dataWrites).toBe(1);
+    expect(Object.keys(readData())).toHaveLength(10);
+    vi.advanceTimersByTime(5000);
+    expect(state.dataWrites).toBe(1);
+  });
+
+  it('removing a key that does not exist still schedules a write', () => {
+    vi.useFakeTimers();
+    const { fs: counting, state } = faultyFs();
+    const { s } = store({ fs: counting });
+    s.write('absent', null);
+    expect(s.pending()).toBe(true);
+    vi.advanceTimersByTime(300);
+    expect(state.dataWrites).toBe(1);
+    expect(readData()).toEqual({});
+  });
+
+  it.each([
+    ['a number key', 5],
+    ['no key', undefined],
+    ['an object key', { k: 1 }],
+  ])('a store write with %s is ignored', (_name, key) => {
+    vi.useFakeTimers();
+    const { s } = store();
+    s.write(key, 'x');
+    expect(s.entries()).toEqual([]);
+    expect(s.pending()).toBe(false);
+  });
+
+  it('values are stored as text and the file holds compact JSON of texts', () => {
+    const { s } = store();
+    s.write('n', 5);
+    s.write('t', 'ş"\n');
+    s.write('gone', 'x');
+    s.write('gone', null);
+    expect(s.flush()).toBe(true);
+    expect(readFileSync(dataFile(), 'utf8')).toBe('{"n":"5","t":"ş\\"\\n"}');
+  });
+
+  it('flush before anything was loaded answers true and writes nothing', () => {
+    const { s } = store();
+    expect(s.flush()).toBe(true);
+    expect(existsSync(dataFile())).toBe(false);
+  });
+});
+
+describe('write failures', () => {
+  it.each([
+    ['the rename', { rename: true }],
+    ['forcing the data to disk', { fsync: true }],
+    ['the write itself', { write: true }],
+  ])('a failure of %s leaves the old file whole, logs it, keeps the changes and removes the temporary file', (_name, fail) => {
+    writeFileSync(dataFile(), '{"old":"1"}');
+    const { fs: failing } = faultyFs(fail);
+    const { s, logs, boxes } = store({ fs: failing, pid: 4242 });
+    s.write('new', '2');
+    expect(s.flush()).toBe(false);
+    expect(readFileSync(dataFile(), 'utf8')).toBe('{"old":"1"}');
+    expect(existsSync(join(dir, 'veriler.json.4242.tmp'))).toBe(false);
+    expect(logs.at(-1)?.[0]).toBe('veri dosyası yazılamadı');
+    expect(Object.fromEntries(s.entries())).toEqual({ old: '1', new: '2' });
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]).toMatchObject({ title: STORE_FAILURE_BOX.title, message: STORE_FAILURE_BOX.message });
+    expect(boxes[0]!.detail.startsWith(`${STORE_FAILURE_BOX.detail}\n\n`)).toBe(true);
+    expect(boxes[0]!.detail).toMatch(/(EACCES|EIO|ENOSPC)/);
+  });
+
+  it('the box is shown once for repeated failures, and again after a success in between', () => {
+    const { fs: failing, state } = faultyFs({ rename: true });
+    const { s, boxes, logs } = store({ fs: failing });
+    s.write('a', '1');
+    expect(s.flush()).toBe(false);
+    expect(s.flush()).toBe(false);
+    expect(boxes).toHaveLength(1);
+    expect(logs.filter(([w]) => w === 'veri dosyası yazılamadı')).toHaveLength(2);
+    state.fail.rename = false;
+    expect(s.flush()).toBe(true);
+    state.fail.rename = true;
+    expect(s.flush()).toBe(false);
+    expect(boxes).toHaveLength(2);
+  });
+
+  it('without a window the failure is logged but no box is shown', () => {
+    const { fs: failing } = faultyFs({ rename: true });
+    const { s, boxes, logs } = store({ fs: failing, hasWindow: () => false });
+    s.write('a', '1');
+    expect(s.flush()).toBe(false);
+    expect(boxes).toHaveLength(0);
+    expect(logs).toHaveLength(1);
+  });
+
+  it('a box that cannot be shown is ignored', () => {
+    const { fs: failing } = faultyFs({ rename: true });
+    const { s } = store({
+      fs: failing,
+      showMessageBox: () => {
+        throw new Error('no display');
+      },
+    });
+    s.write('a', '1');
+    expect(s.flush()).toBe(false);
+  });
+});
+
+describe('atomic write and emergency copy', () => {
+  it('a left-over temporary file of the same process id is replaced and the target holds the new text', () => {
+    const target = join(dir, 'veriler.json');
+    writeFileSync(`${target}.77.tmp`, 'half written garbage');
+    writeFileAtomic(target, '{"a":"1"}', { pid: 77 });
+    expect(readFileSync(target, 'utf8')).toBe('{"a":"1"}');
+    expect(existsSync(`${target}.77.tmp`)).toBe(false);
+  });
+
+  it('the emergency copy goes into the first folder that takes it, under a name no daily rotation counts', () => {
+    const blocked = join(dir, 'engelli');
+    writeFileSync(blocked, 'a file where a folder should be');
+    const second = join(dir, 'yedekler');
+    const written = writeEmergencyCopy('{"a":"1"}', ['', blocked, second], { now: () => FIXED });
+    expect(written).toBe(join(second, 'veriler.acil-20260105-093015.json'));
+    expect(readFileSync(written!, 'utf8')).toBe('{"a":"1"}');
+    expect(readdirSync(second)).toEqual(['veriler.acil-20260105-093015.json']);
+    expect(statSync(written!).size).toBe(9);
+  });
+
+  it('the emergency copy answers null when no folder takes it', () => {
+    const blocked = join(dir, 'engelli');
+    writeFileSync(blocked, 'x');
+    expect(writeEmergencyCopy('{}', [blocked], { now: () => FIXED })).toBeNull();
+  });
+});
