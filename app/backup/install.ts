@@ -2,13 +2,13 @@
 // device copy, the folder actions, the downloads, the restore form, the
 // settings panels and the home page's reminder card. Imported once by main.ts.
 
-import { registerActionInterceptor, registerActions, registerForms, registerHomeCard } from '../core/registry';
+import { registerActionInterceptor, registerActions, registerChanges, registerForms, registerHomeCard } from '../core/registry';
 import { registerSettingsPanel } from '../core/settings-panels';
 import { setFolderBackupQueue } from '../core/safety-copy';
 import { handleFolderBackupAction, queueFolderBackup } from './channels';
 import { downloadStoredCopy, exportBackup } from './downloads';
 import { submitRestoreForm } from './restore';
-import { renderBackupPanel, renderDeviceBackupStatus } from './panel';
+import { renderBackupPanel, renderDeviceBackupStatus, showChosenFile } from './panel';
 import { externalBackupReminder } from './reminder';
 
 setFolderBackupQueue(queueFolderBackup);
@@ -20,6 +20,7 @@ registerActions({
   'download-previous-backup': () => downloadStoredCopy('previous'),
 });
 registerForms({ backupImportForm: (form) => submitRestoreForm(form) });
+registerChanges({ backupImportFile: (target) => showChosenFile(target) });
 registerSettingsPanel('backup-folder', renderDeviceBackupStatus);
 registerSettingsPanel('backup', renderBackupPanel);
 registerHomeCard(() => externalBackupReminder());

@@ -9,8 +9,9 @@ import { hasSafetyCopy, readDeviceBackup } from '../core/safety-copy';
 import { ensureFolderStatus, folderBackupStatusText, folderStatus, mirrorStatusText } from './channels';
 import { hostBackup } from './host-backup';
 
+// The download arrow as a drawing: the "⭳" character is missing from many system fonts.
 const DOWNLOAD_ICON = trustedConstant(
-  '<svg class="backup-icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false"><path fill="currentColor" d="M11 3h2v9.6l3.3-3.3 1.4 1.4L12 16.4l-5.7-5.7 1.4-1.4 3.3 3.3V3zM5 18h14v2H5z"/></svg>',
+  '<svg class="backup-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false"><path fill="currentColor" d="M11 3h2v9.6l3.3-3.3 1.4 1.4L12 16.4l-5.7-5.7 1.4-1.4 3.3 3.3V3zM5 18h14v2H5z"/></svg>',
 );
 
 export { DOWNLOAD_ICON };
@@ -102,12 +103,16 @@ export function renderBackupPanel(): Html {
       ${desktop ? html`<p>Şirket logosu ve giriş şifresi yedeğe dahil değildir; şirket profil metinleri otomatik geri yüklenmez. Yedek dosyaları şifresizdir; güvenli bir yerde saklayın.</p>` : ''}
     </details>
     <div class="button-row">
-      <button type="button" class="btn btn-primary" data-action="export-backup">⭳ Yedeği indir (JSON)</button>
+      <button type="button" class="btn btn-primary" data-action="export-backup">${DOWNLOAD_ICON}Yedeği indir (JSON)</button>
     </div>
     <form id="backupImportForm" class="backup-restore" novalidate>
       <div class="field">
-        <label for="backupImportFile">Yedekten geri yükle (mevcutlar korunur)</label>
-        <input id="backupImportFile" name="backupImportFile" type="file" accept="application/json,.json" required>
+        <label for="backupImportFile" id="backupImportLabel">Yedekten geri yükle (mevcutlar korunur)</label>
+        <div class="backup-file-picker">
+          <input id="backupImportFile" name="backupImportFile" class="backup-file-input" type="file" accept="application/json,.json" required aria-labelledby="backupImportLabel" aria-describedby="backupImportName">
+          <label for="backupImportFile" class="btn btn-secondary btn-small backup-file-button" aria-hidden="true">Dosya seç</label>
+          <span id="backupImportName" class="backup-file-name">Dosya seçilmedi</span>
+        </div>
       </div>
       <div class="button-row">
         <button type="submit" class="btn btn-secondary">Eksik kayıtları geri yükle</button>
@@ -119,4 +124,13 @@ export function renderBackupPanel(): Html {
 /** Both, in the order the settings page shows them (the "Yedekleme" panel last). */
 export function renderBackupSettings(): Html {
   return html`${renderDeviceBackupStatus()}${renderBackupPanel()}`;
+}
+
+/** Shows the chosen file's name beside the picker (the browser's own wording is not Turkish everywhere). */
+export function showChosenFile(target: HTMLElement): void {
+  const input = target as HTMLInputElement;
+  const label = document.getElementById('backupImportName');
+  if (!label) return;
+  const file = input.files?.[0];
+  label.textContent = file ? file.name : 'Dosya seçilmedi';
 }
