@@ -2,7 +2,15 @@
 // device copy, the folder actions, the downloads, the restore form, the
 // settings panels and the home page's reminder card. Imported once by main.ts.
 
-import { registerActionInterceptor, registerActions, registerChanges, registerForms, registerHomeCard } from '../core/registry';
+import {
+  onDataChange,
+  registerActionInterceptor,
+  registerActions,
+  registerChanges,
+  registerForms,
+  registerHomeCard,
+  registerSignOutHook,
+} from '../core/registry';
 import { registerSettingsPanel } from '../core/settings-panels';
 import { setFolderBackupQueue } from '../core/safety-copy';
 import { handleFolderBackupAction, queueFolderBackup } from './channels';
@@ -10,6 +18,7 @@ import { downloadStoredCopy, exportBackup } from './downloads';
 import { submitRestoreForm } from './restore';
 import { renderBackupPanel, renderDeviceBackupStatus, showChosenFile } from './panel';
 import { externalBackupReminder } from './reminder';
+import { connectBackupFile, forgetBackupFile, writeBackupFile } from './browser-file';
 
 setFolderBackupQueue(queueFolderBackup);
 registerActionInterceptor((name) => handleFolderBackupAction(name));
@@ -18,7 +27,11 @@ registerActions({
   'download-safety-backup': () => downloadStoredCopy('safety'),
   'download-current-backup': () => downloadStoredCopy('current'),
   'download-previous-backup': () => downloadStoredCopy('previous'),
+  'connect-backup-file': () => connectBackupFile(),
 });
+// Without the host, a file the user connected follows every change.
+onDataChange(() => void writeBackupFile());
+registerSignOutHook(forgetBackupFile);
 registerForms({ backupImportForm: (form) => submitRestoreForm(form) });
 registerChanges({ backupImportFile: (target) => showChosenFile(target) });
 registerSettingsPanel('backup-folder', renderDeviceBackupStatus);

@@ -8,6 +8,7 @@ import { hasHost } from '../core/storage';
 import { hasSafetyCopy, readDeviceBackup } from '../core/safety-copy';
 import { ensureFolderStatus, folderBackupStatusText, folderStatus, mirrorStatusText } from './channels';
 import { hostBackup } from './host-backup';
+import { canConnectBackupFile, connectedBackupFileName } from './browser-file';
 
 // The download arrow as a drawing: the "⭳" character is missing from many system fonts.
 const DOWNLOAD_ICON = trustedConstant(
@@ -72,6 +73,7 @@ function storedCopies(): { current: boolean; previous: boolean; safety: boolean 
 
 function browserPanel(): Html {
   const copies = storedCopies();
+  const connected = connectedBackupFileName();
   const disabled = (on: boolean) => (on ? '' : trustedConstant('disabled'));
   return html`<section class="panel backup-panel" aria-labelledby="backupDeviceTitle">
     <h2 id="backupDeviceTitle">Cihaz ve dosya yedekleri</h2>
@@ -80,6 +82,11 @@ function browserPanel(): Html {
       <button type="button" class="btn btn-secondary" data-action="download-current-backup" ${disabled(copies.current)}>Son kopyayı indir</button>
       <button type="button" class="btn btn-secondary" data-action="download-previous-backup" ${disabled(copies.previous)}>Önceki kopyayı indir</button>
       <button type="button" class="btn btn-secondary" data-action="download-safety-backup" ${disabled(copies.safety)}>Silme öncesi kopyayı indir</button>
+    </div>
+    <p class="backup-help">Bir kez dosya seçersen, sayfa açık kaldıkça her değişiklikten sonra o dosya yeniden yazılır.</p>
+    <div class="button-row">
+      <button type="button" class="btn btn-secondary" data-action="connect-backup-file" ${disabled(canConnectBackupFile())}>Yedek dosyası seç</button>
+      ${connected ? html`<span class="backup-status">Bağlı dosya: <span class="backup-path">${connected}</span></span>` : ''}
     </div>
   </section>`;
 }

@@ -247,3 +247,20 @@ test('the home page reminds to keep a copy off the computer until snoozed', asyn
   const snoozed = () => Date.parse(JSON.parse(host.dataFile()?.['external-backup-v1'] ?? '{}').snoozeUntil ?? '');
   await expect.poll(snoozed).toBeGreaterThan(Date.now() + 6 * 86_400_000);
 });
+
+test('without the host the settings page offers the browser’s own copies', async ({ pageWithoutHost: page }) => {
+  await setUpCompany(page);
+  await addExpense(page, 'Süpürge', '300');
+  await openPage(page, 'settings');
+  const panel = page.locator('.backup-panel', { hasText: 'Cihaz ve dosya yedekleri' });
+  await expect(panel).toBeVisible();
+  await expect(page.locator('.backup-panel', { hasText: 'Otomatik yedekleme' })).toHaveCount(0);
+  await panel.screenshot({ path: join(__dirname, 'screenshots', 'backup-browser-panel.png') });
+  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  const downloading = page.waitForEvent('download');
+  await panel.getByRole('button', { name: 'Son kopyayı indir' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^yedek-download-current-backup-.*\.json$/);
+  const text = readFileSync(await download.path(), 'utf8');
+  expect(JSON.parse(text).expenses).toEqual([expect.objectContaining({ description: 'Süpürge' })]);
+});
