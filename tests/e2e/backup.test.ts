@@ -8,19 +8,13 @@ import type { Page } from 'playwright-core';
 import { test, expect, type TestHost } from './fixtures';
 import AxeBuilder from '@axe-core/playwright';
 import { screenshot } from './helpers';
+import { setupCompany } from './account-helpers';
 
 const FOLDER = 'Vivivar Paneli Yedekleri';
-const PASSWORD = 'Guclu.Sifre1';
 const DAILY = /^yedek-\d{4}-\d{2}-\d{2}\.json$/;
 
 async function setUpCompany(page: Page): Promise<void> {
-  await page.getByLabel('Şirket adı *').fill('Parlak Temizlik');
-  await page.locator('#setupPassword').fill(PASSWORD);
-  await page.locator('#setupPasswordConfirm').fill(PASSWORD);
-  await page.locator('#localSetupForm input[type="checkbox"]').check();
-  await page.getByRole('button', { name: 'Kurulumu tamamla' }).click();
-  await page.getByLabel('Kurtarma kodunu güvenli bir yere kaydettim.').check();
-  await page.getByRole('button', { name: 'Uygulamayı aç' }).click();
+  await setupCompany(page);
   await expect(page.locator('body[data-role="admin"]')).toBeVisible();
 }
 
