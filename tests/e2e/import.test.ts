@@ -5,35 +5,9 @@
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { test, expect } from './fixtures';
-import AxeBuilder from '@axe-core/playwright';
 import { join } from 'node:path';
 import { screenshot, SCREENSHOT_DIR } from './helpers';
-
-const PASSWORD = 'Temiz-Sifre-2026';
-
-/**
- * Serious and critical accessibility violations. Legacy mode runs axe inside
- * the page itself: its default mode opens a helper page, which the host's
- * window rules close at once.
- */
-async function seriousAccessibilityViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as never }).setLegacyMode(true).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
-
-/** First-run setup through the screens, ending signed in. */
-async function setUpCompany(page: Page): Promise<void> {
-  await page.locator('#setupCompanyName').fill('Parlak Temizlik');
-  await page.locator('[name="setupPassword"]').fill(PASSWORD);
-  await page.locator('[name="setupPasswordConfirm"]').fill(PASSWORD);
-  await page.locator('#localSetupForm input[type="checkbox"]').check();
-  await page.getByRole('button', { name: 'Kurulumu tamamla' }).click();
-  await page.getByLabel('Kurtarma kodunu güvenli bir yere kaydettim.').check();
-  await page.getByRole('button', { name: 'Uygulamayı aç' }).click();
-  await expect(page.locator('#sign-out-button')).toBeVisible();
-}
+import { axeViolations, setupCompany } from './account-helpers';
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('#side-nav [data-page="settings"]').click();
@@ -48,9 +22,9 @@ function workbookBuffer(rows: unknown[][], bookType: XLSX.BookType = 'xlsx', she
 
 const JOB_HEADER = ['Tarih', 'İşin Adı', 'Alınan Para (TL)', 'Gider'];
 
-test('past jobs: a bad row blocks the file, the corrected file is imported and counted in the ledger', async ({ host }) => {
+test('past jobs: a bad row blocks the file, the corrected file is imported and stored', async ({ host }) => {
   const page = host.page;
-  await setUpCompany(page);
+  await setupCompany(page);
   await openSettings(page);
   const panel = page.locator('#excelImport');
 
@@ -69,7 +43,7 @@ test('past jobs: a bad row blocks the file, the corrected file is imported and c
   expect(await panel.locator('b').count()).toBe(0);
   await screenshot(page, 'import-jobs-preview-errors');
   await panel.screenshot({ path: join(SCREENSHOT_DIR, 'import-jobs-panel-errors.png') });
-  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   // The reading ran in the worker, not on the page.
   expect(await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__vivivarExcelReader)).toBe('undefined');
 
@@ -81,7 +55,7 @@ test('past jobs: a bad row blocks the file, the corrected file is imported and c
   await expect(table.getByRole('row').nth(1)).toContainText('7 Ekim 2026');
   await expect(table.getByRole('row').nth(1)).toContainText('1.050,5 TL');
   await screenshot(page, 'import-jobs-preview');
-  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   await panel.getByRole('button', { name: 'Önizlemeyi hesabıma ekle' }).click();
   await expect(page.locator('.toast-text', { hasText: '3 eski iş kaydı aktarıldı.' })).toBeVisible();
@@ -104,7 +78,7 @@ test('past jobs: a bad row blocks the file, the corrected file is imported and c
 
 test('buildings: a workbook of buildings becomes building cards', async ({ host }) => {
   const page = host.page;
-  await setUpCompany(page);
+  await setupCompany(page);
   await openSettings(page);
   const panel = page.locator('#buildingExcelImport');
   const rows = [
@@ -119,7 +93,7 @@ test('buildings: a workbook of buildings becomes building cards', async ({ host 
   await expect(panel.getByRole('row').nth(1)).toContainText('Bina temizliği, Çöp alımı');
   await screenshot(page, 'import-buildings-preview');
   await panel.screenshot({ path: join(SCREENSHOT_DIR, 'import-buildings-panel.png') });
-  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   await panel.getByRole('button', { name: 'Önizlemeyi hesabıma ekle' }).click();
   await expect(page.locator('.toast-text', { hasText: '2 apartman/site eklendi.' })).toBeVisible();
@@ -130,7 +104,7 @@ test('buildings: a workbook of buildings becomes building cards', async ({ host 
 });
 
 test('opened from a file address, the page reads the workbook itself', async ({ pageWithoutHost: page }) => {
-  await setUpCompany(page);
+  await setupCompany(page);
   await openSettings(page);
   const csv = '\ufeffTarih;İşin Adı;Alınan Para;Gider\r\n07.10.2026;Işıklı vitrin temizliği;"1.250,50";\r\n';
   await page.locator('#excelImportFile').setInputFiles({ name: 'isler.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
