@@ -6,10 +6,9 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { test, expect, startTestHost, type TestHost } from './fixtures';
-import AxeBuilder from '@axe-core/playwright';
 import { screenshot } from './helpers';
+import { axeViolations, setupCompany } from './account-helpers';
 
-const PASSWORD = 'Temiz-Sifre-2026';
 // 15 March 2026, 10:00 in Turkey.
 const NOW = new Date('2026-03-15T07:00:00.000Z');
 const fixedClock = async (context: BrowserContext) => {
@@ -17,30 +16,6 @@ const fixedClock = async (context: BrowserContext) => {
 };
 
 test.use({ hostOptions: { beforeFirstLoad: fixedClock } });
-
-/**
- * Serious and critical accessibility violations. Axe runs inside the page
- * itself (legacy mode): its default final step opens a second tab, which the
- * host closes at once as it closes every window it did not open.
- */
-async function seriousAccessibilityViolations(page: Page): Promise<{ id: string; targets: string[] }[]> {
-  const results = await new AxeBuilder({ page: page as never }).setLegacyMode().analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
-
-/** First-run setup through the screens, ending signed in. */
-async function setUpCompany(page: Page): Promise<void> {
-  await page.locator('#setupCompanyName').fill('Parlak Temizlik');
-  await page.locator('[name="setupPassword"]').fill(PASSWORD);
-  await page.locator('[name="setupPasswordConfirm"]').fill(PASSWORD);
-  await page.locator('#localSetupForm input[type="checkbox"]').check();
-  await page.getByRole('button', { name: 'Kurulumu tamamla' }).click();
-  await page.getByLabel('Kurtarma kodunu güvenli bir yere kaydettim.').check();
-  await page.getByRole('button', { name: 'Uygulamayı aç' }).click();
-  await expect(page.locator('#sign-out-button')).toBeVisible();
-}
 
 async function openPage(page: Page, id: string, heading: string): Promise<void> {
   await page.locator(`#side-nav [data-page="${id}"]`).click();
@@ -77,7 +52,7 @@ function csvLines(bytes: Buffer): string[] {
 
 test('an expense and an extra job change the month’s net profit, and both exports read back', async ({ host }) => {
   const page = host.page;
-  await setUpCompany(page);
+  await setupCompany(page);
   await openPage(page, 'expenses', 'Giderler');
   await expect(cardValue(page, 'Bu ay toplam net kâr')).toHaveText('0 TL');
   await expect(page.getByText('Bu dönemde gider kaydı yok.')).toBeVisible();
@@ -90,7 +65,7 @@ test('an expense and an extra job change the month’s net profit, and both expo
   await form.getByLabel('Tutar (TL)').fill('12.345');
   await form.getByLabel('Gider açıklaması').fill('Temizlik malzemesi; "deterjan"');
   await screenshot(page, 'ledger-expense-form');
-  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await form.getByRole('button', { name: 'Gideri Kaydet' }).click();
   await expect(toast(page, 'Gider tarihi, açıklaması ve kuruş hassasiyetinde 0 TL üzeri tutarı kontrol et.')).toBeVisible();
   await expect(form).toBeVisible();
@@ -116,14 +91,14 @@ test('an expense and an extra job change the month’s net profit, and both expo
   await expect(cardValue(page, 'Bu dönem ekstra iş net kârı')).toHaveText('2.500,1 TL');
   await expect(cardValue(page, 'Dönem toplam ciro')).toHaveText('3.000,1 TL');
   await screenshot(page, 'ledger-extra-jobs');
-  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   await openPage(page, 'expenses', 'Giderler');
   await expect(cardValue(page, 'Bu ay toplam net kâr')).toHaveText('1.000,1 TL');
   await expect(cardValue(page, 'Ekstra iş net kârı')).toHaveText('2.500,1 TL');
   await expect(cardValue(page, 'Seçili dönem gider')).toHaveText('2.000 TL');
   await screenshot(page, 'ledger-expenses');
-  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 
   const expenses = csvLines(await exportFile(host, 'Giderleri CSV indir', 'giderler.csv'));
   await expect(toast(page, 'Gider dökümü indirildi.')).toBeVisible();
@@ -184,7 +159,7 @@ test('revenue by month and year, the collections report with its export and prin
   const host = await startTestHost(folders, { beforeFirstLoad: fixedClock });
   try {
     const page = host.page;
-    await setUpCompany(page);
+    await setupCompany(page);
 
     // A January service paid on 6 February is February revenue.
     await openPage(page, 'revenue', 'Ciro Kaydı');
@@ -213,7 +188,7 @@ test('revenue by month and year, the collections report with its export and prin
     await expect(yearTable.getByRole('row', { name: 'Şubat 2026 2.500,1 TL' })).toBeVisible();
     await expect(yearTable.getByRole('row', { name: 'Mart 2026 0 TL' })).toBeVisible();
     await screenshot(page, 'ledger-revenue-yearly');
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     // Reports: every collection, then one building.
     await openPage(page, 'reports', 'Raporlar');
@@ -236,7 +211,7 @@ test('revenue by month and year, the collections report with its export and prin
     await expect(cardValue(page, 'Açık bakiye')).toHaveText('2.500 TL');
     await expect(page.getByRole('table').getByRole('row')).toHaveCount(3);
     await screenshot(page, 'ledger-reports');
-    expect(await seriousAccessibilityViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     // Printing goes through the host, which opens the print dialog for the page.
     await page.evaluate(() => {
