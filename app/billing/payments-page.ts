@@ -76,7 +76,7 @@ export function renderPaymentRow(payment: Payment, name: string, dataset: DataSe
       <div class="payment-sub">${payment.period} hizmet bedeli${receipt ? ` · ${receipt}` : ''}${note ? html` · <em>${note}</em>` : emptyHtml}</div>
     </td>
     <td class="num">${formatMoney(payment.amount)}</td>
-    <td class="${late ? 'due-late' : ''}">${formatDate(payment.due)}</td>
+    <td class="payment-due${late ? ' due-late' : ''}">${formatDate(payment.due)}</td>
     <td>${statusBadge(payment)}</td>
     <td class="payment-actions">
       <div class="button-row">
