@@ -68,6 +68,7 @@ export function renderOnboarding(data: DataSet, dismissed: boolean = isOnboardin
   const done = steps.filter((s) => s.done).length;
   if (dismissed || done === steps.length) return emptyHtml;
   const currentIndex = steps.findIndex((s) => !s.done);
+  // Drawn as an SVG width: the page's security policy allows no inline style attributes.
   const share = Math.max(6, Math.round((done / steps.length) * 100));
   const progress = `${done} / ${steps.length} adım tamamlandı`;
   const buttons = (index: number): Html =>
@@ -91,7 +92,9 @@ ${isCurrent ? html`<p class="guide-text">${step.text}</p><div class="guide-actio
 <h2 id="homeGuideTitle">Panelini ${steps.length} adımda hazırla</h2></div>
 <button type="button" class="btn btn-ghost" data-action="dismiss-onboarding" aria-label="Başlangıç rehberini gizle">Gizle</button>
 </div>
-<div class="guide-progress" role="progressbar" aria-label="${progress}" aria-valuemin="0" aria-valuemax="${steps.length}" aria-valuenow="${done}"><span style="width:${share}%"></span></div>
+<div class="guide-progress" role="progressbar" aria-label="${progress}" aria-valuemin="0" aria-valuemax="${steps.length}" aria-valuenow="${done}">
+<svg class="guide-progress-bar" viewBox="0 0 100 8" preserveAspectRatio="none" aria-hidden="true" focusable="false"><rect class="guide-progress-fill" x="0" y="0" height="8" width="${share}"></rect></svg>
+</div>
 <p class="guide-progress-text">${progress}</p>
 <ol class="guide-steps">${joinHtml(items)}</ol>
 </section>`;

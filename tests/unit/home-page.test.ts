@@ -226,6 +226,7 @@ describe('start guide', () => {
     expect(text(root.querySelector('.guide-kicker'))).toBe('Harika gidiyorsun');
     expect(text(root.querySelector('.guide-progress-text'))).toBe('1 / 2 adım tamamlandı');
     expect(root.querySelector('.guide-progress')!.getAttribute('aria-label')).toBe('1 / 2 adım tamamlandı');
+    expect(root.querySelector('.guide-progress-fill')!.getAttribute('width')).toBe('50');
     expect(text(root.querySelector('.is-done .guide-title'))).toBe('İlk binanı ekle (tamamlandı)');
     expect(text(root.querySelector('[aria-current="step"] .guide-text'))).toBe(
       'Ödeme günü gelen binalar ana sayfada görünür. Para gelince “Alındı”ya dokun; ciro ve kâr kendiliğinden hesaplanır.',
@@ -237,7 +238,7 @@ describe('start guide', () => {
   it('shows at least 6 % progress at the start and the step 1 buttons', () => {
     const root = document.createElement('div');
     root.innerHTML = renderOnboarding(emptyData(), false).text;
-    expect(root.querySelector<HTMLElement>('.guide-progress span')!.getAttribute('style')).toBe('width:6%');
+    expect(root.querySelector('.guide-progress-fill')!.getAttribute('width')).toBe('6');
     expect([...root.querySelectorAll('[aria-current="step"] button')].map((b) => [b.textContent, (b as HTMLElement).dataset.action])).toEqual([
       ['＋ Bina ekle', 'start-add-building'],
       ['Excel’den yükle', 'start-excel-import'],
