@@ -118,6 +118,21 @@ test('an expense and an extra job change the month’s net profit, and both expo
     const snapshot = JSON.parse(host.dataFile()?.['zoreri-panel-data-v1'] ?? '{}');
     return [snapshot.expenses?.length, snapshot.extraJobs?.[0]?.income];
   }).toEqual([1, 3000.1]);
+
+  // Deleting the expense asks first, keeps the state before it, and lifts the net profit.
+  await openPage(page, 'expenses', 'Giderler');
+  await page.getByRole('button', { name: 'Sil: Temizlik malzemesi; "deterjan"' }).click();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toContainText('“Temizlik malzemesi; "deterjan"” gideri silinsin mi? Bu işlem geri alınamaz.');
+  await confirm.getByRole('button', { name: 'Evet, sil' }).click();
+  await expect(toast(page, 'Gider kaydı silindi.')).toBeVisible();
+  await expect(cardValue(page, 'Bu ay toplam net kâr')).toHaveText('2.500,1 TL');
+  await expect.poll(() => {
+    const file = host.dataFile() ?? {};
+    const snapshot = JSON.parse(file['zoreri-panel-data-v1'] ?? '{}');
+    const safety = JSON.parse(file['company-device-backup-v1:local'] ?? '{}').safety;
+    return [snapshot.expenses?.length, JSON.stringify(safety ?? null).includes('Temizlik malzemesi')];
+  }).toEqual([0, true]);
 });
 
 // Collections and a receipt as they stand on 15 March 2026, written into the
