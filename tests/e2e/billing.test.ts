@@ -74,7 +74,10 @@ async function addBuilding(page: Page, input: BuildingInput): Promise<void> {
 
 /** The data set as the page holds it in the host's store. */
 async function storedData(page: Page): Promise<{ buildings: any[]; payments: any[]; revenue: any[]; skippedRecords: any[] }> {
-  return page.evaluate(() => JSON.parse(window.hostBridge!.storage.getItem('zoreri-panel-data-v1') ?? 'null'));
+  return page.evaluate(() => {
+    const bridge = (window as unknown as { hostBridge: { storage: { getItem(key: string): string | null } } }).hostBridge;
+    return JSON.parse(bridge.storage.getItem('zoreri-panel-data-v1') ?? 'null');
+  });
 }
 
 function paymentRow(page: Page, name: string) {
