@@ -2,6 +2,9 @@
 
 import { test, expect } from './fixtures';
 import { screenshot } from './helpers';
+import type { HostBridge } from '../../app/core/bridge-types';
+
+type BridgeWindow = { hostBridge: HostBridge };
 
 test('the window shows the application page with the frozen bridge and no raw channel', async ({ host }) => {
   const page = host.page;
@@ -35,13 +38,13 @@ test('the window shows the application page with the frozen bridge and no raw ch
   expect(shape.replaced).toBe(false);
   expect(shape.rawChannel).toEqual([]);
   expect(shape.report).toEqual({ loaded: true, recovered: null });
-  expect(await page.evaluate(() => window.hostBridge!.getAppInfo())).toEqual({ name: 'Vivivar Yönetim Paneli', version: '1.0.0' });
+  expect(await page.evaluate(() => (window as unknown as BridgeWindow).hostBridge.getAppInfo())).toEqual({ name: 'Vivivar Yönetim Paneli', version: '1.0.0' });
   await screenshot(page, 'host-window');
 });
 
 test('a value set through the page reaches veriler.json, reads back as text and survives a restart', async ({ host }) => {
   const flushed = await host.page.evaluate(() => {
-    const storage = window.hostBridge!.storage;
+    const storage = (window as unknown as BridgeWindow).hostBridge.storage;
     storage.setItem('host-test-number', 5 as unknown as string);
     storage.setItem('host-test-text', 'Çöp alımı – ğüşiöç');
     storage.removeItem('host-test-missing');
@@ -52,7 +55,7 @@ test('a value set through the page reaches veriler.json, reads back as text and 
 
   await host.restart();
   const after = await host.page.evaluate(() => {
-    const storage = window.hostBridge!.storage;
+    const storage = (window as unknown as BridgeWindow).hostBridge.storage;
     return { number: storage.getItem('host-test-number'), text: storage.getItem('host-test-text'), keys: storage.keys() };
   });
   expect(after.number).toBe('5');

@@ -1,0 +1,124 @@
+// The data file through the real host: a damaged file at start, a host killed
+// in the middle of its writes, and a final write that fails at quit.
+
+import * as fs from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, startHostProcess, startTestHost } from './fixtures';
+import type { HostFs } from '../../host/files';
+
+type StorageWindow = {
+  hostBridge: {
+    storage: {
+      getItem(k: string): string | null;
+      setItem(k: string, v: string): void;
+      flush(): boolean;
+      startupReport(): { loaded: boolean; recovered: { keptAs: string; at: string; from: string } | null };
+    };
+  };
+};
+
+test('a damaged data file is kept aside, the previous copy is used, and the page is told', async ({ folders }) => {
+  mkdirSync(folders.userData, { recursive: true });
+  writeFileSync(join(folders.userData, 'veriler.json'), '{"zoreri-panel-data-v1": "{\\"buil');
+  writeFileSync(join(folders.userData, 'veriler.onceki.json'), '{"host-kept":"önceki kopya"}');
+  const host = await startTestHost(folders);
+  try {
+    const seen = await host.page.evaluate(() => {
+      const storage = (window as unknown as StorageWindow).hostBridge.storage;
+      return { report: storage.startupReport(), value: storage.getItem('host-kept') };
+    });
+    expect(seen.value).toBe('önceki kopya');
+    expect(seen.report.loaded).toBe(true);
+    expect(seen.report.recovered).toMatchObject({ from: 'previous' });
+    const keptAs = seen.report.recovered!.keptAs;
+    expect(keptAs).toMatch(/^veriler\.bozuk-\d{8}-\d{6}\.json$/);
+    expect(readFileSync(join(folders.userData, keptAs), 'utf8')).toBe('{"zoreri-panel-data-v1": "{\\"buil');
+    expect(readFileSync(join(folders.userData, 'veriler.onceki.json'), 'utf8')).toBe('{"host-kept":"önceki kopya"}');
+    expect(host.logText()).toContain('] veri dosyası okunamadı: ');
+  } finally {
+    await host.close();
+  }
+});
+
+test('killing the host (kill -9) during a burst of writes leaves a data file that parses', async ({ folders }) => {
+  const script = join(folders.root, 'burst.js');
+  writeFileSync(
+    script,
+    `(() => {
+      if (location.origin !== 'https://panel.vivivar.invalid') return;
+      let n = 0;
+      const big = 'ş'.repeat(150000);
+      const tick = () => {
+        const storage = window.hostBridge.storage;
+        for (let i = 0; i < 12; i += 1) storage.setItem('burst-' + i, big + (n += 1));
+        storage.setItem('burst-count', String(n));
+        setTimeout(tick, 300 + Math.floor(Math.random() * 40));
+      };
+      addEventListener('load', () => setTimeout(tick, 0));
+    })();`,
+  );
+  const child = startHostProcess(folders, { VIVIVAR_TEST_INIT_SCRIPT: script });
+  const dataFile = join(folders.userData, 'veriler.json');
+  const countInFile = () => {
+    try {
+      return Number((JSON.parse(readFileSync(dataFile, 'utf8')) as Record<string, string>)['burst-count'] ?? 0);
+    } catch {
+      return 0;
+    }
+  };
+  try {
+    // several whole rewrites have happened, and more are under way
+    await expect.poll(countInFile, { timeout: 30_000 }).toBeGreaterThan(12 * 4);
+    child.kill('SIGKILL');
+    expect(await child.exited).toBe('SIGKILL');
+  } finally {
+    child.kill('SIGKILL');
+  }
+  const parsed = JSON.parse(readFileSync(dataFile, 'utf8')) as Record<string, string>;
+  expect(Number(parsed['burst-count'])).toBeGreaterThan(0);
+  for (const [key, value] of Object.entries(parsed)) expect(typeof value, key).toBe('string');
+});
+
+test.describe('a final write that fails at quit', () => {
+  let failRename = false;
+  const failingFs: HostFs = {
+    ...fs,
+    renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+      if (failRename && String(to).endsWith('veriler.json')) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      fs.renameSync(from, to);
+    }) as typeof fs.renameSync,
+  };
+  test.use({ hostOptions: { fs: failingFs } });
+
+  test('writes an emergency copy into the backup folder and tells the user', async ({ host }) => {
+    await host.page.evaluate(() => {
+      const storage = (window as unknown as StorageWindow).hostBridge.storage;
+      storage.setItem('host-before', 'kaydedildi');
+      storage.flush();
+    });
+    failRename = true;
+    const written = await host.page.evaluate(() => {
+      const storage = (window as unknown as StorageWindow).hostBridge.storage;
+      storage.setItem('host-late', 'son değişiklik');
+      return storage.flush();
+    });
+    expect(written).toBe(false);
+    // while the window is open the failure box is shown once
+    const boxes = () => host.calls.filter((c) => c.helper === 'messageBox').map((c) => c.args[0] as { title: string; message: string; detail: string });
+    expect(boxes().map((b) => b.title)).toEqual(['Kayıt yazılamadı']);
+    await host.close();
+
+    const backupFolder = join(host.folders.documents, 'Vivivar Paneli Yedekleri');
+    expect(existsSync(backupFolder)).toBe(true);
+    const copies = readdirSync(backupFolder).filter((n) => /^veriler\.acil-\d{8}-\d{6}\.json$/.test(n));
+    expect(copies).toHaveLength(1);
+    const copy = JSON.parse(readFileSync(join(backupFolder, copies[0]!), 'utf8')) as Record<string, string>;
+    expect(copy).toMatchObject({ 'host-before': 'kaydedildi', 'host-late': 'son değişiklik' });
+    expect(host.dataFile()).not.toHaveProperty('host-late');
+    const last = boxes().at(-1)!;
+    expect(last.title).toBe('Kayıt yazılamadı');
+    expect(last.detail).toContain(join(backupFolder, copies[0]!));
+    failRename = false;
+  });
+});

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appUrl, CONTENT_SECURITY_POLICY, isAppAddress, resolveAppFile, safeDownloadName } from '../../host/shell';
+
+let root: string;
+let app: string;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'host-shell-'));
+  app = join(root, 'app');
+  mkdirSync(join(app, 'assets'), { recursive: true });
+  writeFileSync(join(app, 'index.html'), '<!doctype html>');
+  writeFileSync(join(app, 'assets', 'icon.png'), 'png');
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('serving the page folder', () => {
+  it.each([
+    ['/', 'index.html'],
+    ['/index.html', 'index.html'],
+    ['/assets/icon.png', join('assets', 'icon.png')],
+    ['/assets/', null],
+    ['/../secret.txt', null],
+    ['/%2e%2e/secret.txt', null],
+    ['/assets/..%2f..%2fsecret.txt', null],
+    ['/..%5csecret.txt', null],
+    ['/missing.js', null],
+    ['/%00index.html', null],
+    ['/%E0%A4%A', null],
+  ])('%s → %s', (path, expected) => {
+    expect(resolveAppFile(app, path)).toBe(expected === null ? null : join(app, expected));
+  });
+});
+
+describe('addresses', () => {
+  it('only the exact own origin counts as the application', () => {
+    expect(isAppAddress('https://panel.vivivar.invalid/?page=payments')).toBe(true);
+    expect(isAppAddress('http://panel.vivivar.invalid/')).toBe(false);
+    expect(isAppAddress('https://panel.vivivar.invalid.example.com/')).toBe(false);
+    expect(isAppAddress('file:///work/dist/app/index.html')).toBe(false);
+    expect(isAppAddress('not an address')).toBe(false);
+  });
+
+  it('the start query is appended to the origin', () => {
+    expect(appUrl('?page=payments')).toBe('https://panel.vivivar.invalid/?page=payments');
+    expect(appUrl('kvkk=1')).toBe('https://panel.vivivar.invalid/?kvkk=1');
+    expect(appUrl()).toBe('https://panel.vivivar.invalid/');
+  });
+});
+
+describe('downloads and policy', () => {
+  it.each([
+    ['yedek-2026-01-05.json', 'yedek-2026-01-05.json'],
+    ['../../.bashrc', 'bashrc'],
+    ['C:\\Windows\\evil.exe', 'evil.exe'],
+    ['a<b>:c|d?.csv', 'a_b__c_d_.csv'],
+    ['', 'indirilen-dosya'],
+  ])('download name %j is saved as %j', (given, saved) => {
+    expect(safeDownloadName(given)).toBe(saved);
+  });
+
+  it('the content security policy allows nothing from outside the page', () => {
+    const rules = Object.fromEntries(CONTENT_SECURITY_POLICY.split('; ').map((r) => [r.split(' ')[0], r.split(' ').slice(1).join(' ')]));
+    expect(rules).toMatchObject({
+      'default-src': "'none'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'img-src': "'self' data: blob:",
+      'connect-src': "'self'",
+      'worker-src': "'self'",
+      'object-src': "'none'",
+      'frame-src': "'none'",
+      'form-action': "'none'",
+    });
+  });
+});
