@@ -9,6 +9,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /** A password that meets every rule. */
 export const TEST_PASSWORD = 'Temiz.Ev2026';
@@ -94,4 +96,13 @@ export async function axeViolations(page: Page): Promise<{ id: string; impact: s
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/** A screenshot of the window as the user sees it (for sheets over a long page), in tests/e2e/screenshots. */
+export async function windowScreenshot(page: Page, name: string): Promise<string> {
+  const dir = resolve(__dirname, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
 }

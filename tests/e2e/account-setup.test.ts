@@ -2,7 +2,7 @@
 
 import { test, expect } from './fixtures';
 import { screenshot } from './helpers';
-import { axeViolations, openAfterRecoveryCode, setupCompany, signIn, signOut, TEST_PASSWORD, TEST_COMPANY } from './account-helpers';
+import { axeViolations, windowScreenshot, openAfterRecoveryCode, setupCompany, signIn, signOut, TEST_PASSWORD, TEST_COMPANY } from './account-helpers';
 
 const START = Date.UTC(2026, 11, 23, 9, 0, 0);
 
@@ -22,7 +22,7 @@ test('a first run sets the company up with the notice accepted, shows the code o
   await expect(sheet.getByText('Son güncelleme: 27 Kasım 2026')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Anladım' })).toBeFocused();
   expect(await axeViolations(page)).toEqual([]);
-  await screenshot(page, 'account-legal-notice');
+  await windowScreenshot(page, 'account-legal-notice');
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await expect(link).toBeFocused();
