@@ -173,6 +173,14 @@ test('the dashboard follows the records and agrees with the ledger pages', async
   await screenshot(page, 'home-with-data');
   expect(await axeViolations(page)).toEqual([]);
 
+  // On paper the chart stays and its figures stand open as a table; the buttons go.
+  await page.emulateMedia({ media: 'print' });
+  await expect(home.locator('.trend-chart')).toBeVisible();
+  await expect(home.locator('.trend-table tbody tr').last()).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Net kâr dökümünü gör' })).toBeHidden();
+  await screenshot(page, 'home-print');
+  await page.emulateMedia({ media: 'screen' });
+
   // Readable at the smallest supported laptop width.
   await page.setViewportSize({ width: 1024, height: 700 });
   await expect(home.locator('.trend-chart')).toBeVisible();
