@@ -115,6 +115,13 @@ test('the dashboard follows the records and agrees with the ledger pages', async
   await settle(page);
   await screenshot(page, 'home-start-guide-step-2');
 
+  // "Süreyi uzat" opens the building's own edit form.
+  await ending.getByRole('button', { name: 'Süreyi uzat' }).click();
+  await expect(page.locator('#buildingForm')).toBeVisible();
+  await expect(page.locator('#buildingForm').getByLabel('Apartman / site adı')).toHaveValue('Lale Konutları');
+  await page.locator('#buildingForm').getByRole('button', { name: 'Vazgeç' }).click();
+  await openPage(page, 'home');
+
   // Receiving from the dashboard goes through the payments' own receipt dialog.
   await due.locator('.due-row', { hasText: 'Güneş Sitesi' }).getByRole('button', { name: 'Alındı' }).click();
   const sheet = page.locator('.sheet');
