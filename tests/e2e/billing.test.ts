@@ -206,6 +206,17 @@ test('the forms refuse what a backup could not restore, and a deleted month stay
 
   await page.locator('#buildingForm').getByRole('button', { name: 'Vazgeç' }).click();
   await addBuilding(page, { name: 'Lale', fee: '2500', start: '2026-02-10' });
+  await page.getByRole('button', { name: 'Lale düzenle' }).click();
+  const form = page.locator('#buildingForm');
+  await expect(form.getByRole('heading', { name: 'Apartman / Site düzenle' })).toBeVisible();
+  await expect(form.getByLabel('Apartman / site adı')).toBeFocused();
+  await expect(form.getByLabel('Aylık hizmet bedeli (TL)')).toHaveValue('2500');
+  await expect(form.getByLabel('Takip bitiş tarihi')).toBeDisabled();
+  await form.getByLabel('Aylık hizmet bedeli (TL)').fill('2600');
+  await form.getByRole('button', { name: 'Değişiklikleri Kaydet' }).click();
+  await expect(toast(page, 'Lale bilgileri güncellendi.')).toBeVisible();
+  await expect(page.locator('#buildingForm')).toBeHidden();
+  await expect(page.locator('.building-card')).toContainText('2.600 TL');
   await openPage(page, 'payments');
   await expect(page.locator('.payments-table tbody tr')).toHaveCount(1);
 
