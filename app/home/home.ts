@@ -115,7 +115,17 @@ export function runNoticeCheck(): void {
 }
 
 export function renderHome(current: DataSet, view: ViewState): Html {
-  const cards = joinHtml(homeCards().map((card) => card(current, view)));
+  // A card that fails to draw is left out; the dashboard itself still shows.
+  const cards = joinHtml(
+    homeCards().map((card) => {
+      try {
+        return card(current, view);
+      } catch (error) {
+        log('error', 'Ana sayfa kartı çizilemedi', error);
+        return emptyHtml;
+      }
+    }),
+  );
   return renderHomePage(current, view, currentClock(), cards);
 }
 
