@@ -9,3 +9,13 @@ export const APP_USER_MODEL_ID = 'Vivivar.YonetimPaneli';
 export { APP_ORIGIN } from '../bridge/protocol';
 /** The per-user folder name of the application's own data. */
 export const USER_DATA_FOLDER_NAME = 'Vivivar Yönetim Paneli';
+
+/** An installed build carries no sources beside the host; `npm start` runs from the sources. */
+export function isPackagedRoot(exists: (path: string) => boolean, root: string): boolean {
+  return !exists(`${root}/host/main.ts`);
+}
+
+/** Developer tools only in a run from the sources with DUV_DEVTOOLS=1; an installed build never opens them. */
+export function devtoolsAllowed(packaged: boolean, env: NodeJS.ProcessEnv): boolean {
+  return !packaged && env.DUV_DEVTOOLS === '1';
+}

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LIMITS, type BridgeMessage } from '../bridge/protocol';
-import { APP_NAME } from './app-info';
+import { APP_NAME, devtoolsAllowed, isPackagedRoot } from './app-info';
 import { findBrowser, NO_BROWSER_MESSAGE } from './browser-path';
 import { readJson, realFs, type HostFs } from './files';
 import { createErrorLog, installProcessHandlers, LOG_WHERE, type LogError } from './log';
@@ -124,7 +124,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   const root = findAppRoot(__dirname);
   const appDir = options.appDir ?? join(root, 'dist', 'app');
   const bridgeFile = join(root, 'dist', 'host', 'bridge.js');
-  const packaged = options.packaged ?? !existsSync(join(root, 'host', 'main.ts'));
+  const packaged = options.packaged ?? isPackagedRoot(existsSync, root);
   const headless = options.headless ?? env.VIVIVAR_HEADLESS === '1';
 
   // Nothing is read or written before the lock, except looking for a browser.
@@ -203,7 +203,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     },
   };
   const services: ServiceTable = createServices(context, backupOperations(context));
-  const devtools = !packaged && env.DUV_DEVTOOLS === '1';
+  const devtools = devtoolsAllowed(packaged, env);
 
   // Writes arrive one way and in order; a flush waits until it has seen every write the page sent before it.
   let lastSeq = 0;

@@ -11,6 +11,7 @@ import {
   type HostContext,
 } from '../../host/services';
 import { createRecordingFakes } from '../../host/fakes';
+import { devtoolsAllowed, isPackagedRoot } from '../../host/app-info';
 
 /** A real PNG of the given size (one grey pixel row per line). */
 function png(width: number, height: number): Buffer {
@@ -227,5 +228,21 @@ describe('other operations', () => {
     const c = context({ native: fakes });
     expect(await c.services.notify!(['a', 'b'])).toBe(false);
     expect(c.logs).toHaveLength(1);
+  });
+});
+
+describe('developer tools', () => {
+  it.each([
+    [false, '1', true],
+    [false, '0', false],
+    [false, undefined, false],
+    [true, '1', false],
+  ])('packaged %s with DUV_DEVTOOLS=%s → %s', (packaged, value, allowed) => {
+    expect(devtoolsAllowed(packaged, value === undefined ? {} : { DUV_DEVTOOLS: value })).toBe(allowed);
+  });
+
+  it('a build without the sources beside it counts as installed', () => {
+    expect(isPackagedRoot((p) => p === '/src/host/main.ts', '/src')).toBe(false);
+    expect(isPackagedRoot(() => false, '/opt/vivivar')).toBe(true);
   });
 });
