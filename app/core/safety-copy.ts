@@ -261,7 +261,8 @@ function refreshBrowserCopy(): void {
  * partial data set must not replace good backups.
  */
 export function saveDeviceBackup(): void {
-  if (flags.damagedSnapshot) return;
+  // A reset in progress takes its own fresh copy once the emptied data set is stored.
+  if (flags.damagedSnapshot || flags.resettingData) return;
   if (hasHost()) {
     slimDeviceCopy();
     folderQueue?.();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend, useStorageBackend, DATA_STORAGE_KEY } from '../../app/core/storage';
+import { memoryBackend, useStorageBackend, DATA_STORAGE_KEY, DEVICE_BACKUP_KEY } from '../../app/core/storage';
+import { saveDeviceBackup } from '../../app/core/safety-copy';
 import { data, flags, state, replaceAllLists, raiseEpoch } from '../../app/core/data';
 import { persistRecord, savingRecords, startAutomaticWrite, automaticWrites } from '../../app/core/persist';
 import { normalizeResetWord, resetApplicationData, resetCountsMessage, type ResetHooks } from '../../app/account/reset';
@@ -211,9 +212,12 @@ describe('system reset', () => {
 
   it('makes every writer refuse while the reset runs', async () => {
     let saved: boolean | null = null;
+    let deviceCopyDuringReset: boolean | null = null;
     hooks.keepSafetyCopy = () => {
       saved = persistRecord('buildings', building('b3'));
       startAutomaticWrite('payment:b1:2026-04', () => true);
+      saveDeviceBackup();
+      deviceCopyDuringReset = store.entries.has(DEVICE_BACKUP_KEY);
       return true;
     };
     const run = resetApplicationData(hooks);
@@ -222,6 +226,7 @@ describe('system reset', () => {
     expect(await run).toBe(true);
     expect(saved).toBe(false);
     expect(automaticWrites.size).toBe(0);
+    expect(deviceCopyDuringReset).toBe(false);
     expect(data.buildings).toEqual([]);
   });
 });
