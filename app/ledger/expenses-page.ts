@@ -33,7 +33,7 @@ function signedMoney(value: number): Html {
 
 function expenseForm(editing: Expense | undefined): Html {
   const title = editing ? 'Gideri düzenle' : 'Yeni gider ekle';
-  return html`<form id="expenseForm" class="panel record-form ledger-form" aria-labelledby="expenseFormTitle" novalidate ${editing ? '' : html`hidden`}>
+  return html`<form id="expenseForm" class="form-panel ledger-form" aria-labelledby="expenseFormTitle" novalidate ${editing ? '' : html`hidden`}>
     <div class="form-head">
       <h2 id="expenseFormTitle">${title}</h2>
       <button type="button" class="icon-button" data-action="close-form" aria-label="Formu kapat">×</button>

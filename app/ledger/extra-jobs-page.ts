@@ -26,7 +26,7 @@ import { EXTRA_JOB_INVALID, readExtraJobForm } from './ledger-forms';
 import { LEDGER_NOT_READY, ledgerReady, ledgerSection, moneyCell, offerExport, periodToolbar } from './ledger-period';
 
 function extraJobForm(editing: ExtraJob | undefined): Html {
-  return html`<form id="extraJobForm" class="panel record-form ledger-form" aria-labelledby="extraJobFormTitle" novalidate ${editing ? '' : html`hidden`}>
+  return html`<form id="extraJobForm" class="form-panel ledger-form" aria-labelledby="extraJobFormTitle" novalidate ${editing ? '' : html`hidden`}>
     <div class="form-head">
       <h2 id="extraJobFormTitle">${editing ? 'Ekstra işi düzenle' : 'Yeni ekstra iş'}</h2>
       <button type="button" class="icon-button" data-action="close-form" aria-label="Formu kapat">×</button>
