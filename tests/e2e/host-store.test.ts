@@ -122,3 +122,47 @@ test.describe('a final write that fails at quit', () => {
     failRename = false;
   });
 });
+
+test('closing the window flushes the store and quits with exit code 0', async ({ host }) => {
+  await host.page.evaluate(() => (window as unknown as StorageWindow).hostBridge.storage.setItem('host-closing', 'pencere kapandı'));
+  await host.page.close();
+  expect(await host.handle.closed).toBe(0);
+  expect(host.dataFile()?.['host-closing']).toBe('pencere kapandı');
+  expect(host.events.at(-1)).toEqual({ type: 'closed' });
+});
+
+test('SIGTERM to the host process writes the latest changes before it ends', async ({ folders }) => {
+  const script = join(folders.root, 'ticking.js');
+  // a change every 100 ms keeps the delayed write waiting; only the flush at quit can write the last ones
+  writeFileSync(
+    script,
+    `(() => {
+      if (location.origin !== 'https://panel.vivivar.invalid') return;
+      let n = 0;
+      addEventListener('load', () => {
+        const storage = window.hostBridge.storage;
+        storage.setItem('tick', '0');
+        storage.flush();
+        setInterval(() => storage.setItem('tick', String(++n)), 100);
+      });
+    })();`,
+  );
+  const child = startHostProcess(folders, { VIVIVAR_TEST_INIT_SCRIPT: script });
+  const dataFile = join(folders.userData, 'veriler.json');
+  const tick = () => {
+    try {
+      return Number((JSON.parse(readFileSync(dataFile, 'utf8')) as Record<string, string>).tick ?? -1);
+    } catch {
+      return -1;
+    }
+  };
+  try {
+    await expect.poll(tick, { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => child.stdout()).toContain('açıldı');
+    child.child.kill('SIGTERM');
+    expect(await child.exited).toBe(0);
+  } finally {
+    child.kill('SIGKILL');
+  }
+  expect(tick()).toBeGreaterThan(0);
+});

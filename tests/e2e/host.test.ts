@@ -62,3 +62,23 @@ test('a value set through the page reaches veriler.json, reads back as text and 
   expect(after.text).toBe('Çöp alımı – ğüşiöç');
   expect(after.keys).toEqual(expect.arrayContaining(['host-test-number', 'host-test-text']));
 });
+
+test.describe('a fixed clock and time zone before the first load', () => {
+  test.use({
+    hostOptions: {
+      timezoneId: 'Europe/Istanbul',
+      beforeFirstLoad: (context) => context.clock.install({ time: new Date('2026-01-31T21:30:00Z') }),
+    },
+  });
+
+  test('reach the page, also after a restart', async ({ host }) => {
+    const seen = () =>
+      host.page.evaluate(() => ({
+        date: new Intl.DateTimeFormat('sv-SE', { dateStyle: 'short' }).format(new Date()),
+        zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      }));
+    expect(await seen()).toEqual({ date: '2026-02-01', zone: 'Europe/Istanbul' });
+    await host.restart();
+    expect(await seen()).toEqual({ date: '2026-02-01', zone: 'Europe/Istanbul' });
+  });
+});
