@@ -204,6 +204,8 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
   let hangReported = false;
   let crashed = false;
   let restoring = false;
+  /** the print dialog holds the page's thread: no hang is reported until the page answers again */
+  let printStarted = 0;
 
   function currentPage(): Page {
     if (!mainPage) throw new Error('Uygulama penceresi açık değil.');
@@ -268,17 +270,20 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       const page = mainPage;
       if (!page || crashed) return;
       if (beatStarted) {
-        if (!hangReported && Date.now() - beatStarted >= hangTimeoutMs) {
+        if (!hangReported && !printStarted && Date.now() - beatStarted >= hangTimeoutMs) {
           hangReported = true;
           handlers.onHang();
         }
         return;
       }
-      beatStarted = Date.now();
+      const started = Date.now();
+      beatStarted = started;
       page.evaluate('1').then(
         () => {
           beatStarted = 0;
           hangReported = false;
+          // a beat that began after the dialog opened and came back: printing is over
+          if (printStarted && started > printStarted + 100) printStarted = 0;
         },
         () => {
           beatStarted = 0;
@@ -536,6 +541,7 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
     async print() {
       if (!windowOpen || !mainPage || crashed) return false;
       const page = mainPage;
+      printStarted = Date.now();
       page
         .evaluate((href: string) => {
           if (!document.querySelector('link[data-host-print]')) {

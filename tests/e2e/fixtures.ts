@@ -46,7 +46,40 @@ export function makeTempFolders(): TestFolders {
 }
 
 export function removeTempFolders(folders: TestFolders): void {
-  rmSync(folders.root, { recursive: true, force: true, maxRetries: 3 });
+  try {
+    rmSync(folders.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch {
+    // a browser that is still ending may hold its profile a moment longer; the system cleans its temporary folder
+  }
+}
+
+/** Every process below `pid` (Linux), found through /proc. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  let entries: string[] = [];
+  try {
+    entries = readdirSync('/proc').filter((n) => /^\d+$/.test(n));
+  } catch {
+    return [];
+  }
+  for (const entry of entries) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const found: number[] = [];
+  const walk = (p: number) => {
+    for (const child of children.get(p) ?? []) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(pid);
+  return found;
 }
 
 export interface TestHost {
@@ -221,11 +254,15 @@ export function startHostProcess(folders: TestFolders, env: Record<string, strin
         .map((n) => JSON.parse(readFileSync(join(folders.fakes, n), 'utf8')) as FakeCall);
     },
     kill(signal: NodeJS.Signals = 'SIGKILL') {
-      if (child.pid === undefined) return;
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        // already gone
+      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+      // the browser runs in a process group of its own: end it by its id too
+      const below = descendants(child.pid);
+      for (const pid of [child.pid, ...below]) {
+        try {
+          process.kill(pid, signal);
+        } catch {
+          // already gone
+        }
       }
     },
   };
