@@ -453,7 +453,8 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       headless: options.headless,
       viewport: null,
       chromiumSandbox: options.sandbox,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // no automation banner; the app window is the only window (no extra blank tab)
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args,
       locale: 'tr-TR',
       // On Linux the browser's own texts (file pickers, validation bubbles) follow LANGUAGE, not --lang.

@@ -2,7 +2,7 @@
 // navigation, permissions and the network.
 
 import { createServer } from 'node:http';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, startHostProcess } from './fixtures';
 import type { TestHost } from './fixtures';
@@ -218,4 +218,11 @@ test('the page reaches no address outside itself', async ({ host }) => {
     server.close();
   }
   expect(hits).toBe(0);
+});
+
+test('without a browser the host says so in Turkish, exits 1 and writes nothing', async ({ folders }) => {
+  const run = startHostProcess(folders, { VIVIVAR_BROWSER: join(folders.root, 'yok', 'chromium') });
+  expect(await run.exited).toBe(1);
+  expect(run.stderr()).toContain('tarayıcı (Microsoft Edge, Google Chrome veya Chromium) bulunamadı');
+  expect(existsSync(folders.userData)).toBe(false);
 });
