@@ -5,7 +5,7 @@
 // it), and macros, external links and embedded objects are never read.
 
 import * as XLSX from '@e965/xlsx';
-import * as cptable from '@e965/xlsx/dist/cpexcel.full.mjs';
+import * as cptable from '@e965/xlsx/dist/cpexcel.full';
 import type { Row, SerialToDate, WorkbookRows } from './excel-rules';
 import { ERROR_CELL } from './excel-rules';
 import type { WorkbookKind } from './reader-protocol';
@@ -150,9 +150,21 @@ export function workbookRows(workbook: XLSX.WorkBook): WorkbookRows {
   };
 }
 
-/** Year, month and day of a serial number of the 1900 date system, as the library reads it. */
+type DateParts = { y: number; m: number; d: number } | null;
+const serialCache = new Map<number, DateParts>();
+
+/**
+ * Year, month and day of a serial number of the 1900 date system, as the
+ * library reads it. A sheet repeats the same few hundred days thousands of
+ * times, so each answer is remembered.
+ */
 export const serialToDate: SerialToDate = (serial) => {
   if (!Number.isFinite(serial) || serial < 1) return null;
-  const parts = XLSX.SSF.parse_date_code(serial) as { y: number; m: number; d: number } | null;
-  return parts ? { y: parts.y, m: parts.m, d: parts.d } : null;
+  const known = serialCache.get(serial);
+  if (known !== undefined) return known;
+  const parts = XLSX.SSF.parse_date_code(serial) as DateParts;
+  const answer = parts ? { y: parts.y, m: parts.m, d: parts.d } : null;
+  if (serialCache.size > 100_000) serialCache.clear();
+  serialCache.set(serial, answer);
+  return answer;
 };

@@ -5,7 +5,7 @@
 // Turkish text to show. The same code runs in the worker and on the page.
 
 import type { DateText, ExtraJob } from '../core/types';
-import { isAmount, isServiceName, normalizeServiceName, TEXT_LIMITS, validDate } from '../core/record-rules';
+import { isAmount, isServiceName, normalizeServiceName, TEXT_LIMITS } from '../core/record-rules';
 
 export type Cell = unknown;
 export type Row = readonly Cell[];
@@ -52,9 +52,14 @@ export function normalizeExcelHeader(value: Cell): string {
     .replace(CURRENCY_SUFFIX, '');
 }
 
-/** Lower case by Turkish rules ("İ" → "i", "I" → "ı"). */
+/**
+ * Lower case by Turkish rules ("İ" → "i", "I" → "ı"). The two dotted/dotless
+ * letters are the only ones where Turkish differs from the default lower
+ * case, and the locale-aware call costs ten times as much: a 10,000-row sheet
+ * needs it for every row.
+ */
 export function turkishLower(value: unknown): string {
-  return String(value ?? '').toLocaleLowerCase('tr-TR');
+  return String(value ?? '').replace(/İ/g, 'i').replace(/I/g, 'ı').toLowerCase();
 }
 
 /** Amount in whole kuruş (× 100, rounded). */
@@ -104,9 +109,19 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** "YYYY-MM-DD" of a real calendar day of the years 0–9999, else null (29.02.2025, 31.04.2026). */
 function dateOf(year: number, month: number, day: number): DateText | null {
-  const text = `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
-  return validDate(text) ? text : null;
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return null;
+  if (year < 0 || year > 9999 || month < 1 || month > 12 || day < 1) return null;
+  const last = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!;
+  if (day > last) return null;
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
 }
 
 const ISO_LIKE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { validDate } from '../../app/core/record-rules';
 import {
   buildingImportSignature,
   excelJobSignature,
@@ -12,6 +14,7 @@ import {
   JOB_COLUMNS,
   BUILDING_COLUMNS,
   ERROR_CELL,
+  turkishLower,
 } from '../../app/import/excel-rules';
 import { serialToDate } from '../../app/import/excel-reader';
 
@@ -177,5 +180,28 @@ describe('services and open-ended contracts', () => {
     [46000, false],
   ])('end cell %j open-ended: %s', (cell, expected) => {
     expect(isOpenEndedCell(cell)).toBe(expected);
+  });
+});
+
+describe('fast paths agree with the general rules', () => {
+  it('Turkish lower case equals the locale-aware lower case', () => {
+    const letters = 'AaBCÇDEFGĞHIıİiJKLMNOÖPRSŞTUÜVYZ xyzQWÂÎÛâîû0123 -/.';
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...letters), { maxLength: 30 }), (chars) => {
+        const text = chars.join('');
+        expect(turkishLower(text)).toBe(text.toLocaleLowerCase('tr-TR'));
+      }),
+    );
+    expect(turkishLower('IŞIK İZMİR')).toBe('ışık izmir');
+  });
+
+  it('a text date is valid exactly when it names a real calendar day', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 0, max: 13 }), fc.integer({ min: 0, max: 32 }), (y, m, d) => {
+        const text = `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+        expect(parseExcelDate(text, serialToDate)).toBe(validDate(text) ? text : null);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
