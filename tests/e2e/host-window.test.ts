@@ -128,6 +128,22 @@ test('a file dropped onto the window where nothing takes it does not navigate', 
   expect(prevented).toEqual([true, true]);
 });
 
+test('the developer tools shortcuts are swallowed by the page in a normal run', async ({ host }) => {
+  const swallowed = await host.page.evaluate(() =>
+    [
+      { key: 'F12' },
+      { key: 'I', ctrlKey: true, shiftKey: true },
+      { key: 'j', ctrlKey: true, shiftKey: true },
+      { key: 'u', ctrlKey: true },
+    ].map((init) => {
+      const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    }),
+  );
+  expect(swallowed).toEqual([true, true, true, true]);
+});
+
 test('camera, microphone, location and notification permissions are refused without asking; clipboard writing works', async ({ host }) => {
   const answers = await host.page.evaluate(async () => {
     const state = async (name: string) => {
