@@ -67,7 +67,7 @@ function jobsPreviewBlock(preview: JobsPreview, panel: PanelState<JobsPreview>):
           <thead><tr><th scope="col">Tarih</th><th scope="col">İş</th><th scope="col" class="num">Alınan</th><th scope="col" class="num">Gider</th><th scope="col" class="num">Kalan</th></tr></thead>
           <tbody>${rows.map(
             (job) => html`<tr>
-              <td>${formatDate(job.date)}</td>
+              <td class="import-date">${formatDate(job.date)}</td>
               <td class="import-name">${job.name}</td>
               <td class="num">${formatMoney(job.income)}</td>
               <td class="num">${formatMoney(job.expense)}</td>
@@ -129,8 +129,8 @@ function buildingsPreviewBlock(preview: BuildingsPreview, panel: PanelState<Buil
               <td class="import-name">${b.name}</td>
               <td>${b.area}</td>
               <td class="num">${formatMoney(b.fee)}</td>
-              <td>${formatDate(b.start)}</td>
-              <td>${isOpenEnded(b.end) ? 'Süresiz' : formatDate(b.end)}</td>
+              <td class="import-date">${formatDate(b.start)}</td>
+              <td class="import-date">${isOpenEnded(b.end) ? 'Süresiz' : formatDate(b.end)}</td>
               <td>${b.services.join(', ')}</td>
             </tr>`,
           )}</tbody>
