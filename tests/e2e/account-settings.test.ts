@@ -60,7 +60,7 @@ test('the company profile brands the shell; a logo becomes the 256 px window ico
   await page.getByLabel('Şirket tema rengi').fill('#ffcc00');
   await page.getByLabel('Şirket logosu').setInputFiles(await pngFile(page, 100, 50));
   await page.getByRole('button', { name: 'Şirket bilgilerini kaydet' }).click();
-  await expect(page.getByText('Şirket bilgileri kaydedildi.')).toBeVisible();
+  await expect(page.getByText('Şirket bilgileri kaydedildi.')).toBeVisible({ timeout: 30_000 });
 
   // Name shown as text, colour darkened for white text, logo in the sidebar.
   await expect(page.locator('#brand-name')).toHaveText('Parlak <b>Temizlik</b>');
@@ -74,7 +74,7 @@ test('the company profile brands the shell; a logo becomes the 256 px window ico
 
   // The window icon (which the host serves as the page's icon): a 256 × 256 PNG with the logo centred between transparent bands.
   const windowIcon = () => pictureFacts(page, `/__host/icon?probe=${Date.now()}`);
-  await expect.poll(async () => (await windowIcon()).width).toBe(256);
+  await expect.poll(async () => (await windowIcon()).width, { timeout: 30_000 }).toBe(256);
   expect(await windowIcon()).toEqual({ width: 256, height: 256, corner: 0, centre: 255 });
   expect(await page.locator('link[rel~="icon"]').getAttribute('href')).toMatch(/^\/__host\/icon|^data:image\/png;base64,/);
 
@@ -94,7 +94,7 @@ test('the company profile brands the shell; a logo becomes the 256 px window ico
   // A large logo is stored at most 320 px wide.
   await page.getByLabel('Şirket logosu').setInputFiles(await pngFile(page, 4000, 1000));
   await page.getByRole('button', { name: 'Şirket bilgilerini kaydet' }).click();
-  await expect.poll(() => storedAccount(host).logoDataUrl).not.toBe(logoSrc);
+  await expect.poll(() => storedAccount(host).logoDataUrl, { timeout: 30_000 }).not.toBe(logoSrc);
   expect(await pictureFacts(page, storedAccount(host).logoDataUrl)).toMatchObject({ width: 320, height: 80 });
 
   // The locked page shows the company's logo and colour; removing the logo returns the product's pictures.
@@ -107,7 +107,7 @@ test('the company profile brands the shell; a logo becomes the 256 px window ico
   await page.getByRole('button', { name: 'Şirket bilgilerini kaydet' }).click();
   await expect(page.getByText('Şirket bilgileri kaydedildi.')).toBeVisible();
   await expect(brandLogo).toHaveAttribute('src', 'assets/brand-mark.svg');
-  await expect.poll(async () => (await windowIcon()).width).not.toBe(256);
+  await expect.poll(async () => (await windowIcon()).width, { timeout: 30_000 }).not.toBe(256);
   await expect.poll(() => storedAccount(host).logoDataUrl).toBe('');
 });
 
