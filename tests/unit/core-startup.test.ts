@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(join(process.cwd(), 'app/index.html'), 'utf8'))![1]!;
+
+interface BridgeStub {
+  entries?: Record<string, string>;
+  report?: unknown;
+  autostart?: () => Promise<boolean>;
+}
+
+async function start(stub: BridgeStub | null, options: { login?: boolean; query?: string } = {}) {
+  vi.resetModules();
+  vi.useFakeTimers();
+  document.body.innerHTML = BODY;
+  window.history.replaceState(null, '', `/${options.query ?? ''}`);
+  const entries = new Map(Object.entries(stub?.entries ?? {}));
+  const sent: string[] = [];
+  const bridge = stub
+    ? {
+        storage: {
+          getItem: (k: string) => entries.get(k) ?? null,
+          setItem: (k: string, v: string) => void entries.set(k, String(v)),
+          removeItem: (k: string) => void entries.delete(k),
+          keys: () => [...entries.keys()],
+          flush: () => true,
+          startupReport: () => stub.report ?? { loaded: true, recovered: null },
+        },
+        autostart: { get: stub.autostart ?? (async () => false), set: async () => ({ ok: false }) },
+        logError: (t: string) => sent.push(t),
+      }
+    : undefined;
+  (window as unknown as { hostBridge?: unknown }).hostBridge = bridge;
+  await import('../../app/core/early');
+  const registry = await import('../../app/core/registry');
+  const markup = await import('../../app/core/html');
+  const data = await import('../../app/core/data');
+  const startup = await import('../../app/core/startup');
+  const storage = await import('../../app/core/storage');
+  if (options.login) registry.registerLoginScreen(() => markup.html`<form id="localLoginForm"><h1>Giriş yap</h1></form>`);
+  registry.registerPage('home', () => markup.html`<h1>Ev sayfası</h1>`);
+  startup.startApplication();
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...data, ...storage, entries, sent };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete (window as unknown as { hostBridge?: unknown }).hostBridge;
+});
+
+const main = () => document.getElementById('app-main')!.textContent ?? '';
+const toasts = () => [...document.querySelectorAll('.toast-text')].map((t) => t.textContent);
+
+describe('start-up', () => {
+  it('inside the host: reads the store through the bridge, asks about start at login, then shows the sign-in screen', async () => {
+    const core = await start({ autostart: async () => true, entries: { 'view:paymentView': 'cards' } }, { login: true });
+    expect(core.hasHost()).toBe(true);
+    expect(core.flags.autostartEnabled).toBe(true);
+    expect(core.flags.dataLoaded && core.flags.revenueReady && core.flags.expensesReady && core.flags.extraJobsReady).toBe(true);
+    expect(core.state.paymentView).toBe('cards');
+    expect(core.state.role).toBe('login');
+    expect(main()).toBe('Giriş yap');
+    expect(document.title).toBe('Vivivar Yönetim Paneli');
+  });
+
+  it('a failing start-at-login question counts as off', async () => {
+    const core = await start({ autostart: async () => Promise.reject(new Error('kanal kapalı')) }, { login: true });
+    expect(core.flags.autostartEnabled).toBe(false);
+    expect(main()).toBe('Giriş yap');
+  });
+
+  it('without a sign-in screen the page opens signed in on the requested page', async () => {
+    const core = await start(null, { query: '?page=help&x=1' });
+    expect(core.hasHost()).toBe(false);
+    expect(core.state.role).toBe('admin');
+    expect(core.state.page).toBe('help');
+    expect(window.location.search).toBe('?x=1');
+    expect(document.querySelector('#app-main h1')!.textContent).toBe('Yardım');
+  });
+
+  it('the store did not answer: only a start error, no sign-in or setup screen', async () => {
+    const core = await start({ report: { loaded: false, recovered: null } }, { login: true });
+    expect(core.flags.storeUnavailable).toBe(true);
+    expect(main()).toContain('Kayıtlar açılamadı');
+    expect(main()).not.toContain('Giriş yap');
+    expect(document.querySelector('#side-nav')!.hasAttribute('hidden')).toBe(true);
+  });
+
+  it.each([
+    ['previous', 'bir önceki kopyası açıldı'],
+    ['empty', 'kayıtlar boş açıldı'],
+  ])('a data file set aside by the host (%s): a staying toast, and no automatic backup over newer copies', async (from, words) => {
+    const core = await start({ report: { loaded: true, recovered: { keptAs: 'veriler.bozuk-1.json', at: '2026-01-05T09:30:00Z', from } } }, { login: true });
+    expect(core.flags.damagedSnapshot).toBe(true);
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0]).toContain(words);
+    expect(toasts()[0]).toContain('“veriler.bozuk-1.json”');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(toasts()).toHaveLength(1);
+    expect(core.sent.some((t) => t.includes('okunamadı'))).toBe(true);
+  });
+
+  it('the day clock runs every minute and the notices check two seconds after a signed-in drawing', async () => {
+    const core = await start(null);
+    const registry = await import('../../app/core/registry');
+    const format = await import('../../app/core/format');
+    const notices = vi.fn();
+    registry.registerNoticeCheck(notices);
+    const render = await import('../../app/core/render');
+    render.render();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(notices).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notices).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(new Date(2031, 6, 1, 12, 0, 0));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(format.todayText()).toBe('2031-07-01');
+    expect(core.state.role).toBe('admin');
+  });
+});
