@@ -2,10 +2,11 @@
 // a change, a downloaded backup restored after a reset, a broken file refused,
 // the second backup place, and the panels and the reminder card on screen.
 
+import * as nodeFs from 'node:fs';
 import { readFileSync, readdirSync, existsSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { test, expect, type TestHost } from './fixtures';
+import { test, expect, startTestHost, type TestHost } from './fixtures';
 import AxeBuilder from '@axe-core/playwright';
 import { screenshot } from './helpers';
 import { setupCompany } from './account-helpers';
@@ -257,4 +258,32 @@ test('without the host the settings page offers the browser’s own copies', asy
   expect(download.suggestedFilename()).toMatch(/^yedek-download-current-backup-.*\.json$/);
   const text = readFileSync(await download.path(), 'utf8');
   expect(JSON.parse(text).expenses).toEqual([expect.objectContaining({ description: 'Süpürge' })]);
+});
+
+test('a backup folder that cannot be written is reported in Turkish while the records stay saved', async ({ folders }) => {
+  const backupDir = join(folders.documents, FOLDER);
+  // A full disk under the backup folder only (as root, permissions would stop nothing).
+  const fs = {
+    ...nodeFs,
+    openSync: ((file: nodeFs.PathLike, ...rest: unknown[]) => {
+      if (String(file).startsWith(backupDir)) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC', path: String(file) });
+      return (nodeFs.openSync as (...a: unknown[]) => number)(file, ...rest);
+    }) as typeof nodeFs.openSync,
+  };
+  const host = await startTestHost(folders, { fs });
+  try {
+    const page = host.page;
+    await setUpCompany(page);
+    await expect(toast(page, 'Otomatik yedek yazılamadı: Diskte yer kalmadı')).toBeVisible();
+    await addExpense(page, 'Kova', '60');
+    await expect.poll(() => host.dataFile()?.['zoreri-panel-data-v1'] ?? '').toContain('Kova');
+    await openPage(page, 'settings');
+    await expect(page.locator('#folderBackupStatus')).toContainText("Otomatik yedek yazılamadı: Diskte yer kalmadı");
+    await expect(page.locator('#folderBackupStatus')).toContainText("Ayarlar → Yedekleme'den klasörü kontrol edin.");
+    expect(dailyFiles(backupDir)).toEqual([]);
+    await page.getByRole('button', { name: 'Şimdi yedekle' }).click();
+    await expect(page.locator('.toast-text', { hasText: /^Yedek yazılamadı: Diskte yer kalmadı/ })).toBeVisible();
+  } finally {
+    await host.close();
+  }
 });
