@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LIMITS, type BridgeMessage } from '../bridge/protocol';
-import { APP_NAME, devtoolsAllowed, isPackagedRoot } from './app-info';
+import { APP_NAME, devtoolsAllowed, installedLauncher, isPackagedRoot } from './app-info';
 import { findBrowser, NO_BROWSER_MESSAGE } from './browser-path';
 import { readJson, realFs, type HostFs } from './files';
 import { createErrorLog, installProcessHandlers, LOG_WHERE, type LogError } from './log';
@@ -107,8 +107,10 @@ function runningAsRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
-function realHelpers(env: NodeJS.ProcessEnv, fs: HostFs): NativeHelpers {
-  const command = [process.execPath, ...process.argv.slice(1, 2)];
+function realHelpers(env: NodeJS.ProcessEnv, fs: HostFs, root: string): NativeHelpers {
+  // An installed build starts at login through its own launcher, as its shortcuts do.
+  const launcher = installedLauncher(root);
+  const command = launcher ? [launcher] : [process.execPath, ...process.argv.slice(1, 2)];
   return {
     notifier: createNotifier({ env }),
     messageBox: createMessageBox({ env }),
@@ -163,7 +165,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
         : env.VIVIVAR_FAKES
           ? createRecordingFakes(env.VIVIVAR_FAKES)
           : null;
-  const native: NativeHelpers = fakes ?? realHelpers(env, fs);
+  const native: NativeHelpers = fakes ?? realHelpers(env, fs, root);
 
   const store = createStore({
     dir: folders.userData,
