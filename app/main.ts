@@ -13,5 +13,7 @@ import './billing/register';
 import './backup/install';
 import './import/register';
 import './import/register';
+import './billing/account-register';
+import './backup/undo-register';
 
 startApplication();

@@ -9,6 +9,7 @@ import { hasSafetyCopy, readDeviceBackup } from '../core/safety-copy';
 import { ensureFolderStatus, folderBackupStatusText, folderStatus, mirrorStatusText } from './channels';
 import { hostBackup } from './host-backup';
 import { canConnectBackupFile, connectedBackupFileName } from './browser-file';
+import { renderUndoLastDeletion } from './undo';
 
 // The download arrow as a drawing: the "⭳" character is missing from many system fonts.
 const DOWNLOAD_ICON = trustedConstant(
@@ -58,6 +59,7 @@ function recoveryPanel(): Html {
     <p class="backup-help">Apartman silme veya sistemi sıfırlama gibi işlemlerden hemen önceki hâl ayrıca saklanır. Önceki günlerin hâlleri yukarıdaki yedek klasöründe gün gün durur. Yanlışlıkla bir şey sildiyseniz kopyayı indirip “Yedekten geri yükle” ile geri getirebilirsiniz.</p>
     <div class="button-row">
       <button type="button" class="btn btn-secondary" data-action="download-safety-backup" ${available ? '' : trustedConstant('disabled')}>Silme öncesi kopyayı indir</button>
+      ${renderUndoLastDeletion()}
     </div>
   </section>`;
 }
@@ -82,6 +84,7 @@ function browserPanel(): Html {
       <button type="button" class="btn btn-secondary" data-action="download-current-backup" ${disabled(copies.current)}>Son kopyayı indir</button>
       <button type="button" class="btn btn-secondary" data-action="download-previous-backup" ${disabled(copies.previous)}>Önceki kopyayı indir</button>
       <button type="button" class="btn btn-secondary" data-action="download-safety-backup" ${disabled(copies.safety)}>Silme öncesi kopyayı indir</button>
+      ${renderUndoLastDeletion()}
     </div>
     <p class="backup-help">Bir kez dosya seçersen, sayfa açık kaldıkça her değişiklikten sonra o dosya yeniden yazılır.</p>
     <div class="button-row">

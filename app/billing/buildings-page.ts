@@ -10,6 +10,7 @@ import { askConfirm, showToast } from '../core/dialogs';
 import { hasPendingWrites } from '../core/persist';
 import { render, setPage } from '../core/render';
 import { preserveBackupBeforeDeletion } from '../core/safety-copy';
+import { deletionUndoAction } from '../core/deletion-undo';
 import { AMOUNT_INPUT_MAX } from '../core/record-rules';
 import type { ActionHandler, FormHandler } from '../core/registry';
 import { isOpenEnded, MESSAGES, removeBuildingWithDependants, saveBuildingForm } from './buildings';
@@ -74,6 +75,7 @@ export function renderBuildingCard(building: Building, index: CardIndex = cardIn
     </dl>
     <div class="button-row building-card-actions">
       <button type="button" class="btn btn-secondary btn-small" data-page="payments" data-building="${building.id}">Ödemeleri gör</button>
+      <button type="button" class="btn btn-secondary btn-small" data-action="open-building-account" data-id="${building.id}" aria-label="${`${building.name}: bina hesabı`}">Bina hesabı</button>
       <button type="button" class="btn btn-secondary btn-small" data-action="edit-building" data-id="${building.id}" aria-label="${`${building.name} düzenle`}">Düzenle</button>
       <button type="button" class="btn btn-danger btn-small" data-action="delete-building" data-id="${building.id}" aria-label="${`${building.name} sil`}">Sil</button>
     </div>
@@ -191,7 +193,7 @@ export async function deleteBuilding(id: string): Promise<boolean> {
   if (!removeBuildingWithDependants(id)) return false;
   if (state.editingBuildingId === id) state.editingBuildingId = null;
   if (state.paymentBuilding === id) state.paymentBuilding = 'all';
-  showToast(`${building.name} silindi.`);
+  showToast(`${building.name} silindi.`, deletionUndoAction());
   render();
   return true;
 }

@@ -9,6 +9,7 @@ import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core
 import { badge, limitedCards, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
+import { deletionUndoAction } from '../core/deletion-undo';
 import { render } from '../core/render';
 import { AMOUNT_INPUT_MAX, amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
 import type { ActionHandler, ElementHandler, FormHandler } from '../core/registry';
@@ -85,6 +86,7 @@ export function renderPaymentRow(payment: Payment, name: string, dataset: DataSe
           <summary class="btn btn-ghost btn-small" aria-label="Diğer işlemler" title="Diğer işlemler">⋯</summary>
           <div class="row-menu-list">
             <button type="button" class="btn btn-ghost btn-small" data-action="edit-payment" data-id="${payment.id}">Düzenle</button>
+            <button type="button" class="btn btn-ghost btn-small" data-action="open-building-account" data-id="${payment.buildingId}">Bina hesabı</button>
             <button type="button" class="btn btn-ghost btn-small danger-text" data-action="delete-payment" data-id="${payment.id}">Kaydı sil</button>
           </div>
         </details>
@@ -298,7 +300,7 @@ export async function deletePayment(id: string): Promise<boolean> {
   if (!confirmed) return false;
   if (!deleteRecord('payments', id)) return false;
   if (state.editingPaymentId === id) state.editingPaymentId = null;
-  showToast('Ödeme kaydı silindi.');
+  showToast('Ödeme kaydı silindi.', deletionUndoAction());
   render();
   return true;
 }

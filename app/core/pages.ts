@@ -40,10 +40,11 @@ export const PAGES: readonly PageInfo[] = [
   { id: 'settings', title: 'Ayarlar', menuLabel: 'Ayarlar', icon: ICONS.settings },
   { id: 'help', title: 'Yardım', menuLabel: 'Yardım', icon: ICONS.help },
   { id: 'password', title: 'Şifreyi değiştir' },
+  { id: 'buildingAccount', title: 'Bina hesabı' },
 ];
 
 /** Pages that the start address and the history may name. */
-export const APP_PAGES: readonly string[] = ['home', 'buildings', 'payments', 'revenue', 'expenses', 'extraJobs', 'reports', 'settings', 'help'];
+export const APP_PAGES: readonly string[] = ['home', 'buildings', 'payments', 'revenue', 'expenses', 'extraJobs', 'reports', 'settings', 'help', 'buildingAccount'];
 
 export function isAppPage(value: unknown): value is string {
   return typeof value === 'string' && APP_PAGES.includes(value);

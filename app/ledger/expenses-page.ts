@@ -10,6 +10,7 @@ import { pageHeading, revealForm, statCard } from '../core/controls';
 import { askConfirm, showToast } from '../core/dialogs';
 import { render } from '../core/render';
 import { deleteRecord, persistRecord } from '../core/persist';
+import { deletionUndoAction } from '../core/deletion-undo';
 import { AMOUNT_INPUT_MAX, TEXT_LIMITS } from '../core/record-rules';
 import {
   allCostsForPeriod,
@@ -173,7 +174,7 @@ export const expenseActions = {
     if (!confirmed) return;
     if (!deleteRecord('expenses', id)) return;
     if (liveState.editingExpenseId === id) liveState.editingExpenseId = null;
-    showToast('Gider kaydı silindi.');
+    showToast('Gider kaydı silindi.', deletionUndoAction());
     render();
   },
   'refresh-expenses': () => render(),

@@ -10,6 +10,7 @@ import { pageHeading, revealForm, statCard } from '../core/controls';
 import { askConfirm, showToast } from '../core/dialogs';
 import { render } from '../core/render';
 import { deleteRecord, persistRecord } from '../core/persist';
+import { deletionUndoAction } from '../core/deletion-undo';
 import { AMOUNT_INPUT_MAX, TEXT_LIMITS } from '../core/record-rules';
 import {
   byDateThenIdDesc,
@@ -144,7 +145,7 @@ export const extraJobActions = {
     if (!confirmed) return;
     if (!deleteRecord('extraJobs', id)) return;
     if (liveState.editingExtraJobId === id) liveState.editingExtraJobId = null;
-    showToast('Ekstra iş kaydı silindi.');
+    showToast('Ekstra iş kaydı silindi.', deletionUndoAction());
     render();
   },
   'refresh-extra-jobs': () => render(),

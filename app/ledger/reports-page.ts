@@ -11,6 +11,7 @@ import { render } from '../core/render';
 import { getHostBridge } from '../core/storage';
 import type { HostBridge } from '../core/bridge-types';
 import { log } from '../core/log';
+import { pageSections } from '../core/page-sections';
 import { paymentsExport } from './ledger-exports';
 import { offerExport } from './ledger-period';
 import { reportFigures, reportScope, statusBadge } from './reports-logic';
@@ -86,6 +87,7 @@ export function renderReports(data: DataSet, state: ViewState): Html {
     <p class="print-only report-scope">${scopeName} · ${formatDate(todayText())}</p>
     ${toolbar}
     ${cards}
+    ${pageSections('reports-arrears', data, state)}
     <section class="panel ledger-section">
       <div class="section-head">
         <h2>Ödeme dökümü</h2>

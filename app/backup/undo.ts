@@ -1,0 +1,180 @@
+// Undoing a deletion with one click. Every deletion first keeps the safety
+// copy (the data set just before it); undoing merges back what that deletion
+// removed, through the same validation and merge as a restore from a file, so
+// nothing entered or changed since is touched and a failure changes nothing.
+//
+// The toast after a deletion carries "Geri al" for ten seconds. It brings back
+// exactly what that deletion removed: the difference between the safety copy
+// and the data set right after the deletion, taken at once. Merging the whole
+// safety copy later would also revive records deleted after it. The backup
+// panel's "Son silineni geri getir" merges the stored safety copy whole: no
+// deletion has happened since it was taken, or it would have been replaced.
+
+import type { DataSet, SkippedRecord } from '../core/types';
+import { LIST_NAMES } from '../core/types';
+import { createId, currentEpoch, data, isSignedIn } from '../core/data';
+import { askConfirm, showToast, type ToastAction } from '../core/dialogs';
+import { automaticWritesSettled } from '../core/persist';
+import { errorMessage } from '../core/log';
+import { html, emptyHtml, type Html } from '../core/html';
+import { hasSafetyCopy, readDeviceBackup, type BackupDocument } from '../core/safety-copy';
+import { idKey, validateBackup } from './validate';
+import { mergeBackupLocally } from './merge';
+import { restoreBackup } from './restore';
+import { backupLimits } from './limits';
+
+export const UNDO_LABEL = 'Geri al';
+export const UNDO_FAILED = 'Silme geri alınamadı';
+const NO_SAFETY_COPY = 'Bu cihazda istenen yedek bulunamadı.';
+const SIGNED_OUT = 'oturum kapatıldı. Ayarlar → Yedekleme’deki “Son silineni geri getir” ile geri getirebilirsin.';
+
+type Row = Record<string, unknown>;
+
+function rows(list: unknown): Row[] {
+  return Array.isArray(list) ? list.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
+}
+
+const key = (value: unknown): string => idKey(String(value ?? ''));
+
+function markerKey(m: Row | SkippedRecord): string {
+  return JSON.stringify([key(m.buildingId), m.recordType, m.service, m.date]);
+}
+
+/**
+ * What a deletion removed: the records of the copy taken before it that the
+ * data set after it lacks, as a backup document of its own. A received
+ * collection travels with its ledger entry (which the deletion kept), since
+ * the validation wants the receipt's moment from it.
+ */
+export function deletionDelta(before: BackupDocument, after: DataSet): BackupDocument {
+  const missing = (list: unknown, present: readonly { id: string }[]) => {
+    const ids = new Set(present.filter(Boolean).map((r) => key(r.id)));
+    return rows(list).filter((r) => !ids.has(key(r.id)));
+  };
+  const payments = missing(before.payments, after.payments);
+  const paymentIds = new Set(payments.map((p) => key(p.id)));
+  const revenueIds = new Set(after.revenue.filter(Boolean).map((r) => key(r.id)));
+  const markers = new Set(after.skippedRecords.filter(Boolean).map(markerKey));
+  return {
+    version: 2,
+    ownerUserId: null,
+    exportedAt: before.exportedAt,
+    companyProfile: before.companyProfile,
+    buildings: missing(before.buildings, after.buildings) as unknown as BackupDocument['buildings'],
+    tasks: missing(before.tasks, after.tasks) as unknown as BackupDocument['tasks'],
+    payments: payments as unknown as BackupDocument['payments'],
+    revenue: rows(before.revenue).filter((r) => !revenueIds.has(key(r.id)) || paymentIds.has(key(r.paymentId))) as unknown as BackupDocument['revenue'],
+    expenses: missing(before.expenses, after.expenses) as unknown as BackupDocument['expenses'],
+    extraJobs: missing(before.extraJobs, after.extraJobs) as unknown as BackupDocument['extraJobs'],
+    skippedRecords: rows(before.skippedRecords).filter((m) => !markers.has(markerKey(m))) as unknown as SkippedRecord[],
+  };
+}
+
+/** Records that a delta brings back (ledger entries and markers only travel with them). */
+export function deltaSize(doc: Pick<DataSet, 'buildings' | 'tasks' | 'payments' | 'expenses' | 'extraJobs'>): number {
+  return doc.buildings.length + doc.tasks.length + doc.payments.length + doc.expenses.length + doc.extraJobs.length;
+}
+
+function storedSafetyCopy(): BackupDocument | null {
+  return readDeviceBackup()?.safety ?? null;
+}
+
+/**
+ * Merges a document back through the validation and the merge of a restore.
+ * Answers whether it was merged; a failure is shown and changes nothing.
+ */
+export async function mergeBack(doc: unknown, epoch: number = currentEpoch()): Promise<boolean> {
+  try {
+    if (!isSignedIn() || currentEpoch() !== epoch) throw new Error(SIGNED_OUT);
+    // A collection the schedule is writing right now would make the restore refuse.
+    await automaticWritesSettled();
+    const validated = await validateBackup(doc, {
+      knownBuildingIds: data.buildings.map((b) => b.id),
+      maxRecords: backupLimits().maxRecords,
+    });
+    if (!isSignedIn() || currentEpoch() !== epoch) throw new Error(SIGNED_OUT);
+    await restoreBackup(validated);
+    return true;
+  } catch (error) {
+    showToast(`${UNDO_FAILED}: ${errorMessage(error)}`);
+    return false;
+  }
+}
+
+/**
+ * The "Geri al" button for the toast of the deletion that has just happened,
+ * or none when there is no safety copy or the deletion removed nothing.
+ */
+export function undoForLastDeletion(): ToastAction | undefined {
+  let before: BackupDocument | null;
+  try {
+    before = storedSafetyCopy();
+  } catch {
+    return undefined;
+  }
+  if (!before) return undefined;
+  const delta = deletionDelta(before, data);
+  if (deltaSize(delta) === 0) return undefined;
+  const epoch = currentEpoch();
+  return { label: UNDO_LABEL, run: () => mergeBack(delta, epoch) };
+}
+
+// ---- "Son silineni geri getir" on the backup panel -------------------------------------------------
+
+const COUNT_WORDS: ReadonlyArray<[keyof DataSet, string]> = [
+  ['buildings', 'apartman'],
+  ['tasks', 'iş'],
+  ['payments', 'ödeme'],
+  ['revenue', 'ciro'],
+  ['expenses', 'gider'],
+  ['extraJobs', 'ekstra iş'],
+];
+
+/** How many records of each list a merge would add, in words ("1 apartman, 3 ödeme"); empty when none. */
+export function missingCountText(current: DataSet, merged: DataSet): string {
+  return COUNT_WORDS.map(([list, word]) => [merged[list].length - current[list].length, word] as const)
+    .filter(([n]) => n > 0)
+    .map(([n, word]) => `${n} ${word}`)
+    .join(', ');
+}
+
+/** Asks, then merges the stored safety copy back whole. */
+export async function undoLastDeletion(): Promise<boolean> {
+  let doc: BackupDocument | null;
+  try {
+    doc = storedSafetyCopy();
+  } catch (error) {
+    showToast(`${UNDO_FAILED}: ${errorMessage(error)}`);
+    return false;
+  }
+  if (!doc) {
+    showToast(`${UNDO_FAILED}: ${NO_SAFETY_COPY}`);
+    return false;
+  }
+  let counts: string;
+  try {
+    const validated = await validateBackup(doc, { knownBuildingIds: data.buildings.map((b) => b.id), maxRecords: backupLimits().maxRecords });
+    const current = {} as DataSet;
+    for (const name of LIST_NAMES) (current as unknown as Record<string, unknown[]>)[name] = data[name];
+    counts = missingCountText(current, mergeBackupLocally(current, validated, createId));
+  } catch (error) {
+    showToast(`${UNDO_FAILED}: ${errorMessage(error)}`);
+    return false;
+  }
+  if (!counts) {
+    showToast('Son silinen kayıtlar zaten yerinde; geri getirilecek eksik kayıt yok.');
+    return false;
+  }
+  const go = await askConfirm(
+    `Son silme veya sıfırlamadan hemen önceki kopyadan ${counts} kaydı geri getirilsin mi? Sonradan girilen ve değiştirilen kayıtlar olduğu gibi kalır.`,
+    { title: 'Onaylıyor musun?', confirmLabel: 'Evet, geri getir', danger: false },
+  );
+  if (!go) return false;
+  return mergeBack(doc);
+}
+
+/** The panel's button, shown while a safety copy exists. */
+export function renderUndoLastDeletion(): Html {
+  if (!hasSafetyCopy()) return emptyHtml;
+  return html`<button type="button" class="btn btn-secondary" data-action="undo-last-deletion">Son silineni geri getir</button>`;
+}
