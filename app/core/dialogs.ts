@@ -126,6 +126,8 @@ function openSheet(
     window.removeEventListener('keydown', keyHandler, true);
     overlay.classList.add('closing');
     overlay.setAttribute('aria-hidden', 'true');
+    // A sheet opened again during the closing animation must not meet its own ids twice.
+    for (const element of overlay.querySelectorAll('[id]')) element.removeAttribute('id');
     sheetClosed();
     setTimeout(() => overlay.remove(), SHEET_CLOSE_DELAY_MS);
     focusWithoutScroll(remembered);
