@@ -126,8 +126,16 @@ export function flushPendingSnapshot(): boolean {
   return snapshotTimer === null ? true : flushLocalSnapshot();
 }
 
+let unloadFlushed = false;
+
 /** The page is being unloaded: write what is pending and ask the host to write its file. */
 export function flushOnUnload(): void {
+  // beforeunload and pagehide both arrive on a close; the host is asked once.
+  if (unloadFlushed && snapshotTimer === null) return;
+  unloadFlushed = true;
+  setTimeout(() => {
+    unloadFlushed = false;
+  }, 0);
   try {
     if (snapshotTimer !== null) flushLocalSnapshot();
   } catch {
