@@ -156,6 +156,11 @@ test('a building’s account agrees with its payments, ages its arrears, prints 
     expect(ages.map(kurus)).toEqual([250000, 250000, 250000, 250000, 1000000]);
     await screenshot(page, 'extras-account');
     expect(await axeViolations(page)).toEqual([]);
+    // A small laptop window shows the statement without cutting it off.
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await screenshot(page, 'extras-account-1024');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBeLessThanOrEqual(0);
+    await page.setViewportSize({ width: 1280, height: 850 });
 
     // CSV through the one writer, read back from the downloads folder.
     const csvFile = join(folders.downloads, 'bina-hesabi.csv');
