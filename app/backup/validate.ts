@@ -63,6 +63,9 @@ function dayList(value: unknown, fallback: number[]): number[] {
   if (!Array.isArray(value)) return [...fallback];
   const days = new Set<number>();
   for (const item of value) {
+    // A list or object is never a day: reading one as a number walks all its
+    // nesting, and a deeply nested one from a hostile file overflows the stack.
+    if (item !== null && typeof item === 'object') continue;
     const day = Number(item);
     if (Number.isInteger(day) && day >= 0 && day <= 6) days.add(day);
   }
