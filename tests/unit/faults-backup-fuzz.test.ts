@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { validateBackup, type ValidatedBackup } from '../../app/backup/validate';
 import { mergeBackupLocally } from '../../app/backup/merge';
-import type { DataSet } from '../../app/core/types';
+import type { Building, DataSet } from '../../app/core/types';
 import { B1, sampleBuilding, sampleDocument } from './backup-sample';
 
 const FIXED_MESSAGES = new Set([
@@ -197,7 +197,7 @@ function mutate(doc: Record<string, unknown>, mutations: Mutation[]): Record<str
 /** What this computer already holds: one building (its name differs from the backup's) and an expense. */
 function currentData(): DataSet {
   return {
-    buildings: [{ ...(sampleBuilding(B1, { name: 'Burada değişti' }) as never), managerCodeHash: '' }],
+    buildings: [sampleBuilding(B1, { name: 'Burada değişti', managerCodeHash: '' }) as unknown as Building],
     tasks: [],
     payments: [],
     revenue: [],
