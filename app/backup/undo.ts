@@ -27,6 +27,7 @@ export const UNDO_LABEL = 'Geri al';
 export const UNDO_FAILED = 'Silme geri alınamadı';
 const NO_SAFETY_COPY = 'Bu cihazda istenen yedek bulunamadı.';
 const SIGNED_OUT = 'oturum kapatıldı. Ayarlar → Yedekleme’deki “Son silineni geri getir” ile geri getirebilirsin.';
+const BUILDING_GONE = 'kaydın apartmanı / sitesi de silinmiş. Önce apartmanı geri getir.';
 
 type Row = Record<string, unknown>;
 
@@ -79,6 +80,14 @@ function storedSafetyCopy(): BackupDocument | null {
   return readDeviceBackup()?.safety ?? null;
 }
 
+/** Whether a record of the document belongs to a building that neither it nor the data set holds. */
+function lacksBuilding(doc: unknown): boolean {
+  if (!doc || typeof doc !== 'object') return false;
+  const d = doc as Record<string, unknown>;
+  const known = new Set([...data.buildings.filter(Boolean).map((b) => key(b.id)), ...rows(d.buildings).map((b) => key(b.id))]);
+  return [...rows(d.payments), ...rows(d.tasks), ...rows(d.skippedRecords)].some((r) => !known.has(key(r.buildingId)));
+}
+
 /**
  * Merges a document back through the validation and the merge of a restore.
  * Answers whether it was merged; a failure is shown and changes nothing.
@@ -86,6 +95,7 @@ function storedSafetyCopy(): BackupDocument | null {
 export async function mergeBack(doc: unknown, epoch: number = currentEpoch()): Promise<boolean> {
   try {
     if (!isSignedIn() || currentEpoch() !== epoch) throw new Error(SIGNED_OUT);
+    if (lacksBuilding(doc)) throw new Error(BUILDING_GONE);
     // A collection the schedule is writing right now would make the restore refuse.
     await automaticWritesSettled();
     const validated = await validateBackup(doc, {

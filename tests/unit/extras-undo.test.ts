@@ -171,6 +171,22 @@ describe('"Geri al" after a deletion', () => {
     expect(page.core.data.buildings.map((b) => b.id)).toEqual([B2]);
   });
 
+  it('refuses to bring back a collection whose building was deleted after it', async () => {
+    const page = await freshPage();
+    const paymentsPage = await import('../../app/billing/payments-page');
+    const done = paymentsPage.deletePayment(P1);
+    await answerConfirm(true);
+    expect(await done).toBe(true);
+    const collectionUndo = undoButton('Ödeme kaydı silindi.')!;
+    await deleteBuilding(page, B1);
+    const before = JSON.stringify(page.core.data);
+    collectionUndo.click();
+    await vi.waitFor(() =>
+      expect(toasts()).toContain('Silme geri alınamadı: kaydın apartmanı / sitesi de silinmiş. Önce apartmanı geri getir.'),
+    );
+    expect(JSON.stringify(page.core.data)).toBe(before);
+  });
+
   it('offers nothing when the deletion removed nothing the copy had', async () => {
     const page = await freshPage();
     expect(page.undo.undoForLastDeletion()).toBeUndefined();
