@@ -13,17 +13,29 @@ export interface Figure {
   name: string;
   /** the ratio measured/floor this figure must stay at or below */
   goal: number;
+  /** where the goal is also absolute: the median must stay at or below this many ms */
+  limitMs?: number;
   /** runs per figure (default 7, or 3 with --quick) */
   runs?: number;
   setup?(context: FigureContext): unknown;
-  /** the baseline work: the least any implementation must do */
+  /**
+   * The baseline work: the least any implementation must do. Like `measure`,
+   * it may answer `{ elapsedMs }` when only part of its work counts (a time
+   * taken inside the page, a start-up without the closing).
+   */
   floor(context: FigureContext): unknown;
   /** the application's own work */
   measure(context: FigureContext): unknown;
   teardown?(context: FigureContext): unknown;
 }
 
+/** What `floor` or `measure` answers when it timed the part that counts itself. */
+export interface OwnTiming {
+  elapsedMs: number;
+}
+
 const figures: Figure[] = [];
+const finishers: Array<() => unknown> = [];
 
 export function registerFigure(figure: Figure): void {
   figures.push(figure);
@@ -31,6 +43,21 @@ export function registerFigure(figure: Figure): void {
 
 export function registeredFigures(): readonly Figure[] {
   return figures;
+}
+
+/** Work for after the last figure (closing a browser that several figures share). */
+export function registerFinisher(fn: () => unknown): void {
+  finishers.push(fn);
+}
+
+export async function runFinishers(): Promise<void> {
+  for (const fn of finishers.splice(0)) {
+    try {
+      await fn();
+    } catch {
+      // a failed clean-up does not change the figures
+    }
+  }
 }
 
 export function median(values: number[]): number {
@@ -45,14 +72,20 @@ export interface FigureResult {
   floor: number;
   ratio: number;
   goal: number;
+  limitMs?: number;
   within: boolean;
   error?: string;
 }
 
+function isOwnTiming(value: unknown): value is OwnTiming {
+  return !!value && typeof value === 'object' && typeof (value as OwnTiming).elapsedMs === 'number' && Number.isFinite((value as OwnTiming).elapsedMs);
+}
+
 async function timed(work: () => unknown): Promise<number> {
   const start = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+  const result = await work();
+  const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+  return isOwnTiming(result) ? result.elapsedMs : elapsed;
 }
 
 /** Runs one figure: floor and measurement interleaved, so a change in the machine's load touches both. */
@@ -72,9 +105,10 @@ export async function runFigure(figure: Figure, context: FigureContext): Promise
     const floor = median(floors);
     const value = median(measured);
     const ratio = floor > 0 ? value / floor : Number.POSITIVE_INFINITY;
-    return { name: figure.name, median: value, floor, ratio, goal: figure.goal, within: ratio <= figure.goal };
+    const within = ratio <= figure.goal && (figure.limitMs === undefined || value <= figure.limitMs);
+    return { name: figure.name, median: value, floor, ratio, goal: figure.goal, limitMs: figure.limitMs, within };
   } catch (error) {
-    return { name: figure.name, median: NaN, floor: NaN, ratio: NaN, goal: figure.goal, within: false, error: String((error as Error)?.message ?? error) };
+    return { name: figure.name, median: NaN, floor: NaN, ratio: NaN, goal: figure.goal, limitMs: figure.limitMs, within: false, error: String((error as Error)?.message ?? error) };
   } finally {
     try {
       await figure.teardown?.(context);
@@ -92,7 +126,7 @@ export function formatTable(results: FigureResult[]): string {
       Number.isFinite(r.median) ? r.median.toFixed(2) : '-',
       Number.isFinite(r.floor) ? r.floor.toFixed(2) : '-',
       Number.isFinite(r.ratio) ? r.ratio.toFixed(2) : '-',
-      `≤ ${r.goal}`,
+      r.limitMs === undefined ? `≤ ${r.goal}` : `≤ ${r.goal}, ≤ ${r.limitMs} ms`,
       r.error ? `error: ${r.error}` : r.within ? 'ok' : 'over goal',
     ]),
   ];

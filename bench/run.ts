@@ -6,7 +6,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { findAppRoot } from '../host/paths';
-import { formatTable, registeredFigures, runFigure, type FigureResult } from './registry';
+import { formatTable, registeredFigures, runFigure, runFinishers, type FigureResult } from './registry';
 
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     process.stderr.write(`… ${figure.name}\n`);
     results.push(await runFigure(figure, { quick }));
   }
+  await runFinishers();
   process.stdout.write(`${formatTable(results)}\n`);
   process.stdout.write(`bench: ${results.filter((r) => r.within).length} of ${results.length} within goal\n`);
 }

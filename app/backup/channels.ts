@@ -113,7 +113,8 @@ export function queueFolderBackup(): void {
   }, FOLDER_BACKUP_DELAY_MS);
 }
 
-async function runFolderBackup(): Promise<void> {
+/** The queued write itself (the timer's work); exported for the benchmark. */
+export async function runFolderBackup(): Promise<void> {
   if (!hasLocalAccount() || flags.damagedSnapshot) return;
   let signature: string;
   let text: string;

@@ -1,0 +1,88 @@
+// The data sets and user folders the figures share, made once per run.
+// A full run compares 100k collections with 10k; `--quick` compares 10k with 1k.
+
+import { cpSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describeDataSet, generateDataSet, localToday, type GeneratedDataSet } from './dataset';
+import { registerFinisher } from './registry';
+import { benchAccount, tempFolders, writeUserData, type UserFolder } from './user-folder';
+import type { LocalAccount } from '../app/account/account';
+import { BACKUP_FOLDER_NAME } from '../host/index';
+
+export const QUICK = process.argv.includes('--quick');
+
+export interface Sizes {
+  /** collections of the large data set */
+  big: number;
+  /** collections of the small one, the floor of growth figures */
+  small: number;
+}
+
+export function sizes(quick: boolean = QUICK): Sizes {
+  return quick ? { big: 10_000, small: 1_000 } : { big: 100_000, small: 10_000 };
+}
+
+/** "100k", "10k", "1k" */
+export function sizeLabel(collections: number): string {
+  return collections >= 1000 ? `${Math.round(collections / 1000)}k` : String(collections);
+}
+
+export const BIG = sizeLabel(sizes().big);
+export const SMALL = sizeLabel(sizes().small);
+
+const today = localToday();
+const dataSets = new Map<number, GeneratedDataSet>();
+
+export function benchToday(): string {
+  return today;
+}
+
+/** The data set of about `collections` collections, up to date for today. */
+export function dataSetOf(collections: number): GeneratedDataSet {
+  let set = dataSets.get(collections);
+  if (!set) {
+    set = generateDataSet({ collections, today, seed: 20_26_0101 + collections });
+    dataSets.set(collections, set);
+    process.stderr.write(`  data set ${sizeLabel(collections)}: ${describeDataSet(set.data)}\n`);
+  }
+  return set;
+}
+
+let account: Promise<LocalAccount> | null = null;
+const templates = new Map<number, Promise<string>>();
+const made: UserFolder[] = [];
+registerFinisher(() => {
+  for (const folder of made.splice(0)) folder.remove();
+});
+
+/** A filled user data folder, written once and copied for every host that needs its own. */
+function template(collections: number): Promise<string> {
+  let ready = templates.get(collections);
+  if (!ready) {
+    ready = (async () => {
+      const folder = tempFolders(`template-${sizeLabel(collections)}`);
+      made.push(folder);
+      account ??= benchAccount();
+      await writeUserData(folder.userData, dataSetOf(collections).data, today, await account);
+      return folder.userData;
+    })();
+    templates.set(collections, ready);
+  }
+  return ready;
+}
+
+/** Fresh folders for one host, the user data folder holding the company's store of `collections`. */
+export async function filledFolders(collections: number, label: string): Promise<UserFolder> {
+  const source = await template(collections);
+  const folder = tempFolders(label);
+  made.push(folder);
+  cpSync(source, folder.userData, { recursive: true });
+  mkdirSync(folder.documents, { recursive: true });
+  mkdirSync(folder.downloads, { recursive: true });
+  return folder;
+}
+
+/** Where the host writes the day's backups under a Documents folder. */
+export function backupFolderIn(documents: string): string {
+  return join(documents, BACKUP_FOLDER_NAME);
+}

@@ -1,0 +1,53 @@
+// What one change costs the page beside the store, on the large data set in
+// Chromium: the change's notice to the backup channels (the device copy,
+// `saveDeviceBackup`) and the folder backup that follows it (the content
+// signature, and since the data did change, the document with its recovery
+// snapshot handed to the host). The host's own file write runs afterwards and
+// is not part of the figure. The floor is `JSON.stringify` of the data set.
+
+import type { Page } from 'playwright-core';
+import type { BenchHandle } from './page-harness';
+import { BIG, sizes } from './fixtures';
+import { session, settle } from './page-session';
+import { registerFigure } from './registry';
+
+let page: Page | null = null;
+
+registerFigure({
+  name: `page backup: device copy and backup signature per change, ${BIG} collections`,
+  goal: 1.5,
+  async setup({ quick }) {
+    page = (await session(sizes(quick).big)).page;
+  },
+  async floor() {
+    const elapsedMs = await page!.evaluate(() => {
+      const bench = (window as unknown as { vivivarBench: BenchHandle }).vivivarBench;
+      const start = performance.now();
+      const text = JSON.stringify(bench.data);
+      const elapsed = performance.now() - start;
+      if (text.length < 2) throw new Error('nothing serialised');
+      return elapsed;
+    });
+    return { elapsedMs };
+  },
+  async measure() {
+    const elapsedMs = await page!.evaluate(async () => {
+      const bench = (window as unknown as { vivivarBench: BenchHandle }).vivivarBench;
+      const expense = bench.data.expenses[0];
+      if (!expense) throw new Error('no expense to change');
+      // a real change first (not timed), so that the folder backup has something to write
+      const cents = Math.round(expense.amount * 100);
+      if (!bench.persistRecord('expenses', { id: expense.id, changes: { amount: (cents % 2 ? cents + 1 : cents - 1) / 100 } })) {
+        throw new Error('the change was refused');
+      }
+      const start = performance.now();
+      bench.notifyDataChanged('change');
+      const written = bench.runFolderBackup();
+      const elapsed = performance.now() - start;
+      await written;
+      return elapsed;
+    });
+    await settle(page!, 400);
+    return { elapsedMs };
+  },
+});

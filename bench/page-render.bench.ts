@@ -1,0 +1,57 @@
+// A full drawing of the payments page, the revenue page and home in Chromium,
+// through the real host: the click on the menu button, the schedule check and
+// the backup refresh inside `render`, the filters, sorting and markup of the
+// page, and the style and layout the browser then needs. The large data set
+// against the same drawing at a tenth of its size: work must follow what is
+// shown, not the number of stored records.
+
+import type { Page } from 'playwright-core';
+import { BIG, SMALL, sizes } from './fixtures';
+import { session } from './page-session';
+import { registerFigure } from './registry';
+
+const PAGES: Array<{ id: string; label: string }> = [
+  { id: 'payments', label: 'payments page' },
+  { id: 'revenue', label: 'revenue page' },
+  { id: 'home', label: 'home' },
+];
+
+/** Time of one drawing of `pageId`, coming from another page, up to the finished layout. */
+async function drawingTime(page: Page, pageId: string): Promise<number> {
+  return page.evaluate(async (id) => {
+    const button = (page: string) => document.querySelector<HTMLElement>(`#side-nav [data-page="${page}"]`);
+    button(id === 'help' ? 'settings' : 'help')?.click();
+    // the previous page's timers (focus, animation restart) run first
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const target = button(id);
+    if (!target) throw new Error(`no menu button for ${id}`);
+    const start = performance.now();
+    target.click();
+    void document.documentElement.getBoundingClientRect().height;
+    const elapsed = performance.now() - start;
+    if (!document.querySelector(`#side-nav [data-page="${id}"][aria-current="page"]`)) throw new Error(`${id} was not drawn`);
+    return elapsed;
+  }, pageId);
+}
+
+for (const { id, label } of PAGES) {
+  let big: Page | null = null;
+  let small: Page | null = null;
+  registerFigure({
+    name: `render: ${label}, ${BIG} vs ${SMALL} collections (≤ 16 ms)`,
+    goal: 3,
+    limitMs: 16,
+    runs: 15,
+    async setup({ quick }) {
+      const { big: large, small: little } = sizes(quick);
+      small = (await session(little)).page;
+      big = (await session(large)).page;
+    },
+    async floor() {
+      return { elapsedMs: await drawingTime(small!, id) };
+    },
+    async measure() {
+      return { elapsedMs: await drawingTime(big!, id) };
+    },
+  });
+}

@@ -1,0 +1,126 @@
+// Hosts started as a user starts the application, headless, on a user data
+// folder filled with a generated store, and signed in through the sign-in
+// screen. The page is the application's own bundle with a handle on a few
+// inner functions (bench/page-harness.ts). Figures share one host per data
+// set size; the runner closes them after the last figure.
+
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startApp, type HostHandle } from '../host/index';
+import { findAppRoot } from '../host/paths';
+import { backupFolderIn, filledFolders, sizeLabel } from './fixtures';
+import { registerFinisher } from './registry';
+import { BENCH_PASSWORD } from './user-folder';
+
+export interface Session {
+  host: HostHandle;
+  page: Page;
+  collections: number;
+}
+
+const root = findAppRoot(__dirname);
+let harnessDir: Promise<string> | null = null;
+const sessions = new Map<number, Promise<Session>>();
+const cleanups: Array<() => unknown> = [];
+
+registerFinisher(async () => {
+  const open = [...sessions.values()];
+  sessions.clear();
+  for (const ready of open) {
+    try {
+      await (await ready).host.close();
+    } catch {
+      // a host that failed to start has nothing to close
+    }
+  }
+  for (const fn of cleanups.splice(0)) fn();
+});
+
+/** dist/app with the page script rebuilt from the harness entry. */
+function harness(): Promise<string> {
+  harnessDir ??= (async () => {
+    const built = join(root, 'dist', 'app');
+    if (!existsSync(join(built, 'index.html'))) throw new Error('dist/app is missing; run "npm run build" first');
+    const dir = mkdtempSync(join(tmpdir(), 'vivivar-bench-app-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    cpSync(built, dir, { recursive: true });
+    // esbuild stays outside the bench bundle: it is loaded from node_modules when needed
+    const { build } = require('esbuild') as typeof import('esbuild');
+    await build({
+      entryPoints: [join(root, 'bench', 'page-harness.ts')],
+      outfile: join(dir, 'app.js'),
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome110',
+      logLevel: 'warning',
+      legalComments: 'none',
+    });
+    return dir;
+  })();
+  return harnessDir;
+}
+
+/** The page of the host; the sign-in screen is drawn when this settles. */
+export async function waitForSignInScreen(page: Page): Promise<void> {
+  await page.locator('#localPassword').waitFor({ state: 'visible', timeout: 120_000 });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await waitForSignInScreen(page);
+  await page.locator('#localPassword').fill(BENCH_PASSWORD);
+  await page.getByRole('button', { name: 'Giriş yap' }).click();
+  await page.locator('body[data-role="admin"] #side-nav').waitFor({ state: 'visible', timeout: 120_000 });
+}
+
+/** Waits until the day's backup file exists and has stopped growing. */
+async function waitForFirstBackup(documents: string): Promise<void> {
+  const dir = backupFolderIn(documents);
+  const deadline = Date.now() + 120_000;
+  let lastSize = -1;
+  while (Date.now() < deadline) {
+    const file = existsSync(dir) ? readdirSync(dir).find((name) => /^yedek-\d{4}-\d{2}-\d{2}\.json$/.test(name)) : undefined;
+    const size = file ? statSync(join(dir, file)).size : -1;
+    if (size > 0 && size === lastSize) return;
+    lastSize = size;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('the first daily backup was not written');
+}
+
+/** Waits until the page's event loop has run idle for a moment (no long task pending). */
+export async function settle(page: Page, ms = 300): Promise<void> {
+  await page.evaluate((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait)), ms);
+}
+
+/** A host on a store of `collections`, signed in, its first backup written. */
+export function session(collections: number): Promise<Session> {
+  let ready = sessions.get(collections);
+  if (!ready) {
+    ready = (async () => {
+      const appDir = await harness();
+      const folders = await filledFolders(collections, `page-${sizeLabel(collections)}`);
+      const host = await startApp({
+        userData: folders.userData,
+        documents: folders.documents,
+        downloads: folders.downloads,
+        headless: true,
+        fakes: true,
+        appDir,
+      });
+      try {
+        await signIn(host.page);
+        await waitForFirstBackup(folders.documents);
+        await settle(host.page, 1000);
+      } catch (error) {
+        await host.close().catch(() => {});
+        throw error;
+      }
+      return { host, page: host.page, collections };
+    })();
+    sessions.set(collections, ready);
+  }
+  return ready;
+}
