@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { startApp, type HostEvent, type HostHandle, type StartOptions } from '../../host/index';
 import type { FakeCall, RecordingFakes } from '../../host/fakes';
 import { findBrowser } from '../../host/browser-path';
+import { APP_ORIGIN } from '../../bridge/protocol';
 
 export { expect };
 
@@ -82,6 +83,45 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+/** One Content-Security-Policy violation the page reported. */
+export interface CspViolation {
+  id: string;
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
+const CSP_MARK = '[csp-violation] ';
+
+/**
+ * Placed after the bridge in every test host's page: records each
+ * Content-Security-Policy violation in the page and reports it on the console,
+ * where the harness collects it.
+ */
+const CSP_WATCH = `(() => {
+  const seen = [];
+  let n = 0;
+  Object.defineProperty(window, '__cspViolations', { value: seen });
+  document.addEventListener('securitypolicyviolation', (e) => {
+    n += 1;
+    const v = { id: performance.timeOrigin + ':' + n, directive: e.effectiveDirective || e.violatedDirective, blocked: e.blockedURI, source: e.sourceFile, line: e.lineNumber, sample: e.sample };
+    seen.push(v);
+    console.error(${JSON.stringify(CSP_MARK)} + JSON.stringify(v));
+  }, true);
+})();`;
+
+/**
+ * Whether a violation is the application's own fault. Requests to outside
+ * addresses are refused by design and some tests make them on purpose; every
+ * other violation (an inline style or handler, eval, an own resource refused)
+ * means the page did something its policy forbids.
+ */
+export function isApplicationCspViolation(v: CspViolation): boolean {
+  return !(/^(https?|wss?):\/\//i.test(v.blocked) && !v.blocked.startsWith(APP_ORIGIN));
+}
+
 export interface TestHost {
   /** the current page of the host's window (a new one after a crash reload or a restart) */
   readonly page: Page;
@@ -102,6 +142,8 @@ export interface TestHost {
   dataFile(): Record<string, string> | null;
   /** the error log's text ("" when there is none) */
   logText(): string;
+  /** the Content-Security-Policy violations the page reported (closing fails on the application's own) */
+  cspViolations(): CspViolation[];
 }
 
 /** Starts the real host on the given folders. */
@@ -110,10 +152,26 @@ export async function startTestHost(folders: TestFolders, options: HostOptions =
   let handle: HostHandle | null = null;
   let running = false;
   let current = options;
+  const violations = new Map<string, CspViolation>();
+  const noteViolation = (v: CspViolation) => {
+    if (v && typeof v.id === 'string') violations.set(v.id, v);
+  };
+  const collectFromPage = async () => {
+    try {
+      const read = handle!.page.evaluate(() => (window as unknown as { __cspViolations?: unknown[] }).__cspViolations ?? []);
+      read.catch(() => {});
+      // a page that no longer answers (a test may hang it on purpose) is not waited for
+      const found = (await Promise.race([read, new Promise((resolve) => setTimeout(() => resolve([]), 2000))])) as CspViolation[];
+      found.forEach(noteViolation);
+    } catch {
+      // the page is gone; its console reports were collected already
+    }
+  };
 
   const start = async (opts: HostOptions) => {
     handle = await startApp({
       ...opts,
+      extraInitScripts: [CSP_WATCH, ...(opts.extraInitScripts ?? [])],
       userData: folders.userData,
       documents: folders.documents,
       downloads: folders.downloads,
@@ -121,6 +179,16 @@ export async function startTestHost(folders: TestFolders, options: HostOptions =
       fakes: true,
     });
     running = true;
+    handle.context.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith(CSP_MARK)) return;
+      try {
+        noteViolation(JSON.parse(text.slice(CSP_MARK.length)) as CspViolation);
+      } catch {
+        // not one of ours
+      }
+    });
+    await collectFromPage();
     const fakeCalls = handle.calls;
     // keep one list across restarts
     const push = fakeCalls.push.bind(fakeCalls);
@@ -154,7 +222,13 @@ export async function startTestHost(folders: TestFolders, options: HostOptions =
     async close() {
       if (!running || !handle) return;
       running = false;
+      await collectFromPage();
       await handle.close();
+      const own = [...violations.values()].filter(isApplicationCspViolation);
+      if (own.length) {
+        violations.clear();
+        throw new Error(`The page reported Content-Security-Policy violations:\n${own.map((v) => JSON.stringify(v)).join('\n')}`);
+      }
     },
     async restart(next?: HostOptions) {
       await host.close();
@@ -175,6 +249,9 @@ export async function startTestHost(folders: TestFolders, options: HostOptions =
         return '';
       }
     },
+    cspViolations() {
+      return [...violations.values()];
+    },
   };
   return host;
 }
@@ -194,6 +271,19 @@ export async function openWithoutHost(options: Pick<HostOptions, 'startQuery' | 
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   await options.beforeFirstLoad?.(context);
+  // the page's own policy (its meta element) is watched here as the host's is in `startTestHost`
+  await context.addInitScript({ content: CSP_WATCH });
+  const violations = new Map<string, CspViolation>();
+  context.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith(CSP_MARK)) return;
+    try {
+      const v = JSON.parse(text.slice(CSP_MARK.length)) as CspViolation;
+      violations.set(v.id, v);
+    } catch {
+      // not one of ours
+    }
+  });
   const page = await context.newPage();
   const query = options.startQuery ? (options.startQuery.startsWith('?') ? options.startQuery : `?${options.startQuery}`) : '';
   await page.goto(pathToFileURL(join(DIST_APP, 'index.html')).href + query);
@@ -202,6 +292,8 @@ export async function openWithoutHost(options: Pick<HostOptions, 'startQuery' | 
     context,
     close: async () => {
       await browser.close();
+      const own = [...violations.values()].filter(isApplicationCspViolation);
+      if (own.length) throw new Error(`The page reported Content-Security-Policy violations:\n${own.map((v) => JSON.stringify(v)).join('\n')}`);
     },
   };
 }
