@@ -327,7 +327,8 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       headless,
       appDir,
       bridgeScript: readScript,
-      extraInitScripts: options.extraInitScripts,
+      // Extra page scripts exist for the tests only: an installed build never runs code beside the bridge.
+      extraInitScripts: packaged ? [] : options.extraInitScripts,
       startQuery: options.startQuery,
       timezoneId: options.timezoneId,
       sandbox: !runningAsRoot(),

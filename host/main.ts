@@ -7,7 +7,7 @@ import { APP_NAME } from './app-info';
 
 async function main(): Promise<void> {
   const env = process.env;
-  // A host started as a child process by the tests may take one extra page script (never in an installed build).
+  // A host started as a child process by the tests may take one extra page script; startApp drops it in an installed build.
   const extraInitScripts: string[] = [];
   if (env.VIVIVAR_FAKES && env.VIVIVAR_TEST_INIT_SCRIPT) extraInitScripts.push(readFileSync(env.VIVIVAR_TEST_INIT_SCRIPT, 'utf8'));
   try {
