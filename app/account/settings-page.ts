@@ -19,12 +19,12 @@ export const APP_VERSION = '1.0.0';
 
 export function renderAboutPanel(): Html {
   if (!hasHost()) {
-    return html`<section class="panel settings-panel" aria-labelledby="updatesTitle">
+    return html`<section class="panel settings-panel" aria-labelledby="updatesTitle" data-about-panel tabindex="-1">
       <h2 class="panel-title" id="updatesTitle">Uygulama Güncellemeleri</h2>
       <p>Mevcut sürüm: ${APP_VERSION}.</p>
     </section>`;
   }
-  return html`<section class="panel settings-panel" aria-labelledby="aboutTitle">
+  return html`<section class="panel settings-panel" aria-labelledby="aboutTitle" data-about-panel tabindex="-1">
     <h2 class="panel-title" id="aboutTitle">Hakkında</h2>
     <dl class="about-rows">
       <div class="about-row"><dt>Sürüm</dt><dd>${APP_VERSION}</dd></div>

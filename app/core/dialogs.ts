@@ -53,6 +53,35 @@ function focusables(root: HTMLElement): HTMLElement[] {
   ].filter((el) => !el.hidden && !el.closest('[hidden]'));
 }
 
+/** A selector for the control that opened a sheet, to find it again after the page was redrawn. */
+function sameControlSelector(element: Element | null): string | null {
+  if (!(element instanceof HTMLElement) || typeof CSS === 'undefined' || typeof CSS.escape !== 'function') return null;
+  if (element.id) return `#${CSS.escape(element.id)}`;
+  const action = element.getAttribute('data-action');
+  if (!action) return null;
+  const id = element.getAttribute('data-id');
+  return `[data-action="${CSS.escape(action)}"]${id !== null ? `[data-id="${CSS.escape(id)}"]` : ''}`;
+}
+
+/**
+ * Gives the focus back to the control that opened a sheet. When the sheet's
+ * work redrew the page, that is its new copy; when it is gone (a received
+ * collection has no receive button), the page content keeps the focus.
+ */
+function focusBack(remembered: Element | null, key: string | null): void {
+  if (remembered?.isConnected) {
+    focusWithoutScroll(remembered);
+    return;
+  }
+  const again = key ? document.querySelector<HTMLElement>(key) : null;
+  if (again && !again.closest('[hidden]')) {
+    focusWithoutScroll(again);
+    if (document.activeElement === again) return;
+  }
+  const active = document.activeElement;
+  if (!active || active === document.body) focusWithoutScroll(document.getElementById('app-main'));
+}
+
 /** Keeps Tab and Shift+Tab inside a dialog. */
 function trapTab(event: KeyboardEvent, dialog: HTMLElement): void {
   if (event.key !== 'Tab') return;
@@ -90,6 +119,7 @@ function openSheet(
   passClicks = false,
 ): SheetHandle {
   const remembered = document.activeElement;
+  const rememberedKey = sameControlSelector(remembered);
   const overlay = document.createElement('div');
   overlay.className = `sheet-overlay ${className}`;
   setHtml(overlay, content);
@@ -130,7 +160,7 @@ function openSheet(
     for (const element of overlay.querySelectorAll('[id]')) element.removeAttribute('id');
     sheetClosed();
     setTimeout(() => overlay.remove(), SHEET_CLOSE_DELAY_MS);
-    focusWithoutScroll(remembered);
+    focusBack(remembered, rememberedKey);
   };
   return { overlay, close };
 }

@@ -70,10 +70,7 @@ const CORE_ACTIONS: Record<string, CoreAction> = {
     if (isSignedIn()) openQuickSearch();
   },
   'toggle-form': (target) => toggleForm(target),
-  'close-form': () => {
-    clearEditing();
-    render();
-  },
+  'close-form': () => closeRecordForm(),
   'show-more': (target) => {
     showMore(target.dataset.list ?? '');
     render();
@@ -95,7 +92,24 @@ const CORE_ACTIONS: Record<string, CoreAction> = {
   },
   'enter-app': () => enterLocalApp(),
   'skip-to-content': () => mainArea()?.focus({ preventScroll: false }),
+  'show-about': () => showAbout(),
 };
+
+/**
+ * The footer's maker mark: the settings page with its about panel in view and
+ * focused. The application sends nobody to an outside address.
+ */
+function showAbout(): void {
+  if (!isSignedIn()) return;
+  setPage('settings');
+  // after setPage has given the main area the focus on the next turn
+  setTimeout(() => {
+    const panel = mainArea()?.querySelector<HTMLElement>('[data-about-panel]');
+    if (!panel) return;
+    panel.scrollIntoView({ block: 'start' });
+    panel.focus({ preventScroll: true });
+  }, 0);
+}
 
 function settle(result: unknown, what: string): void {
   if (result && typeof (result as Promise<unknown>).then === 'function') {
@@ -150,9 +164,17 @@ export function dispatchClick(target: Element, event: Event): void {
   runAction(actionElement.dataset.action ?? '', actionElement, event, actionElement.dataset.id ?? '');
 }
 
+/** Open row menus (a details element) close on a click elsewhere, as menus do. */
+function closeRowMenus(except: Element): void {
+  for (const menu of document.querySelectorAll<HTMLDetailsElement>('details.row-menu[open]')) {
+    if (!menu.contains(except)) menu.open = false;
+  }
+}
+
 function onClick(event: MouseEvent): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
+  closeRowMenus(target);
   const fromQuickSearch = target.closest('.quick-search');
   dispatchClick(target, event);
   if (fromQuickSearch && target.closest('button, [data-page], [data-action]') && isQuickSearchOpen()) closeQuickSearch(false);
@@ -240,6 +262,34 @@ function recordFormOpen(): boolean {
   });
 }
 
+/**
+ * Closes the open record form. The redraw takes the focused field away, so the
+ * focus goes back to where the form was opened: the record's edit button, or
+ * the page's "new record" button, else the page itself.
+ */
+function closeRecordForm(): void {
+  const main = mainArea();
+  const openForm = MODAL_FORM_IDS.find((id) => {
+    const form = document.getElementById(id);
+    return Boolean(form && main?.contains(form) && !form.hidden);
+  });
+  const editedId = state.editingBuildingId || state.editingPaymentId || state.editingExpenseId || state.editingExtraJobId;
+  clearEditing();
+  render();
+  if (!main) return;
+  const candidates = [
+    editedId ? main.querySelector<HTMLElement>(`[data-action^="edit-"][data-id="${CSS.escape(editedId)}"]`) : null,
+    openForm ? main.querySelector<HTMLElement>(`[data-action="toggle-form"][data-form="${CSS.escape(openForm)}"]`) : null,
+  ];
+  for (const candidate of candidates) {
+    if (!candidate || candidate.closest('[hidden], details:not([open])')) continue;
+    candidate.focus({ preventScroll: true });
+    if (document.activeElement === candidate) return;
+  }
+  const active = document.activeElement;
+  if (!active || active === document.body || !active.isConnected) main.focus({ preventScroll: true });
+}
+
 /** Presses the opener of this page's new-record form when the form is hidden. */
 function openNewRecordForm(event: KeyboardEvent): void {
   const formId = PAGE_FORMS[state.page];
@@ -260,6 +310,14 @@ function digitOf(event: KeyboardEvent): string | null {
 
 /** Key dispatch (sheets catch their own keys before this runs). */
 export function dispatchKey(event: KeyboardEvent): void {
+  const rowMenu = event.key === 'Escape' ? document.activeElement?.closest<HTMLDetailsElement>('details.row-menu[open]') : null;
+  if (rowMenu) {
+    // Escape closes the open row menu onto its button, before anything else
+    event.preventDefault();
+    rowMenu.open = false;
+    rowMenu.querySelector<HTMLElement>('summary')?.focus();
+    return;
+  }
   if (event.key === 'Escape' && isMobileMenuOpen()) {
     event.preventDefault();
     setMobileMenu(false);
@@ -277,8 +335,7 @@ export function dispatchKey(event: KeyboardEvent): void {
   if (event.key === 'Escape') {
     if (recordFormOpen()) {
       event.preventDefault();
-      clearEditing();
-      render();
+      closeRecordForm();
     }
     return;
   }

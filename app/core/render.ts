@@ -169,6 +169,9 @@ function titles(signedIn: boolean): void {
   if (signOut) signOut.hidden = !signedIn;
   const password = el('password-button');
   if (password) password.hidden = !signedIn;
+  // the maker's mark opens the about panel, which only a signed-in company reaches
+  const credit = el('credit-button');
+  if (credit) credit.hidden = !signedIn;
   const search = el('quick-search-button');
   if (search) search.hidden = !signedIn;
   const menu = el('menu-button');
@@ -223,12 +226,16 @@ function focusSelector(element: Element | null, main: HTMLElement): string | nul
 
 function drawMain(main: HTMLElement, content: Html): void {
   const selector = typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? focusSelector(document.activeElement, main) : null;
+  const focusWasInside = main.contains(document.activeElement);
   setHtml(main, content);
   dirtyForms.clear();
   if (selector) {
     const again = main.querySelector<HTMLElement>(selector);
     if (again) again.focus({ preventScroll: true });
   }
+  // The focused control went away with the old markup (a saved form, a received
+  // collection): the page keeps the focus, so Tab goes on from there, not from the top.
+  if (focusWasInside && !main.contains(document.activeElement)) main.focus({ preventScroll: true });
 }
 
 /** Rebuilds the shell texts, the navigation and the main area. */

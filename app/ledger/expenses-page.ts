@@ -120,7 +120,7 @@ export function renderExpenses(data: DataSet, state: ViewState, now: Date = new 
         <thead><tr><th scope="col">Tarih</th><th scope="col">Açıklama</th><th scope="col" class="num">Tutar</th><th scope="col" class="actions-col">İşlemler</th></tr></thead>
         <tbody>${expenses.map(
           (expense) => html`<tr>
-            <td>${formatDate(expense.date)}</td>
+            <td class="nowrap">${formatDate(expense.date)}</td>
             <td>${expense.description}</td>
             ${moneyCell(Number(expense.amount))}
             <td class="row-actions">

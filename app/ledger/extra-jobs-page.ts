@@ -91,7 +91,7 @@ export function renderExtraJobs(data: DataSet, state: ViewState): Html {
         </tr></thead>
         <tbody>${jobs.map(
           (job) => html`<tr>
-            <td>${formatDate(job.date)}</td>
+            <td class="nowrap">${formatDate(job.date)}</td>
             <td>${job.name}</td>
             ${moneyCell(Number(job.income))}
             ${moneyCell(Number(job.expense))}

@@ -73,9 +73,9 @@ export function renderReports(data: DataSet, state: ViewState): Html {
         <tbody>${scope.map(
           (p) => html`<tr>
             <td>${names.get(p.buildingId) ?? 'Apartman'}</td>
-            <td>${p.period}</td>
+            <td class="nowrap">${p.period}</td>
             <td class="num">${formatMoney(p.amount)}</td>
-            <td>${formatDate(p.due)}</td>
+            <td class="nowrap">${formatDate(p.due)}</td>
             <td>${badge(p.status, statusBadge(String(p.status ?? '')).label)}</td>
           </tr>`,
         )}</tbody>

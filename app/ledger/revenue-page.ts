@@ -73,9 +73,9 @@ export function renderRevenue(data: DataSet, state: ViewState, now: Date = new D
         </tr></thead>
         <tbody>${receipts.map(
           (entry) => html`<tr>
-            <td>${formatDate(entry.receivedDate)}</td>
+            <td class="nowrap">${formatDate(entry.receivedDate)}</td>
             <td>${entry.buildingName}</td>
-            <td>${monthLabel(String(entry.servicePeriod ?? ''))}</td>
+            <td class="nowrap">${monthLabel(String(entry.servicePeriod ?? ''))}</td>
             ${moneyCell(Number(entry.amount))}
           </tr>`,
         )}</tbody>
@@ -86,7 +86,7 @@ export function renderRevenue(data: DataSet, state: ViewState, now: Date = new D
     ? html`<div class="table-wrap"><table class="data-table ledger-table">
         <thead><tr><th scope="col">Tarih</th><th scope="col">İş</th><th scope="col" class="num">Kazanç</th></tr></thead>
         <tbody>${jobs.map(
-          (job) => html`<tr><td>${formatDate(job.date)}</td><td>${job.name}</td>${moneyCell(Number(job.income))}</tr>`,
+          (job) => html`<tr><td class="nowrap">${formatDate(job.date)}</td><td>${job.name}</td>${moneyCell(Number(job.income))}</tr>`,
         )}</tbody>
       </table></div>`
     : html`<p class="empty-text">Bu dönemde ekstra iş kazancı yok.</p>`;

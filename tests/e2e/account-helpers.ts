@@ -8,7 +8,7 @@
 
 import type { Page } from 'playwright-core';
 import { expect } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousAccessibilityViolations } from './helpers';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -86,17 +86,8 @@ export async function signOut(page: Page): Promise<void> {
   await expect(page.locator('#localLoginForm')).toBeVisible();
 }
 
-/**
- * The serious and critical accessibility violations of the page as it is now.
- * Runs axe inside the page itself: the host closes every extra window, so the
- * blank page axe would otherwise open for its last step never survives.
- */
-export async function axeViolations(page: Page): Promise<{ id: string; impact: string; help: string; targets: string[] }[]> {
-  const results = await new AxeBuilder({ page: page as never }).setLegacyMode(true).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
+/** The serious and critical accessibility violations of the page as it is now (the shared helper). */
+export const axeViolations = seriousAccessibilityViolations;
 
 /** A screenshot of the window as the user sees it (for sheets over a long page), in tests/e2e/screenshots. */
 export async function windowScreenshot(page: Page, name: string): Promise<string> {

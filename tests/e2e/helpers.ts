@@ -12,13 +12,26 @@ export const SCREENSHOT_DIR = resolve(__dirname, 'screenshots');
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  // the short page-enter fade run to its end, so the shot shows the colours the user reads
+  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
   return file;
 }
 
-/** The serious and critical accessibility violations of the page as it is now (an empty list is a pass). */
-export async function seriousAccessibilityViolations(page: Page): Promise<{ id: string; impact: string; help: string; targets: string[] }[]> {
-  const results = await new AxeBuilder({ page: page as never }).analyze();
+export interface AccessibilityViolation {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * The serious and critical accessibility violations of the page as it is now
+ * (an empty list is a pass). Legacy mode runs axe inside the page itself: the
+ * host closes every extra window, so the blank page axe would otherwise open
+ * for its last step never survives.
+ */
+export async function seriousAccessibilityViolations(page: Page): Promise<AccessibilityViolation[]> {
+  const results = await new AxeBuilder({ page: page as never }).setLegacyMode(true).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ id: v.id, impact: String(v.impact), help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
