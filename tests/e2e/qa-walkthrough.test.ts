@@ -221,6 +221,18 @@ test('a working month: every page at 1280 × 850, 1024 × 700 and 700 px looks w
   await expect(page.getByRole('navigation', { name: 'Mobil ana menü' })).toBeVisible();
   await visitEveryPage(page, '700', true);
   await page.getByRole('navigation', { name: 'Mobil ana menü' }).getByRole('button', { name: 'Menü' }).click();
-  await windowScreenshot(page, 'qa-700-menu-open');
+  await expect(page.locator('#side-menu')).toHaveClass(/open/);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'qa-700-menu-open.png'), animations: 'disabled' });
+  expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+
+  // The sign-in screen of the next morning, in the narrow and the laptop window.
+  await page.getByRole('button', { name: 'Oturumu kapat' }).click();
+  await expect(page.locator('#localLoginForm')).toBeVisible();
+  await windowScreenshot(page, 'qa-700-sign-in');
+  expect.soft(await layoutFaults(page, false), 'sign-in at 700').toEqual([]);
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await windowScreenshot(page, 'qa-1024x700-sign-in');
+  expect.soft(await layoutFaults(page, true), 'sign-in at 1024').toEqual([]);
   expect(await seriousAccessibilityViolations(page)).toEqual([]);
 });
