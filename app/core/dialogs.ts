@@ -83,7 +83,7 @@ function focusBack(remembered: Element | null, key: string | null): void {
 }
 
 /** Keeps Tab and Shift+Tab inside a dialog. */
-function trapTab(event: KeyboardEvent, dialog: HTMLElement): void {
+export function trapTab(event: KeyboardEvent, dialog: HTMLElement): void {
   if (event.key !== 'Tab') return;
   const list = focusables(dialog);
   if (list.length === 0) {

@@ -15,7 +15,7 @@ import {
   allInputListeners,
 } from './registry';
 import { submittingForms, forgetAutomaticFailures } from './persist';
-import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearchOpen, readFormValues } from './dialogs';
+import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearchOpen, readFormValues, trapTab } from './dialogs';
 import { showMore, revealForm } from './controls';
 import { errorMessage, log } from './log';
 import { appStorage, hasHost, PAYMENT_VIEW_KEY } from './storage';
@@ -332,6 +332,13 @@ export function dispatchKey(event: KeyboardEvent): void {
     return;
   }
   if (!isSignedIn() || isSheetOpen()) return;
+  if (event.key === 'Tab' && document.body.classList.contains('form-modal-open')) {
+    // A record form shown over the page keeps Tab inside it, as a dialog does.
+    const main = mainArea();
+    const form = MODAL_FORM_IDS.map((id) => document.getElementById(id)).find((f) => f && main?.contains(f) && !f.hidden);
+    if (form) trapTab(event, form);
+    return;
+  }
   if (event.key === 'Escape') {
     if (recordFormOpen()) {
       event.preventDefault();

@@ -102,8 +102,12 @@ test('setup, a building and its receipt with the keyboard alone; Escape closes a
   // 1 January reads the same in day-first and month-first date fields.
   await page.keyboard.type('01012026');
   await expect(form.getByLabel('Takip başlangıç tarihi')).toHaveValue('2026-01-01');
-  // Tab stays inside the open form until it reaches its buttons.
+  // Shown over the page, the form keeps Tab inside it, round from its last button to its first control.
   await tabTo(page, form.getByRole('button', { name: 'Kaydet', exact: true }), 12);
+  await page.keyboard.press('Tab');
+  expect(await focusIsInside(page, '#buildingForm'), `Tab after "Kaydet": ${await focused(page)}`).toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  await expect(form.getByRole('button', { name: 'Kaydet', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('.building-card h3', { hasText: 'Lale Apartmanı' })).toBeVisible();
   await expect(form).toBeHidden();
