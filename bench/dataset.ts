@@ -13,7 +13,7 @@ import {
   PAYMENT_STATUS,
   unpaidPaymentStatus,
 } from '../app/billing/statuses';
-import { OPEN_ENDED_DATE } from '../app/billing/buildings';
+import { OPEN_ENDED_DATE } from '../app/core/record-rules';
 import { PAYMENT_METHODS } from '../app/billing/payments';
 
 export interface DataSetOptions {

@@ -11,9 +11,9 @@ import { hasPendingWrites } from '../core/persist';
 import { render, setPage } from '../core/render';
 import { preserveBackupBeforeDeletion } from '../core/safety-copy';
 import { deletionUndoAction } from '../core/deletion-undo';
-import { AMOUNT_INPUT_MAX } from '../core/record-rules';
+import { AMOUNT_INPUT_MAX, isOpenEnded } from '../core/record-rules';
 import type { ActionHandler, FormHandler } from '../core/registry';
-import { isOpenEnded, MESSAGES, removeBuildingWithDependants, saveBuildingForm } from './buildings';
+import { MESSAGES, removeBuildingWithDependants, saveBuildingForm } from './buildings';
 import { collectionDay, formatPaymentPeriod, getBuildingPaymentPeriodValue, paymentStatusLabel, PAYMENT_STATUS } from './statuses';
 
 // ---- status badge of a card ----------------------------------------------------------

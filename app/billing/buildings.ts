@@ -13,11 +13,11 @@ import {
   amountMessage,
   readAmountInput,
   textTooLongMessage,
+  OPEN_ENDED_DATE,
   TEXT_LIMITS,
   validDate,
 } from '../core/record-rules';
 
-export const OPEN_ENDED_DATE = '2099-12-31';
 export const DEFAULT_SERVICE = 'Bina temizliği';
 export const GARBAGE_SERVICE = 'Çöp alımı';
 
@@ -27,11 +27,6 @@ export const MESSAGES = {
   endBeforeStart: 'Sözleşme bitiş tarihi başlangıç tarihinden önce olamaz.',
   busy: 'Devam eden kayıtlar tamamlandıktan sonra silmeyi tekrar dene.',
 } as const;
-
-/** Any end in 2099 or later reads as "no end" ("Süresiz"). */
-export function isOpenEnded(end: unknown): boolean {
-  return String(end ?? '') >= '2099-01-01';
-}
 
 /** Weekday list: whole numbers 0–6, no repeats, ascending; empty → the service's default. */
 export function normalizeDays(list: unknown, fallback: readonly number[]): number[] {

@@ -44,6 +44,12 @@ export const TEXT_LIMITS = {
 
 export type TextField = keyof typeof TEXT_LIMITS;
 
+/** The end date stored for a contract without an end ("Süresiz"). */
+export const OPEN_ENDED_DATE = '2099-12-31';
+
+/** Any end date from this day on reads as "no end". */
+export const OPEN_ENDED_FROM = '2099-01-01';
+
 // ---- value tests ----------------------------------------------------------------
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -94,6 +100,11 @@ export function validDate(value: unknown): value is string {
   const moment = new Date(`${value}T12:00:00Z`);
   if (Number.isNaN(moment.getTime())) return false;
   return moment.toISOString().slice(0, 10) === value;
+}
+
+/** Whether a stored end date means "no end" ("Süresiz"): any end in 2099 or later. */
+export function isOpenEnded(end: unknown): boolean {
+  return String(end ?? '') >= OPEN_ENDED_FROM;
 }
 
 /** A real month written exactly "YYYY-MM". */

@@ -4,6 +4,7 @@
 // figure needs.
 
 import type { Building, DataSet, DateText, Payment } from '../core/types';
+import { isOpenEnded } from '../core/record-rules';
 
 /** Collection statuses as stored in the records; the texts are the data's own. */
 export const STATUS_WAITING = 'Ödeme bekliyor';
@@ -12,13 +13,6 @@ export const STATUS_RECEIVED = 'Ödeme alındı';
 
 /** Look-ahead, in days, for contracts about to end. */
 export const CONTRACT_WARNING_DAYS = 30;
-
-/** Any end date in 2099 or later means "no end". */
-const OPEN_ENDED_FROM = '2099-01-01';
-
-export function isOpenEndedDate(end: unknown): boolean {
-  return typeof end === 'string' && end >= OPEN_ENDED_FROM;
-}
 
 /**
  * An amount as whole kuruş (× 100, rounded, halves upwards); anything that is
@@ -100,7 +94,7 @@ export interface MonthAtAGlance {
 }
 
 export function monthAtAGlance(data: DataSet, today: DateText): MonthAtAGlance {
-  const running = data.buildings.filter((b) => !b.end || isOpenEndedDate(b.end) || String(b.end) >= today);
+  const running = data.buildings.filter((b) => !b.end || isOpenEnded(b.end) || String(b.end) >= today);
   const waiting = data.payments.filter((p) => p.status !== STATUS_RECEIVED);
   return {
     buildingCount: data.buildings.length,
@@ -156,7 +150,7 @@ const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 export function endingContracts(data: DataSet, today: DateText): Building[] {
   const last = addDays(today, CONTRACT_WARNING_DAYS);
   return data.buildings
-    .filter((b) => typeof b.end === 'string' && DATE_TEXT.test(b.end) && !isOpenEndedDate(b.end))
+    .filter((b) => typeof b.end === 'string' && DATE_TEXT.test(b.end) && !isOpenEnded(b.end))
     .filter((b) => b.end >= today && b.end <= last)
     .sort((a, b) => compareText(a.end, b.end));
 }

@@ -5,7 +5,7 @@
 // Turkish text to show. The same code runs in the worker and on the page.
 
 import type { DateText, ExtraJob } from '../core/types';
-import { isAmount, isServiceName, normalizeServiceName, TEXT_LIMITS } from '../core/record-rules';
+import { isAmount, isServiceName, normalizeServiceName, OPEN_ENDED_DATE, TEXT_LIMITS } from '../core/record-rules';
 
 export type Cell = unknown;
 export type Row = readonly Cell[];
@@ -23,7 +23,6 @@ export interface WorkbookRows {
 /** 1900 date system serial number → calendar parts; null when the number is no date. */
 export type SerialToDate = (serial: number) => { y: number; m: number; d: number } | null;
 
-export const OPEN_ENDED_DATE = '2099-12-31';
 export const MAX_JOB_ROWS = 10_000;
 export const MAX_BUILDING_ROWS = 1_000;
 export const HEADER_SEARCH_ROWS = 20;

@@ -6,6 +6,7 @@ import { html, joinHtml, type Html } from '../core/html';
 import { company } from '../core/data';
 import { formatDate, formatMoney } from '../core/format';
 import { BUILT_IN_SERVICES } from '../core/load';
+import { isOpenEnded } from '../core/record-rules';
 import type { BuildingsPreview, JobsPreview } from './excel-rules';
 import { kurus } from './excel-rules';
 import { FILE_ACCEPT } from './reader-protocol';
@@ -13,10 +14,6 @@ import { buildingsImport, formatCount, jobsImport, type PanelState } from './imp
 
 export const PREVIEW_ROWS = 5;
 export const SHOWN_ERRORS = 8;
-
-function isOpenEnded(end: string): boolean {
-  return end >= '2099-01-01';
-}
 
 function progress(panel: PanelState<unknown>): Html {
   if (!panel.reading) return html``;

@@ -3,15 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Building } from '../../app/core/types';
 import { data, replaceAllLists, resetState, state } from '../../app/core/data';
 import { memoryBackend, useStorageBackend } from '../../app/core/storage';
+import { isOpenEnded, OPEN_ENDED_DATE } from '../../app/core/record-rules';
 import {
   buildingFromForm,
-  isOpenEnded,
   MESSAGES,
   newBuildingHistoryLimits,
   normalizeDays,
   removeBuildingWithDependants,
   saveBuildingForm,
-  OPEN_ENDED_DATE,
 } from '../../app/billing/buildings';
 import { duePaymentPlan } from '../../app/billing/schedule';
 
