@@ -1,11 +1,12 @@
-// The building record: its checks, its history limits, its one write path and
-// its deletion with everything that hangs on it. Fields of features this
+// The building record: its checks, its one write path and its deletion with
+// everything that hangs on it (what a new one starts with is in core/new-building). Fields of features this
 // release does not offer (planning days, the manager code digest) are kept as
 // they are and never shown.
 
 import type { Building, DataSet } from '../core/types';
 import { data, createId, getBuilding } from '../core/data';
-import { todayText, getDateOffset, normalizeDateInput } from '../core/format';
+import { todayText, normalizeDateInput } from '../core/format';
+import { CLEANING_DAYS_DEFAULT, GARBAGE_DAYS_DEFAULT, newBuildingHistoryLimits, newManagerCodeHash, previousMonth } from '../core/new-building';
 import { persistLocalSnapshot, persistRecord } from '../core/persist';
 import { notifyDataChanged } from '../core/registry';
 import {
@@ -35,45 +36,12 @@ export function normalizeDays(list: unknown, fallback: readonly number[]): numbe
   return unique.length > 0 ? unique : [...fallback];
 }
 
-export const GARBAGE_DAYS_DEFAULT: readonly number[] = [1, 2, 3, 4, 5, 6];
-export const CLEANING_DAYS_DEFAULT: readonly number[] = [1];
-
 function normalizeServiceDays(value: unknown): Record<string, number[]> {
   const out: Record<string, number[]> = {};
   if (!value || typeof value !== 'object' || Array.isArray(value)) return out;
   for (const [name, list] of Object.entries(value as Record<string, unknown>)) {
     out[name] = normalizeDays(list, CLEANING_DAYS_DEFAULT);
   }
-  return out;
-}
-
-/** The month before the month of a date, "YYYY-MM" (the day before the first). */
-function previousMonth(today: string): string {
-  return getDateOffset(`${today.slice(0, 7)}-01`, -1).slice(0, 7);
-}
-
-/** Monday of the week of a date. */
-function mondayOf(today: string): string {
-  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
-  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-  return getDateOffset(today, -((weekday + 6) % 7));
-}
-
-export interface HistoryLimits {
-  scheduleFrom?: string;
-  billingFrom?: string;
-}
-
-/**
- * Limits for a new building: a contract that began long ago is billed from
- * last month's service on, never with a backlog of years of overdue months.
- */
-export function newBuildingHistoryLimits(start: string, today: string = todayText()): HistoryLimits {
-  const out: HistoryLimits = {};
-  const monday = mondayOf(today);
-  if (start < monday) out.scheduleFrom = monday;
-  const previous = previousMonth(today);
-  if (start.slice(0, 7) < previous) out.billingFrom = previous;
   return out;
 }
 
@@ -160,20 +128,6 @@ export function buildingFromForm(values: BuildingFormValues, existing: Building 
     ...newBuildingHistoryLimits(start, today),
   };
   return { ok: true, kind: 'new', record };
-}
-
-/** 64 lower-case hexadecimal digits: the SHA-256 digest of a fresh identifier. */
-export async function newManagerCodeHash(): Promise<string> {
-  const subtle = globalThis.crypto?.subtle;
-  const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  if (subtle) {
-    const digest = await subtle.digest('SHA-256', new TextEncoder().encode(createId()));
-    return hex(new Uint8Array(digest));
-  }
-  // Without the digest function the value is still 32 random bytes: no one reads it.
-  const bytes = new Uint8Array(32);
-  globalThis.crypto.getRandomValues(bytes);
-  return hex(bytes);
 }
 
 /** Puts the record's fields in the order a new building is written in, with the digest in its place. */

@@ -4,7 +4,8 @@
 
 import type { Building, ExtraJob } from '../core/types';
 import { data, flags, company, createId, currentEpoch } from '../core/data';
-import { todayText, getDateOffset } from '../core/format';
+import { todayText } from '../core/format';
+import { CLEANING_DAYS_DEFAULT, GARBAGE_DAYS_DEFAULT, newBuildingHistoryLimits, newManagerCodeHash } from '../core/new-building';
 import { hasPendingWrites, persistLocalSnapshot } from '../core/persist';
 import { notifyDataChanged } from '../core/registry';
 import { render } from '../core/render';
@@ -178,37 +179,6 @@ function validDraft(draft: BuildingDraft): boolean {
   );
 }
 
-/** Monday of the week of a date. */
-function mondayOf(day: string): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-  return getDateOffset(day, -((weekday + 6) % 7));
-}
-
-/**
- * History limits of a new building: a contract that began long ago is planned
- * from this week and billed from last month's service on, so importing old
- * contracts never produces years of overdue collections.
- */
-export function importHistoryLimits(start: string, today: string = todayText()): { scheduleFrom?: string; billingFrom?: string } {
-  const out: { scheduleFrom?: string; billingFrom?: string } = {};
-  const monday = mondayOf(today);
-  if (start < monday) out.scheduleFrom = monday;
-  const previousMonth = getDateOffset(`${today.slice(0, 7)}-01`, -1).slice(0, 7);
-  if (start.slice(0, 7) < previousMonth) out.billingFrom = previousMonth;
-  return out;
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-  const subtle = globalThis.crypto?.subtle;
-  if (subtle) return hex(new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text))));
-  // Without the digest function the value is still 32 random bytes: nothing reads it.
-  const bytes = new Uint8Array(32);
-  globalThis.crypto.getRandomValues(bytes);
-  return hex(bytes);
-}
-
 /** A full building record from a previewed row, in the field order of a new building. */
 export async function buildingFromDraft(draft: BuildingDraft, today: string = todayText()): Promise<Building> {
   return {
@@ -219,15 +189,15 @@ export async function buildingFromDraft(draft: BuildingDraft, today: string = to
     phone: '',
     fee: draft.fee,
     paymentDay: Number(draft.start.slice(8, 10)),
-    managerCodeHash: await sha256Hex(createId()),
+    managerCodeHash: await newManagerCodeHash(),
     services: [...draft.services],
     start: draft.start,
     end: draft.end,
     note: '',
-    garbageDays: [1, 2, 3, 4, 5, 6],
-    cleaningDays: [1],
+    garbageDays: [...GARBAGE_DAYS_DEFAULT],
+    cleaningDays: [...CLEANING_DAYS_DEFAULT],
     serviceDays: {},
-    ...importHistoryLimits(draft.start, today),
+    ...newBuildingHistoryLimits(draft.start, today),
   };
 }
 

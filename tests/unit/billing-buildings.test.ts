@@ -4,10 +4,10 @@ import type { Building } from '../../app/core/types';
 import { data, replaceAllLists, resetState, state } from '../../app/core/data';
 import { memoryBackend, useStorageBackend } from '../../app/core/storage';
 import { isOpenEnded, OPEN_ENDED_DATE } from '../../app/core/record-rules';
+import { newBuildingHistoryLimits } from '../../app/core/new-building';
 import {
   buildingFromForm,
   MESSAGES,
-  newBuildingHistoryLimits,
   normalizeDays,
   removeBuildingWithDependants,
   saveBuildingForm,

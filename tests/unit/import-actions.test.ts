@@ -13,11 +13,11 @@ import {
   forgetImports,
   importExcelBuildings,
   importExcelJobs,
-  importHistoryLimits,
   jobsImport,
   readImportFile,
 } from '../../app/import/import-actions';
 import { renderBuildingImportPanel, renderJobImportPanel } from '../../app/import/import-panels';
+import { newBuildingHistoryLimits } from '../../app/core/new-building';
 
 function xlsxFile(rows: unknown[][], name = 'isler.xlsx'): File {
   const wb = XLSX.utils.book_new();
@@ -269,7 +269,7 @@ describe('history limits of imported buildings', () => {
     ['2026-03-09', {}],
     ['2026-12-01', {}],
   ])('start %s → %j', (start, expected) => {
-    expect(importHistoryLimits(start, '2026-03-10')).toEqual(expected);
+    expect(newBuildingHistoryLimits(start, '2026-03-10')).toEqual(expected);
   });
 
   it('a building that started long ago is billed from last month only', async () => {
