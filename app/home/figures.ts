@@ -5,6 +5,7 @@
 
 import type { Building, DataSet, DateText, Payment } from '../core/types';
 import { isOpenEnded } from '../core/record-rules';
+import { toKurus } from '../core/format';
 
 /** Collection statuses as stored in the records; the texts are the data's own. */
 export const STATUS_WAITING = 'Ödeme bekliyor';
@@ -14,19 +15,11 @@ export const STATUS_RECEIVED = 'Ödeme alındı';
 /** Look-ahead, in days, for contracts about to end. */
 export const CONTRACT_WARNING_DAYS = 30;
 
-/**
- * An amount as whole kuruş (× 100, rounded, halves upwards); anything that is
- * not a finite number counts as 0. The same rule as the ledger pages, so the
- * dashboard's figures always equal theirs.
- */
-export function kurus(amount: unknown): number {
-  const value = typeof amount === 'number' ? amount : Number(amount);
-  return Number.isFinite(value) ? Math.round(value * 100) : 0;
-}
-
+// Amounts are taken in whole kuruş by the core's one rounding rule, the same as
+// the ledger pages, so the dashboard's figures always equal theirs.
 function sumKurusOf<T>(items: readonly T[], pick: (item: T) => unknown): number {
   let total = 0;
-  for (const item of items) total += kurus(pick(item));
+  for (const item of items) total += toKurus(pick(item));
   return total;
 }
 

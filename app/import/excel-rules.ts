@@ -5,6 +5,7 @@
 // Turkish text to show. The same code runs in the worker and on the page.
 
 import type { DateText, ExtraJob } from '../core/types';
+import { toKurus } from '../core/format';
 import { isAmount, isServiceName, normalizeServiceName, OPEN_ENDED_DATE, TEXT_LIMITS } from '../core/record-rules';
 
 export type Cell = unknown;
@@ -61,14 +62,9 @@ export function turkishLower(value: unknown): string {
   return String(value ?? '').replace(/İ/g, 'i').replace(/I/g, 'ı').toLowerCase();
 }
 
-/** Amount in whole kuruş (× 100, rounded). */
-export function kurus(value: number): number {
-  return Math.round(Number((value * 100).toPrecision(12)));
-}
-
 /** The amount held in whole kuruş, so sums and backups see exactly two decimals at most. */
 function wholeKurus(value: number): number {
-  const k = kurus(value);
+  const k = toKurus(value);
   return k === 0 ? 0 : k / 100;
 }
 
@@ -262,7 +258,7 @@ export interface JobLike {
 
 function amountKey(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? String(kurus(n)) : String(value);
+  return Number.isFinite(n) ? String(toKurus(n)) : String(value);
 }
 
 /** Date, name (trimmed, Turkish lower case), income and expense in kuruş, joined by "|". */

@@ -4,11 +4,10 @@
 
 import { html, joinHtml, type Html } from '../core/html';
 import { company } from '../core/data';
-import { formatDate, formatMoney } from '../core/format';
+import { formatDate, formatMoney, toKurus } from '../core/format';
 import { BUILT_IN_SERVICES } from '../core/load';
 import { isOpenEnded } from '../core/record-rules';
 import type { BuildingsPreview, JobsPreview } from './excel-rules';
-import { kurus } from './excel-rules';
 import { FILE_ACCEPT } from './reader-protocol';
 import { buildingsImport, formatCount, jobsImport, type PanelState } from './import-actions';
 
@@ -68,7 +67,7 @@ function jobsPreviewBlock(preview: JobsPreview, panel: PanelState<JobsPreview>):
               <td class="import-name">${job.name}</td>
               <td class="num">${formatMoney(job.income)}</td>
               <td class="num">${formatMoney(job.expense)}</td>
-              <td class="num">${formatMoney((kurus(job.income) - kurus(job.expense)) / 100)}</td>
+              <td class="num">${formatMoney((toKurus(job.income) - toKurus(job.expense)) / 100)}</td>
             </tr>`,
           )}</tbody>
         </table>

@@ -3,6 +3,7 @@
 // checked against, so nothing saved here can make a backup unrestorable.
 
 import { isAmount, isFilledText, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
+import { toKurus } from '../core/format';
 
 export const EXPENSE_INVALID = 'Gider tarihi, açıklaması ve kuruş hassasiyetinde 0 TL üzeri tutarı kontrol et.';
 export const EXTRA_JOB_INVALID = 'İş tarihi ve adıyla birlikte kazanç ve gider tutarlarını kontrol et.';
@@ -22,7 +23,7 @@ export interface ExtraJobFields {
 
 /** The stored amount: exactly the two-decimal number (12.340000001 is kept as 12.34). */
 function kurusAmount(value: number): number {
-  return Math.round(value * 100) / 100;
+  return toKurus(value) / 100;
 }
 
 function positiveAmount(value: unknown): number | null {

@@ -19,9 +19,6 @@ export interface PeriodSelection {
   revenueYear: string;
 }
 
-/** An amount in TL as whole kuruş (a value that is not a number counts as 0). */
-export const toKurusAmount = toKurus;
-
 export function fromKurus(kurus: number): number {
   const lira = kurus / 100;
   return Object.is(lira, -0) ? 0 : lira;
@@ -29,7 +26,7 @@ export function fromKurus(kurus: number): number {
 
 function sumKurus<T>(records: readonly T[], amount: (record: T) => unknown): number {
   let total = 0;
-  for (const record of records) total += toKurusAmount(amount(record));
+  for (const record of records) total += toKurus(amount(record));
   return total;
 }
 
@@ -114,7 +111,7 @@ export function allCostsForPeriod(data: LedgerLists, prefix: string): number {
 
 /** One job's net profit: income minus its own cost, in whole kuruş. */
 export function jobNetProfit(job: Pick<ExtraJob, 'income' | 'expense'>): number {
-  return fromKurus(toKurusAmount(job.income) - toKurusAmount(job.expense));
+  return fromKurus(toKurus(job.income) - toKurus(job.expense));
 }
 
 /** The twelve month prefixes of a year, January first. */

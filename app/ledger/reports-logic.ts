@@ -4,7 +4,8 @@
 // no longer counts here while its receipt stays in the ledger.
 
 import type { Payment } from '../core/types';
-import { fromKurus, toKurusAmount } from './ledger-totals';
+import { toKurus } from '../core/format';
+import { fromKurus } from './ledger-totals';
 
 export const RECEIVED_STATUS = 'Ödeme alındı';
 
@@ -29,14 +30,14 @@ export function isReceived(payment: Payment): boolean {
 /** Sum of the amounts of the received collections, in whole kuruş. */
 export function moneySum(payments: readonly Payment[]): number {
   let total = 0;
-  for (const p of payments) if (isReceived(p)) total += toKurusAmount(p.amount);
+  for (const p of payments) if (isReceived(p)) total += toKurus(p.amount);
   return fromKurus(total);
 }
 
 /** Sum of the amounts still to be collected, in whole kuruş. */
 export function openBalance(payments: readonly Payment[]): number {
   let total = 0;
-  for (const p of payments) if (!isReceived(p)) total += toKurusAmount(p.amount);
+  for (const p of payments) if (!isReceived(p)) total += toKurus(p.amount);
   return fromKurus(total);
 }
 

@@ -11,6 +11,7 @@ import {
   sixMonthTrend,
 } from '../../app/home/figures';
 import type { Building, DataSet, Payment, RevenueEntry } from '../../app/core/types';
+import { netProfitForPeriod as ledgerNetProfit } from '../../app/ledger/ledger-totals';
 
 function emptyData(): DataSet {
   return { buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] };
@@ -113,6 +114,19 @@ describe('six-month trend', () => {
   it('sums net profit in whole kuruş', () => {
     expect(netProfitForPeriod(data, '2026-12')).toBe(0.3);
     expect(netProfitForPeriod(data, '2027')).toBe(9676.9); // 10 577,55 − 1 000,55 + 99,90
+  });
+
+  it.each([
+    // amount, its kuruş by the one rounding rule (binary noise removed, halves up)
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.125, 0.13],
+    [1234.565, 1234.57],
+  ])('a receipt of %s counts as %s, as on the ledger pages', (amount, expected) => {
+    const one = emptyData();
+    one.revenue = [receipt('2027-03-01', amount)];
+    expect(netProfitForPeriod(one, '2027-03')).toBe(expected);
+    expect(ledgerNetProfit(one, '2027-03')).toBe(expected);
   });
 
   it.each([
