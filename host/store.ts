@@ -14,6 +14,13 @@ export { writeFileAtomic, readJson } from './files';
 export const DATA_FILE_NAME = 'veriler.json';
 export const PREVIOUS_FILE_NAME = 'veriler.onceki.json';
 export const STORE_WRITE_DELAY_MS = 300;
+/**
+ * Each change restarts the 300 ms wait, but a steady stream of changes (one
+ * every 200 ms, say) would then never be written at all, and a power cut would
+ * take all of it. The file is therefore written at the latest this long after
+ * the first change still waiting.
+ */
+export const STORE_MAX_WAIT_MS = 2000;
 
 export const STORE_FAILURE_BOX = {
   title: 'Kayıt yazılamadı',
@@ -44,6 +51,8 @@ export interface StoreOptions {
   pid?: number;
   now?: () => Date;
   delayMs?: number;
+  /** the longest a change waits for its write while further changes keep coming (never below `delayMs`) */
+  maxWaitMs?: number;
   /** whether the main window exists (the failure box is shown only over it) */
   hasWindow?: () => boolean;
   /** shows a modal message box; failures are ignored */
@@ -123,6 +132,7 @@ export function createStore(options: StoreOptions): Store {
   const log: LogError = options.log ?? (() => {});
   const now = options.now ?? (() => new Date());
   const delayMs = options.delayMs ?? STORE_WRITE_DELAY_MS;
+  const maxWaitMs = Math.max(delayMs, options.maxWaitMs ?? STORE_MAX_WAIT_MS);
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   const dataFile = join(options.dir, DATA_FILE_NAME);
@@ -130,6 +140,8 @@ export function createStore(options: StoreOptions): Store {
 
   let store: Map<string, string> | null = null;
   let timer: unknown = null;
+  /** when the first change not yet written arrived (ms), or null */
+  let waitingSince: number | null = null;
   let storeErrorShown = false;
   let recovered: RecoveredDataFile | null = null;
   let lastError: unknown = null;
@@ -200,6 +212,7 @@ export function createStore(options: StoreOptions): Store {
 
   function flush(): boolean {
     cancelTimer();
+    waitingSince = null;
     if (!store) return true;
     try {
       if (unkeptDamaged) {
@@ -242,10 +255,13 @@ export function createStore(options: StoreOptions): Store {
     if (value === null || value === undefined) map.delete(key);
     else map.set(key, typeof value === 'string' ? value : String(value));
     cancelTimer();
+    const at = now().getTime();
+    if (Number.isFinite(at) && (waitingSince === null || at < waitingSince)) waitingSince = at;
+    const left = Number.isFinite(at) && waitingSince !== null ? waitingSince + maxWaitMs - at : delayMs;
     timer = setTimer(() => {
       timer = null;
       flush();
-    }, delayMs);
+    }, Math.max(0, Math.min(delayMs, left)));
   }
 
   return {

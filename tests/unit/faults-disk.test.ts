@@ -5,7 +5,7 @@
 // the files on disk are a complete earlier or later state, memory keeps every
 // change, and everything is written once the fault is gone.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -243,6 +243,63 @@ describe('the data file store under disk faults', () => {
     chmodSync(dir, 0o755);
     expect(store.flush()).toBe(true);
     expect(readJsonFile(dataPath())).toEqual({ eski: 'kayıt', yeni: 'değer' });
+  });
+});
+
+describe('a steady stream of changes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is written at the latest 2 s after its first unwritten change, so a power cut never takes more', () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0, 0) });
+    const writes: number[] = [];
+    const counting: HostFs = {
+      ...fs,
+      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+        fs.renameSync(from, to);
+        if (String(to).endsWith('veriler.json')) writes.push(Date.now());
+      }) as typeof fs.renameSync,
+    };
+    const store = createStore({ dir, fs: counting });
+    store.load();
+    const started = Date.now();
+    // a change every 200 ms for ten seconds: each restarts the 300 ms wait
+    for (let i = 0; i < 50; i += 1) {
+      store.write('tick', String(i));
+      vi.advanceTimersByTime(200);
+      const onDisk = existsSync(dataPath()) ? Number(readJsonFile(dataPath()).tick) : -1;
+      // what is on disk is never more than 2 s (ten changes) behind
+      expect(i - onDisk).toBeLessThanOrEqual(10);
+    }
+    expect(writes.length).toBeGreaterThanOrEqual(4);
+    for (let n = 1; n < writes.length; n += 1) expect(writes[n]! - writes[n - 1]!).toBeLessThanOrEqual(2200);
+    expect(writes[0]! - started).toBeLessThanOrEqual(2000);
+    vi.advanceTimersByTime(300);
+    expect(readJsonFile(dataPath()).tick).toBe('49');
+    store.dispose();
+  });
+
+  it('a burst shorter than that still makes one write, 300 ms after its last change', () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0, 0) });
+    let writes = 0;
+    const counting: HostFs = {
+      ...fs,
+      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
+        fs.renameSync(from, to);
+        if (String(to).endsWith('veriler.json')) writes += 1;
+      }) as typeof fs.renameSync,
+    };
+    const store = createStore({ dir, fs: counting });
+    for (let i = 0; i < 10; i += 1) {
+      store.write(`k${i}`, String(i));
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(199);
+    expect(writes).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(writes).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(writes).toBe(1);
+    store.dispose();
   });
 });
 
