@@ -44,8 +44,16 @@ export function cardPayment(building: Building, index: CardIndex, today: string)
   return index.byLabel.get(`${building.id}\u0000${label}`);
 }
 
-function cardBadge(payment: Payment | undefined): Html {
-  if (!payment) return badge(PAYMENT_STATUS.WAITING_DAY);
+/** Shown instead of a waiting status once a contract has ended and nothing is left to collect. */
+export const CONTRACT_ENDED_LABEL = 'Sözleşme sona erdi';
+
+function cardBadge(payment: Payment | undefined, building: Building, today: string): Html {
+  if (!payment) {
+    // No collection will ever come for an ended contract, so "waiting for the payment day" would mislead.
+    const end = String(building.end ?? '');
+    if (end && end < today) return badge(CONTRACT_ENDED_LABEL);
+    return badge(PAYMENT_STATUS.WAITING_DAY);
+  }
   // The card shows the status text itself, the payments page its shorter label.
   return badge(payment.status, String(payment.status ?? '') || paymentStatusLabel(payment.status));
 }
@@ -64,7 +72,7 @@ export function renderBuildingCard(building: Building, index: CardIndex = cardIn
         <h3 id="building-${building.id}">${building.name}</h3>
         ${building.area ? html`<p class="building-area">${building.area}</p>` : emptyHtml}
       </div>
-      ${cardBadge(cardPayment(building, index, today))}
+      ${cardBadge(cardPayment(building, index, today), building, today)}
     </header>
     <dl class="building-rows">
       ${row('Aylık hizmet bedeli', formatMoney(building.fee))}
@@ -230,7 +238,7 @@ export const buildingForms: Record<string, FormHandler> = {
     } else {
       showToast(
         result.onlyBuilding
-          ? `${result.name} eklendi. Günlük işler ve aylık ödemeler bundan sonra kendiliğinden oluşacak.`
+          ? `${result.name} eklendi. Aylık ödemeler bundan sonra kendiliğinden oluşacak.`
           : `${result.name} apartmanı eklendi.`,
       );
       form.hidden = true;

@@ -97,7 +97,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
 
   // Began on the 31st two months back; one that began years ago; one named like markup.
   await addBuilding(page, { name: 'Lale Apartmanı', fee: '2500', start: '2026-01-31' });
-  await expect(toast(page, 'Lale Apartmanı eklendi. Günlük işler ve aylık ödemeler bundan sonra kendiliğinden oluşacak.')).toBeVisible();
+  await expect(toast(page, 'Lale Apartmanı eklendi. Aylık ödemeler bundan sonra kendiliğinden oluşacak.')).toBeVisible();
   await addBuilding(page, { name: 'Güneş Sitesi', fee: '3000.50', start: '2022-05-15' });
   await expect(toast(page, 'Güneş Sitesi apartmanı eklendi.')).toBeVisible();
   await addBuilding(page, { name: XSS_NAME, fee: '1000', start: '2026-03-05', end: '2026-12-31' });

@@ -151,7 +151,7 @@ test('setup, a building and its receipt with the keyboard alone; Escape closes a
   await expect(more).toBeFocused();
 
   // The footer's maker mark opens the about panel inside the application.
-  const credit = page.getByRole('button', { name: 'Vivivar – Hakkında' });
+  const credit = page.getByRole('button', { name: 'Didur Ziroded – Hakkında' });
   await credit.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'Ayarlar' })).toBeVisible();

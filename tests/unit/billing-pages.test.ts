@@ -65,11 +65,12 @@ describe('buildings page', () => {
     expect(cards[1]).toContain('31 Aralık 2026');
   });
 
-  it('card badge: the newest open collection, else this month\'s, else "Ödeme günü bekleniyor"', () => {
+  it('card badge: the newest open collection, else this month\'s, else "Ödeme günü bekleniyor" or, once ended, "Sözleşme sona erdi"', () => {
     const open = building();
     const paid = building();
     const none = building();
-    data.buildings = [open, paid, none];
+    const ended = building({ end: '2026-01-31' });
+    data.buildings = [open, paid, none, ended];
     data.payments = [
       payment(open, { status: PAYMENT_STATUS.WAITING, periodValue: '2026-02', period: 'Şubat 2026' }),
       payment(open, { status: PAYMENT_STATUS.OVERDUE }),
@@ -81,6 +82,8 @@ describe('buildings page', () => {
       ['Ödeme bekliyor', 'badge badge-pending'],
       ['Ödeme alındı', 'badge badge-success'],
       ['Ödeme günü bekleniyor', 'badge badge-neutral'],
+      // a contract that ended with nothing left to collect is not "waiting" for anything
+      ['Sözleşme sona erdi', 'badge badge-neutral'],
     ]);
   });
 
