@@ -3,6 +3,7 @@
 // current and previous device copies). Downloads are indented for people who
 // open them; they are read back exactly like the compact daily files.
 
+import { offerDownload } from '../core/download';
 import { hasPendingWrites } from '../core/persist';
 import { hasHost } from '../core/storage';
 import { showToast } from '../core/dialogs';
@@ -23,21 +24,7 @@ export function serializeForDownload(document: BackupDocument): string {
 
 /** Offers a text as a file download under the given name. */
 export function downloadText(name: string, text: string): void {
-  const blob = new Blob([text], { type: 'application/json' });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.hidden = true;
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // The download has taken its copy once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  offerDownload(name, new Blob([text], { type: 'application/json' }));
 }
 
 /** "⭳ Yedeği indir (JSON)": the current data with the safety copy inside. */

@@ -4,6 +4,8 @@
 // the decimal separator there), CRLF line ends, and numbers with a decimal comma
 // and no digit grouping so they stay numbers.
 
+import { offerDownload } from './download';
+
 /** A cell: texts are written quoted, numbers as numbers; none is an empty cell. */
 export type CsvCell = string | number | null | undefined;
 
@@ -50,19 +52,5 @@ export function buildCSV(header: readonly string[], rows: readonly (readonly Csv
  * the caller never reports a download that did not start.
  */
 export function downloadCSV(fileName: string, header: readonly string[], rows: readonly (readonly CsvCell[])[]): void {
-  const blob = new Blob([buildCSV(header, rows)], { type: 'text/csv;charset=utf-8' });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.hidden = true;
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // The download reads the blob asynchronously; freeing the address at once can cancel it.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
+  offerDownload(fileName, new Blob([buildCSV(header, rows)], { type: 'text/csv;charset=utf-8' }));
 }
