@@ -11,9 +11,8 @@ import { badge, pageHeading, statCard } from '../core/controls';
 import { showToast } from '../core/dialogs';
 import { downloadCSV, type CsvCell } from '../core/csv';
 import { render, setPage } from '../core/render';
-import { getHostBridge } from '../core/storage';
-import type { HostBridge } from '../core/bridge-types';
-import { errorMessage, log } from '../core/log';
+import { printPage } from '../core/print';
+import { errorMessage } from '../core/log';
 import type { ActionHandler, ElementHandler } from '../core/registry';
 import {
   AGE_BUCKETS,
@@ -274,21 +273,6 @@ function exportAccount(): void {
   showToast('CSV dosyası indirildi.');
 }
 
-/** Prints through the host's print dialog, or the page's own print command without the host. */
-export function printStatement(): void {
-  const bridge = (getHostBridge() ?? null) as Partial<HostBridge> | null;
-  if (bridge && typeof bridge.printPage === 'function') {
-    // The answer says nothing about whether anything was printed, so it is not awaited.
-    try {
-      void Promise.resolve(bridge.printPage()).catch((error: unknown) => log('warn', 'Yazdırma penceresi açılamadı', error));
-    } catch (error) {
-      log('warn', 'Yazdırma penceresi açılamadı', error);
-    }
-    return;
-  }
-  window.print();
-}
-
 /** Opens the account of a building (from its card, a payments row or the arrears overview). */
 export function openBuildingAccount(id: string): void {
   if (!liveData.buildings.some((b) => b && b.id === id)) return;
@@ -299,7 +283,7 @@ export function openBuildingAccount(id: string): void {
 export const accountActions: Record<string, ActionHandler> = {
   'open-building-account': (_target, _event, id) => openBuildingAccount(id),
   'export-building-account': () => exportAccount(),
-  'print-building-account': () => printStatement(),
+  'print-building-account': () => printPage(),
 };
 
 export const accountChanges: Record<string, ElementHandler> = {

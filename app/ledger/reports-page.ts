@@ -8,9 +8,7 @@ import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText } from '../core/format';
 import { badge, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
-import { getHostBridge } from '../core/storage';
-import type { HostBridge } from '../core/bridge-types';
-import { log } from '../core/log';
+import { printPage } from '../core/print';
 import { pageSections } from '../core/page-sections';
 import { paymentsExport } from './ledger-exports';
 import { offerExport } from './ledger-period';
@@ -98,27 +96,12 @@ export function renderReports(data: DataSet, state: ViewState): Html {
   </section>`;
 }
 
-/** Prints through the host's print dialog, or the page's own print command without the host. */
-export function printReport(): void {
-  const bridge = (getHostBridge() ?? (globalThis as { hostBridge?: unknown }).hostBridge ?? null) as Partial<HostBridge> | null;
-  if (bridge && typeof bridge.printPage === 'function') {
-    // The answer says nothing about whether anything was printed, so it is not awaited.
-    try {
-      void Promise.resolve(bridge.printPage()).catch((error: unknown) => log('warn', 'Yazdırma penceresi açılamadı', error));
-    } catch (error) {
-      log('warn', 'Yazdırma penceresi açılamadı', error);
-    }
-    return;
-  }
-  window.print();
-}
-
 export const reportActions = {
   'export-payments': () => {
     const scope = reportScope(liveData.payments, currentScope(liveData, liveState));
     offerExport(paymentsExport(scope, liveData.buildings), 'CSV dosyası indirildi.');
   },
-  'print-report': () => printReport(),
+  'print-report': () => printPage(),
 };
 
 export function handleReportBuildingChange(target: HTMLElement): void {

@@ -7,7 +7,8 @@ import { handleExpenseForm, expenseActions } from '../../app/ledger/expenses-pag
 import { handleExtraJobForm, extraJobActions } from '../../app/ledger/extra-jobs-page';
 import { EXPENSE_INVALID, EXTRA_JOB_INVALID } from '../../app/ledger/ledger-forms';
 import { handleMonthChange, handleYearChange } from '../../app/ledger/ledger-period';
-import { printReport, reportActions } from '../../app/ledger/reports-page';
+import { reportActions } from '../../app/ledger/reports-page';
+import { printPage as printReport } from '../../app/core/print';
 
 const form = () => document.createElement('form');
 const target = () => document.createElement('button');
