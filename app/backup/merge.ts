@@ -3,7 +3,8 @@
 // file can be restored any number of times without doubles or lost work.
 
 import type { DataSet, Payment, RevenueEntry, SkippedRecord } from '../core/types';
-import { RECEIVED_STATUS, idKey, type ValidatedBackup } from './validate';
+import { PAYMENT_STATUS } from '../core/payment-status';
+import { idKey, type ValidatedBackup } from './validate';
 import { isTimestamp, turkeyDateOf } from './values';
 
 function markerKey(m: SkippedRecord): string {
@@ -112,7 +113,7 @@ export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, cr
   const buildingNames = new Map(merged.buildings.map((b) => [key(b.id), b.name]));
   const added: RevenueEntry[] = [];
   for (const p of merged.payments) {
-    if (p.status !== RECEIVED_STATUS || receiptOf.has(key(p.id))) continue;
+    if (p.status !== PAYMENT_STATUS.RECEIVED || receiptOf.has(key(p.id))) continue;
     if (!isTimestamp(p.receivedAt)) throw new Error('Tahsilat tarihi olmayan ödeme geri yüklenemez.');
     const receivedAt = p.receivedAt as string;
     added.push({
@@ -132,7 +133,7 @@ export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, cr
 }
 
 function markReceived(p: Payment, receipt: RevenueEntry): void {
-  p.status = RECEIVED_STATUS;
+  p.status = PAYMENT_STATUS.RECEIVED;
   p.amount = receipt.amount;
   p.receivedAt = receipt.receivedAt;
 }

@@ -21,6 +21,7 @@ import {
 } from './values';
 import { BACKUP_MAX_RECORDS } from './limits';
 import { MAX_BUILDING_SERVICES, TEXT_LIMITS as L } from '../core/record-rules';
+import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS } from '../core/payment-status';
 
 export interface ValidatedBackup extends DataSet {
   version: 2;
@@ -33,15 +34,6 @@ export interface ValidationContext {
   maxRecords?: number;
 }
 
-export const RECEIVED_STATUS = 'Ödeme alındı';
-export const PAYMENT_STATUSES: readonly string[] = [
-  'Ödeme günü bekleniyor',
-  'Ödeme bekliyor',
-  'Yönetici ödeme bildirdi',
-  'Firma kontrol ediyor',
-  RECEIVED_STATUS,
-  'Gecikmiş ödeme',
-];
 export const TASK_STATUSES: readonly string[] = ['Planlandı', 'Yapılıyor', 'Tamamlandı', 'Yönetici bilgilendirildi'];
 const BUILT_IN_SERVICES = ['Çöp alımı', 'Bina temizliği'];
 
@@ -178,7 +170,7 @@ function payment(row: Record<string, unknown>, id: string): Payment {
   if (!isIdentifier(buildingId)) bad();
   if (!isAmount(amount)) bad();
   if (!validDate(due)) bad();
-  if (typeof status !== 'string' || !PAYMENT_STATUSES.includes(status)) bad();
+  if (typeof status !== 'string' || !ALL_PAYMENT_STATUSES.includes(status)) bad();
   if (note !== undefined && !isText(note, L.paymentNote)) bad();
   const period = monthPeriod(own(row, 'periodValue'));
   if (!period) bad();
@@ -351,7 +343,7 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
     const slot = `${p.buildingId}|${p.periodValue}`;
     if (months.has(slot)) reject('Yedekte aynı apartman ve dönem için tekrarlanan ödeme var.');
     months.add(slot);
-    if (p.status !== RECEIVED_STATUS) continue;
+    if (p.status !== PAYMENT_STATUS.RECEIVED) continue;
     const entry = firstEntryOf.get(p.id);
     if (entry) p.receivedAt = entry.receivedAt;
     if (!isTimestamp(p.receivedAt)) reject('Eski alınmış ödemenin gerçek tahsilat tarihi yedekte yok. Tarih tahmin edilmedi.');

@@ -1,26 +1,22 @@
-// Collection statuses and service-month helpers, free of side effects. The
-// schedule and the receipts both build on them.
+// The calendar's side of the collection statuses (the texts themselves are in
+// core/payment-status) and the service-month helpers, free of side effects.
+// The schedule and the receipts both build on them.
 
 import type { Building } from '../core/types';
 import { todayText, daysInMonth, MONTH_NAMES } from '../core/format';
 import { isMonthText } from '../core/record-rules';
+import { AWAITING_CHECK_STATUSES, PAYMENT_STATUS, type PaymentStatusText } from '../core/payment-status';
 
-export const PAYMENT_STATUS = {
-  WAITING_DAY: 'Ödeme günü bekleniyor',
-  WAITING: 'Ödeme bekliyor',
-  OVERDUE: 'Gecikmiş ödeme',
-  RECEIVED: 'Ödeme alındı',
-  REPORTED: 'Yönetici ödeme bildirdi',
-  REVIEWING: 'Firma kontrol ediyor',
-} as const;
-
-export type PaymentStatusText = (typeof PAYMENT_STATUS)[keyof typeof PAYMENT_STATUS];
+export {
+  ALL_PAYMENT_STATUSES,
+  AWAITING_CHECK_STATUSES,
+  PAYMENT_STATUS,
+  paymentStatusLabel,
+  type PaymentStatusText,
+} from '../core/payment-status';
 
 /** Set and updated from the calendar only. */
 export const UNPAID_STATUSES: readonly string[] = [PAYMENT_STATUS.WAITING_DAY, PAYMENT_STATUS.WAITING, PAYMENT_STATUS.OVERDUE];
-/** Only restored data brings these; they wait for the company to check them. */
-export const AWAITING_CHECK_STATUSES: readonly string[] = [PAYMENT_STATUS.REPORTED, PAYMENT_STATUS.REVIEWING];
-export const ALL_PAYMENT_STATUSES: readonly string[] = Object.values(PAYMENT_STATUS);
 
 export function isUnpaidStatus(status: unknown): boolean {
   return UNPAID_STATUSES.includes(String(status));
@@ -29,12 +25,6 @@ export function isUnpaidStatus(status: unknown): boolean {
 /** Unpaid or awaiting a check: the collection can still be received. */
 export function isWaitingStatus(status: unknown): boolean {
   return isUnpaidStatus(status) || AWAITING_CHECK_STATUSES.includes(String(status));
-}
-
-/** The badge wording of a status ("Kontrol edilecek" for the two awaiting-check ones). */
-export function paymentStatusLabel(status: unknown): string {
-  const text = String(status ?? '');
-  return AWAITING_CHECK_STATUSES.includes(text) ? 'Kontrol edilecek' : text;
 }
 
 // ---- periods ----------------------------------------------------------------------

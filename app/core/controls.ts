@@ -1,17 +1,18 @@
 // Small shared pieces of markup that every page uses the same way.
 
 import { html, type Html, type HtmlValue } from './html';
+import { PAYMENT_STATUS } from './payment-status';
 
 export type BadgeTone = 'success' | 'alert' | 'pending' | 'neutral';
 
 const TONES: Readonly<Record<string, BadgeTone>> = {
   'Tamamlandı': 'success',
-  'Ödeme alındı': 'success',
-  'Gecikmiş ödeme': 'alert',
+  [PAYMENT_STATUS.RECEIVED]: 'success',
+  [PAYMENT_STATUS.OVERDUE]: 'alert',
   'Yapılıyor': 'pending',
-  'Ödeme bekliyor': 'pending',
-  'Yönetici ödeme bildirdi': 'pending',
-  'Firma kontrol ediyor': 'pending',
+  [PAYMENT_STATUS.WAITING]: 'pending',
+  [PAYMENT_STATUS.REPORTED]: 'pending',
+  [PAYMENT_STATUS.REVIEWING]: 'pending',
 };
 
 export function badgeTone(status: unknown): BadgeTone {

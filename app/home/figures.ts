@@ -6,11 +6,7 @@
 import type { Building, DataSet, DateText, Payment } from '../core/types';
 import { isOpenEnded } from '../core/record-rules';
 import { toKurus } from '../core/format';
-
-/** Collection statuses as stored in the records; the texts are the data's own. */
-export const STATUS_WAITING = 'Ödeme bekliyor';
-export const STATUS_OVERDUE = 'Gecikmiş ödeme';
-export const STATUS_RECEIVED = 'Ödeme alındı';
+import { PAYMENT_STATUS } from '../core/payment-status';
 
 /** Look-ahead, in days, for contracts about to end. */
 export const CONTRACT_WARNING_DAYS = 30;
@@ -88,7 +84,7 @@ export interface MonthAtAGlance {
 
 export function monthAtAGlance(data: DataSet, today: DateText): MonthAtAGlance {
   const running = data.buildings.filter((b) => !b.end || isOpenEnded(b.end) || String(b.end) >= today);
-  const waiting = data.payments.filter((p) => p.status !== STATUS_RECEIVED);
+  const waiting = data.payments.filter((p) => p.status !== PAYMENT_STATUS.RECEIVED);
   return {
     buildingCount: data.buildings.length,
     contractTotal: fromKurus(sumKurusOf(running, (b) => b.fee)),
@@ -98,7 +94,7 @@ export function monthAtAGlance(data: DataSet, today: DateText): MonthAtAGlance {
 }
 
 export function isDue(payment: Payment): boolean {
-  return payment.status === STATUS_WAITING || payment.status === STATUS_OVERDUE;
+  return payment.status === PAYMENT_STATUS.WAITING || payment.status === PAYMENT_STATUS.OVERDUE;
 }
 
 /** Collections whose day has come and that are not received, earliest due date first. */
@@ -166,7 +162,7 @@ export function onboardingSteps(data: DataSet): OnboardingStep[] {
     {
       title: 'İlk ödemeni al',
       text: 'Ödeme günü gelen binalar ana sayfada görünür. Para gelince “Alındı”ya dokun; ciro ve kâr kendiliğinden hesaplanır.',
-      done: data.payments.some((p) => p.status === STATUS_RECEIVED) || data.revenue.length > 0,
+      done: data.payments.some((p) => p.status === PAYMENT_STATUS.RECEIVED) || data.revenue.length > 0,
     },
   ];
 }

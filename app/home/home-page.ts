@@ -9,6 +9,7 @@ import { company } from '../core/data';
 import { formatDate, formatMoney, shortToday, todayText, turkeyDate } from '../core/format';
 import { statCard } from '../core/controls';
 import { appStorage, ONBOARDING_DISMISSED_KEY } from '../core/storage';
+import { PAYMENT_STATUS } from '../core/payment-status';
 import {
   daysUntil,
   dueCollections,
@@ -17,7 +18,6 @@ import {
   netProfitForPeriod,
   onboardingSteps,
   sixMonthTrend,
-  STATUS_OVERDUE,
   sumAmounts,
 } from './figures';
 import { longMonthLabel, renderTrendPanel } from './trend-chart';
@@ -106,7 +106,7 @@ export function renderTodayPanel(data: DataSet): Html {
   const due = dueCollections(data);
   const names = new Map(data.buildings.map((b) => [b.id, b.name] as const));
   const rows = due.slice(0, LISTED_DUE).map((payment) => {
-    const late = payment.status === STATUS_OVERDUE;
+    const late = payment.status === PAYMENT_STATUS.OVERDUE;
     return html`<li class="due-row">
 <div class="due-text"><strong>${names.get(payment.buildingId) ?? 'Apartman'}</strong>
 <span class="due-meta">${formatMoney(payment.amount)} · ${late ? html`<span class="text-warning">Gecikti</span>` : 'Ödeme günü geldi'}</span></div>

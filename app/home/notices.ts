@@ -6,7 +6,8 @@
 import type { DataSet, DateText } from '../core/types';
 import { formatDate, formatMoney } from '../core/format';
 import { contractNoticeKey, paymentNoticeKey } from '../core/storage';
-import { daysUntil, dueCollections, endingContracts, STATUS_OVERDUE, sumAmounts } from './figures';
+import { PAYMENT_STATUS } from '../core/payment-status';
+import { daysUntil, dueCollections, endingContracts, sumAmounts } from './figures';
 
 export interface Notice {
   title: string;
@@ -57,7 +58,7 @@ export function paymentNotice(data: DataSet): Notice | null {
     seen.add(payment.buildingId);
     names.push(name);
   }
-  const late = due.filter((p) => p.status === STATUS_OVERDUE).length;
+  const late = due.filter((p) => p.status === PAYMENT_STATUS.OVERDUE).length;
   // Only collections of deleted buildings: name them as the rest of the page does.
   const lead = names.length > 0 ? names.slice(0, LISTED_NAMES).join(', ') + moreSuffix(names.length) : 'Apartman';
   return {

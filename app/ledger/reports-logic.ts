@@ -5,9 +5,9 @@
 
 import type { Payment } from '../core/types';
 import { toKurus } from '../core/format';
+import { badgeTone, type BadgeTone } from '../core/controls';
+import { PAYMENT_STATUS, paymentStatusLabel } from '../core/payment-status';
 import { fromKurus } from './ledger-totals';
-
-export const RECEIVED_STATUS = 'Ödeme alındı';
 
 /** The collections of one building ("all" for every building), latest due date first; ties keep the stored order. */
 export function reportScope(payments: readonly Payment[], reportBuilding: string): Payment[] {
@@ -24,7 +24,7 @@ export function reportScope(payments: readonly Payment[], reportBuilding: string
 }
 
 export function isReceived(payment: Payment): boolean {
-  return payment.status === RECEIVED_STATUS;
+  return payment.status === PAYMENT_STATUS.RECEIVED;
 }
 
 /** Sum of the amounts of the received collections, in whole kuruş. */
@@ -61,18 +61,6 @@ export function reportFigures(scope: readonly Payment[]): ReportFigures {
  * The label and tone of a status badge. The two awaiting-check statuses only
  * come from restored data; they show one label, while exports keep the status text.
  */
-export function statusBadge(status: string): { label: string; tone: 'success' | 'alert' | 'pending' | 'neutral' } {
-  switch (status) {
-    case 'Ödeme alındı':
-      return { label: status, tone: 'success' };
-    case 'Gecikmiş ödeme':
-      return { label: status, tone: 'alert' };
-    case 'Ödeme bekliyor':
-      return { label: status, tone: 'pending' };
-    case 'Yönetici ödeme bildirdi':
-    case 'Firma kontrol ediyor':
-      return { label: 'Kontrol edilecek', tone: 'pending' };
-    default:
-      return { label: status, tone: 'neutral' };
-  }
+export function statusBadge(status: string): { label: string; tone: BadgeTone } {
+  return { label: paymentStatusLabel(status), tone: badgeTone(status) };
 }
