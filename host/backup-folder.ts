@@ -8,6 +8,7 @@
 // `fs` with failures injected (CI runs as root, where permissions stop nothing).
 
 import * as nodePath from 'node:path';
+import type { BackupChooseResult, BackupInfo as PageBackupInfo, BackupPlaceOutcome, BackupResult } from '../app/core/bridge-types';
 import { readSettings, realFs, updateSettings, writeTextAtomic, type HostFs, type HostSettings } from './settings-file';
 
 export const BACKUP_FOLDER_NAME = 'Vivivar Paneli Yedekleri';
@@ -16,7 +17,7 @@ export const DAILY_FILES_KEPT = 30;
 export const BACKUP_TEXT_LIMIT = 209_715_200;
 const DAILY_FILE = /^yedek-\d{4}-\d{2}-\d{2}\.json$/;
 
-export type MirrorKind = 'onedrive' | 'folder';
+export type MirrorKind = Exclude<PageBackupInfo['mirrorKind'], ''>;
 export type FolderPicker = (request: { title: string; defaultPath: string }) => Promise<string | null | undefined>;
 
 export interface BackupFolderOptions {
@@ -36,47 +37,21 @@ export interface BackupFolderOptions {
   openFolder?: (dir: string) => Promise<string>;
 }
 
-export interface BackupInfo {
-  dir: string;
-  count: number;
-  lastFile: string | null;
-  lastAt: string | null;
-  primaryOffMachine: boolean;
-  mirrorDir: string;
-  mirrorKind: MirrorKind | '';
-  mirrorReachable: boolean;
-  mirrorLastAt: string | null;
-  oneDriveAvailable: boolean;
+// The answers are the shapes the page reads (one declaration for both sides);
+// the host always knows the last mirror failure, so it is never left out here.
+export interface BackupInfo extends PageBackupInfo {
   /** the last failure of a write into the mirror, empty when the last one succeeded */
   mirrorError: string;
 }
 
 /** What happened in one place during a write. */
-export interface PlaceOutcome {
-  status: 'written' | 'skipped' | 'failed' | 'none';
-  error?: string;
-  /** set when the day's file is not the newest by name (the computer's clock is behind) */
-  warning?: string;
-}
+export type PlaceOutcome = BackupPlaceOutcome;
 
-export interface WriteResult extends Partial<BackupInfo> {
-  ok: boolean;
-  error?: string;
-  warning?: string;
-  places?: { main: PlaceOutcome; mirror: PlaceOutcome };
-}
+export type WriteResult = Omit<BackupResult, 'canceled'>;
 
-export interface ChooseResult extends Partial<BackupInfo> {
-  canceled: boolean;
-  ok?: boolean;
-  error?: string;
-}
+export type ChooseResult = BackupChooseResult;
 
-export interface MirrorResult extends Partial<BackupInfo> {
-  ok: boolean;
-  error?: string;
-  canceled?: boolean;
-}
+export type MirrorResult = Omit<BackupResult, 'warning' | 'places'>;
 
 // ---- paths ---------------------------------------------------------------------
 

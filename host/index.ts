@@ -22,9 +22,10 @@ import { acquireInstanceLock, type InstanceLock } from './single-instance';
 import { openShell, type Shell } from './shell';
 import { createStore, writeEmergencyCopy, type Store } from './store';
 import { backupOperations, createServices, type HostContext, type ServiceTable } from './services';
+import { BACKUP_FOLDER_NAME } from './backup-folder';
 
 export const DEFAULT_ICON_RELATIVE = 'assets/icon-512-v6.png';
-export const BACKUP_FOLDER_NAME = 'Vivivar Paneli Yedekleri';
+export { BACKUP_FOLDER_NAME };
 export const MAX_RELOADS_AFTER_CRASH = 3;
 
 export const CRASH_BOX = {
