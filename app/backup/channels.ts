@@ -28,15 +28,20 @@ interface FolderState {
   warning: string;
 }
 
-const folder: FolderState = {
-  timer: null,
-  lastSignature: '',
-  status: null,
-  statusRequested: false,
-  folderError: '',
-  mirrorError: '',
-  warning: '',
-};
+/** The state of a fresh page load. */
+function freshFolderState(): FolderState {
+  return {
+    timer: null,
+    lastSignature: '',
+    status: null,
+    statusRequested: false,
+    folderError: '',
+    mirrorError: '',
+    warning: '',
+  };
+}
+
+const folder: FolderState = freshFolderState();
 
 export function folderStatus(): BackupInfo | null {
   return folder.status;
@@ -368,13 +373,5 @@ export function handleFolderBackupAction(name: string): boolean {
 /** Tests start each case as a fresh page load. */
 export function resetFolderBackupState(): void {
   if (folder.timer !== null) clearTimeout(folder.timer);
-  Object.assign(folder, {
-    timer: null,
-    lastSignature: '',
-    status: null,
-    statusRequested: false,
-    folderError: '',
-    mirrorError: '',
-    warning: '',
-  } satisfies FolderState);
+  Object.assign(folder, freshFolderState());
 }
