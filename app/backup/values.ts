@@ -1,6 +1,8 @@
 // Helpers for reading records from a backup file. A file can hold anything, so
 // every test takes `unknown` and checks the type before anything else.
 
+import { MONTH_NAMES } from '../core/format';
+
 // The value tests are the record rules the forms use, so a record that could be
 // saved can always be restored, and nothing restored could not have been saved.
 export {
@@ -30,12 +32,10 @@ export function own(record: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
-const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
-
 /** "2026-03-01" → "Mart 2026". */
 export function periodLabel(fullPeriod: string): string {
   const month = Number(fullPeriod.slice(5, 7));
-  return `${MONTHS[month - 1] ?? ''} ${fullPeriod.slice(0, 4)}`;
+  return `${MONTH_NAMES[month - 1] ?? ''} ${fullPeriod.slice(0, 4)}`;
 }
 
 const turkeyFormat = new Intl.DateTimeFormat('en-CA', {
