@@ -6,19 +6,15 @@
 // queue, which the backup feature plugs in with `setFolderBackupQueue`.
 
 import type { Building, DataSet } from './types';
-import { company, data, flags } from './data';
+import { company, data, flags, type CompanyProfile } from './data';
 import { appStorage, DEVICE_BACKUP_KEY, DEVICE_BACKUP_PREFIX, hasHost, isQuotaError } from './storage';
 import { showToast } from './dialogs';
 import { errorMessage, log } from './log';
 
-export interface BackupCompanyProfile {
+/** The company name and the profile fields a backup carries. */
+export interface BackupCompanyProfile
+  extends Pick<CompanyProfile, 'phone' | 'email' | 'address' | 'logoPath' | 'themeColor' | 'customServices'> {
   companyName: string;
-  phone: string;
-  email: string;
-  address: string;
-  logoPath: string;
-  themeColor: string;
-  customServices: string[];
 }
 
 /** The one document every backup channel writes (version 2). */
