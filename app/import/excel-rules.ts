@@ -247,6 +247,57 @@ export function findHeader<F extends string>(
   return null;
 }
 
+interface RowsRead<T> {
+  records: T[];
+  errors: string[];
+  duplicateCount: number;
+}
+
+interface RowReading<T> {
+  /** at most this many filled rows, else `tooMany` is thrown */
+  maxRows: number;
+  tooMany: string;
+  /** signatures already stored; the ones read are added as they come */
+  known: Set<string>;
+  /** the record of one filled row, or null when the row is invalid */
+  read: (cells: Row) => T | null;
+  signature: (record: T) => string;
+  /** the message of an invalid row, by its row number in the sheet */
+  rowError: (row: number) => string;
+}
+
+/**
+ * Reads the filled rows below the header: an invalid row becomes its row
+ * error, and a row whose signature is already known (stored, or earlier in
+ * the sheet) is counted as a duplicate and left out.
+ */
+function readDataRows<T>(header: HeaderMatch<string>, reading: RowReading<T>): RowsRead<T> {
+  const { rows, headerIndex } = header;
+  const records: T[] = [];
+  const errors: string[] = [];
+  let duplicateCount = 0;
+  let filled = 0;
+  for (let r = headerIndex + 1; r < rows.length; r += 1) {
+    const row = rows[r];
+    if (!isFilledRow(row)) continue;
+    filled += 1;
+    if (filled > reading.maxRows) throw new Error(reading.tooMany);
+    const record = reading.read(row!);
+    if (record === null) {
+      errors.push(reading.rowError(r + 1));
+      continue;
+    }
+    const signature = reading.signature(record);
+    if (reading.known.has(signature)) {
+      duplicateCount += 1;
+      continue;
+    }
+    reading.known.add(signature);
+    records.push(record);
+  }
+  return { records, errors, duplicateCount };
+}
+
 // ---- signatures --------------------------------------------------------------------------------
 
 export interface JobLike {
@@ -353,46 +404,33 @@ function validIncome(value: number): boolean {
 export function buildJobsPreview(workbook: WorkbookRows, context: JobsContext): JobsPreview {
   const header = findHeader<JobField>(workbook, JOB_COLUMNS, ['date', 'name', 'income']);
   if (!header) throw new Error(MESSAGES.jobHeaders);
-  const { rows, headerIndex, columns } = header;
+  const { columns } = header;
   const dateCol = columns.date!;
   const nameCol = columns.name!;
   const incomeCol = columns.income!;
   const expenseCol = columns.expense;
-  const known = new Set(context.knownSignatures);
-  const jobs: ExtraJob[] = [];
-  const errors: string[] = [];
-  let duplicateCount = 0;
-  let filled = 0;
-  for (let r = headerIndex + 1; r < rows.length; r += 1) {
-    const row = rows[r];
-    if (!isFilledRow(row)) continue;
-    filled += 1;
-    if (filled > MAX_JOB_ROWS) throw new Error(MESSAGES.jobRows);
-    const cells = row!;
-    const date = parseExcelDate(cells[dateCol], context.serialToDate);
-    const name = cellText(cells[nameCol]).trim();
-    const income = parseExcelAmount(cells[incomeCol]);
-    const expenseCell = expenseCol === undefined ? undefined : cells[expenseCol];
-    const expense = isFilledCell(expenseCell) ? parseExcelAmount(expenseCell) : 0;
-    const valid =
-      date !== null &&
-      name !== '' &&
-      name.length <= TEXT_LIMITS.extraJobName &&
-      validIncome(income) &&
-      isAmount(expense);
-    if (!valid) {
-      errors.push(jobRowError(r + 1));
-      continue;
-    }
-    const job: ExtraJob = { id: context.createId(), date, name, income: wholeKurus(income), expense: wholeKurus(expense) };
-    const signature = excelJobSignature(job);
-    if (known.has(signature)) {
-      duplicateCount += 1;
-      continue;
-    }
-    known.add(signature);
-    jobs.push(job);
-  }
+  const { records: jobs, errors, duplicateCount } = readDataRows<ExtraJob>(header, {
+    maxRows: MAX_JOB_ROWS,
+    tooMany: MESSAGES.jobRows,
+    known: new Set(context.knownSignatures),
+    read: (cells) => {
+      const date = parseExcelDate(cells[dateCol], context.serialToDate);
+      const name = cellText(cells[nameCol]).trim();
+      const income = parseExcelAmount(cells[incomeCol]);
+      const expenseCell = expenseCol === undefined ? undefined : cells[expenseCol];
+      const expense = isFilledCell(expenseCell) ? parseExcelAmount(expenseCell) : 0;
+      const valid =
+        date !== null &&
+        name !== '' &&
+        name.length <= TEXT_LIMITS.extraJobName &&
+        validIncome(income) &&
+        isAmount(expense);
+      if (!valid) return null;
+      return { id: context.createId(), date, name, income: wholeKurus(income), expense: wholeKurus(expense) };
+    },
+    signature: excelJobSignature,
+    rowError: jobRowError,
+  });
   if (jobs.length === 0 && errors.length === 0 && duplicateCount === 0) throw new Error(MESSAGES.noJobs);
   return {
     kind: 'jobs',
@@ -485,57 +523,43 @@ export function buildBuildingsPreview(workbook: WorkbookRows, context: Buildings
   const fields = Object.keys(BUILDING_COLUMNS) as BuildingField[];
   const header = findHeader<BuildingField>(workbook, BUILDING_COLUMNS, fields);
   if (!header) throw new Error(MESSAGES.buildingHeaders);
-  const { rows, headerIndex } = header;
   const col = header.columns as Record<BuildingField, number>;
   const lookup = serviceLookup(context.customServices);
-  const known = new Set(context.knownSignatures);
-  const buildings: BuildingDraft[] = [];
-  const errors: string[] = [];
-  let duplicateCount = 0;
-  let filled = 0;
-  for (let r = headerIndex + 1; r < rows.length; r += 1) {
-    const row = rows[r];
-    if (!isFilledRow(row)) continue;
-    filled += 1;
-    if (filled > MAX_BUILDING_ROWS) throw new Error(MESSAGES.buildingRows);
-    const cells = row!;
-    const name = cellText(cells[col.name]).trim();
-    const area = cellText(cells[col.area]).trim();
-    const fee = parseExcelAmount(cells[col.fee]);
-    const start = parseExcelDate(cells[col.start], context.serialToDate);
-    const end = isOpenEndedCell(cells[col.end]) ? OPEN_ENDED_DATE : parseExcelDate(cells[col.end], context.serialToDate);
-    const services = parseServices(cells[col.services], lookup);
-    const valid =
-      name !== '' &&
-      name.length <= TEXT_LIMITS.buildingName &&
-      area !== '' &&
-      area.length <= BUILDING_AREA_LIMIT &&
-      isAmount(fee) &&
-      start !== null &&
-      end !== null &&
-      end >= start &&
-      services !== null;
-    if (!valid) {
-      errors.push(buildingRowError(r + 1));
-      continue;
-    }
-    const building: BuildingDraft = {
-      name,
-      area,
-      fee: wholeKurus(fee),
-      start: start!,
-      end: end!,
-      paymentDay: Number(start!.slice(8, 10)),
-      services: services!,
-    };
-    const signature = buildingImportSignature(building);
-    if (known.has(signature)) {
-      duplicateCount += 1;
-      continue;
-    }
-    known.add(signature);
-    buildings.push(building);
-  }
+  const { records: buildings, errors, duplicateCount } = readDataRows<BuildingDraft>(header, {
+    maxRows: MAX_BUILDING_ROWS,
+    tooMany: MESSAGES.buildingRows,
+    known: new Set(context.knownSignatures),
+    read: (cells) => {
+      const name = cellText(cells[col.name]).trim();
+      const area = cellText(cells[col.area]).trim();
+      const fee = parseExcelAmount(cells[col.fee]);
+      const start = parseExcelDate(cells[col.start], context.serialToDate);
+      const end = isOpenEndedCell(cells[col.end]) ? OPEN_ENDED_DATE : parseExcelDate(cells[col.end], context.serialToDate);
+      const services = parseServices(cells[col.services], lookup);
+      const valid =
+        name !== '' &&
+        name.length <= TEXT_LIMITS.buildingName &&
+        area !== '' &&
+        area.length <= BUILDING_AREA_LIMIT &&
+        isAmount(fee) &&
+        start !== null &&
+        end !== null &&
+        end >= start &&
+        services !== null;
+      if (!valid) return null;
+      return {
+        name,
+        area,
+        fee: wholeKurus(fee),
+        start: start!,
+        end: end!,
+        paymentDay: Number(start!.slice(8, 10)),
+        services: services!,
+      };
+    },
+    signature: buildingImportSignature,
+    rowError: buildingRowError,
+  });
   if (buildings.length === 0 && errors.length === 0 && duplicateCount === 0) throw new Error(MESSAGES.noBuildings);
   return { kind: 'buildings', fileName: context.fileName, sheetName: header.sheetName, buildings, errors, duplicateCount };
 }
