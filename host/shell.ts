@@ -327,6 +327,25 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
     }
   }
 
+  /**
+   * Popups opened by the page (window.open, a link with a new-window target).
+   * One whose first navigation is refused never loads, so it is never reported
+   * as a new page to close: it would stay open as an empty window the page
+   * could still write into. They are closed here through the browser itself.
+   */
+  let closeStrayPopups: () => void = () => {};
+
+  /** After a popup's refused navigation has been handed on, the popup goes too. */
+  function closePopupOf(request: Request): void {
+    try {
+      const popup = request.frame().page();
+      if (popup !== mainPage) popup.close().catch(() => {});
+    } catch {
+      // a popup's first request comes before its frame exists
+      closeStrayPopups();
+    }
+  }
+
   async function onRoute(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
@@ -336,6 +355,7 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
           if (/^https?:\/\//i.test(url)) handlers.onExternalAddress(url);
           // "aborted" cancels a navigation without an error page: the window stays on the app.
           await route.abort('aborted');
+          closePopupOf(request);
           return;
         }
         await route.abort('blockedbyclient');
@@ -354,6 +374,7 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       if (request.isNavigationRequest() && !isMainFrameOfMain(request)) {
         // a second window of the app would carry a second bridge
         await route.abort('aborted');
+        closePopupOf(request);
         return;
       }
       if (!fromMainPage(request)) {
@@ -402,8 +423,11 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
         }
       })();
     });
+    // The window starts on about:blank; once the app has loaded, about:blank is a page leaving it like any other.
+    let appLoaded = false;
     page.on('load', () => {
       if (!isAppAddress(page.url())) return;
+      appLoaded = true;
       const first = firstReady;
       firstReady = false;
       if (first) {
@@ -418,7 +442,7 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || restoring || crashed || intentional) return;
       const url = frame.url();
-      if (isAppAddress(url) || url === 'about:blank') return;
+      if (isAppAddress(url) || (url === 'about:blank' && !appLoaded)) return;
       // Whatever brought the window elsewhere (a dropped file, an error page), it goes back to the app.
       restoring = true;
       page
@@ -500,6 +524,28 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       const info = (await pageSession.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
       targetId = info.targetInfo.targetId;
       browserSession = (await launched.browser()?.newBrowserCDPSession()) ?? null;
+      const session = browserSession;
+      const mainTarget = targetId;
+      const popups = new Set<string>();
+      const closeTarget = (id: string) => {
+        popups.delete(id);
+        session?.send('Target.closeTarget', { targetId: id }).catch(() => {});
+      };
+      closeStrayPopups = () => {
+        for (const id of [...popups]) closeTarget(id);
+      };
+      session?.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string; openerId?: string } }) => {
+        const info = event.targetInfo;
+        if (info.type !== 'page' || info.targetId === mainTarget || info.openerId !== mainTarget) return;
+        popups.add(info.targetId);
+        // one that never even asks for its address (a file or data address) is closed a moment later
+        setTimeout(() => {
+          if (popups.has(info.targetId)) closeTarget(info.targetId);
+        }, 1000).unref?.();
+      });
+      session?.on('Target.targetDestroyed', (event: { targetId: string }) => {
+        popups.delete(event.targetId);
+      });
       await browserSession?.send('Target.setDiscoverTargets', { discover: true });
     } catch (error) {
       handlers.log('ana süreç', error);
