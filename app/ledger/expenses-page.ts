@@ -4,13 +4,10 @@
 import { html, type Html } from '../core/html';
 import type { DataSet, Expense } from '../core/types';
 import type { ViewState } from '../core/data';
-import { data as liveData, state as liveState, createId } from '../core/data';
+import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
-import { pageHeading, revealForm, statCard } from '../core/controls';
-import { askConfirm, showToast } from '../core/dialogs';
+import { pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
-import { deleteRecord, persistRecord } from '../core/persist';
-import { deletionUndoAction } from '../core/deletion-undo';
 import { AMOUNT_INPUT_MAX, TEXT_LIMITS } from '../core/record-rules';
 import {
   allCostsForPeriod,
@@ -25,7 +22,8 @@ import {
   selectedPrefix,
 } from './ledger-totals';
 import { expensesExport } from './ledger-exports';
-import { EXPENSE_INVALID, readExpenseForm } from './ledger-forms';
+import { EXPENSE_INVALID, readExpenseForm, type ExpenseFields } from './ledger-forms';
+import { deleteRecordAction, editRecordAction, saveEditedRecord, type EditedList } from './ledger-records';
 import { LEDGER_NOT_READY, ledgerReady, ledgerSection, moneyCell, monthLabel, offerExport, periodToolbar } from './ledger-period';
 
 function signedMoney(value: number): Html {
@@ -143,40 +141,23 @@ export function renderExpenses(data: DataSet, state: ViewState, now: Date = new 
   </section>`;
 }
 
+const EXPENSES: EditedList<'expenses', ExpenseFields> = {
+  list: 'expenses',
+  editing: 'editingExpenseId',
+  read: readExpenseForm,
+  formId: 'expenseForm',
+  firstField: '[name="description"]',
+  messages: { invalid: EXPENSE_INVALID, added: 'Gider kaydı eklendi.', updated: 'Gider kaydı güncellendi.', deleted: 'Gider kaydı silindi.' },
+  confirm: (expense) => `“${expense.description}” gideri silinsin mi? Bu işlem geri alınamaz.`,
+};
+
 export async function handleExpenseForm(_form: HTMLFormElement, values: Record<string, string>): Promise<void> {
-  const fields = readExpenseForm(values);
-  if (!fields) {
-    showToast(EXPENSE_INVALID);
-    return;
-  }
-  const editingId = liveState.editingExpenseId;
-  const existing = editingId ? liveData.expenses.find((e) => e.id === editingId) : undefined;
-  const ok = existing
-    ? persistRecord('expenses', { id: existing.id, changes: { ...fields } })
-    : persistRecord('expenses', { id: createId(), ...fields });
-  if (!ok) return;
-  liveState.editingExpenseId = null;
-  showToast(existing ? 'Gider kaydı güncellendi.' : 'Gider kaydı eklendi.');
-  render();
+  await saveEditedRecord(EXPENSES, values);
 }
 
 export const expenseActions = {
-  'edit-expense': (_target: HTMLElement, _event: Event, id: string) => {
-    if (!liveData.expenses.some((e) => e.id === id)) return;
-    liveState.editingExpenseId = id;
-    render();
-    revealForm(document.getElementById('expenseForm'), '[name="description"]');
-  },
-  'delete-expense': async (_target: HTMLElement, _event: Event, id: string) => {
-    const expense = liveData.expenses.find((e) => e.id === id);
-    if (!expense) return;
-    const confirmed = await askConfirm(`“${expense.description}” gideri silinsin mi? Bu işlem geri alınamaz.`);
-    if (!confirmed) return;
-    if (!deleteRecord('expenses', id)) return;
-    if (liveState.editingExpenseId === id) liveState.editingExpenseId = null;
-    showToast('Gider kaydı silindi.', deletionUndoAction());
-    render();
-  },
+  'edit-expense': editRecordAction(EXPENSES),
+  'delete-expense': deleteRecordAction(EXPENSES),
   'refresh-expenses': () => render(),
   'export-expenses': () => {
     offerExport(expensesExport(liveData, selectedPrefix(liveState)), 'Gider dökümü indirildi.');

@@ -4,13 +4,10 @@
 import { html, type Html } from '../core/html';
 import type { DataSet, ExtraJob } from '../core/types';
 import type { ViewState } from '../core/data';
-import { data as liveData, state as liveState, createId } from '../core/data';
+import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText } from '../core/format';
-import { pageHeading, revealForm, statCard } from '../core/controls';
-import { askConfirm, showToast } from '../core/dialogs';
+import { pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
-import { deleteRecord, persistRecord } from '../core/persist';
-import { deletionUndoAction } from '../core/deletion-undo';
 import { AMOUNT_INPUT_MAX, TEXT_LIMITS } from '../core/record-rules';
 import {
   byDateThenIdDesc,
@@ -23,7 +20,8 @@ import {
   selectedPrefix,
 } from './ledger-totals';
 import { extraJobsExport } from './ledger-exports';
-import { EXTRA_JOB_INVALID, readExtraJobForm } from './ledger-forms';
+import { EXTRA_JOB_INVALID, readExtraJobForm, type ExtraJobFields } from './ledger-forms';
+import { deleteRecordAction, editRecordAction, saveEditedRecord, type EditedList } from './ledger-records';
 import { LEDGER_NOT_READY, ledgerReady, ledgerSection, moneyCell, offerExport, periodToolbar } from './ledger-period';
 
 function extraJobForm(editing: ExtraJob | undefined): Html {
@@ -114,40 +112,23 @@ export function renderExtraJobs(data: DataSet, state: ViewState): Html {
   </section>`;
 }
 
+const EXTRA_JOBS: EditedList<'extraJobs', ExtraJobFields> = {
+  list: 'extraJobs',
+  editing: 'editingExtraJobId',
+  read: readExtraJobForm,
+  formId: 'extraJobForm',
+  firstField: '[name="name"]',
+  messages: { invalid: EXTRA_JOB_INVALID, added: 'Ekstra iş kaydedildi.', updated: 'Ekstra iş güncellendi.', deleted: 'Ekstra iş kaydı silindi.' },
+  confirm: (job) => `“${job.name}” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek.`,
+};
+
 export async function handleExtraJobForm(_form: HTMLFormElement, values: Record<string, string>): Promise<void> {
-  const fields = readExtraJobForm(values);
-  if (!fields) {
-    showToast(EXTRA_JOB_INVALID);
-    return;
-  }
-  const editingId = liveState.editingExtraJobId;
-  const existing = editingId ? liveData.extraJobs.find((j) => j.id === editingId) : undefined;
-  const ok = existing
-    ? persistRecord('extraJobs', { id: existing.id, changes: { ...fields } })
-    : persistRecord('extraJobs', { id: createId(), ...fields });
-  if (!ok) return;
-  liveState.editingExtraJobId = null;
-  showToast(existing ? 'Ekstra iş güncellendi.' : 'Ekstra iş kaydedildi.');
-  render();
+  await saveEditedRecord(EXTRA_JOBS, values);
 }
 
 export const extraJobActions = {
-  'edit-extra-job': (_target: HTMLElement, _event: Event, id: string) => {
-    if (!liveData.extraJobs.some((j) => j.id === id)) return;
-    liveState.editingExtraJobId = id;
-    render();
-    revealForm(document.getElementById('extraJobForm'), '[name="name"]');
-  },
-  'delete-extra-job': async (_target: HTMLElement, _event: Event, id: string) => {
-    const job = liveData.extraJobs.find((j) => j.id === id);
-    if (!job) return;
-    const confirmed = await askConfirm(`“${job.name}” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek.`);
-    if (!confirmed) return;
-    if (!deleteRecord('extraJobs', id)) return;
-    if (liveState.editingExtraJobId === id) liveState.editingExtraJobId = null;
-    showToast('Ekstra iş kaydı silindi.', deletionUndoAction());
-    render();
-  },
+  'edit-extra-job': editRecordAction(EXTRA_JOBS),
+  'delete-extra-job': deleteRecordAction(EXTRA_JOBS),
   'refresh-extra-jobs': () => render(),
   'export-extra-jobs': () => {
     offerExport(extraJobsExport(liveData, selectedPrefix(liveState)), 'Ekstra iş dökümü indirildi.');
