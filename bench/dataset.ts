@@ -107,8 +107,10 @@ const TASK_STATUSES = ['Planlandı', 'Yapılıyor', 'Tamamlandı', 'Yönetici bi
 
 function buildingFor(p: Picker, index: number, today: string, years: number, fixedStart = false): Building {
   const current = today.slice(0, 7);
-  // Starts spread over the years, the newest a month ago; one in twenty starts next month.
-  const startMonth = fixedStart ? addMonths(current, -years * 12) : p.chance(0.05) ? addMonths(current, 1) : addMonths(current, -p.int(1, years * 12));
+  // Most contracts are years old, a few new ones every month (on average about
+  // eight years of collections each over ten years); one in twenty starts next month.
+  const monthsAgo = 1 + Math.floor((years * 12 - 1) * (1 - p.next() ** 4));
+  const startMonth = fixedStart ? addMonths(current, -years * 12) : p.chance(0.05) ? addMonths(current, 1) : addMonths(current, -monthsAgo);
   // Days 29–31 as often as any other: the start moves back to a month that has the day.
   const day = p.int(1, 31);
   let month = startMonth;

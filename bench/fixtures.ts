@@ -49,31 +49,36 @@ export function dataSetOf(collections: number): GeneratedDataSet {
 }
 
 let account: Promise<LocalAccount> | null = null;
-const templates = new Map<number, Promise<string>>();
+const templates = new Map<string, Promise<string>>();
 const made: UserFolder[] = [];
 registerFinisher(() => {
   for (const folder of made.splice(0)) folder.remove();
 });
 
 /** A filled user data folder, written once and copied for every host that needs its own. */
-function template(collections: number): Promise<string> {
-  let ready = templates.get(collections);
+function template(collections: number, safetyCopy: boolean): Promise<string> {
+  const key = `${collections}:${safetyCopy}`;
+  let ready = templates.get(key);
   if (!ready) {
     ready = (async () => {
       const folder = tempFolders(`template-${sizeLabel(collections)}`);
       made.push(folder);
       account ??= benchAccount();
-      await writeUserData(folder.userData, dataSetOf(collections).data, today, await account);
+      await writeUserData(folder.userData, dataSetOf(collections).data, today, { account: await account, safetyCopy });
       return folder.userData;
     })();
-    templates.set(collections, ready);
+    templates.set(key, ready);
   }
   return ready;
 }
 
-/** Fresh folders for one host, the user data folder holding the company's store of `collections`. */
-export async function filledFolders(collections: number, label: string): Promise<UserFolder> {
-  const source = await template(collections);
+/**
+ * Fresh folders for one host, the user data folder holding the company's
+ * store of `collections`: by default with the safety copy that any deletion
+ * leaves in it (a second full copy of the data set).
+ */
+export async function filledFolders(collections: number, label: string, safetyCopy = true): Promise<UserFolder> {
+  const source = await template(collections, safetyCopy);
   const folder = tempFolders(label);
   made.push(folder);
   cpSync(source, folder.userData, { recursive: true });

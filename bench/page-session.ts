@@ -101,7 +101,7 @@ export function session(collections: number): Promise<Session> {
   if (!ready) {
     ready = (async () => {
       const appDir = await harness();
-      const folders = await filledFolders(collections, `page-${sizeLabel(collections)}`);
+      const folders = await filledFolders(collections, `page-${sizeLabel(collections)}`, false);
       const host = await startApp({
         userData: folders.userData,
         documents: folders.documents,

@@ -89,13 +89,21 @@ export function tempFolders(label: string): UserFolder {
  * Writes the store of a company holding `data` into `userData`, through the
  * host's store (the same serialisation and atomic write as every run).
  */
-export async function writeUserData(userData: string, data: DataSet, today: string, account?: LocalAccount): Promise<void> {
+export interface UserDataOptions {
+  account?: LocalAccount;
+  /** keep the safety copy of the last deletion (a full backup document) in the store, as after any deletion */
+  safetyCopy?: boolean;
+}
+
+export async function writeUserData(userData: string, data: DataSet, today: string, options: UserDataOptions = {}): Promise<void> {
   const store = createStore({ dir: userData, delayMs: 60_000 });
   try {
     store.load();
-    store.write(LOCAL_AUTH_KEY, JSON.stringify(account ?? (await benchAccount())));
+    store.write(LOCAL_AUTH_KEY, JSON.stringify(options.account ?? (await benchAccount())));
     store.write(DATA_STORAGE_KEY, snapshotText(data));
-    store.write(DEVICE_BACKUP_KEY, JSON.stringify({ version: 1, current: null, previous: null, safety: backupDocument(data, `${today}T07:30:00.000Z`) }));
+    if (options.safetyCopy !== false) {
+      store.write(DEVICE_BACKUP_KEY, JSON.stringify({ version: 1, current: null, previous: null, safety: backupDocument(data, `${today}T07:30:00.000Z`) }));
+    }
     store.write(ONBOARDING_DISMISSED_KEY, '1');
     // Today's notices were shown already: no system notice during the figures.
     store.write(paymentNoticeKey(today), '1');

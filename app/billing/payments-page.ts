@@ -5,7 +5,7 @@
 import { html, emptyHtml, type Html } from '../core/html';
 import type { Building, DataSet, Payment } from '../core/types';
 import { data, state, getBuilding, type ViewState, type PaymentStatusFilter } from '../core/data';
-import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core/format';
+import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
 import { badge, limitedCards, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
@@ -15,6 +15,8 @@ import { AMOUNT_INPUT_MAX, amountMessage, amountProblem, readAmountInput, TEXT_L
 import type { ActionHandler, ElementHandler, FormHandler } from '../core/registry';
 import { canReceive, paymentReceiptLabel, PAYMENT_METHODS, receiptFromValues, receivePayment, savePayment, type Receipt } from './payments';
 import { isWaitingStatus, paymentStatusLabel, PAYMENT_STATUS } from './statuses';
+import { paymentCounts, paymentsInView, type StatusGroup } from './payment-index';
+import { JOB_INCOME, periodKurus, RECEIPTS } from '../core/period-sums';
 
 export const PAYMENT_STATUS_FILTERS: ReadonlyArray<{ key: PaymentStatusFilter; label: string }> = [
   { key: 'all', label: 'Tümü' },
@@ -34,22 +36,28 @@ function effectiveBuildingFilter(dataset: DataSet, view: ViewState): string {
   return id !== 'all' && dataset.buildings.some((b) => b && b.id === id) ? id : 'all';
 }
 
+function statusGroup(filter: string): StatusGroup {
+  return filter === 'waiting' || filter === 'received' ? filter : 'all';
+}
+
+/**
+ * Collections passing both filters, latest due date first (equal dates keep
+ * the stored order). The order is kept with the collection list, so a drawing
+ * does not sort years of collections again.
+ */
+function shownPayments(dataset: DataSet, view: ViewState): readonly Payment[] {
+  return paymentsInView(dataset.payments, effectiveBuildingFilter(dataset, view), statusGroup(view.paymentStatus));
+}
+
 /** Collections passing both filters, latest due date first (equal dates keep the stored order). */
 export function filteredPayments(dataset: DataSet = data, view: ViewState = state): Payment[] {
-  const building = effectiveBuildingFilter(dataset, view);
-  const list = dataset.payments.filter(
-    (p) => p && (building === 'all' || p.buildingId === building) && paymentMatchesStatusFilter(p, view.paymentStatus),
-  );
-  return list.sort((a, b) => (a.due === b.due ? 0 : String(a.due) < String(b.due) ? 1 : -1));
+  return shownPayments(dataset, view).slice();
 }
 
 /** Revenue of the current month in Turkey: receipts plus extra-job income, summed in whole kuruş. */
 export function currentMonthRevenue(dataset: DataSet, now: Date = new Date()): number {
   const month = turkeyDate(now).slice(0, 7);
-  let kurus = 0;
-  for (const entry of dataset.revenue) if (entry && String(entry.receivedDate ?? '').startsWith(month)) kurus += toKurus(entry.amount);
-  for (const job of dataset.extraJobs) if (job && String(job.date ?? '').startsWith(month)) kurus += toKurus(job.income);
-  return kurus / 100;
+  return (periodKurus(dataset.revenue, RECEIPTS, month) + periodKurus(dataset.extraJobs, JOB_INCOME, month)) / 100;
 }
 
 // ---- markup ----------------------------------------------------------------------------
@@ -186,11 +194,10 @@ export function renderPayments(dataset: DataSet, view: ViewState, now: Date = ne
   }
   const building = effectiveBuildingFilter(dataset, view);
   const editing = view.editingPaymentId ? dataset.payments.find((p) => p && p.id === view.editingPaymentId) : undefined;
-  const items = filteredPayments(dataset, view);
+  const items = shownPayments(dataset, view);
   const names = buildingNames(dataset);
   const nameOf = (p: Payment) => names.get(p.buildingId) ?? 'Apartman';
-  const waiting = dataset.payments.filter((p) => p && isWaitingStatus(p.status)).length;
-  const upcoming = dataset.payments.filter((p) => p && p.status === PAYMENT_STATUS.WAITING_DAY).length;
+  const { waiting, upcoming } = paymentCounts(dataset.payments);
   const signature = `${building}|${view.paymentStatus}`;
 
   let list: Html;

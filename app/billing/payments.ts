@@ -9,9 +9,10 @@ import { todayText, turkeyDate, formatDate } from '../core/format';
 import { persistLocalSnapshot, isScheduleSkipped, savingPayments } from '../core/persist';
 import { notifyDataChanged } from '../core/registry';
 import { showToast } from '../core/dialogs';
-import { errorMessage } from '../core/log';
+import { errorMessage, log } from '../core/log';
 import { cutField, cutText, isAmount, isIdentifier, monthPeriod, TEXT_LIMITS, validDate } from '../core/record-rules';
 import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS, isUnpaidStatus, isWaitingStatus, unpaidPaymentStatus } from './statuses';
+import { carryAfterPrepend, carryAfterReplace, hasPaymentMonth } from './payment-index';
 
 export const PAYMENT_METHODS: readonly string[] = ['Havale / EFT', 'Nakit', 'Kredi kartı', 'Çek / Senet', 'Diğer'];
 
@@ -47,6 +48,20 @@ function paymentProblem(payment: Payment): string | null {
 /** The moment of a receipt: now when the money came in today (Turkey), else that day at noon in Turkey. */
 export function receiptMoment(receivedDate: string, now: Date): string {
   return receivedDate === turkeyDate(now) ? now.toISOString() : `${receivedDate}T09:00:00.000Z`;
+}
+
+const receiptMaps = new WeakMap<readonly RevenueEntry[], { length: number; byPayment: Map<string, RevenueEntry> }>();
+
+/** The first revenue entry of a collection, found through a map kept with the ledger list. */
+function receiptOf(paymentId: string, revenue: readonly RevenueEntry[]): RevenueEntry | undefined {
+  let found = receiptMaps.get(revenue);
+  if (!found || found.length !== revenue.length) {
+    const byPayment = new Map<string, RevenueEntry>();
+    for (const entry of revenue) if (entry && !byPayment.has(entry.paymentId)) byPayment.set(entry.paymentId, entry);
+    found = { length: revenue.length, byPayment };
+    receiptMaps.set(revenue, found);
+  }
+  return found.byPayment.get(paymentId);
 }
 
 /** The revenue entry of a collection, if it has one. */
@@ -125,10 +140,12 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
   try {
     const problem = paymentProblem(merged);
     if (problem) throw new Error(problem);
+    let replaced: Payment | null = null;
     if (change) {
       const index = data.payments.findIndex((p) => p && p.id === id);
       if (index < 0) throw new Error('Ödeme kaydı bulunamadı.');
       const next = data.payments.slice();
+      replaced = next[index]!;
       next[index] = merged;
       data.payments = next;
     } else {
@@ -140,6 +157,8 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
       data.revenue = beforeRevenue;
       return false;
     }
+    if (replaced) carryAfterReplace(beforePayments, data.payments, replaced, merged);
+    else carryAfterPrepend(beforePayments, data.payments, [merged]);
     notifyDataChanged('change');
     return true;
   } catch (error) {
@@ -152,16 +171,73 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
   }
 }
 
+/** New collections of one schedule run, saved together by the first of their automatic writes. */
+export interface NewPaymentBatch {
+  /** the collections whose automatic writes were queued, in the order queued */
+  payments: Payment[];
+  /** set when the first of those writes has run */
+  started: boolean;
+}
+
+/**
+ * Puts new collections of the schedule into the list in one step. Each one
+ * that `savePayment` would take without a word (an unpaid collection of a
+ * known building, for a month neither deleted nor present, with valid values)
+ * goes to the front, in the order that saving one after the other would leave
+ * them. Anything else is left to its own automatic write, which then reports
+ * why; so is everything when the snapshot cannot be requested.
+ */
+function saveNewPaymentsTogether(candidates: readonly Payment[], clock: Clock): void {
+  if (flags.restoringBackup || candidates.length === 0) return;
+  const today = clock.today ?? todayText();
+  const buildings = new Set(data.buildings.filter(Boolean).map((b) => b.id));
+  const deleted = new Set<string>();
+  for (const m of data.skippedRecords) if (m && m.recordType === 'payments' && m.service === '') deleted.add(`${m.buildingId}\u0000${m.date}`);
+  const slots = new Set<string>();
+  const taken: Payment[] = [];
+  for (const candidate of candidates) {
+    if (!candidate || !isUnpaidStatus(candidate.status)) continue;
+    const merged: Payment = { ...candidate, status: unpaidPaymentStatus(String(candidate.due ?? ''), today) };
+    const buildingId = String(merged.buildingId ?? '');
+    const month = String(merged.periodValue ?? '').slice(0, 7);
+    const slot = `${buildingId}\u0000${month}`;
+    if (slots.has(slot) || !buildings.has(buildingId) || deleted.has(`${slot}-01`)) continue;
+    if (savingPayments.has(merged.id) || paymentProblem(merged) || hasPaymentMonth(data.payments, buildingId, month)) continue;
+    slots.add(slot);
+    taken.push(merged);
+  }
+  if (taken.length === 0) return;
+  const before = data.payments;
+  const added = taken.reverse();
+  try {
+    data.payments = added.concat(before);
+    if (!persistLocalSnapshot()) {
+      data.payments = before;
+      return;
+    }
+    carryAfterPrepend(before, data.payments, added);
+    notifyDataChanged('change');
+  } catch (error) {
+    data.payments = before;
+    log('warn', 'Yeni ödeme kayıtları birlikte kaydedilemedi; tek tek deneniyor', error);
+  }
+}
+
 /**
  * The schedule's save of a new collection. A month the user deleted, or one
  * that gained a collection since the schedule planned it, counts as done
- * without a write.
+ * without a write. The first write of a batch saves the whole batch.
  */
-export function saveAutomaticPayment(payment: Payment, clock: Clock = {}): boolean {
+export function saveAutomaticPayment(payment: Payment, clock: Clock = {}, batch?: NewPaymentBatch): boolean {
   if (isScheduleSkipped('payments', payment)) return true;
+  const buildingId = String(payment.buildingId ?? '');
   const month = String(payment.periodValue).slice(0, 7);
-  const exists = data.payments.some((p) => p && p.buildingId === payment.buildingId && String(p.periodValue ?? '').slice(0, 7) === month);
-  if (exists) return true;
+  if (hasPaymentMonth(data.payments, buildingId, month)) return true;
+  if (batch && !batch.started) {
+    batch.started = true;
+    saveNewPaymentsTogether(batch.payments, clock);
+    if (hasPaymentMonth(data.payments, buildingId, month)) return true;
+  }
   return savePayment(payment, clock);
 }
 
@@ -206,7 +282,8 @@ export function receivePayment(id: string, receipt: Receipt, clock: Clock = {}):
 /** "{long date} tarihinde alındı · {method}" for a received collection, else "". */
 export function paymentReceiptLabel(payment: Payment, revenue: readonly RevenueEntry[] = data.revenue): string {
   if (!payment || payment.status !== PAYMENT_STATUS.RECEIVED) return '';
-  const entry = revenueEntryFor(payment.id, revenue);
+  // A receipt made here carries its date and method itself; only older records need the ledger.
+  const entry = payment.receivedDate && payment.method ? undefined : receiptOf(payment.id, revenue);
   const date = payment.receivedDate || entry?.receivedDate || '';
   const method = payment.method || entry?.method || '';
   const text = date ? `${formatDate(date)} tarihinde alındı` : 'Alındı';

@@ -6,14 +6,14 @@
 import type { DataSet, Payment, SkippedRecord } from '../core/types';
 import { data, flags, state, createId } from '../core/data';
 import { todayText } from '../core/format';
-import { startAutomaticWrite } from '../core/persist';
+import { automaticWrites, startAutomaticWrite } from '../core/persist';
 import { isAmount, isIdentifier, isMonthText, validDate } from '../core/record-rules';
-import { saveAutomaticPayment, savePayment } from './payments';
+import { saveAutomaticPayment, savePayment, type NewPaymentBatch } from './payments';
+import { paymentIndex } from './payment-index';
 import {
   formatPaymentPeriod,
   getNextPaymentPeriodValue,
   getPaymentDueDate,
-  isUnpaidStatus,
   unpaidPaymentStatus,
   type PaymentStatusText,
 } from './statuses';
@@ -58,16 +58,30 @@ function skippedPaymentMonths(markers: readonly SkippedRecord[]): Set<string> {
   return out;
 }
 
+const nextMonths = new Map<string, string>();
+
+/** The month after "YYYY-MM", remembered: the schedule steps through years of months at every drawing. */
+function nextMonth(month: string): string {
+  let next = nextMonths.get(month);
+  if (next === undefined) {
+    next = getNextPaymentPeriodValue(month);
+    nextMonths.set(month, next);
+  }
+  return next;
+}
+
 /**
  * What the schedule has to do today: the collections due to be created and
- * the unpaid statuses that the calendar has moved on. Existing months are
- * indexed once, so the work grows with buildings × months, not with the
- * number of stored collections per month.
+ * the unpaid statuses that the calendar has moved on. The existing months
+ * come from the list's index (built once per list, kept across saves), and a
+ * month that has its collection costs one look-up: the work grows with
+ * buildings × months, never with a scan of the collections per month.
  */
 export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' | 'skippedRecords'>, today: string, makeId: () => string = createId): SchedulePlan {
   const plan: SchedulePlan = { create: [], statusChanges: [] };
   const currentMonth = today.slice(0, 7);
-  const existing = indexPaymentMonths(dataset.payments);
+  const index = paymentIndex(dataset.payments);
+  const existing = index.months;
   const skipped = skippedPaymentMonths(dataset.skippedRecords);
 
   for (const building of dataset.buildings) {
@@ -83,13 +97,14 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
     let month = isMonthText(building.billingFrom) && building.billingFrom > startMonth ? building.billingFrom : startMonth;
     const lastMonth = through.slice(0, 7);
     const months = existing.get(building.id);
-    for (; month <= lastMonth; month = getNextPaymentPeriodValue(month)) {
+    for (; month <= lastMonth; month = nextMonth(month)) {
+      if (months && months.has(month)) continue;
       const due = getPaymentDueDate(building, month);
       // Created only once the month in which it falls due has begun; later
       // months fall due later still.
       if (due.slice(0, 7) > currentMonth) break;
       const label = formatPaymentPeriod(month);
-      if (months && (months.has(month) || months.has(label))) continue;
+      if (months && months.has(label)) continue;
       if (skipped.has(paymentMarkerKey(building.id, month))) continue;
       plan.create.push({
         id: makeId(),
@@ -104,8 +119,7 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
     }
   }
 
-  for (const payment of dataset.payments) {
-    if (!payment || !isUnpaidStatus(payment.status)) continue;
+  for (const payment of index.unpaid) {
     const status = unpaidPaymentStatus(String(payment.due ?? ''), today);
     if (status !== payment.status) plan.statusChanges.push({ id: payment.id, status });
   }
@@ -120,9 +134,15 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
 export function ensureDuePayments(dataset: DataSet = data, today: string = todayText()): SchedulePlan | null {
   if (flags.restoringBackup || state.role !== 'admin') return null;
   const plan = duePaymentPlan(dataset, today);
+  const key = (payment: Payment) => `payment:${payment.buildingId}:${payment.periodValue}`;
+  // Each new collection keeps its own automatic write (and its own failure),
+  // but the first of them to run saves all the queued ones in one list: a
+  // contract entered with years of history must not copy the list once per month.
+  const batch: NewPaymentBatch = { payments: [], started: false };
   for (const payment of plan.create) {
-    startAutomaticWrite(`payment:${payment.buildingId}:${payment.periodValue}`, () => saveAutomaticPayment(payment, { today }));
+    startAutomaticWrite(key(payment), () => saveAutomaticPayment(payment, { today }, batch));
   }
+  batch.payments = plan.create.filter((payment) => automaticWrites.has(key(payment)));
   for (const change of plan.statusChanges) {
     startAutomaticWrite(`payment-status:${change.id}:${change.status}`, () => savePayment({ id: change.id, changes: { status: change.status } }, { today }));
   }

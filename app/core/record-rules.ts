@@ -97,9 +97,14 @@ export function fitsField(value: unknown, field: TextField): value is string {
 /** A real calendar day written exactly "YYYY-MM-DD": 2026-02-30 and 2026-13-01 fail. */
 export function validDate(value: unknown): value is string {
   if (typeof value !== 'string' || !DATE.test(value)) return false;
-  const moment = new Date(`${value}T12:00:00Z`);
-  if (Number.isNaN(moment.getTime())) return false;
-  return moment.toISOString().slice(0, 10) === value;
+  // Counted rather than parsed: the schedule checks every contract at every drawing.
+  const year = Number(value.slice(0, 4));
+  const month = Number(value.slice(5, 7));
+  const day = Number(value.slice(8, 10));
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const last = month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return day <= last;
 }
 
 /** Whether a stored end date means "no end" ("Süresiz"): any end in 2099 or later. */

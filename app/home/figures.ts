@@ -7,6 +7,7 @@ import type { Building, DataSet, DateText, Payment } from '../core/types';
 import { isOpenEnded } from '../core/record-rules';
 import { toKurus } from '../core/format';
 import { PAYMENT_STATUS } from '../core/payment-status';
+import { EXPENSES, JOB_COSTS, JOB_INCOME, periodKurus, RECEIPTS } from '../core/period-sums';
 
 /** Look-ahead, in days, for contracts about to end. */
 export const CONTRACT_WARNING_DAYS = 30;
@@ -19,21 +20,17 @@ function sumKurusOf<T>(items: readonly T[], pick: (item: T) => unknown): number 
   return total;
 }
 
-function startsWith(value: unknown, prefix: string): boolean {
-  return typeof value === 'string' && value.startsWith(prefix);
-}
-
 /**
  * Net profit of a period ("YYYY-MM", "YYYY" or "" for all time) in whole kuruş:
  * building receipts minus general expenses, plus extra-job income minus the
  * jobs' own costs. Working in kuruş throughout keeps 0.1 + 0.2 at exactly 0.3.
  */
 export function netProfitKurus(data: DataSet, prefix: string): number {
-  const receipts = sumKurusOf(data.revenue.filter((r) => startsWith(r.receivedDate, prefix)), (r) => r.amount);
-  const expenses = sumKurusOf(data.expenses.filter((e) => startsWith(e.date, prefix)), (e) => e.amount);
-  const jobs = data.extraJobs.filter((j) => startsWith(j.date, prefix));
-  const jobIncome = sumKurusOf(jobs, (j) => j.income);
-  const jobCost = sumKurusOf(jobs, (j) => j.expense);
+  // Totals kept per list: the trend asks for six months at every drawing.
+  const receipts = periodKurus(data.revenue, RECEIPTS, prefix);
+  const expenses = periodKurus(data.expenses, EXPENSES, prefix);
+  const jobIncome = periodKurus(data.extraJobs, JOB_INCOME, prefix);
+  const jobCost = periodKurus(data.extraJobs, JOB_COSTS, prefix);
   return receipts - expenses + (jobIncome - jobCost);
 }
 
@@ -82,14 +79,30 @@ export interface MonthAtAGlance {
   waitingAmount: number;
 }
 
+// Collection lists are replaced whenever a collection changes, so what the
+// dashboard reads from a list is kept with it: years of collections are not
+// walked again at every drawing.
+const openCache = new WeakMap<readonly Payment[], { length: number; count: number; kurus: number }>();
+const dueCache = new WeakMap<readonly Payment[], { length: number; due: Payment[] }>();
+
+/** The collections not received yet (also those whose day has not come): how many, and their sum in kuruş. */
+function openCollections(payments: readonly Payment[]): { count: number; kurus: number } {
+  const cached = openCache.get(payments);
+  if (cached && cached.length === payments.length) return cached;
+  const waiting = payments.filter((p) => p.status !== PAYMENT_STATUS.RECEIVED);
+  const totals = { length: payments.length, count: waiting.length, kurus: sumKurusOf(waiting, (p) => p.amount) };
+  openCache.set(payments, totals);
+  return totals;
+}
+
 export function monthAtAGlance(data: DataSet, today: DateText): MonthAtAGlance {
   const running = data.buildings.filter((b) => !b.end || isOpenEnded(b.end) || String(b.end) >= today);
-  const waiting = data.payments.filter((p) => p.status !== PAYMENT_STATUS.RECEIVED);
+  const waiting = openCollections(data.payments);
   return {
     buildingCount: data.buildings.length,
     contractTotal: fromKurus(sumKurusOf(running, (b) => b.fee)),
-    waitingCount: waiting.length,
-    waitingAmount: fromKurus(sumKurusOf(waiting, (p) => p.amount)),
+    waitingCount: waiting.count,
+    waitingAmount: fromKurus(waiting.kurus),
   };
 }
 
@@ -99,8 +112,12 @@ export function isDue(payment: Payment): boolean {
 
 /** Collections whose day has come and that are not received, earliest due date first. */
 export function dueCollections(data: DataSet): Payment[] {
+  const cached = dueCache.get(data.payments);
+  if (cached && cached.length === data.payments.length) return cached.due.slice();
   // Array.prototype.sort is stable, so equal due dates keep the list's order.
-  return data.payments.filter(isDue).sort((a, b) => compareText(a.due, b.due));
+  const due = data.payments.filter(isDue).sort((a, b) => compareText(a.due, b.due));
+  dueCache.set(data.payments, { length: data.payments.length, due });
+  return due.slice();
 }
 
 export function sumAmounts(payments: readonly Payment[]): number {

@@ -6,6 +6,7 @@
 
 import type { DataSet, Expense, ExtraJob, RevenueEntry } from '../core/types';
 import { toKurus } from '../core/format';
+import { EXPENSES, JOB_COSTS, JOB_INCOME, periodKurus, periodRecords, RECEIPTS } from '../core/period-sums';
 
 export type LedgerLists = Pick<DataSet, 'revenue' | 'expenses' | 'extraJobs'>;
 
@@ -24,11 +25,6 @@ export function fromKurus(kurus: number): number {
   return Object.is(lira, -0) ? 0 : lira;
 }
 
-function sumKurus<T>(records: readonly T[], amount: (record: T) => unknown): number {
-  let total = 0;
-  for (const record of records) total += toKurus(amount(record));
-  return total;
-}
 
 export function inPeriod(date: unknown, prefix: string): boolean {
   return typeof date === 'string' && date.startsWith(prefix);
@@ -39,30 +35,32 @@ export function selectedPrefix(selection: PeriodSelection): string {
   return selection.revenueView === 'yearly' ? selection.revenueYear : selection.revenueMonth;
 }
 
+// The period figures come from totals kept per list (one pass after a list
+// changed, not one pass per figure and drawing).
 export function apartmentRevenueInPeriod(data: LedgerLists, prefix: string): RevenueEntry[] {
-  return data.revenue.filter((entry) => inPeriod(entry.receivedDate, prefix));
+  return periodRecords(data.revenue, RECEIPTS, prefix).slice();
 }
 
 export function expensesInPeriod(data: LedgerLists, prefix: string): Expense[] {
-  return data.expenses.filter((expense) => inPeriod(expense.date, prefix));
+  return periodRecords(data.expenses, EXPENSES, prefix).slice();
 }
 
 export function extraJobsInPeriod(data: LedgerLists, prefix: string): ExtraJob[] {
-  return data.extraJobs.filter((job) => inPeriod(job.date, prefix));
+  return periodRecords(data.extraJobs, JOB_INCOME, prefix).slice();
 }
 
 // Kuruş figures, the base of every lira figure below.
 function apartmentRevenueKurus(data: LedgerLists, prefix: string): number {
-  return sumKurus(apartmentRevenueInPeriod(data, prefix), (entry) => entry.amount);
+  return periodKurus(data.revenue, RECEIPTS, prefix);
 }
 function expensesKurus(data: LedgerLists, prefix: string): number {
-  return sumKurus(expensesInPeriod(data, prefix), (expense) => expense.amount);
+  return periodKurus(data.expenses, EXPENSES, prefix);
 }
 function extraIncomeKurus(data: LedgerLists, prefix: string): number {
-  return sumKurus(extraJobsInPeriod(data, prefix), (job) => job.income);
+  return periodKurus(data.extraJobs, JOB_INCOME, prefix);
 }
 function extraCostsKurus(data: LedgerLists, prefix: string): number {
-  return sumKurus(extraJobsInPeriod(data, prefix), (job) => job.expense);
+  return periodKurus(data.extraJobs, JOB_COSTS, prefix);
 }
 
 /** Building receipts of the period (the ledger entries by receipt date). */

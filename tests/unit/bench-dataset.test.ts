@@ -11,7 +11,7 @@ import { getPaymentDueDate, PAYMENT_STATUS, unpaidPaymentStatus } from '../../ap
 const TODAY = '2026-03-17';
 
 describe('benchmark data set', () => {
-  const { data, records } = generateDataSet({ collections: 3000, today: TODAY, seed: 7 });
+  const { data, records } = generateDataSet({ collections: 8000, today: TODAY, seed: 7 });
 
   it('passes backup validation as a whole', async () => {
     const validated = await validateBackup(JSON.parse(JSON.stringify({ version: 2, ownerUserId: null, exportedAt: '', ...data })));
@@ -69,9 +69,9 @@ describe('benchmark data set', () => {
   });
 
   it('gives the same records for the same seed and day, other records for another seed', () => {
-    const again = generateDataSet({ collections: 3000, today: TODAY, seed: 7 });
+    const again = generateDataSet({ collections: 8000, today: TODAY, seed: 7 });
     expect(JSON.stringify(again.data)).toBe(JSON.stringify(data));
-    const other = generateDataSet({ collections: 3000, today: TODAY, seed: 8 });
+    const other = generateDataSet({ collections: 8000, today: TODAY, seed: 8 });
     expect(other.data.buildings[0]!.id).not.toBe(data.buildings[0]!.id);
   });
 });
