@@ -5,6 +5,7 @@ import { saveDeviceBackup } from '../../app/core/safety-copy';
 import { data, flags, state, replaceAllLists, raiseEpoch } from '../../app/core/data';
 import { persistRecord, savingRecords, startAutomaticWrite, automaticWrites } from '../../app/core/persist';
 import { normalizeResetWord, resetApplicationData, resetCountsMessage, type ResetHooks } from '../../app/account/reset';
+import { toastTexts as toasts } from './fixtures';
 
 const building = (id: string) => ({ id, name: `Bina ${id}` }) as never;
 
@@ -47,10 +48,6 @@ async function typeWord(word: string | null): Promise<void> {
     form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
   }
   await flush();
-}
-
-function toasts(): string[] {
-  return [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? '');
 }
 
 let store: ReturnType<typeof memoryBackend>;

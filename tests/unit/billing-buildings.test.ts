@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Building } from '../../app/core/types';
-import { data, replaceAllLists, resetState, state } from '../../app/core/data';
+import { data } from '../../app/core/data';
 import { memoryBackend, useStorageBackend } from '../../app/core/storage';
 import { isOpenEnded, OPEN_ENDED_DATE } from '../../app/core/record-rules';
 import { newBuildingHistoryLimits } from '../../app/core/new-building';
@@ -13,6 +13,7 @@ import {
   saveBuildingForm,
 } from '../../app/billing/buildings';
 import { duePaymentPlan } from '../../app/billing/schedule';
+import { freshAdminPage } from './fixtures';
 
 let serial = 0;
 const uuid = () => `20000000-0000-4000-8000-${String(++serial).padStart(12, '0')}`;
@@ -30,11 +31,7 @@ const form = (fields: Record<string, string | undefined> = {}) => ({
 });
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  useStorageBackend(memoryBackend());
-  replaceAllLists({});
-  resetState();
-  state.role = 'admin';
+  freshAdminPage();
 });
 
 describe('the building form', () => {

@@ -1,32 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Building, Payment } from '../../app/core/types';
-import { data, flags, replaceAllLists, resetState, state } from '../../app/core/data';
-import { memoryBackend, useStorageBackend } from '../../app/core/storage';
+import { data, flags, state } from '../../app/core/data';
 import { automaticWrites } from '../../app/core/persist';
 import { resetListLimits, showMore } from '../../app/core/controls';
 import { setHtml } from '../../app/core/html';
 import { renderBuildings, deleteBuilding } from '../../app/billing/buildings-page';
 import { currentMonthRevenue, filteredPayments, renderPayments } from '../../app/billing/payments-page';
 import { PAYMENT_STATUS } from '../../app/billing/schedule';
-
-let serial = 0;
-const uuid = () => `30000000-0000-4000-8000-${String(++serial).padStart(12, '0')}`;
-
-function building(fields: Partial<Building> = {}): Building {
-  return {
-    id: uuid(), name: 'Güneş Sitesi', area: 'Çankaya', manager: '', phone: '', fee: 2500, paymentDay: 15,
-    services: ['Bina temizliği'], start: '2026-01-15', end: '2099-12-31', note: '',
-    garbageDays: [1, 2, 3, 4, 5, 6], cleaningDays: [1], serviceDays: {}, ...fields,
-  };
-}
-
-function payment(b: Building, fields: Partial<Payment> = {}): Payment {
-  return {
-    id: uuid(), buildingId: b.id, period: 'Ocak 2026', periodValue: '2026-01', amount: 2500, due: '2026-02-15',
-    status: PAYMENT_STATUS.OVERDUE, note: '', ...fields,
-  };
-}
+import { building, freshAdminPage, payment, uuid } from './fixtures';
 
 function mount(markup: ReturnType<typeof renderPayments>): HTMLElement {
   const main = document.createElement('main');
@@ -36,12 +17,8 @@ function mount(markup: ReturnType<typeof renderPayments>): HTMLElement {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  useStorageBackend(memoryBackend());
-  replaceAllLists({});
-  resetState();
+  freshAdminPage();
   resetListLimits();
-  state.role = 'admin';
 });
 
 describe('buildings page', () => {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Building, Payment } from '../../app/core/types';
-import { data, replaceAllLists, resetState, state, flags } from '../../app/core/data';
+import { data, flags } from '../../app/core/data';
 import { memoryBackend, useStorageBackend, DATA_STORAGE_KEY } from '../../app/core/storage';
 import { deleteRecord } from '../../app/core/persist';
 import { registerSafetyCopy } from '../../app/core/registry';
@@ -15,42 +14,16 @@ import {
   PAYMENT_METHODS,
 } from '../../app/billing/payments';
 import { PAYMENT_STATUS } from '../../app/billing/schedule';
-
-let serial = 0;
-const uuid = () => `10000000-0000-4000-8000-${String(++serial).padStart(12, '0')}`;
-
-function building(fields: Partial<Building> = {}): Building {
-  return {
-    id: uuid(), name: 'Güneş Sitesi', area: 'Çankaya', manager: '', phone: '', fee: 2500, paymentDay: 15,
-    services: ['Bina temizliği'], start: '2026-01-15', end: '2099-12-31', note: '',
-    garbageDays: [1, 2, 3, 4, 5, 6], cleaningDays: [1], serviceDays: {}, ...fields,
-  };
-}
-
-function payment(b: Building, fields: Partial<Payment> = {}): Payment {
-  return {
-    id: uuid(), buildingId: b.id, period: 'Ocak 2026', periodValue: '2026-01', amount: 2500, due: '2026-02-15',
-    status: PAYMENT_STATUS.OVERDUE, note: '', ...fields,
-  };
-}
-
-function toasts(): string[] {
-  return [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? '');
-}
+import { building, freshAdminPage, payment, toastTexts as toasts, uuid, type MemoryStore } from './fixtures';
 
 // 2026-03-10 12:00 in Turkey
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 const clock = { today: '2026-03-10', now: NOW };
 
-let store: ReturnType<typeof memoryBackend>;
+let store: MemoryStore;
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  store = memoryBackend();
-  useStorageBackend(store);
-  replaceAllLists({});
-  resetState();
-  state.role = 'admin';
+  store = freshAdminPage();
   flags.restoringBackup = false;
   registerSafetyCopy(() => true);
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import type { ExtraJob } from '../../app/core/types';
-import { company, data, emptyCompanyProfile, flags, replaceAllLists, resetState, state } from '../../app/core/data';
+import { company, data, emptyCompanyProfile, flags } from '../../app/core/data';
 import { memoryBackend, useStorageBackend, DATA_STORAGE_KEY, type StorageBackend } from '../../app/core/storage';
 import { readImportPreview } from '../../app/import/excel-read';
 import { READER_GLOBAL } from '../../app/import/reader-protocol';
@@ -18,6 +18,7 @@ import {
 } from '../../app/import/import-actions';
 import { renderBuildingImportPanel, renderJobImportPanel } from '../../app/import/import-panels';
 import { newBuildingHistoryLimits } from '../../app/core/new-building';
+import { freshAdminPage, toastTexts as toasts, type MemoryStore } from './fixtures';
 
 function xlsxFile(rows: unknown[][], name = 'isler.xlsx'): File {
   const wb = XLSX.utils.book_new();
@@ -28,10 +29,6 @@ function xlsxFile(rows: unknown[][], name = 'isler.xlsx'): File {
 
 const JOB_HEADER = ['Tarih', 'İşin Adı', 'Alınan Para', 'Gider'];
 const BUILDING_HEADER = ['Apartman Adı', 'Adres', 'Aylık Ödeme', 'Sözleşme Başlangıç', 'Sözleşme Bitiş', 'Hizmetler'];
-
-function toasts(): string[] {
-  return [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? '');
-}
 
 function storedExtraJobs(store: ReturnType<typeof memoryBackend>): ExtraJob[] {
   const text = store.entries.get(DATA_STORAGE_KEY);
@@ -44,15 +41,10 @@ function panelText(markup: { text: string }): string {
   return (div.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
-let store: ReturnType<typeof memoryBackend>;
+let store: MemoryStore;
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  store = memoryBackend();
-  useStorageBackend(store);
-  replaceAllLists({});
-  resetState();
-  state.role = 'admin';
+  store = freshAdminPage();
   flags.revenueReady = true;
   flags.extraJobsReady = true;
   company.activeCompanyProfile = emptyCompanyProfile();

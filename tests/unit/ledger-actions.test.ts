@@ -9,14 +9,11 @@ import { EXPENSE_INVALID, EXTRA_JOB_INVALID } from '../../app/ledger/ledger-form
 import { handleMonthChange, handleYearChange } from '../../app/ledger/ledger-period';
 import { reportActions } from '../../app/ledger/reports-page';
 import { printPage as printReport } from '../../app/core/print';
+import { toastTexts as toasts } from './fixtures';
 
 const form = () => document.createElement('form');
 const target = () => document.createElement('button');
 const event = () => new Event('click');
-
-function toasts(): string[] {
-  return [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? '');
-}
 
 function stored(): { expenses: unknown[]; extraJobs: unknown[] } {
   return JSON.parse(appStorage.getItem(DATA_STORAGE_KEY) ?? '{}');
