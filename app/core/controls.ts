@@ -19,10 +19,14 @@ export function badgeTone(status: unknown): BadgeTone {
   return TONES[String(status ?? '')] ?? 'neutral';
 }
 
+/** A chip in one of the badge tones, also for texts that are not statuses. */
+export function toneBadge(tone: BadgeTone, text: string): Html {
+  return html`<span class="badge badge-${tone}">${text}</span>`;
+}
+
 /** A status chip: the wording (default the status) in the status's tone. */
 export function badge(status: unknown, wording?: string): Html {
-  const tone = badgeTone(status);
-  return html`<span class="badge badge-${tone}">${wording ?? String(status ?? '')}</span>`;
+  return toneBadge(badgeTone(status), wording ?? String(status ?? ''));
 }
 
 /** One figure tile. */

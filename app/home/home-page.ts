@@ -7,7 +7,7 @@ import type { DataSet } from '../core/types';
 import type { ViewState } from '../core/data';
 import { company } from '../core/data';
 import { formatDate, formatMoney, shortToday, todayText, turkeyDate } from '../core/format';
-import { statCard } from '../core/controls';
+import { statCard, toneBadge } from '../core/controls';
 import { appStorage, ONBOARDING_DISMISSED_KEY } from '../core/storage';
 import { PAYMENT_STATUS } from '../core/payment-status';
 import {
@@ -26,13 +26,6 @@ export const PRODUCT_TITLE = 'Vivivar Yönetim Paneli';
 const LISTED_DUE = 5;
 const LISTED_ENDING = 5;
 const WARNING_DAYS = 7;
-
-type Tone = 'success' | 'alert' | 'pending' | 'neutral';
-
-/** A chip in one of the shared badge tones, for texts that are not collection statuses. */
-function toneBadge(tone: Tone, text: string): Html {
-  return html`<span class="badge badge-${tone}">${text}</span>`;
-}
 
 /** The "today" of this page's figures: months follow Turkey, contract checks the computer's date. */
 export interface HomeClock {
