@@ -5,7 +5,7 @@
 // speaks to this module only through `Shell` and `ShellHandlers`.
 
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
-import { readFileSync, statSync, existsSync, mkdirSync } from 'node:fs';
+import { readFileSync, statSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, normalize, sep } from 'node:path';
 import { APP_ORIGIN, BINDING_NAME, ICON_PATH, PRINT_STYLE_PATH, SYNC_PATH } from '../bridge/protocol';
 
@@ -186,6 +186,45 @@ const CHROMIUM_ARGS = [
   '--metrics-recording-only',
   '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,CertificateTransparencyComponentUpdater,DialMediaRouteProvider,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
 ];
+
+/**
+ * The browser's own password manager must never keep the company password or
+ * the recovery code: it would offer to save them (and, even when declined,
+ * note the field it took for a user name, the recovery code among them, in
+ * clear in its "Login Data"). It is switched off in the profile before every
+ * launch, and what an earlier run may have left there is removed.
+ */
+export function keepSecretsOutOfProfile(profileDir: string): void {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // a first start, or a file the browser will rebuild
+  }
+  const section = (name: string) => {
+    const value = prefs[name];
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  };
+  prefs.credentials_enable_service = false;
+  prefs.credentials_enable_autosignin = false;
+  prefs.profile = { ...section('profile'), password_manager_enabled: false };
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, JSON.stringify(prefs));
+  } catch {
+    // the browser then starts with its defaults; the stores below are still removed
+  }
+  for (const name of ['Login Data', 'Login Data-journal', 'Login Data For Account', 'Login Data For Account-journal']) {
+    try {
+      rmSync(join(dir, name), { force: true });
+    } catch {
+      // in use or gone
+    }
+  }
+}
 
 export async function openShell(options: ShellOptions): Promise<Shell> {
   const { handlers } = options;
@@ -472,6 +511,7 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
   async function launch(): Promise<void> {
     const args = [`--app=${appUrl(options.startQuery)}`, ...CHROMIUM_ARGS];
     if (options.devtools) args.push('--auto-open-devtools-for-tabs');
+    keepSecretsOutOfProfile(options.profileDir);
     const launched = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.browserPath,
       headless: options.headless,
