@@ -272,8 +272,17 @@ test('payloads in every form, workbook cell and restored record stay text and ne
     if (id === 'payments') await page.getByRole('button', { name: '▦ Kart' }).click().catch(() => {});
     for (const text of texts) await expectShown(page, text, id);
     await expectUntouched(page, dialogs, id);
+    if (id === 'buildings' || id === 'payments') await screenshot(page, `faults-markup-${id}`);
   }
-  await screenshot(page, 'faults-markup-extra-jobs');
+
+  // A building's account statement, for a typed and for a restored building.
+  for (const name of [PAYLOADS[1], `Yedek 1 ${PAYLOADS[1]}`]) {
+    await openPage(page, 'buildings');
+    await page.getByRole('button', { name: `${name}: bina hesabı`, exact: true }).click();
+    await expect(page.locator('#app-main')).toContainText('Bina hesabı');
+    await expectShown(page, name, 'building account');
+    await expectUntouched(page, dialogs, 'building account');
+  }
 
   // Quick search lists records by their names.
   await page.keyboard.press('Control+k');
