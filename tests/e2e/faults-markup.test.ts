@@ -162,6 +162,12 @@ test('payloads in every form, workbook cell and restored record stay text and ne
   }
   for (const payload of PAYLOADS) await expectShown(page, payload, 'buildings');
   await expectUntouched(page, dialogs, 'buildings');
+  // a confirmation that names the record
+  await page.getByRole('button', { name: `${PAYLOADS[0]} sil`, exact: true }).click();
+  await expect(sheet(page)).toContainText(`“${PAYLOADS[0]}”`);
+  await expectUntouched(page, dialogs, 'delete confirmation');
+  await sheet(page).getByRole('button', { name: 'Vazgeç' }).click();
+  await expect(page.locator('.sheet-overlay')).toHaveCount(0);
 
   // Collections: the receipt note of each building's February collection.
   await openPage(page, 'payments');
