@@ -1,11 +1,12 @@
 // The collection schedule at every drawing: `ensureDuePayments` for 1,000
 // buildings whose contracts began ten years ago, once from empty (every month
 // of ten years to create, through the automatic writes, until the last one
-// has run and the snapshot is written) and once when everything is up to
-// date. The floor is the same work for 500 buildings: the figure is the
-// growth, which must stay linear.
+// has run and the snapshot is written) and when everything is up to date (at
+// a drawing like any other, and at the first drawing after start-up, when the
+// collection index is built). The floor is the same work for 500 buildings:
+// the figure is the growth, which must stay linear.
 
-import type { Building, Payment } from '../app/core/types';
+import type { Building, Payment, SkippedRecord } from '../app/core/types';
 import { data } from '../app/core/data';
 import { automaticWritesSettled, flushPendingSnapshot } from '../app/core/persist';
 import { ensureDuePayments } from '../app/billing/schedule';
@@ -21,6 +22,7 @@ const label = QUICK ? '100 vs 50' : '1,000 vs 500';
 interface Case {
   buildings: Building[];
   payments: Payment[];
+  skippedRecords: SkippedRecord[];
 }
 const cases = new Map<number, Case>();
 
@@ -33,7 +35,7 @@ async function caseOf(buildings: number): Promise<Case> {
     ensureDuePayments(data, benchToday());
     await automaticWritesSettled();
     flushPendingSnapshot();
-    c = { buildings: list, payments: data.payments };
+    c = { buildings: list, payments: data.payments, skippedRecords: data.skippedRecords };
     cases.set(buildings, c);
   }
   return c;
@@ -51,9 +53,18 @@ async function fromEmpty(buildings: number): Promise<{ elapsedMs: number }> {
   return { elapsedMs: elapsed };
 }
 
-async function upToDate(buildings: number): Promise<{ elapsedMs: number }> {
+/**
+ * The check when everything is up to date. `firstDrawing`: on lists the page
+ * has not seen yet (after start-up or a restore), so the collection index is
+ * built first; otherwise as at every later drawing.
+ */
+async function upToDate(buildings: number, firstDrawing: boolean): Promise<{ elapsedMs: number }> {
   const c = await caseOf(buildings);
-  useSignedInPage({ buildings: c.buildings, payments: c.payments });
+  useSignedInPage(
+    firstDrawing
+      ? { buildings: c.buildings.map((b) => ({ ...b })), payments: c.payments.slice(), skippedRecords: [] }
+      : { buildings: c.buildings, payments: c.payments, skippedRecords: c.skippedRecords },
+  );
   const start = process.hrtime.bigint();
   const plan = ensureDuePayments(data, benchToday());
   const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
@@ -82,6 +93,18 @@ registerFigure({
     await caseOf(count(quick).small);
     await caseOf(count(quick).big);
   },
-  floor: ({ quick }) => upToDate(count(quick).small),
-  measure: ({ quick }) => upToDate(count(quick).big),
+  floor: ({ quick }) => upToDate(count(quick).small, false),
+  measure: ({ quick }) => upToDate(count(quick).big, false),
+});
+
+registerFigure({
+  name: `schedule: ensureDuePayments up to date, first drawing after start-up, ${label} buildings (growth)`,
+  goal: 2.2,
+  runs: 9,
+  setup: async ({ quick }) => {
+    await caseOf(count(quick).small);
+    await caseOf(count(quick).big);
+  },
+  floor: ({ quick }) => upToDate(count(quick).small, true),
+  measure: ({ quick }) => upToDate(count(quick).big, true),
 });

@@ -33,6 +33,8 @@ export interface PaymentIndex {
   unpaid: Payment[];
   /** the payments page's lists, made when the page is first drawn for this list */
   view: PaymentView | null;
+  /** the day for which every unpaid status was found to match the calendar; cleared by any change */
+  statusesCheckedFor: string | null;
 }
 
 const indexes = new WeakMap<readonly Payment[], PaymentIndex>();
@@ -49,7 +51,7 @@ function addMonths(months: Map<string, Set<string>>, payment: Payment): void {
 }
 
 function build(list: readonly Payment[]): PaymentIndex {
-  const index: PaymentIndex = { months: new Map(), unpaid: [], view: null };
+  const index: PaymentIndex = { months: new Map(), unpaid: [], view: null, statusesCheckedFor: null };
   for (const payment of list) {
     if (!payment) continue;
     addMonths(index.months, payment);
@@ -89,6 +91,7 @@ export function carryAfterReplace(before: readonly Payment[], after: readonly Pa
   const index = indexes.get(before);
   if (!index) return;
   indexes.delete(before);
+  index.statusesCheckedFor = null;
   // A collection moved to another building or month: the month sets are rebuilt when next needed.
   if (!sameSlot(replaced, saved)) return;
   const at = index.unpaid.indexOf(replaced);
@@ -106,6 +109,7 @@ export function carryAfterPrepend(before: readonly Payment[], after: readonly Pa
   const index = indexes.get(before);
   if (!index) return;
   indexes.delete(before);
+  index.statusesCheckedFor = null;
   const unpaid: Payment[] = [];
   for (const payment of added) {
     addMonths(index.months, payment);

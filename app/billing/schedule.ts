@@ -71,6 +71,14 @@ function nextMonth(month: string): string {
 }
 
 /**
+ * Buildings for which a run found nothing to create, with what it saw. A
+ * building record is replaced when it is edited, a month set only grows, and
+ * the marker list is replaced when a month is deleted, so the same building,
+ * set size, markers and day mean the same empty answer.
+ */
+const quietBuildings = new WeakMap<object, { today: string; months: Set<string> | undefined; size: number; markers: readonly SkippedRecord[] }>();
+
+/**
  * What the schedule has to do today: the collections due to be created and
  * the unpaid statuses that the calendar has moved on. The existing months
  * come from the list's index (built once per list, kept across saves), and a
@@ -86,6 +94,11 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
 
   for (const building of dataset.buildings) {
     if (!building || !isIdentifier(building.id)) continue;
+    const months = existing.get(building.id);
+    // Nothing was due for this very building on this day with these months and
+    // markers: nothing is due now either (its months only ever grow).
+    const quiet = quietBuildings.get(building);
+    if (quiet && quiet.today === today && quiet.months === months && quiet.size === (months?.size ?? 0) && quiet.markers === dataset.skippedRecords) continue;
     const start = building.start;
     const end = building.end;
     // A record that does not meet the rules (a fee of three decimals, a date
@@ -96,7 +109,7 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
     const startMonth = start.slice(0, 7);
     let month = isMonthText(building.billingFrom) && building.billingFrom > startMonth ? building.billingFrom : startMonth;
     const lastMonth = through.slice(0, 7);
-    const months = existing.get(building.id);
+    const created = plan.create.length;
     for (; month <= lastMonth; month = nextMonth(month)) {
       if (months && months.has(month)) continue;
       const due = getPaymentDueDate(building, month);
@@ -117,11 +130,16 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
         note: '',
       });
     }
+    if (plan.create.length === created) quietBuildings.set(building, { today, months, size: months?.size ?? 0, markers: dataset.skippedRecords });
   }
 
-  for (const payment of index.unpaid) {
-    const status = unpaidPaymentStatus(String(payment.due ?? ''), today);
-    if (status !== payment.status) plan.statusChanges.push({ id: payment.id, status });
+  // Unpaid statuses already checked against this day, with no collection changed since, still match it.
+  if (index.statusesCheckedFor !== today) {
+    for (const payment of index.unpaid) {
+      const status = unpaidPaymentStatus(String(payment.due ?? ''), today);
+      if (status !== payment.status) plan.statusChanges.push({ id: payment.id, status });
+    }
+    if (plan.statusChanges.length === 0) index.statusesCheckedFor = today;
   }
   return plan;
 }

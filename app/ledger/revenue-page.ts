@@ -1,11 +1,11 @@
 // The page "Ciro Kaydı": building receipts and extra-job income of the chosen
 // month or year, with the lasting totals and the revenue export.
 
-import { html, type Html } from '../core/html';
+import { emptyHtml, html, type Html } from '../core/html';
 import type { DataSet } from '../core/types';
 import type { ViewState } from '../core/data';
 import { formatDate, formatMoney, turkeyDate } from '../core/format';
-import { pageHeading, statCard } from '../core/controls';
+import { limitedCards, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
 import { data as liveData, state as liveState } from '../core/data';
 import {
@@ -19,6 +19,16 @@ import {
 } from './ledger-totals';
 import { revenueExport } from './ledger-exports';
 import { LEDGER_NOT_READY, ledgerReady, ledgerSection, moneyCell, monthLabel, offerExport, periodToolbar } from './ledger-period';
+
+/** The rows the list's pager shows now, and the pager's footer for below the table. */
+function pageOf<T>(key: string, signature: string, items: readonly T[]): { items: T[]; footer: Html } {
+  const shown: T[] = [];
+  const footer = limitedCards(key, signature, items, (item) => {
+    shown.push(item);
+    return emptyHtml;
+  });
+  return { items: shown, footer };
+}
 
 export function renderRevenue(data: DataSet, state: ViewState, now: Date = new Date()): Html {
   const heading = pageHeading(
@@ -66,12 +76,15 @@ export function renderRevenue(data: DataSet, state: ViewState, now: Date = new D
         )
       : '';
 
+  // A month of a large company holds a thousand receipts: the tables show a
+  // page of rows at a time, with "Daha fazla göster" below them.
+  const shownReceipts = pageOf('revenue-receipts', prefix, receipts);
   const receiptTable = receipts.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table">
         <thead><tr>
           <th scope="col">Tahsilat tarihi</th><th scope="col">Apartman</th><th scope="col">Hizmet dönemi</th><th scope="col" class="num">Tutar</th>
         </tr></thead>
-        <tbody>${receipts.map(
+        <tbody>${shownReceipts.items.map(
           (entry) => html`<tr>
             <td class="nowrap">${formatDate(entry.receivedDate)}</td>
             <td>${entry.buildingName}</td>
@@ -79,16 +92,17 @@ export function renderRevenue(data: DataSet, state: ViewState, now: Date = new D
             ${moneyCell(Number(entry.amount))}
           </tr>`,
         )}</tbody>
-      </table></div>`
+      </table></div>${shownReceipts.footer}`
     : html`<p class="empty-text">Bu dönemde apartman tahsilatı yok.</p>`;
 
+  const shownJobs = pageOf('revenue-jobs', prefix, jobs);
   const jobTable = jobs.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table">
         <thead><tr><th scope="col">Tarih</th><th scope="col">İş</th><th scope="col" class="num">Kazanç</th></tr></thead>
-        <tbody>${jobs.map(
+        <tbody>${shownJobs.items.map(
           (job) => html`<tr><td class="nowrap">${formatDate(job.date)}</td><td>${job.name}</td>${moneyCell(Number(job.income))}</tr>`,
         )}</tbody>
-      </table></div>`
+      </table></div>${shownJobs.footer}`
     : html`<p class="empty-text">Bu dönemde ekstra iş kazancı yok.</p>`;
 
   return html`<section class="page ledger-page revenue-page">

@@ -101,6 +101,31 @@ describe('schedule: new collections saved together', () => {
   });
 });
 
+describe('schedule: buildings found up to date', () => {
+  it('are looked at again when the day, their months or the deleted months change', () => {
+    const [building] = contractBuildings(1, TODAY, 1, 9);
+    const all = duePaymentPlan({ buildings: [building!], payments: [], skippedRecords: [] }, TODAY, () => 'x').create.map((p, i) => ({
+      ...p,
+      id: `00000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+    }));
+    const lists = { buildings: [building!], payments: all, skippedRecords: [] };
+    expect(duePaymentPlan(lists, TODAY).create).toEqual([]);
+    expect(duePaymentPlan(lists, TODAY).create).toEqual([]);
+    // next month: one more month is due, and the collection due on the 17th is late by then
+    const later = duePaymentPlan(lists, '2026-04-02');
+    expect(later.create.map((p) => p.periodValue)).toEqual(['2026-03']);
+    const dueToday = all.find((p) => p.due === TODAY);
+    if (dueToday) expect(later.statusChanges).toContainEqual({ id: dueToday.id, status: PAYMENT_STATUS.OVERDUE });
+    expect(later.statusChanges.length).toBeGreaterThan(0);
+    // a list without one month (a restore replaced it): that month again
+    const missing = all[3]!;
+    expect(duePaymentPlan({ ...lists, payments: all.filter((p) => p !== missing) }, TODAY).create.map((p) => p.periodValue)).toEqual([missing.periodValue]);
+    // and not once it is marked as deleted
+    const marked = { ...lists, payments: all.filter((p) => p !== missing), skippedRecords: [{ buildingId: building!.id, recordType: 'payments', service: '', date: `${missing.periodValue}-01` }] };
+    expect(duePaymentPlan(marked, TODAY).create).toEqual([]);
+  });
+});
+
 describe('collection lists kept across saves', () => {
   beforeEach(signedInHostPage);
 
