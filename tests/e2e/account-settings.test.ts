@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { test, expect, startTestHost } from './fixtures';
 import { screenshot } from './helpers';
+import { pngFile } from './page-steps';
 import { axeViolations, windowScreenshot, setupCompany, signIn, signOut, TEST_COMPANY, TEST_PASSWORD } from './account-helpers';
 
 async function openSettings(page: Page): Promise<void> {
@@ -13,19 +14,8 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Ayarlar', level: 1 })).toBeVisible();
 }
 
-/** A PNG drawn by the page itself: a red block on a transparent background. */
-async function pngFile(page: Page, width: number, height: number, name = 'logo.png') {
-  const dataUrl = await page.evaluate(([w, h]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w!;
-    canvas.height = h!;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#d01010';
-    ctx.fillRect(0, 0, w!, h!);
-    return canvas.toDataURL('image/png');
-  }, [width, height]);
-  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
-}
+/** A PNG drawn by the page itself: a red block. */
+const redLogo = (page: Page, width: number, height: number) => pngFile(page, width, height, '#d01010');
 
 /** Size and corner/centre opacity of a picture address, decoded in the page. */
 async function pictureFacts(page: Page, src: string) {
@@ -58,7 +48,7 @@ test('the company profile brands the shell; a logo becomes the 256 px window ico
   await page.getByLabel('Telefon').fill('0216 555 00 00');
   await page.getByLabel('İletişim e-postası').fill('bilgi@parlak.example');
   await page.getByLabel('Şirket tema rengi').fill('#ffcc00');
-  await page.getByLabel('Şirket logosu').setInputFiles(await pngFile(page, 100, 50));
+  await page.getByLabel('Şirket logosu').setInputFiles(await redLogo(page, 100, 50));
   await page.getByRole('button', { name: 'Şirket bilgilerini kaydet' }).click();
   await expect(page.getByText('Şirket bilgileri kaydedildi.')).toBeVisible({ timeout: 30_000 });
 
@@ -92,7 +82,7 @@ test('the company profile brands the shell; a logo becomes the 256 px window ico
   expect(storedAccount(host).logoDataUrl).toBe(logoSrc);
 
   // A large logo is stored at most 320 px wide.
-  await page.getByLabel('Şirket logosu').setInputFiles(await pngFile(page, 4000, 1000));
+  await page.getByLabel('Şirket logosu').setInputFiles(await redLogo(page, 4000, 1000));
   await page.getByRole('button', { name: 'Şirket bilgilerini kaydet' }).click();
   await expect.poll(() => storedAccount(host).logoDataUrl, { timeout: 30_000 }).not.toBe(logoSrc);
   expect(await pictureFacts(page, storedAccount(host).logoDataUrl)).toMatchObject({ width: 320, height: 80 });
@@ -114,7 +104,7 @@ test('the company profile brands the shell; a logo becomes the 256 px window ico
 test('a logo chosen at setup is on the recovery code screen and in the sidebar', async ({ host }) => {
   const page = host.page;
   await expect(page.locator('#localSetupForm')).toBeVisible();
-  await setupCompany(page, { logo: await pngFile(page, 64, 64), stayOnRecoveryCode: true });
+  await setupCompany(page, { logo: await redLogo(page, 64, 64), stayOnRecoveryCode: true });
   await expect(page.locator('.auth-logo')).toHaveAttribute('alt', `${TEST_COMPANY} logosu`);
   await page.getByLabel('Kurtarma kodunu güvenli bir yere kaydettim.').check();
   await page.getByRole('button', { name: 'Uygulamayı aç' }).click();

@@ -7,8 +7,7 @@ import { readFileSync, readdirSync, existsSync, writeFileSync, mkdirSync } from 
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { test, expect, startTestHost, type TestHost } from './fixtures';
-import AxeBuilder from '@axe-core/playwright';
-import { screenshot } from './helpers';
+import { screenshot, seriousAccessibilityViolations } from './helpers';
 import { setupCompany } from './account-helpers';
 
 const FOLDER = 'Vivivar Paneli Yedekleri';
@@ -41,14 +40,6 @@ function dayFileText(host: TestHost): string {
   const dir = join(host.folders.documents, FOLDER);
   const [name] = dailyFiles(dir);
   return name ? readFileSync(join(dir, name), 'utf8') : '';
-}
-
-/** Serious and critical findings; the legacy mode runs inside the page, since the host closes every extra window. */
-async function seriousAccessibilityViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as never }).setLegacyMode(true).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** The open confirmation or form sheet (one that is closing is left out). */

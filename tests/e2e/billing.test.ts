@@ -3,8 +3,9 @@
 
 import type { Page } from 'playwright-core';
 import { test, expect } from './fixtures';
-import AxeBuilder from '@axe-core/playwright';
-import { screenshot } from './helpers';
+import { screenshot, seriousAccessibilityViolations } from './helpers';
+import { addBuilding, fillBuildingForm, type BuildingInput } from './page-steps';
+import { setupCompany } from './account-helpers';
 
 const PASSWORD = 'Guclu.Sifre1';
 const NOW = new Date('2026-03-31T09:00:00.000Z');
@@ -17,25 +18,8 @@ test.use({
   },
 });
 
-/**
- * Serious and critical accessibility violations. Legacy mode runs axe inside
- * the page itself: the host closes any second page, which the default mode opens.
- */
-async function seriousAccessibilityViolations(page: Page): Promise<Array<{ id: string; targets: string[] }>> {
-  const results = await new AxeBuilder({ page: page as never }).setLegacyMode(true).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
-
 async function setUpCompany(page: Page): Promise<void> {
-  await page.getByLabel('Şirket adı *').fill('Parlak Temizlik');
-  await page.locator('#setupPassword').fill(PASSWORD);
-  await page.locator('#setupPasswordConfirm').fill(PASSWORD);
-  await page.locator('#localSetupForm input[type="checkbox"]').check();
-  await page.getByRole('button', { name: 'Kurulumu tamamla' }).click();
-  await page.getByLabel('Kurtarma kodunu güvenli bir yere kaydettim.').check();
-  await page.getByRole('button', { name: 'Uygulamayı aç' }).click();
+  await setupCompany(page, { companyName: 'Parlak Temizlik', password: PASSWORD });
   await expect(page.locator('body[data-role="admin"]')).toBeVisible();
 }
 
@@ -44,33 +28,6 @@ async function openPage(page: Page, id: string): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text });
-
-interface BuildingInput {
-  name: string;
-  area?: string;
-  fee: string;
-  start: string;
-  end?: string;
-}
-
-async function fillBuildingForm(page: Page, input: BuildingInput): Promise<void> {
-  const form = page.locator('#buildingForm');
-  if (await form.isHidden()) await page.getByRole('button', { name: '＋ Apartman / Site Ekle' }).click();
-  await form.getByLabel('Apartman / site adı').fill(input.name);
-  await form.getByLabel('Adres / konum').fill(input.area ?? 'Çankaya, Ankara');
-  await form.getByLabel('Aylık hizmet bedeli (TL)').fill(input.fee);
-  await form.getByLabel('Takip başlangıç tarihi').fill(input.start);
-  if (input.end) {
-    await form.getByLabel('Süresiz (bitiş tarihi yok)').uncheck();
-    await form.getByLabel('Takip bitiş tarihi').fill(input.end);
-  }
-  await form.getByRole('button', { name: 'Kaydet', exact: true }).click();
-}
-
-async function addBuilding(page: Page, input: BuildingInput): Promise<void> {
-  await fillBuildingForm(page, input);
-  await expect(page.locator('.building-card h3', { hasText: input.name })).toBeVisible();
-}
 
 /** The data set as the page holds it in the host's store. */
 async function storedData(page: Page): Promise<{ buildings: any[]; payments: any[]; revenue: any[]; skippedRecords: any[] }> {

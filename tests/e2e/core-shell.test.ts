@@ -4,23 +4,14 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, startTestHost } from './fixtures';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { SCREENSHOT_DIR } from './helpers';
+import { SCREENSHOT_DIR, seriousAccessibilityViolations } from './helpers';
 import { setupCompany } from './account-helpers';
 
 /** What the user sees in the window, with the short open/close animations run to their end. */
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
-}
-
-/** Serious and critical findings. Legacy mode runs inside the page: the host closes every extra window axe would open. */
-async function seriousAccessibilityViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as never }).setLegacyMode(true).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
 test('the shell at 1280 × 850 and 1024 × 700: screenshots and no serious accessibility violation', async ({ host }) => {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { test, expect, startTestHost } from './fixtures';
 import { screenshot } from './helpers';
+import { countPagePrints, pagePrints, pngFile } from './page-steps';
 import { axeViolations, setupCompany, signIn } from './account-helpers';
 
 // 20 June 2026, 12:00 in Turkey.
@@ -44,19 +45,6 @@ function kurus(text: string): number {
   return Math.round(Number(m[1]!.replace(/\./g, '').replace(',', '.')) * 100);
 }
 
-/** A PNG drawn by the page itself, for the company logo. */
-async function pngFile(page: Page, width: number, height: number) {
-  const dataUrl = await page.evaluate(([w, h]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w!;
-    canvas.height = h!;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#0f766e';
-    ctx.fillRect(0, 0, w!, h!);
-    return canvas.toDataURL('image/png');
-  }, [width, height]);
-  return { name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
-}
 
 const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text });
 
@@ -107,7 +95,7 @@ test('a building’s account agrees with its payments, ages its arrears, prints 
     await page.getByLabel('Telefon').fill('0216 555 00 00');
     await page.getByLabel('İletişim e-postası').fill('bilgi@parlak.example');
     await page.getByLabel('Adres', { exact: true }).fill('Moda Cad. 1, Kadıköy');
-    await page.getByLabel('Şirket logosu').setInputFiles(await pngFile(page, 120, 60));
+    await page.getByLabel('Şirket logosu').setInputFiles(await pngFile(page, 120, 60, '#0f766e'));
     await page.getByRole('button', { name: 'Şirket bilgilerini kaydet' }).click();
     await expect(page.getByText('Şirket bilgileri kaydedildi.')).toBeVisible({ timeout: 30_000 });
 
@@ -176,14 +164,9 @@ test('a building’s account agrees with its payments, ages its arrears, prints 
     expect(lines).toHaveLength(1 + 1 + 6);
 
     // Printing goes through the host's print dialog.
-    await page.evaluate(() => {
-      (window as unknown as { printCalls: number }).printCalls = 0;
-      window.print = () => {
-        (window as unknown as { printCalls: number }).printCalls += 1;
-      };
-    });
+    await countPagePrints(page);
     await page.getByRole('button', { name: '🖶 Yazdır' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { printCalls: number }).printCalls)).toBe(1);
+    await expect.poll(() => pagePrints(page)).toBe(1);
 
     // The print layout: letterhead, building and period, lines, totals, date printed; no menus or buttons.
     await page.emulateMedia({ media: 'print' });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { test, expect, type TestHost } from './fixtures';
 import { setupCompany, signIn, signOut, axeViolations, TEST_COMPANY } from './account-helpers';
 import { screenshot } from './helpers';
+import { addBuilding } from './page-steps';
 
 const NOW = new Date('2026-03-20T09:00:00.000Z');
 
@@ -16,33 +17,12 @@ test.use({
   },
 });
 
-interface BuildingInput {
-  name: string;
-  fee: string;
-  start: string;
-  end?: string;
-}
 
 const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text });
 const main = (page: Page) => page.locator('#app-main');
 
 async function openPage(page: Page, id: string): Promise<void> {
   await page.locator(`#side-nav [data-page="${id}"]`).click();
-}
-
-async function addBuilding(page: Page, input: BuildingInput): Promise<void> {
-  const form = page.locator('#buildingForm');
-  if (await form.isHidden()) await page.getByRole('button', { name: '＋ Apartman / Site Ekle' }).click();
-  await form.getByLabel('Apartman / site adı').fill(input.name);
-  await form.getByLabel('Adres / konum').fill('Çankaya, Ankara');
-  await form.getByLabel('Aylık hizmet bedeli (TL)').fill(input.fee);
-  await form.getByLabel('Takip başlangıç tarihi').fill(input.start);
-  if (input.end) {
-    await form.getByLabel('Süresiz (bitiş tarihi yok)').uncheck();
-    await form.getByLabel('Takip bitiş tarihi').fill(input.end);
-  }
-  await form.getByRole('button', { name: 'Kaydet', exact: true }).click();
-  await expect(page.locator('.building-card', { hasText: input.name })).toBeVisible();
 }
 
 function statValue(page: Page, label: string) {

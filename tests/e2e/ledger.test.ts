@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { test, expect, startTestHost, type TestHost } from './fixtures';
 import { screenshot } from './helpers';
+import { countPagePrints, pagePrints } from './page-steps';
 import { axeViolations, setupCompany } from './account-helpers';
 
 // 15 March 2026, 10:00 in Turkey.
@@ -229,14 +230,9 @@ test('revenue by month and year, the collections report with its export and prin
     expect(await axeViolations(page)).toEqual([]);
 
     // Printing goes through the host, which opens the print dialog for the page.
-    await page.evaluate(() => {
-      (window as unknown as { printCalls: number }).printCalls = 0;
-      window.print = () => {
-        (window as unknown as { printCalls: number }).printCalls += 1;
-      };
-    });
+    await countPagePrints(page);
     await page.getByRole('button', { name: '🖶 Yazdır' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { printCalls: number }).printCalls)).toBe(1);
+    await expect.poll(() => pagePrints(page)).toBe(1);
     expect(await page.locator('link[data-host-print]').count()).toBe(1);
 
     // The print layout: the report alone, without the menus, the filter and the buttons.
