@@ -7,7 +7,7 @@ import { html, emptyHtml, type Html } from '../core/html';
 import type { Building, DataSet } from '../core/types';
 import { company, data as liveData, type ViewState } from '../core/data';
 import { formatDate, formatMoney, todayText } from '../core/format';
-import { badge, pageHeading, statCard } from '../core/controls';
+import { badge, needsBuildingPage, pageHeading, statCard } from '../core/controls';
 import { showToast } from '../core/dialogs';
 import { downloadCSV, type CsvCell } from '../core/csv';
 import { render, setPage } from '../core/render';
@@ -169,13 +169,7 @@ function linesTable(account: BuildingAccount): Html {
 export function renderBuildingAccount(dataset: DataSet, _state: ViewState, view: AccountView = accountView, today: string = todayText()): Html {
   const building = shownBuilding(dataset, view);
   if (!building) {
-    return html`<section class="page billing-page account-page">
-      ${pageHeading(
-        'Bina hesabı',
-        'Hesap dökümü için önce bir apartman veya site ekle.',
-        html`<button type="button" class="btn btn-primary" data-page="buildings">＋ Apartman / Site ekle</button>`,
-      )}
-    </section>`;
+    return needsBuildingPage('billing-page account-page', 'Bina hesabı', 'Hesap dökümü için önce bir apartman veya site ekle.');
   }
   const account = buildingAccount(dataset, building.id, today, isAccountPeriodKey(view.period) ? view.period : DEFAULT_ACCOUNT_PERIOD)!;
   return html`<section class="page billing-page account-page">

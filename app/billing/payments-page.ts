@@ -6,7 +6,7 @@ import { html, emptyHtml, type Html } from '../core/html';
 import type { Building, DataSet, Payment } from '../core/types';
 import { data, state, getBuilding, type ViewState, type PaymentStatusFilter } from '../core/data';
 import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
-import { badge, limitedCards, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
+import { badge, limitedCards, needsBuildingPage, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
 import { deletionUndoAction } from '../core/deletion-undo';
@@ -184,13 +184,7 @@ function renderToolbar(dataset: DataSet, view: ViewState, building: string): Htm
 
 export function renderPayments(dataset: DataSet, view: ViewState, now: Date = new Date()): Html {
   if (!dataset.buildings.some(Boolean)) {
-    return html`<section class="page billing-page payments-page">
-      ${pageHeading(
-        'Apartman & Site Ödemeleri',
-        'Ödeme kaydı oluşturmak için önce bir apartman veya site ekleyin.',
-        html`<button type="button" class="btn btn-primary" data-page="buildings">＋ Apartman / Site ekle</button>`,
-      )}
-    </section>`;
+    return needsBuildingPage('billing-page payments-page', 'Apartman & Site Ödemeleri', 'Ödeme kaydı oluşturmak için önce bir apartman veya site ekleyin.');
   }
   const building = effectiveBuildingFilter(dataset, view);
   const editing = view.editingPaymentId ? dataset.payments.find((p) => p && p.id === view.editingPaymentId) : undefined;

@@ -50,6 +50,16 @@ export function pageHeading(title: string, description?: HtmlValue, actions?: Ht
   </header>`;
 }
 
+/**
+ * A page that has nothing to show before the first building: its heading with
+ * the reason and a button to the buildings page.
+ */
+export function needsBuildingPage(pageClass: string, title: string, reason: string): Html {
+  return html`<section class="page ${pageClass}">
+      ${pageHeading(title, reason, html`<button type="button" class="btn btn-primary" data-page="buildings">＋ Apartman / Site ekle</button>`)}
+    </section>`;
+}
+
 /** "☰ Liste" / "▦ Kart" for a view preference; both buttons carry `set-view`. */
 export function viewToggle(key: string, current: string): Html {
   const button = (value: string, label: string, tip: string) =>

@@ -6,7 +6,7 @@ import type { DataSet } from '../core/types';
 import type { ViewState } from '../core/data';
 import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText } from '../core/format';
-import { badge, pageHeading, statCard } from '../core/controls';
+import { badge, needsBuildingPage, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
 import { printPage } from '../core/print';
 import { pageSections } from '../core/page-sections';
@@ -25,13 +25,7 @@ function currentScope(data: DataSet, state: ViewState): string {
 
 export function renderReports(data: DataSet, state: ViewState): Html {
   if (data.buildings.length === 0) {
-    return html`<section class="page ledger-page reports-page">
-      ${pageHeading(
-        'Raporlar',
-        'Rapor oluşturmak için önce bir apartman veya site ekle.',
-        html`<button type="button" class="btn btn-primary" data-page="buildings">＋ Apartman / Site ekle</button>`,
-      )}
-    </section>`;
+    return needsBuildingPage('ledger-page reports-page', 'Raporlar', 'Rapor oluşturmak için önce bir apartman veya site ekle.');
   }
 
   const scopeId = currentScope(data, state);
