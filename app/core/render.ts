@@ -352,8 +352,21 @@ export function setPage(page: string): void {
     main.classList.remove('page-enter');
     void main.offsetWidth;
     main.classList.add('page-enter');
-    setTimeout(() => main.focus({ preventScroll: true }), 0);
+    focusContentSoon(main);
   }
+}
+
+/**
+ * Hands the focus to the page content on the next turn, unless the user has
+ * already moved it (a key pressed right after navigating may open a form
+ * before this timer runs: input is handled before timers).
+ */
+function focusContentSoon(main: HTMLElement): void {
+  const before = document.activeElement;
+  setTimeout(() => {
+    const now = document.activeElement;
+    if (now === before || now === null || now === document.body) main.focus({ preventScroll: true });
+  }, 0);
 }
 
 /** The history stepped back or forward. */
@@ -378,7 +391,7 @@ export function enterLocalApp(): void {
   rememberPageInHistory(state.page, true);
   render();
   const main = mainArea();
-  if (main) setTimeout(() => main.focus({ preventScroll: true }), 0);
+  if (main) focusContentSoon(main);
 }
 
 export function isMobileMenuOpen(): boolean {
