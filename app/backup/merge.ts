@@ -64,17 +64,23 @@ export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, cr
   const paymentSlots = new Set(merged.payments.map(monthSlot));
   const backupPaymentIds = new Set<string>();
   const takenOver = new Set<string>();
+  // Each key is made once per record: a large backup holds a hundred thousand collections.
+  const copies: Array<{ id: string; copy: Payment }> = [];
   for (const p of backup.payments) {
-    backupPaymentIds.add(key(p.id));
-    if (paymentIds.has(key(p.id)) || paymentSlots.has(monthSlot(p))) continue;
-    paymentIds.add(key(p.id));
-    paymentSlots.add(monthSlot(p));
-    takenOver.add(key(p.id));
+    const id = key(p.id);
+    backupPaymentIds.add(id);
+    if (paymentIds.has(id)) continue;
+    const slot = monthSlot(p);
+    if (paymentSlots.has(slot)) continue;
+    paymentIds.add(id);
+    paymentSlots.add(slot);
+    takenOver.add(id);
     const copy: Payment = { ...p };
-    const receipt = currentReceipts.get(key(p.id));
+    const receipt = currentReceipts.get(id);
     // The ledger kept the receipt of a deleted collection: the collection comes back as received.
     if (receipt) markReceived(copy, receipt);
     merged.payments.push(copy);
+    copies.push({ id, copy });
   }
 
   const revenueIds = new Set(merged.revenue.map((r) => key(r.id)));
@@ -83,8 +89,9 @@ export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, cr
     const paymentId = key(r.paymentId);
     if (currentPaymentIds.has(paymentId)) continue;
     if (backupPaymentIds.has(paymentId) && !takenOver.has(paymentId)) continue;
-    if (revenueIds.has(key(r.id)) || revenuePayments.has(paymentId)) continue;
-    revenueIds.add(key(r.id));
+    const id = key(r.id);
+    if (revenueIds.has(id) || revenuePayments.has(paymentId)) continue;
+    revenueIds.add(id);
     revenuePayments.add(paymentId);
     merged.revenue.push(r);
   }
@@ -103,11 +110,14 @@ export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, cr
   }
 
   const receiptOf = new Map<string, RevenueEntry>();
-  for (const r of merged.revenue) if (!receiptOf.has(key(r.paymentId))) receiptOf.set(key(r.paymentId), r);
-  for (const p of merged.payments) {
-    if (!takenOver.has(key(p.id))) continue;
-    const receipt = receiptOf.get(key(p.id));
-    if (receipt) markReceived(p, receipt);
+  for (const r of merged.revenue) {
+    const paymentId = key(r.paymentId);
+    if (!receiptOf.has(paymentId)) receiptOf.set(paymentId, r);
+  }
+  // Only the collections taken over from the backup can change here.
+  for (const { id, copy } of copies) {
+    const receipt = receiptOf.get(id);
+    if (receipt) markReceived(copy, receipt);
   }
 
   const buildingNames = new Map(merged.buildings.map((b) => [key(b.id), b.name]));

@@ -306,8 +306,9 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
     const seen = new Set<string>();
     for (const row of list) {
       const rowId = isRecord(row) ? own(row, 'id') : undefined;
-      if (!isIdentifier(rowId) || seen.has(idKey(rowId))) reject(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
+      if (!isIdentifier(rowId)) reject(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
       const id = idKey(rowId as string);
+      if (seen.has(id)) reject(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
       seen.add(id);
       const record = row as Record<string, unknown>;
       switch (key) {

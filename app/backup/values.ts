@@ -45,9 +45,59 @@ const turkeyFormat = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
-/** Calendar date of a moment in Turkey, "YYYY-MM-DD". */
-export function turkeyDateOf(moment: string | number | Date): string {
-  const parts = turkeyFormat.formatToParts(new Date(moment));
+function exactTurkeyDate(moment: Date): string {
+  const parts = turkeyFormat.formatToParts(moment);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+const turkeyClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Istanbul',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+const DAY_MS = 86_400_000;
+
+/** Turkey's offset from UTC at a moment, in ms. */
+function turkeyOffsetAt(time: number): number {
+  const parts = turkeyClock.formatToParts(new Date(time));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const local = new Date(0);
+  local.setUTCFullYear(get('year'), get('month') - 1, get('day'));
+  local.setUTCHours(get('hour'), get('minute'), get('second'), 0);
+  return local.getTime() - Math.floor(time / 1000) * 1000;
+}
+
+/** UTC day → Turkey's offset throughout that day, or null when it changed during the day. */
+const dayOffsets = new Map<number, number | null>();
+
+/**
+ * Calendar date of a moment in Turkey, "YYYY-MM-DD". A backup holds a receipt
+ * time for every ledger entry, so the zone's offset is looked up once per UTC
+ * day rather than once per entry; a day on which the offset changed is read
+ * entry by entry.
+ */
+export function turkeyDateOf(moment: string | number | Date): string {
+  const date = new Date(moment);
+  const time = date.getTime();
+  if (!Number.isFinite(time)) return exactTurkeyDate(date);
+  const day = Math.floor(time / DAY_MS);
+  let offset = dayOffsets.get(day);
+  if (offset === undefined) {
+    const first = turkeyOffsetAt(day * DAY_MS);
+    offset = first === turkeyOffsetAt(day * DAY_MS + DAY_MS - 1000) ? first : null;
+    if (dayOffsets.size > 50_000) dayOffsets.clear();
+    dayOffsets.set(day, offset);
+  }
+  if (offset === null) return exactTurkeyDate(date);
+  const shifted = new Date(time + offset);
+  const year = shifted.getUTCFullYear();
+  if (year < 0 || year > 9999) return exactTurkeyDate(date);
+  return `${String(year).padStart(4, '0')}-${String(shifted.getUTCMonth() + 1).padStart(2, '0')}-${String(shifted.getUTCDate()).padStart(2, '0')}`;
 }

@@ -17,6 +17,7 @@ import { receivePayment, savePayment } from '../../app/billing/payments';
 import { paymentCounts, paymentsInView, type StatusGroup } from '../../app/billing/payment-index';
 import { dueCollections } from '../../app/home/figures';
 import { contractBuildings, generateDataSet } from '../../bench/dataset';
+import { turkeyDateOf } from '../../app/backup/values';
 
 const TODAY = '2026-03-17';
 
@@ -47,6 +48,36 @@ describe('calendar check', () => {
         }
       }
     }
+  });
+});
+
+describe('Turkey date of a moment', () => {
+  const exact = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul', year: 'numeric', month: '2-digit', day: '2-digit' });
+  const exactDate = (time: number) => {
+    const parts = exact.formatToParts(new Date(time));
+    const get = (type: string) => parts.find((p) => p.type === type)!.value;
+    return `${get('year')}-${get('month')}-${get('day')}`;
+  };
+
+  it('agrees with the time zone database from 1900 on, across every change of the clocks', () => {
+    const from = Date.UTC(1900, 0, 1);
+    const to = Date.UTC(2040, 0, 1);
+    // about every 61 hours and 7 minutes: every hour of the day and every season comes round
+    for (let time = from; time < to; time += 61 * 3_600_000 + 7 * 60_000 + 13_000) {
+      expect(turkeyDateOf(new Date(time).toISOString()), new Date(time).toISOString()).toBe(exactDate(time));
+    }
+    // every 20 minutes around the last changes of the clocks and around midnight in Turkey
+    for (const day of ['2015-03-29', '2015-11-08', '2016-03-27', '2016-09-07', '2011-03-28', '1985-04-20', '1978-10-15']) {
+      const start = Date.parse(`${day}T00:00:00Z`) - 86_400_000;
+      for (let time = start; time < start + 3 * 86_400_000; time += 20 * 60_000) expect(turkeyDateOf(time), new Date(time).toISOString()).toBe(exactDate(time));
+    }
+  });
+
+  it('reads timestamps with a zone offset, and refuses a moment that is none', () => {
+    expect(turkeyDateOf('2026-03-16T22:30:00+01:00')).toBe('2026-03-17');
+    expect(turkeyDateOf('2026-03-16T20:59:59.999Z')).toBe('2026-03-16');
+    expect(turkeyDateOf('2026-03-16T21:00:00.000Z')).toBe('2026-03-17');
+    expect(() => turkeyDateOf('geçen hafta')).toThrow();
   });
 });
 
