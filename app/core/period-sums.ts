@@ -7,7 +7,7 @@
 // Lists are replaced as a whole when they change, so the totals of a list stay
 // right for that list; one that grew or shrank in place is counted again.
 
-import type { Expense, ExtraJob, RevenueEntry } from './types';
+import type { DataSet, Expense, ExtraJob, RevenueEntry } from './types';
 import { toKurus } from './format';
 
 /** What one total reads from a record: its date text and its amount in whole kuruş. */
@@ -123,3 +123,25 @@ export const RECEIPTS: PeriodMeasure<RevenueEntry> = { key: 'receipts', date: (e
 export const EXPENSES: PeriodMeasure<Expense> = { key: 'expenses', date: (expense) => expense.date, kurus: (expense) => toKurus(expense.amount) };
 export const JOB_INCOME: PeriodMeasure<ExtraJob> = { key: 'job-income', date: (job) => job.date, kurus: (job) => toKurus(job.income) };
 export const JOB_COSTS: PeriodMeasure<ExtraJob> = { key: 'job-costs', date: (job) => job.date, kurus: (job) => toKurus(job.expense) };
+
+/** Lira from kuruş, never a negative zero (which would print as "-0 TL"). */
+export function fromKurus(kurus: number): number {
+  const lira = kurus / 100;
+  return Object.is(lira, -0) ? 0 : lira;
+}
+
+/**
+ * Net profit of a period in whole kuruş: building receipts minus general
+ * expenses (charged against buildings only), plus extra-job income minus the
+ * jobs' own costs. The ledger pages and the dashboard show this one figure.
+ */
+export function netProfitKurus(data: Pick<DataSet, 'revenue' | 'expenses' | 'extraJobs'>, prefix: string): number {
+  const apartment = periodKurus(data.revenue, RECEIPTS, prefix) - periodKurus(data.expenses, EXPENSES, prefix);
+  const extra = periodKurus(data.extraJobs, JOB_INCOME, prefix) - periodKurus(data.extraJobs, JOB_COSTS, prefix);
+  return apartment + extra;
+}
+
+/** Net profit of a period in TL; may be negative. */
+export function netProfitForPeriod(data: Pick<DataSet, 'revenue' | 'expenses' | 'extraJobs'>, prefix: string): number {
+  return fromKurus(netProfitKurus(data, prefix));
+}

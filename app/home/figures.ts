@@ -7,7 +7,7 @@ import type { Building, DataSet, DateText, Payment } from '../core/types';
 import { isOpenEnded } from '../core/record-rules';
 import { toKurus } from '../core/format';
 import { PAYMENT_STATUS } from '../core/payment-status';
-import { EXPENSES, JOB_COSTS, JOB_INCOME, periodKurus, RECEIPTS } from '../core/period-sums';
+import { fromKurus, netProfitForPeriod } from '../core/period-sums';
 
 /** Look-ahead, in days, for contracts about to end. */
 export const CONTRACT_WARNING_DAYS = 30;
@@ -20,28 +20,10 @@ function sumKurusOf<T>(items: readonly T[], pick: (item: T) => unknown): number 
   return total;
 }
 
-/**
- * Net profit of a period ("YYYY-MM", "YYYY" or "" for all time) in whole kuruş:
- * building receipts minus general expenses, plus extra-job income minus the
- * jobs' own costs. Working in kuruş throughout keeps 0.1 + 0.2 at exactly 0.3.
- */
-export function netProfitKurus(data: DataSet, prefix: string): number {
-  // Totals kept per list: the trend asks for six months at every drawing.
-  const receipts = periodKurus(data.revenue, RECEIPTS, prefix);
-  const expenses = periodKurus(data.expenses, EXPENSES, prefix);
-  const jobIncome = periodKurus(data.extraJobs, JOB_INCOME, prefix);
-  const jobCost = periodKurus(data.extraJobs, JOB_COSTS, prefix);
-  return receipts - expenses + (jobIncome - jobCost);
-}
-
-export function netProfitForPeriod(data: DataSet, prefix: string): number {
-  return fromKurus(netProfitKurus(data, prefix));
-}
-
-/** Lira from kuruş, never a negative zero (which would print as "-0 TL"). */
-function fromKurus(value: number): number {
-  return value === 0 ? 0 : value / 100;
-}
+// Net profit of a period ("YYYY-MM", "YYYY" or "" for all time): the ledger's
+// own figure, from the totals kept per list (the trend asks for six months at
+// every drawing).
+export { netProfitForPeriod };
 
 /** "YYYY-MM" of the month `offset` months after `month` (negative goes back). */
 export function shiftMonth(month: string, offset: number): string {

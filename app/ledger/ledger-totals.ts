@@ -6,7 +6,7 @@
 
 import type { DataSet, Expense, ExtraJob, RevenueEntry } from '../core/types';
 import { toKurus } from '../core/format';
-import { EXPENSES, JOB_COSTS, JOB_INCOME, periodKurus, periodRecords, RECEIPTS } from '../core/period-sums';
+import { EXPENSES, fromKurus, JOB_COSTS, JOB_INCOME, netProfitForPeriod, periodKurus, periodRecords, RECEIPTS } from '../core/period-sums';
 
 export type LedgerLists = Pick<DataSet, 'revenue' | 'expenses' | 'extraJobs'>;
 
@@ -18,11 +18,6 @@ export interface PeriodSelection {
   revenueMonth: string;
   /** "YYYY" */
   revenueYear: string;
-}
-
-export function fromKurus(kurus: number): number {
-  const lira = kurus / 100;
-  return Object.is(lira, -0) ? 0 : lira;
 }
 
 
@@ -96,11 +91,7 @@ export function apartmentNetProfitForPeriod(data: LedgerLists, prefix: string): 
 }
 
 /** Building net profit plus extra-job net profit; may be negative. */
-export function netProfitForPeriod(data: LedgerLists, prefix: string): number {
-  const apartment = apartmentRevenueKurus(data, prefix) - expensesKurus(data, prefix);
-  const extra = extraIncomeKurus(data, prefix) - extraCostsKurus(data, prefix);
-  return fromKurus(apartment + extra);
-}
+export { netProfitForPeriod };
 
 /** What the expenses page counts as the period's spending: general expenses plus extra-job costs. */
 export function allCostsForPeriod(data: LedgerLists, prefix: string): number {

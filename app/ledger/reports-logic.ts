@@ -7,7 +7,7 @@ import type { Payment } from '../core/types';
 import { toKurus } from '../core/format';
 import { badgeTone, type BadgeTone } from '../core/controls';
 import { PAYMENT_STATUS, paymentStatusLabel } from '../core/payment-status';
-import { fromKurus } from './ledger-totals';
+import { fromKurus } from '../core/period-sums';
 
 /** The collections of one building ("all" for every building), latest due date first; ties keep the stored order. */
 export function reportScope(payments: readonly Payment[], reportBuilding: string): Payment[] {
