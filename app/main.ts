@@ -12,7 +12,6 @@ import './account/register';
 import './billing/register';
 import './backup/install';
 import './import/register';
-import './import/register';
 import './billing/account-register';
 import './backup/undo-register';
 
