@@ -33,23 +33,6 @@ function paymentMarkerKey(buildingId: string, month: string): string {
   return `${buildingId}\u0000${month}-01`;
 }
 
-/** Building → months (and month labels) that already have a collection. */
-export function indexPaymentMonths(payments: readonly Payment[]): Map<string, Set<string>> {
-  const index = new Map<string, Set<string>>();
-  for (const payment of payments) {
-    if (!payment) continue;
-    const key = String(payment.buildingId ?? '');
-    let months = index.get(key);
-    if (!months) {
-      months = new Set();
-      index.set(key, months);
-    }
-    months.add(String(payment.periodValue ?? '').slice(0, 7));
-    if (payment.period) months.add(String(payment.period));
-  }
-  return index;
-}
-
 function skippedPaymentMonths(markers: readonly SkippedRecord[]): Set<string> {
   const out = new Set<string>();
   for (const m of markers) {
