@@ -6,7 +6,8 @@
 import type { BackupInfo, BackupResult } from '../core/bridge-types';
 import { html, setHtml, type Html } from '../core/html';
 import { appStorage, LOCAL_AUTH_KEY } from '../core/storage';
-import { flags } from '../core/data';
+import { company, data, flags } from '../core/data';
+import { LIST_NAMES } from '../core/types';
 import { backupContent, backupPayload, saveDeviceBackup, withRecoverySnapshot } from '../core/safety-copy';
 import { askConfirm, showToast } from '../core/dialogs';
 import { errorMessage, log } from '../core/log';
@@ -95,12 +96,35 @@ async function send(text: string): Promise<BackupResult> {
   }
 }
 
+/**
+ * What a document is made of: the data set's lists and the company profile.
+ * Lists are replaced, never changed in place, so the same lists and the same
+ * profile hold the same content. Every drawing queues a check; with years of
+ * records the content signature is a long serialisation, skipped this way
+ * when nothing was changed since the last written document.
+ */
+interface DocumentSource {
+  lists: unknown[];
+  profile: string;
+}
+
+let writtenFrom: DocumentSource | null = null;
+
+function documentSource(): DocumentSource {
+  return { lists: LIST_NAMES.map((name) => data[name]), profile: JSON.stringify([company.activeCompanyName, company.activeCompanyProfile]) };
+}
+
+function sameSource(a: DocumentSource, b: DocumentSource | null): boolean {
+  return !!b && a.profile === b.profile && a.lists.every((list, i) => list === b.lists[i]);
+}
+
 /** The document that leaves the page: the current data with the safety copy as recovery snapshot. */
-function outgoing(): { signature: string; text: string } {
+function outgoing(): { signature: string; text: string; source: DocumentSource } {
+  const source = documentSource();
   const document = backupPayload();
   // Taken before the request: a change made while the write travels is not counted as written.
   const signature = backupContent(document);
-  return { signature, text: JSON.stringify(withRecoverySnapshot(document)) };
+  return { signature, text: JSON.stringify(withRecoverySnapshot(document)), source };
 }
 
 function noteMirror(outcome: PlaceOutcome): void {
@@ -121,12 +145,17 @@ export function queueFolderBackup(): void {
 /** The queued write itself (the timer's work); exported for the benchmark. */
 export async function runFolderBackup(): Promise<void> {
   if (!hasLocalAccount() || flags.damagedSnapshot) return;
+  const source = documentSource();
+  if (folder.lastSignature !== '' && sameSource(source, writtenFrom)) return;
   let signature: string;
   let text: string;
   try {
     const document = backupPayload();
     signature = backupContent(document);
-    if (signature === folder.lastSignature) return;
+    if (signature === folder.lastSignature) {
+      writtenFrom = source;
+      return;
+    }
     text = JSON.stringify(withRecoverySnapshot(document));
   } catch (error) {
     failAutomatic(errorMessage(error));
@@ -139,6 +168,7 @@ export async function runFolderBackup(): Promise<void> {
   folder.warning = typeof result.warning === 'string' ? result.warning : '';
   if (places.main.status === 'written') {
     folder.lastSignature = signature;
+    writtenFrom = source;
     if (folder.folderError) {
       folder.folderError = '';
       showToast('Otomatik yedekleme yeniden çalışıyor.');
@@ -158,7 +188,7 @@ function failAutomatic(message: string): void {
 
 /** Writes the day's backup at once (no timer, no signature comparison). */
 export async function writeBackupNow(): Promise<BackupResult> {
-  let prepared: { signature: string; text: string };
+  let prepared: { signature: string; text: string; source: DocumentSource };
   try {
     prepared = outgoing();
   } catch (error) {
@@ -174,6 +204,7 @@ export async function writeBackupNow(): Promise<BackupResult> {
   if (places.main.status === 'written') {
     folder.folderError = '';
     folder.lastSignature = prepared.signature;
+    writtenFrom = prepared.source;
   } else {
     folder.folderError = `Yedek yazılamadı: ${places.main.error || result.error || 'bilinmeyen hata'}`;
   }
@@ -255,6 +286,7 @@ async function chooseDir(): Promise<void> {
   }
   // The new folder gets the unchanged data at the next timer.
   folder.lastSignature = '';
+  writtenFrom = null;
   folder.folderError = '';
   folder.warning = '';
   saveDeviceBackup();
@@ -374,4 +406,5 @@ export function handleFolderBackupAction(name: string): boolean {
 export function resetFolderBackupState(): void {
   if (folder.timer !== null) clearTimeout(folder.timer);
   Object.assign(folder, freshFolderState());
+  writtenFrom = null;
 }
