@@ -31,21 +31,13 @@ export function turkeyDate(moment: Date | number | string = new Date()): string 
   return `${get('year')}-${get('month')}-${get('day')}`;
 }
 
-/** Whether a text is a real calendar date "YYYY-MM-DD" (no 31 February). */
-export function isDateText(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const m = DATE_TEXT.exec(value);
-  if (!m) return false;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1) return false;
-  return day <= daysInMonth(year, month);
-}
-
-/** Number of days of a month (month 1..12). */
+/**
+ * Number of days of a month (month 1..12) by the Gregorian rule, for every
+ * year 0–9999 (counted: the built-in date would read the years 0–99 as 19xx).
+ */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**

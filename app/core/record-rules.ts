@@ -6,6 +6,8 @@
 // Every test takes `unknown`: callers pass values straight from a form, a file
 // or a workbook cell, and the type is checked before anything else.
 
+import { daysInMonth } from './format';
+
 // ---- limits -------------------------------------------------------------------
 
 /** Amounts in TL are below this bound (ten thousand million lira). */
@@ -102,9 +104,7 @@ export function validDate(value: unknown): value is string {
   const month = Number(value.slice(5, 7));
   const day = Number(value.slice(8, 10));
   if (month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const last = month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-  return day <= last;
+  return day <= daysInMonth(year, month);
 }
 
 /** Whether a stored end date means "no end" ("Süresiz"): any end in 2099 or later. */

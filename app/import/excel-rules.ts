@@ -5,7 +5,7 @@
 // Turkish text to show. The same code runs in the worker and on the page.
 
 import type { DateText, ExtraJob } from '../core/types';
-import { toKurus } from '../core/format';
+import { daysInMonth, toKurus } from '../core/format';
 import { isAmount, isServiceName, normalizeServiceName, OPEN_ENDED_DATE, TEXT_LIMITS } from '../core/record-rules';
 
 export type Cell = unknown;
@@ -104,18 +104,11 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 /** "YYYY-MM-DD" of a real calendar day of the years 0–9999, else null (29.02.2025, 31.04.2026). */
 function dateOf(year: number, month: number, day: number): DateText | null {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return null;
   if (year < 0 || year > 9999 || month < 1 || month > 12 || day < 1) return null;
-  const last = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]!;
-  if (day > last) return null;
+  if (day > daysInMonth(year, month)) return null;
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
 }
 

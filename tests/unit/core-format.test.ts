@@ -13,9 +13,10 @@ import {
   toKurus,
   todayText,
   turkeyDate,
-  isDateText,
+  daysInMonth,
 } from '../../app/core/format';
 import { createId, isId } from '../../app/core/data';
+import { validDate } from '../../app/core/record-rules';
 
 describe('money', () => {
   it.each([
@@ -114,11 +115,24 @@ describe('dates', () => {
     expect(formatTime('')).toBe('');
   });
 
-  it('isDateText refuses impossible days', () => {
-    expect(isDateText('2026-02-29')).toBe(false);
-    expect(isDateText('2028-02-29')).toBe(true);
-    expect(isDateText('2026-13-01')).toBe(false);
-    expect(isDateText('2026-1-01')).toBe(false);
+  it('validDate refuses impossible days', () => {
+    expect(validDate('2026-02-29')).toBe(false);
+    expect(validDate('2028-02-29')).toBe(true);
+    expect(validDate('2026-13-01')).toBe(false);
+    expect(validDate('2026-1-01')).toBe(false);
+  });
+
+  it.each([
+    [2026, 2, 28],
+    [2028, 2, 29],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [0, 2, 29],
+    [4, 2, 29],
+    [2026, 4, 30],
+    [2026, 12, 31],
+  ])('daysInMonth(%i, %i) is %i', (year, month, days) => {
+    expect(daysInMonth(year, month)).toBe(days);
   });
 
   it('the day clock renews the current day only when the date changes', () => {
