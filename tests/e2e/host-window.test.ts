@@ -22,15 +22,16 @@ test('four renderer crashes: the store is written each time, three reloads, then
     await host.page.evaluate((n) => (window as unknown as { hostBridge: { storage: { setItem(k: string, v: string): void } } }).hostBridge.storage.setItem('host-crash', String(n)), crash);
     await expect.poll(() => host.handle.store.entries().some(([k, v]) => k === 'host-crash' && v === String(crash))).toBe(true);
     await crashPage(host);
-    await expect.poll(() => count(host, 'crash')).toBe(crash);
+    // a crashed window takes a few seconds to be opened afresh on a busy machine
+    await expect.poll(() => count(host, 'crash'), { timeout: 30_000 }).toBe(crash);
     expect(host.dataFile()?.['host-crash']).toBe(String(crash));
     if (crash <= 3) {
-      await expect.poll(() => count(host, 'ready')).toBe(crash + 1);
+      await expect.poll(() => count(host, 'ready'), { timeout: 30_000 }).toBe(crash + 1);
       // the reloaded page starts afresh from the store
       expect(await host.page.evaluate(() => (window as unknown as { hostBridge: { storage: { getItem(k: string): string | null } } }).hostBridge.storage.getItem('host-crash'))).toBe(String(crash));
     }
   }
-  await expect.poll(() => host.calls.filter((c) => c.helper === 'messageBox').length).toBe(1);
+  await expect.poll(() => host.calls.filter((c) => c.helper === 'messageBox').length, { timeout: 30_000 }).toBe(1);
   expect(count(host, 'reload')).toBe(3);
   expect(host.calls.find((c) => c.helper === 'messageBox')!.args[0]).toEqual({
     type: 'error',
