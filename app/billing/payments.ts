@@ -193,18 +193,18 @@ function saveNewPaymentsTogether(candidates: readonly Payment[], clock: Clock): 
   const buildings = new Set(data.buildings.filter(Boolean).map((b) => b.id));
   const deleted = new Set<string>();
   for (const m of data.skippedRecords) if (m && m.recordType === 'payments' && m.service === '') deleted.add(`${m.buildingId}\u0000${m.date}`);
-  const slots = new Set<string>();
   const taken: Payment[] = [];
+  // A schedule run plans each building and month once, so the candidates never
+  // repeat a month; they are the schedule's own records and are stored as they are.
   for (const candidate of candidates) {
     if (!candidate || !isUnpaidStatus(candidate.status)) continue;
-    const merged: Payment = { ...candidate, status: unpaidPaymentStatus(String(candidate.due ?? ''), today) };
-    const buildingId = String(merged.buildingId ?? '');
-    const month = String(merged.periodValue ?? '').slice(0, 7);
-    const slot = `${buildingId}\u0000${month}`;
-    if (slots.has(slot) || !buildings.has(buildingId) || deleted.has(`${slot}-01`)) continue;
-    if (savingPayments.has(merged.id) || paymentProblem(merged) || hasPaymentMonth(data.payments, buildingId, month)) continue;
-    slots.add(slot);
-    taken.push(merged);
+    const status = unpaidPaymentStatus(String(candidate.due ?? ''), today);
+    if (candidate.status !== status) candidate.status = status;
+    const buildingId = String(candidate.buildingId ?? '');
+    const month = String(candidate.periodValue ?? '').slice(0, 7);
+    if (!buildings.has(buildingId) || (deleted.size > 0 && deleted.has(`${buildingId}\u0000${month}-01`))) continue;
+    if (hasPaymentMonth(data.payments, buildingId, month) || savingPayments.has(candidate.id) || paymentProblem(candidate)) continue;
+    taken.push(candidate);
   }
   if (taken.length === 0) return;
   const before = data.payments;
@@ -229,10 +229,10 @@ function saveNewPaymentsTogether(candidates: readonly Payment[], clock: Clock): 
  * without a write. The first write of a batch saves the whole batch.
  */
 export function saveAutomaticPayment(payment: Payment, clock: Clock = {}, batch?: NewPaymentBatch): boolean {
-  if (isScheduleSkipped('payments', payment)) return true;
   const buildingId = String(payment.buildingId ?? '');
   const month = String(payment.periodValue).slice(0, 7);
   if (hasPaymentMonth(data.payments, buildingId, month)) return true;
+  if (isScheduleSkipped('payments', payment)) return true;
   if (batch && !batch.started) {
     batch.started = true;
     saveNewPaymentsTogether(batch.payments, clock);

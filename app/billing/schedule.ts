@@ -135,15 +135,15 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
 export function ensureDuePayments(dataset: DataSet = data, today: string = todayText()): SchedulePlan | null {
   if (flags.restoringBackup || state.role !== 'admin') return null;
   const plan = duePaymentPlan(dataset, today);
-  const key = (payment: Payment) => `payment:${payment.buildingId}:${payment.periodValue}`;
   // Each new collection keeps its own automatic write (and its own failure),
   // but the first of them to run saves all the queued ones in one list: a
   // contract entered with years of history must not copy the list once per month.
   const batch: NewPaymentBatch = { payments: [], started: false };
   for (const payment of plan.create) {
-    startAutomaticWrite(key(payment), () => saveAutomaticPayment(payment, { today }, batch));
+    const key = `payment:${payment.buildingId}:${payment.periodValue}`;
+    startAutomaticWrite(key, () => saveAutomaticPayment(payment, { today }, batch));
+    if (automaticWrites.has(key)) batch.payments.push(payment);
   }
-  batch.payments = plan.create.filter((payment) => automaticWrites.has(key(payment)));
   for (const change of plan.statusChanges) {
     startAutomaticWrite(`payment-status:${change.id}:${change.status}`, () => savePayment({ id: change.id, changes: { status: change.status } }, { today }));
   }
