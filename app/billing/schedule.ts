@@ -33,7 +33,18 @@ function paymentMarkerKey(buildingId: string, month: string): string {
   return `${buildingId}\u0000${month}-01`;
 }
 
+const skippedMonths = new WeakMap<readonly SkippedRecord[], { length: number; months: Set<string> }>();
+
+/** The deleted months of the marker list, kept with the list (it is replaced when a month is deleted). */
 function skippedPaymentMonths(markers: readonly SkippedRecord[]): Set<string> {
+  const kept = skippedMonths.get(markers);
+  if (kept && kept.length === markers.length) return kept.months;
+  const months = collectSkippedMonths(markers);
+  skippedMonths.set(markers, { length: markers.length, months });
+  return months;
+}
+
+function collectSkippedMonths(markers: readonly SkippedRecord[]): Set<string> {
   const out = new Set<string>();
   for (const m of markers) {
     if (m && m.recordType === 'payments' && m.service === '') out.add(paymentMarkerKey(String(m.buildingId), String(m.date).slice(0, 7)));
@@ -76,12 +87,13 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
   const skipped = skippedPaymentMonths(dataset.skippedRecords);
 
   for (const building of dataset.buildings) {
-    if (!building || !isIdentifier(building.id)) continue;
+    if (!building) continue;
     const months = existing.get(building.id);
     // Nothing was due for this very building on this day with these months and
     // markers: nothing is due now either (its months only ever grow).
     const quiet = quietBuildings.get(building);
     if (quiet && quiet.today === today && quiet.months === months && quiet.size === (months?.size ?? 0) && quiet.markers === dataset.skippedRecords) continue;
+    if (!isIdentifier(building.id)) continue;
     const start = building.start;
     const end = building.end;
     // A record that does not meet the rules (a fee of three decimals, a date
