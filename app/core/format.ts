@@ -106,9 +106,15 @@ export function formatMoney(value: unknown): string {
  * binary artefact such as 1.005 × 100 = 100.49999… still counts as 100.5.
  */
 export function toKurus(value: unknown): number {
-  const n = Number(value);
+  const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return 0;
-  const cents = Number((n * 100).toPrecision(12));
+  const product = n * 100;
+  // Nearly every amount has at most two decimals, so its product is a whole
+  // number up to a binary artefact, and the trimming below would give exactly
+  // that number; totals over years of records take this short way.
+  const whole = Math.round(product);
+  if (Math.abs(product - whole) < 1e-6 && Math.abs(whole) < 1e12) return whole === 0 ? 0 : whole;
+  const cents = Number(product.toPrecision(12));
   return Math.floor(cents + 0.5);
 }
 

@@ -51,6 +51,26 @@ describe('calendar check', () => {
   });
 });
 
+describe('amounts in whole kuruş', () => {
+  const trimmed = (value: unknown) => {
+    const n = Number(value);
+    if (!Number.isFinite(n)) return 0;
+    return Math.floor(Number((n * 100).toPrecision(12)) + 0.5);
+  };
+
+  it('the short way for amounts of up to two decimals gives what trimming to 12 digits gives', () => {
+    const values: unknown[] = [0, -0, 0.1, 0.2, 0.29, 1.005, 2.675, 99.995, -0.005, -12.345, 1e-9, -1e-9, 9999999999.99, 9843747496.7, 1e12, 1e15, 123456789012345, '1250.5', '', 'abc', null, undefined, NaN, Infinity];
+    let seed = 11;
+    const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let i = 0; i < 20_000; i += 1) {
+      const decimals = Math.floor(next() * 5);
+      const value = Math.round((next() - 0.2) * 10 ** Math.floor(next() * 11) * 10 ** decimals) / 10 ** decimals;
+      values.push(value, value + 1e-9, value * 3);
+    }
+    for (const value of values) expect(toKurus(value), String(value)).toBe(trimmed(value) === 0 ? 0 : trimmed(value));
+  });
+});
+
 describe('Turkey date of a moment', () => {
   const exact = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul', year: 'numeric', month: '2-digit', day: '2-digit' });
   const exactDate = (time: number) => {
