@@ -32,18 +32,27 @@ export const SMALL = sizeLabel(sizes().small);
 
 const today = localToday();
 const dataSets = new Map<number, GeneratedDataSet>();
+const described = new Set<number>();
 
 export function benchToday(): string {
   return today;
 }
 
-/** The data set of about `collections` collections, up to date for today. */
+/**
+ * The data set of about `collections` collections, up to date for today (the
+ * same seed always gives the same records). Small sets are kept; a large one
+ * is made again when asked for, so that it does not weigh on the memory (and
+ * the garbage collector) of the figures that run after it.
+ */
 export function dataSetOf(collections: number): GeneratedDataSet {
   let set = dataSets.get(collections);
   if (!set) {
     set = generateDataSet({ collections, today, seed: 20_26_0101 + collections });
-    dataSets.set(collections, set);
-    process.stderr.write(`  data set ${sizeLabel(collections)}: ${describeDataSet(set.data)}\n`);
+    if (collections <= 10_000) dataSets.set(collections, set);
+    if (!described.has(collections)) {
+      described.add(collections);
+      process.stderr.write(`  data set ${sizeLabel(collections)}: ${describeDataSet(set.data)}\n`);
+    }
   }
   return set;
 }

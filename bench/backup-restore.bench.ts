@@ -34,4 +34,7 @@ registerFigure({
     if (count !== records) throw new Error(`merged ${count} of ${records} records`);
     return { elapsedMs };
   },
+  teardown() {
+    text = '';
+  },
 });

@@ -65,9 +65,12 @@ async function upToDate(buildings: number, firstDrawing: boolean): Promise<{ ela
       ? { buildings: c.buildings.map((b) => ({ ...b })), payments: c.payments.slice(), skippedRecords: [] }
       : { buildings: c.buildings, payments: c.payments, skippedRecords: c.skippedRecords },
   );
+  // A drawing's check takes well under a millisecond: the mean of a series of drawings is timed.
+  const drawings = firstDrawing ? 1 : 50;
   const start = process.hrtime.bigint();
-  const plan = ensureDuePayments(data, benchToday());
-  const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+  let plan = null;
+  for (let i = 0; i < drawings; i += 1) plan = ensureDuePayments(data, benchToday());
+  const elapsed = Number(process.hrtime.bigint() - start) / 1e6 / drawings;
   if (!plan || plan.create.length || plan.statusChanges.length) throw new Error('the schedule was not up to date');
   return { elapsedMs: elapsed };
 }
