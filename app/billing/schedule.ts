@@ -70,6 +70,17 @@ function nextMonth(month: string): string {
  * the marker list is replaced when a month is deleted, so the same building,
  * set size, markers and day mean the same empty answer.
  */
+/** The lists of the last run that found nothing to do, and their lengths. */
+let lastQuietRun: {
+  today: string;
+  buildings: readonly unknown[];
+  buildingCount: number;
+  payments: readonly unknown[];
+  paymentCount: number;
+  markers: readonly unknown[];
+  markerCount: number;
+} | null = null;
+
 const quietBuildings = new WeakMap<object, { today: string; months: Set<string> | undefined; size: number; markers: readonly SkippedRecord[] }>();
 
 /**
@@ -81,6 +92,12 @@ const quietBuildings = new WeakMap<object, { today: string; months: Set<string> 
  */
 export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' | 'skippedRecords'>, today: string, makeId: () => string = createId): SchedulePlan {
   const plan: SchedulePlan = { create: [], statusChanges: [] };
+  // The same lists on the same day as a run that found nothing: nothing to do (lists are replaced on every change).
+  if (lastQuietRun && lastQuietRun.today === today && lastQuietRun.buildings === dataset.buildings && lastQuietRun.buildingCount === dataset.buildings.length
+    && lastQuietRun.payments === dataset.payments && lastQuietRun.paymentCount === dataset.payments.length && lastQuietRun.markers === dataset.skippedRecords
+    && lastQuietRun.markerCount === dataset.skippedRecords.length) {
+    return plan;
+  }
   const currentMonth = today.slice(0, 7);
   const index = paymentIndex(dataset.payments);
   const existing = index.months;
@@ -136,6 +153,18 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
     }
     if (plan.statusChanges.length === 0) index.statusesCheckedFor = today;
   }
+  lastQuietRun =
+    plan.create.length === 0 && plan.statusChanges.length === 0
+      ? {
+          today,
+          buildings: dataset.buildings,
+          buildingCount: dataset.buildings.length,
+          payments: dataset.payments,
+          paymentCount: dataset.payments.length,
+          markers: dataset.skippedRecords,
+          markerCount: dataset.skippedRecords.length,
+        }
+      : null;
   return plan;
 }
 
