@@ -13,6 +13,7 @@ import { findAppRoot } from '../host/paths';
 import { backupFolderIn, filledFolders, sizeLabel } from './fixtures';
 import { registerFinisher } from './registry';
 import { BENCH_PASSWORD } from './user-folder';
+import type { BenchHandle } from './page-harness';
 
 export interface Session {
   host: HostHandle;
@@ -93,6 +94,19 @@ async function waitForFirstBackup(documents: string): Promise<void> {
 /** Waits until the page's event loop has run idle for a moment (no long task pending). */
 export async function settle(page: Page, ms = 300): Promise<void> {
   await page.evaluate((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait)), ms);
+}
+
+/** The floor of the per-change figures: one `JSON.stringify` of the data set, timed inside the page. */
+export async function stringifyFloor(page: Page): Promise<{ elapsedMs: number }> {
+  const elapsedMs = await page.evaluate(() => {
+    const bench = (window as unknown as { vivivarBench: BenchHandle }).vivivarBench;
+    const start = performance.now();
+    const text = JSON.stringify(bench.data);
+    const elapsed = performance.now() - start;
+    if (text.length < 2) throw new Error('nothing serialised');
+    return elapsed;
+  });
+  return { elapsedMs };
 }
 
 /** A host on a store of `collections`, signed in, its first backup written. */

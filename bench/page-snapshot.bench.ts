@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { BenchHandle } from './page-harness';
 import { BIG, sizes } from './fixtures';
-import { session, settle } from './page-session';
+import { session, settle, stringifyFloor } from './page-session';
 import { registerFigure } from './registry';
 
 let page: Page | null = null;
@@ -18,17 +18,7 @@ registerFigure({
   async setup({ quick }) {
     page = (await session(sizes(quick).big)).page;
   },
-  async floor() {
-    const elapsedMs = await page!.evaluate(() => {
-      const bench = (window as unknown as { vivivarBench: BenchHandle }).vivivarBench;
-      const start = performance.now();
-      const text = JSON.stringify(bench.data);
-      const elapsed = performance.now() - start;
-      if (text.length < 2) throw new Error('nothing serialised');
-      return elapsed;
-    });
-    return { elapsedMs };
-  },
+  floor: () => stringifyFloor(page!),
   async measure() {
     const elapsedMs = await page!.evaluate(() => {
       const bench = (window as unknown as { vivivarBench: BenchHandle }).vivivarBench;
