@@ -1,5 +1,6 @@
 // Imported once by the page entry: the buildings and payments pages, their
 // actions and forms, and the collection schedule before every signed-in drawing.
+import './lists';
 import { registerActions, registerBeforeRender, registerChanges, registerForms, registerPage } from '../core/registry';
 import { buildingActions, buildingForms, renderBuildings } from './buildings-page';
 import { paymentActions, paymentChanges, paymentForms, renderPayments } from './payments-page';

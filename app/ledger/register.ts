@@ -1,6 +1,7 @@
 // Registers the ledger's four pages, their actions, form handlers and fields
 // (imported once by the page entry for this side effect).
 
+import './lists';
 import { registerActions, registerChanges, registerForms, registerPage } from '../core/registry';
 import { renderRevenue, revenueActions } from './revenue-page';
 import { expenseActions, handleExpenseForm, renderExpenses } from './expenses-page';

@@ -1,0 +1,19 @@
+// The lists the billing feature owns: buildings, their collections, the task
+// records kept from the job planner, and the markers of months the user
+// deleted on purpose (so the schedule does not create them again).
+
+import { idKey, registerList } from '../core/lists';
+import type { Building, Payment, SkippedRecord, TaskRecord } from '../core/types';
+
+/** A deleted-month marker is identified by what it marks. */
+export function skippedRecordKey(m: SkippedRecord): string {
+  return JSON.stringify([m.buildingId, m.recordType, m.service, m.date]);
+}
+
+const ofBuilding = (record: { buildingId?: unknown } | null, buildingId: string): boolean =>
+  !!record && record.buildingId === buildingId;
+
+registerList<Building>({ name: 'buildings', label: 'apartman', keyOf: idKey, newAt: 'end', removedWithBuilding: (b, id) => b.id === id });
+registerList<TaskRecord>({ name: 'tasks', label: 'görev', keyOf: idKey, newAt: 'end', removedWithBuilding: ofBuilding });
+registerList<Payment>({ name: 'payments', label: 'tahsilat', keyOf: idKey, newAt: 'front', removedWithBuilding: ofBuilding });
+registerList<SkippedRecord>({ name: 'skippedRecords', label: 'silinen ay işareti', keyOf: skippedRecordKey, newAt: 'end', removedWithBuilding: ofBuilding });
