@@ -3,7 +3,7 @@
 // a signed-in company and the data set loaded. There is no document, so a
 // background redraw does nothing.
 
-import type { HostBridge } from '../app/core/bridge-types';
+import type { HostBridge } from '../bridge/contract';
 import type { DataSet } from '../app/core/types';
 import { flags, replaceAllLists, state } from '../app/core/data';
 import { memoryBackend, useStorageBackend } from '../app/core/storage';

@@ -17,7 +17,7 @@ import type {
   HostBridge,
   RecoveredDataFile,
   StartupReport,
-} from '../app/core/bridge-types';
+} from './contract';
 
 (() => {
   const w = window as unknown as Record<string, unknown>;

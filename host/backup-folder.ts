@@ -8,7 +8,7 @@
 // `fs` with failures injected (CI runs as root, where permissions stop nothing).
 
 import * as nodePath from 'node:path';
-import type { BackupChooseResult, BackupInfo as PageBackupInfo, BackupPlaceOutcome, BackupResult } from '../app/core/bridge-types';
+import type { BackupChooseResult, BackupInfo as PageBackupInfo, BackupPlaceOutcome, BackupResult } from '../bridge/contract';
 import { readSettings, realFs, updateSettings, writeTextAtomic, type HostFs, type HostSettings } from './settings-file';
 
 export const BACKUP_FOLDER_NAME = 'Vivivar Paneli Yedekleri';

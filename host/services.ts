@@ -2,7 +2,7 @@
 // checked here: the host never trusts the page. No operation raises across the
 // bridge; each answers a value or a result record with a Turkish `error`.
 
-import type { AppInfo, AutostartResult, BackupChooseResult, BackupInfoResult, BackupOpenResult, BackupResult } from '../app/core/bridge-types';
+import type { AppInfo, AutostartResult, BackupChooseResult, BackupInfoResult, BackupOpenResult, BackupResult } from '../bridge/contract';
 import { LIMITS } from '../bridge/protocol';
 import { APP_NAME, APP_VERSION } from './app-info';
 import type { HostFs } from './files';

@@ -629,19 +629,8 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       if (!windowOpen || !mainPage || crashed) return false;
       const page = mainPage;
       printStarted = Date.now();
-      page
-        .evaluate((href: string) => {
-          if (!document.querySelector('link[data-host-print]')) {
-            const link = document.createElement('link');
-            link.rel = 'stylesheet';
-            link.href = href;
-            link.setAttribute('data-host-print', '');
-            document.head.appendChild(link);
-          }
-          // Printing blocks the page until the dialog closes; the answer must not wait for it.
-          setTimeout(() => window.print(), 50);
-        }, PRINT_STYLE_PATH)
-        .catch(() => {});
+      // Printing blocks the page until the dialog closes; the answer must not wait for it.
+      page.evaluate(inPage(PAGE_PRINT, PRINT_STYLE_PATH)).catch(() => {});
       return true;
     },
     async setIcon(png) {
@@ -672,17 +661,36 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
     const page = mainPage;
     if (!page || crashed) return;
     const href = `${ICON_PATH}?v=${iconVersion}`;
-    await page
-      .evaluate((target: string) => {
-        let link = document.querySelector<HTMLLinkElement>('link[rel~="icon"]');
-        if (!link) {
-          link = document.createElement('link');
-          link.rel = 'icon';
-          document.head.appendChild(link);
-        }
-        link.type = 'image/png';
-        link.href = target;
-      }, href)
-      .catch(() => {});
+    await page.evaluate(inPage(PAGE_SET_ICON, href)).catch(() => {});
   }
+}
+
+// The two scripts the host runs inside the page. They are kept as text: the
+// host is compiled without the page's DOM types, and the page is the only
+// place they can run.
+const PAGE_PRINT = `(href) => {
+  if (!document.querySelector('link[data-host-print]')) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.setAttribute('data-host-print', '');
+    document.head.appendChild(link);
+  }
+  setTimeout(() => window.print(), 50);
+}`;
+
+const PAGE_SET_ICON = `(target) => {
+  let link = document.querySelector('link[rel~="icon"]');
+  if (!link) {
+    link = document.createElement('link');
+    link.rel = 'icon';
+    document.head.appendChild(link);
+  }
+  link.type = 'image/png';
+  link.href = target;
+}`;
+
+/** A page script called with one text argument, as an expression. */
+function inPage(script: string, argument: string): string {
+  return `(${script})(${JSON.stringify(argument)})`;
 }

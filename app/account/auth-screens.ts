@@ -6,8 +6,8 @@ import { html, setHtml, trustedConstant, type Html } from '../core/html';
 import { company, flags } from '../core/data';
 import { showToast } from '../core/dialogs';
 import { errorMessage } from '../core/log';
-import { enterLocalApp, render, DEFAULT_BRAND_IMAGE } from '../core/render';
-import type { FormValues } from '../core/registry';
+import { enterLocalApp, render, DEFAULT_BRAND_IMAGE, PRODUCT_NAME } from '../core/render';
+import { legalNotice, type FormValues } from '../core/registry';
 import {
   createLocalAccount,
   readLocalAccount,
@@ -19,7 +19,6 @@ import { PASSWORD_RULES, PASSWORD_RULE_HELP } from './security';
 import { normalizeCompanyThemeColor } from './theme-colors';
 import { applyLocalAccountProfile } from './profile';
 import { prepareLogoDataUrl } from './logo';
-import { LEGAL, legalConsentField, PRODUCT_NAME } from '../help/legal';
 
 export type AuthMode = 'login' | 'local-reset' | 'recovery-code';
 
@@ -142,7 +141,7 @@ function setupScreen(): Html {
     </div>
     ${passwordField({ label: 'Giriş şifresi *', name: 'setupPassword', autocomplete: 'new-password', help: PASSWORD_RULE_HELP })}
     ${passwordField({ label: 'Şifreyi tekrar yaz *', name: 'setupPasswordConfirm', autocomplete: 'new-password' })}
-    ${legalConsentField()}
+    ${legalNotice().consentField()}
     <button type="submit" class="btn btn-primary btn-block">Kurulumu tamamla</button>
   </form>`;
   return frame(null, {
@@ -273,7 +272,7 @@ export async function submitSetup(form: HTMLFormElement, values: FormValues): Pr
   if (flags.storeUnavailable) throw new Error('Uygulama veri dosyasını okuyamadı; kurulum yapılmadı. Uygulamayı yeniden aç.');
   const code = await createLocalAccount(
     { ...values, companyLogo: chosenFile(form, 'companyLogo') },
-    { prepareLogo: prepareLogoDataUrl, legalVersion: LEGAL.version },
+    { prepareLogo: prepareLogoDataUrl, legalVersion: legalNotice().version },
   );
   applyLocalAccountProfile();
   pendingRecoveryCode = code;

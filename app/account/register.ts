@@ -8,12 +8,12 @@ import {
   registerChangeListener,
   registerForms,
   registerInputListener,
-  registerLegalNotice,
+  openLegalNotice,
   registerLoginScreen,
   registerPage,
   registerSignOutHook,
+  setLegalFactsSource,
 } from '../core/registry';
-import { setLegalFactsSource, showLegalSheet } from '../help/legal';
 import { readLocalAccount } from './account';
 import {
   authActions,
@@ -42,7 +42,7 @@ export function registerAccountFeature(): void {
   registerPage('password', () => renderAdminPasswordChange());
   registerActions({
     ...authActions,
-    'show-legal': () => showLegalSheet(),
+    'show-legal': () => openLegalNotice(),
     'clear-company-logo': () => clearCompanyLogo(),
     'toggle-autostart': () => toggleAutostart(),
     'reset-system': () => resetApplicationData(),
@@ -54,7 +54,6 @@ export function registerAccountFeature(): void {
   });
   registerInputListener((target) => tickPasswordRules(target));
   registerChangeListener((target) => showPickedPreview(target));
-  registerLegalNotice(() => showLegalSheet());
   registerSignOutHook(() => {
     forgetPendingRecoveryCode();
     setAuthMode('login');

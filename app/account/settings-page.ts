@@ -8,12 +8,11 @@ import { pageHeading, statCard } from '../core/controls';
 import { showToast } from '../core/dialogs';
 import { errorMessage } from '../core/log';
 import { render, setPage } from '../core/render';
-import type { FormValues } from '../core/registry';
+import { legalNotice, type FormValues } from '../core/registry';
 import { settingsPanels } from '../core/settings-panels';
 import { renderCompanyProfilePanel } from './profile-form';
 import { changeLocalPassword } from './account';
 import { passwordRulesList } from './auth-screens';
-import { LEGAL } from '../help/legal';
 
 export const APP_VERSION = '1.0.0';
 
@@ -28,7 +27,7 @@ export function renderAboutPanel(): Html {
     <h2 class="panel-title" id="aboutTitle">Hakkında</h2>
     <dl class="about-rows">
       <div class="about-row"><dt>Sürüm</dt><dd>${APP_VERSION}</dd></div>
-      <div class="about-row"><dt>Geliştirici</dt><dd>${LEGAL.brand}</dd></div>
+      <div class="about-row"><dt>Geliştirici</dt><dd>${legalNotice().brand}</dd></div>
     </dl>
     <div class="check-field">
       <input type="checkbox" id="autostartToggle" data-action="toggle-autostart"${flags.autostartEnabled ? html` checked` : ''}${autostartBusy ? html` disabled` : ''}>

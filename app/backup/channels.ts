@@ -3,7 +3,7 @@
 // nothing changed; "Şimdi yedekle"; the folder and mirror actions; and the
 // status texts of the settings page.
 
-import type { BackupInfo, BackupResult } from '../core/bridge-types';
+import type { BackupInfo, BackupResult } from '../../bridge/contract';
 import { html, setHtml, type Html } from '../core/html';
 import { appStorage, LOCAL_AUTH_KEY } from '../core/storage';
 import { company, data, flags } from '../core/data';

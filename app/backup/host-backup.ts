@@ -2,7 +2,7 @@
 // host. The answers are treated as untrusted shapes: a missing member is a
 // failure, never an exception.
 
-import type { BackupInfo, BackupPlaceOutcome, HostBackup } from '../core/bridge-types';
+import type { BackupInfo, BackupPlaceOutcome, HostBackup } from '../../bridge/contract';
 
 export function hostBackup(): HostBackup | null {
   if (typeof window === 'undefined') return null;

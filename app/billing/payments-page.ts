@@ -24,12 +24,6 @@ export const PAYMENT_STATUS_FILTERS: ReadonlyArray<{ key: PaymentStatusFilter; l
   { key: 'received', label: 'Alındı' },
 ];
 
-export function paymentMatchesStatusFilter(payment: Payment, filter: string): boolean {
-  if (filter === 'waiting') return isWaitingStatus(payment.status);
-  if (filter === 'received') return payment.status === PAYMENT_STATUS.RECEIVED;
-  return true;
-}
-
 /** The building filter in force: a building that no longer exists counts as "all". */
 function effectiveBuildingFilter(dataset: DataSet, view: ViewState): string {
   const id = view.paymentBuilding;

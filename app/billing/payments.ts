@@ -64,11 +64,6 @@ function receiptOf(paymentId: string, revenue: readonly RevenueEntry[]): Revenue
   return found.byPayment.get(paymentId);
 }
 
-/** The revenue entry of a collection, if it has one. */
-export function revenueEntryFor(paymentId: string, revenue: readonly RevenueEntry[] = data.revenue): RevenueEntry | undefined {
-  return revenue.find((entry) => entry && entry.paymentId === paymentId);
-}
-
 function bookRevenue(payment: Payment, now: Date): void {
   const index = data.revenue.findIndex((entry) => entry && entry.paymentId === payment.id);
   if (index >= 0) {

@@ -185,11 +185,6 @@ export function shortToday(): string {
   return formatDate(currentDayText);
 }
 
-/** The current month in Turkey, "YYYY-MM". */
-export function turkeyMonth(moment: Date = new Date()): string {
-  return turkeyDate(moment).slice(0, 7);
-}
-
 /** Renews the current day; true when the date changed. */
 export function refreshCalendarDate(now: Date = new Date()): boolean {
   const text = localDateText(now);

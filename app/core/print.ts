@@ -2,7 +2,7 @@
 // opens its print dialog for the page; opened without the host, the page uses
 // its own print command.
 
-import type { HostBridge } from './bridge-types';
+import type { HostBridge } from '../../bridge/contract';
 import { getHostBridge } from './storage';
 import { log } from './log';
 

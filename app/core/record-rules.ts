@@ -91,11 +91,6 @@ export function isText(value: unknown, max: number = DEFAULT_TEXT_LIMIT): value 
   return typeof value === 'string' && value.length <= max;
 }
 
-/** A text that fits the bound of a record field. */
-export function fitsField(value: unknown, field: TextField): value is string {
-  return isText(value, TEXT_LIMITS[field]);
-}
-
 /** A real calendar day written exactly "YYYY-MM-DD": 2026-02-30 and 2026-13-01 fail. */
 export function validDate(value: unknown): value is string {
   if (typeof value !== 'string' || !DATE.test(value)) return false;
@@ -214,9 +209,4 @@ export function amountMessage(label: string, problem: AmountProblem): string {
     case 'decimals':
       return `${label} en fazla iki ondalık basamak içerebilir (kuruş).`;
   }
-}
-
-/** "{label} gerçek bir takvim tarihi olmalı." */
-export function invalidDateMessage(label: string): string {
-  return `${label} gerçek bir takvim tarihi olmalı.`;
 }

@@ -56,7 +56,7 @@
  *                              backup file, import preview)
  *   registerNoticeCheck(fn)    the collection-day and contract notices check
  *                              (2 s after a signed-in render, and hourly)
- *   registerLegalNotice(fn)    opens the data-protection notice ("?kvkk")
+ *   registerLegalNotice(n)     the data-protection notice: consent box, version, opening ("?kvkk")
  *   registerPendingCheck(fn)   one more reason for `hasPendingWrites`
  *   registerHomeCard(fn)       a card drawn at the top of the home page
  *   registerHomeCard(fn)       a card at the top of the home page, below its
@@ -102,7 +102,6 @@ const beforeRender: Array<() => void> = [];
 const dataListeners: Array<(cause: ChangeCause) => void> = [];
 const signOutHooks: Array<() => void> = [];
 const noticeChecks: Array<() => unknown> = [];
-const legalOpeners: Array<() => unknown> = [];
 const pendingChecks: Array<() => boolean> = [];
 let safetyCopy: (() => boolean) | null = null;
 let loginScreen: PageRenderer | null = null;
@@ -172,8 +171,53 @@ export function registerNoticeCheck(fn: () => unknown): void {
   noticeChecks.push(fn);
 }
 
-export function registerLegalNotice(fn: () => unknown): void {
-  legalOpeners.push(fn);
+// The data-protection notice is written and shown by the help feature; the
+// account feature needs it at setup (the consent box, the version consented
+// to) and on the settings page, and supplies the company's facts it names.
+// They meet here so that neither feature imports the other.
+
+/** The controller's facts, taken from the company's own profile (empty texts when not entered). */
+export interface ControllerFacts {
+  companyName: string;
+  phone: string;
+  email: string;
+  address: string;
+}
+
+export interface LegalNotice {
+  /** the notice's version, stored with the consent */
+  version: string;
+  /** the developer's trade name */
+  brand: string;
+  /** the required consent box of the setup form */
+  consentField(): Html;
+  /** shows the notice over the page */
+  open(): void;
+}
+
+let legal: LegalNotice | null = null;
+let legalFactsSource: () => Partial<ControllerFacts> | null = () => null;
+
+export function registerLegalNotice(notice: LegalNotice): void {
+  legal = notice;
+}
+
+export function legalNotice(): LegalNotice {
+  if (!legal) throw new Error('Aydınlatma metni yüklenmedi.');
+  return legal;
+}
+
+/** Where the notice takes the company's facts from (the account feature sets it). */
+export function setLegalFactsSource(fn: () => Partial<ControllerFacts> | null): void {
+  legalFactsSource = fn;
+}
+
+export function legalFacts(): Partial<ControllerFacts> | null {
+  try {
+    return legalFactsSource();
+  } catch {
+    return null;
+  }
 }
 
 export function registerPendingCheck(fn: () => boolean): void {
@@ -273,7 +317,7 @@ export function runNoticeChecks(): void {
 }
 
 export function openLegalNotice(): void {
-  runEach(legalOpeners, 'Aydınlatma metni açılamadı');
+  runEach([() => legalNotice().open()], 'Aydınlatma metni açılamadı');
 }
 
 export function anyPendingCheck(): boolean {

@@ -65,10 +65,6 @@ export function takeRequestedPage(): string | null {
   return requestedStartPage;
 }
 
-export function startPageRequest(): string | null {
-  return requestedStartPage;
-}
-
 // ---- drawing ------------------------------------------------------------------------
 
 function applyTheme(): void {
@@ -240,7 +236,8 @@ function drawMain(main: HTMLElement, content: Html): void {
 
 /** Rebuilds the shell texts, the navigation and the main area. */
 export function render(): void {
-  if (state.page === 'tasks') state.page = 'home';
+  // A page this release does not have (an old bookmark, a removed page) is home.
+  if (!PAGES.some((p) => p.id === state.page)) state.page = 'home';
   const signedIn = isSignedIn();
   if (signedIn) scheduleNoticeCheck();
   applyTheme();

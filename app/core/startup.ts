@@ -12,7 +12,7 @@ import { render, renderBackgroundUpdate, takeRequestedPage, enterLocalApp, handl
 import { log } from './log';
 import { showToast } from './dialogs';
 import { todayText } from './format';
-import type { StartupReport } from './bridge-types';
+import type { StartupReport } from '../../bridge/contract';
 
 export const DAY_CLOCK_MS = 60_000;
 export const NOTICE_CLOCK_MS = 3_600_000;

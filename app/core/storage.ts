@@ -4,7 +4,7 @@
 // page's own localStorage is used instead. Nothing is ever copied from the
 // browser's storage into the data file.
 
-import type { HostBridge } from './bridge-types';
+import type { HostBridge } from '../../bridge/contract';
 
 /** The data set snapshot. */
 export const DATA_STORAGE_KEY = 'zoreri-panel-data-v1';

@@ -5,22 +5,16 @@
 
 import { html, joinHtml, setHtml, type Html } from '../core/html';
 import { formatDate } from '../core/format';
+import { PRODUCT_NAME } from '../core/render';
+import { legalFacts, type ControllerFacts } from '../core/registry';
 
-export const PRODUCT_NAME = 'Vivivar Yönetim Paneli';
+export type { ControllerFacts } from '../core/registry';
 
 export const LEGAL = {
   version: '2026-11-27-ucretsiz-1',
   updated: '2026-11-27',
   brand: 'Didur Ziroded',
 } as const;
-
-/** The controller's facts, taken from the company's own profile (empty texts when not entered). */
-export interface ControllerFacts {
-  companyName: string;
-  phone: string;
-  email: string;
-  address: string;
-}
 
 export type LegalItem = string | readonly string[];
 
@@ -191,13 +185,6 @@ export function legalSections(facts?: Partial<ControllerFacts> | null): LegalSec
 
 // ---- the sheet --------------------------------------------------------------------
 
-let factsSource: () => Partial<ControllerFacts> | null = () => null;
-
-/** Where the notice takes the company's facts from (the account feature sets it). */
-export function setLegalFactsSource(fn: () => Partial<ControllerFacts> | null): void {
-  factsSource = fn;
-}
-
 function itemMarkup(item: LegalItem): Html {
   if (typeof item === 'string') return html`<p>${item}</p>`;
   return html`<ul>${item.map((line) => html`<li>${line}</li>`)}</ul>`;
@@ -232,13 +219,7 @@ export function showLegalSheet(): void {
   const remembered = document.activeElement as HTMLElement | null;
   const overlay = document.createElement('div');
   overlay.className = 'sheet-overlay legal-overlay';
-  let facts: Partial<ControllerFacts> | null = null;
-  try {
-    facts = factsSource();
-  } catch {
-    facts = null;
-  }
-  setHtml(overlay, legalSheetMarkup(facts));
+  setHtml(overlay, legalSheetMarkup(legalFacts()));
   document.body.appendChild(overlay);
   openOverlay = overlay;
   const shell = document.getElementById('app-shell');

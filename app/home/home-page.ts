@@ -8,6 +8,7 @@ import type { ViewState } from '../core/data';
 import { company } from '../core/data';
 import { formatDate, formatMoney, shortToday, todayText, turkeyDate } from '../core/format';
 import { statCard, toneBadge } from '../core/controls';
+import { PRODUCT_NAME } from '../core/render';
 import { appStorage, ONBOARDING_DISMISSED_KEY } from '../core/storage';
 import { PAYMENT_STATUS } from '../core/payment-status';
 import {
@@ -22,7 +23,6 @@ import {
 } from './figures';
 import { longMonthLabel, renderTrendPanel } from './trend-chart';
 
-export const PRODUCT_TITLE = 'Vivivar Yönetim Paneli';
 const LISTED_DUE = 5;
 const LISTED_ENDING = 5;
 const WARNING_DAYS = 7;
@@ -43,7 +43,7 @@ export function currentClock(): HomeClock {
 
 function companyTitle(): string {
   const name = String(company.activeCompanyName ?? '').trim();
-  return name && name !== 'Şirketim' ? name : PRODUCT_TITLE;
+  return name && name !== 'Şirketim' ? name : PRODUCT_NAME;
 }
 
 export function isOnboardingDismissed(): boolean {

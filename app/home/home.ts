@@ -9,7 +9,7 @@ import type { Html } from '../core/html';
 import { joinHtml } from '../core/html';
 import { turkeyDate } from '../core/format';
 import { appStorage, getHostBridge, ONBOARDING_DISMISSED_KEY } from '../core/storage';
-import type { HostBridge } from '../core/bridge-types';
+import type { HostBridge } from '../../bridge/contract';
 import { registerActions, registerNoticeCheck, registerPage, homeCards, type ActionHandler } from '../core/registry';
 import { render, setPage, mainArea } from '../core/render';
 import { showToast } from '../core/dialogs';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { test, expect, ROOT } from './fixtures';
 import { findBrowser } from '../../host/browser-path';
-import type { HostBridge } from '../../app/core/bridge-types';
+import type { HostBridge } from '../../bridge/contract';
 
 type BridgeWindow = { hostBridge: HostBridge };
 

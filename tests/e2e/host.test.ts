@@ -2,7 +2,7 @@
 
 import { test, expect } from './fixtures';
 import { screenshot } from './helpers';
-import type { HostBridge } from '../../app/core/bridge-types';
+import type { HostBridge } from '../../bridge/contract';
 
 type BridgeWindow = { hostBridge: HostBridge };
 

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StorageBackend } from '../../app/core/storage';
-import type { BackupResult } from '../../app/core/bridge-types';
+import type { BackupResult } from '../../bridge/contract';
 
 const INFO = {
   dir: '/belgeler/Vivivar Paneli Yedekleri',

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Building, Payment } from '../../app/core/types';
 import { data, flags, replaceAllLists, resetState, state } from '../../app/core/data';
 import { memoryBackend, useStorageBackend } from '../../app/core/storage';
-import type { HostBridge } from '../../app/core/bridge-types';
+import type { HostBridge } from '../../bridge/contract';
 import { automaticWritesSettled, forgetAutomaticFailures } from '../../app/core/persist';
 import { validDate } from '../../app/core/record-rules';
 import { periodKurus, periodRecords, RECEIPTS } from '../../app/core/period-sums';
