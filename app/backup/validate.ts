@@ -22,6 +22,7 @@ import {
 import { BACKUP_MAX_RECORDS } from './limits';
 import { MAX_BUILDING_SERVICES, TEXT_LIMITS as L } from '../core/record-rules';
 import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS } from '../core/payment-status';
+import { feeHistoryFromBackup } from '../core/fee-history';
 
 export interface ValidatedBackup extends DataSet {
   version: 2;
@@ -98,6 +99,7 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     if (!isServiceName(service)) bad();
     if (!services.includes(service as string)) services.push(service as string);
   }
+  const feeHistory = feeHistoryFromBackup(own(row, 'feeHistory'), fee as number, start as string) ?? bad();
   const scheduleFrom = own(row, 'scheduleFrom');
   const billingFrom = billingMonth(own(row, 'billingFrom'));
   const serviceDaysIn = own(row, 'serviceDays');
@@ -126,6 +128,7 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     garbageDays: dayList(own(row, 'garbageDays'), [1, 2, 3, 4, 5, 6]),
     cleaningDays: dayList(own(row, 'cleaningDays'), [1]),
     serviceDays,
+    feeHistory,
   };
 }
 

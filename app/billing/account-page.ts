@@ -25,6 +25,7 @@ import {
   type BuildingAccount,
 } from './account';
 import { paymentStatusLabel } from './statuses';
+import { feeChanges, feeChangeText, feeHistoryOf, feeInForce } from '../core/fee-history';
 
 export const ACCOUNT_PAGE = 'buildingAccount';
 export const ACCOUNT_CSV_NAME = 'bina-hesabi.csv';
@@ -166,6 +167,14 @@ function linesTable(account: BuildingAccount): Html {
   </section>`;
 }
 
+/** The fee in force this month and every change of it, oldest first. */
+function feeLines(building: Building, today: string): Html {
+  const history = feeHistoryOf(building);
+  const changes = feeChanges(history);
+  return html`<p class="statement-fee">Aylık hizmet bedeli: ${formatMoney(feeInForce(history, today.slice(0, 7)))}</p>
+    ${changes.length ? html`<ul class="statement-fee-changes" aria-label="Bedel geçmişi">${changes.map((c) => html`<li>${feeChangeText(c)}</li>`)}</ul>` : emptyHtml}`;
+}
+
 export function renderBuildingAccount(dataset: DataSet, _state: ViewState, view: AccountView = accountView, today: string = todayText()): Html {
   const building = shownBuilding(dataset, view);
   if (!building) {
@@ -180,6 +189,7 @@ export function renderBuildingAccount(dataset: DataSet, _state: ViewState, view:
       <h2 class="statement-building">${building.name}</h2>
       ${building.area ? html`<p class="statement-area">${building.area}</p>` : emptyHtml}
       <p class="statement-period">Dönem: ${account.period.label}</p>
+      ${feeLines(building, today)}
     </div>
     <div class="stat-grid account-figures">
       ${statCard('Toplam borç', money(account.totals.owed), 'Dönemde oluşan hizmet bedelleri')}

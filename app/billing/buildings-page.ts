@@ -11,10 +11,19 @@ import { hasPendingWrites } from '../core/persist';
 import { render, setPage } from '../core/render';
 import { preserveBackupBeforeDeletion } from '../core/safety-copy';
 import { deletionUndoAction } from '../core/deletion-undo';
-import { AMOUNT_INPUT_MAX, isOpenEnded } from '../core/record-rules';
-import type { ActionHandler, FormHandler } from '../core/registry';
+import { AMOUNT_INPUT_MAX, isOpenEnded, readAmountInput } from '../core/record-rules';
+import type { ActionHandler, ElementHandler, FormHandler } from '../core/registry';
+import { feeChanges, feeChangeText, feeHistoryOf, feeInForce } from '../core/fee-history';
 import { MESSAGES, removeBuildingWithDependants, saveBuildingForm } from './buildings';
-import { collectionDay, formatPaymentPeriod, getBuildingPaymentPeriodValue, paymentStatusLabel, PAYMENT_STATUS } from './statuses';
+import { openFeeIncrease } from './fee-increase-dialog';
+import {
+  collectionDay,
+  formatPaymentPeriod,
+  getBuildingPaymentPeriodValue,
+  getNextPaymentPeriodValue,
+  paymentStatusLabel,
+  PAYMENT_STATUS,
+} from './statuses';
 
 // ---- status badge of a card ----------------------------------------------------------
 
@@ -64,8 +73,16 @@ function row(label: string, value: string): Html {
   return html`<div class="building-row"><dt>${label}</dt><dd>${value}</dd></div>`;
 }
 
+/** The latest change of the building's fee, as the card and the building account show it; empty without one. */
+export function latestFeeChangeText(building: Building): string {
+  const changes = feeChanges(feeHistoryOf(building));
+  const last = changes[changes.length - 1];
+  return last ? feeChangeText(last) : '';
+}
+
 export function renderBuildingCard(building: Building, index: CardIndex = cardIndex([]), today: string = todayText()): Html {
   const note = String(building.note ?? '').trim();
+  const feeChange = latestFeeChangeText(building);
   return html`<article class="card building-card" aria-labelledby="building-${building.id}">
     <header class="building-card-head">
       <div class="building-card-title">
@@ -75,7 +92,8 @@ export function renderBuildingCard(building: Building, index: CardIndex = cardIn
       ${cardBadge(cardPayment(building, index, today), building, today)}
     </header>
     <dl class="building-rows">
-      ${row('Aylık hizmet bedeli', formatMoney(building.fee))}
+      ${row('Aylık hizmet bedeli', formatMoney(feeInForce(feeHistoryOf(building), today.slice(0, 7))))}
+      ${feeChange ? html`<p class="building-fee-change">${feeChange}</p>` : emptyHtml}
       ${row('Aylık tahsilat günü', `Sonraki ayın ${collectionDay(building)}. günü`)}
       ${row('Takip başlangıcı', formatDate(building.start))}
       ${row('Takip bitişi', isOpenEnded(building.end) ? 'Süresiz' : formatDate(building.end))}
@@ -90,7 +108,20 @@ export function renderBuildingCard(building: Building, index: CardIndex = cardIn
   </article>`;
 }
 
-function renderBuildingForm(editing: Building | undefined): Html {
+/** The first month of a changed fee and whether open collections follow it; shown once the fee is changed. */
+function feeChangeFields(editing: Building, today: string): Html {
+  return html`<div class="field field-wide fee-change-fields" id="buildingFeeChange" hidden>
+    <label for="buildingFeeFrom">Yeni bedel geçerlilik ayı</label>
+    <input id="buildingFeeFrom" name="feeFrom" type="month" min="1900-01" max="2099-12" value="${getNextPaymentPeriodValue(today.slice(0, 7))}" aria-describedby="buildingFeeFromHint">
+    <span class="hint" id="buildingFeeFromHint">Bu aydan önceki aylar eski bedelle (${formatMoney(editing.fee)}) kalır.</span>
+    <label class="check" for="buildingUpdateOpen">
+      <input id="buildingUpdateOpen" name="updateOpen" type="checkbox">
+      Açık tahsilatları da güncelle
+    </label>
+  </div>`;
+}
+
+function renderBuildingForm(editing: Building | undefined, today: string = todayText()): Html {
   const openEnded = editing ? isOpenEnded(editing.end) : true;
   const endValue = editing && !openEnded ? editing.end : '';
   return html`<form id="buildingForm" class="form-panel record-form building-form" aria-labelledby="buildingFormTitle" novalidate ${editing ? emptyHtml : html`hidden`}>
@@ -109,8 +140,9 @@ function renderBuildingForm(editing: Building | undefined): Html {
       </div>
       <div class="field">
         <label for="buildingFee">Aylık hizmet bedeli (TL) <span aria-hidden="true">*</span></label>
-        <input id="buildingFee" name="fee" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" placeholder="2500" value="${editing ? String(editing.fee) : ''}">
+        <input id="buildingFee" name="fee" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" placeholder="2500" value="${editing ? String(editing.fee) : ''}" ${editing ? html`data-stored-fee="${String(editing.fee)}" aria-controls="buildingFeeChange"` : emptyHtml}>
       </div>
+      ${editing ? feeChangeFields(editing, today) : emptyHtml}
       <div class="field">
         <label for="buildingStart">Takip başlangıç tarihi <span aria-hidden="true">*</span></label>
         <input id="buildingStart" name="start" type="date" required min="1900-01-01" max="2099-12-31" value="${editing?.start ?? ''}">
@@ -139,11 +171,11 @@ function renderBuildingForm(editing: Building | undefined): Html {
 export function renderBuildings(data: DataSet, view: ViewState, today: string = todayText()): Html {
   const editing = view.editingBuildingId ? data.buildings.find((b) => b && b.id === view.editingBuildingId) : undefined;
   const index = cardIndex(data.payments);
-  const opener = html`<button type="button" class="btn btn-primary" data-action="toggle-form" data-form="buildingForm" aria-controls="buildingForm" aria-expanded="${editing ? 'true' : 'false'}">＋ Apartman / Site Ekle</button>`;
   const cards = data.buildings.filter(Boolean);
+  const opener = html`${cards.length > 0 ? html`<button type="button" class="btn btn-secondary" data-action="open-fee-increase">Toplu zam</button>` : emptyHtml}<button type="button" class="btn btn-primary" data-action="toggle-form" data-form="buildingForm" aria-controls="buildingForm" aria-expanded="${editing ? 'true' : 'false'}">＋ Apartman / Site Ekle</button>`;
   return html`<section class="page billing-page buildings-page">
     ${pageHeading('Apartman & Site', 'Sözleşmeli apartman ve siteler. Her ay ödeme günü gelince tahsilat kendiliğinden oluşur.', opener)}
-    ${renderBuildingForm(editing)}
+    ${renderBuildingForm(editing, today)}
     ${cards.length === 0
       ? html`<p class="empty-state panel">Henüz apartman veya site kaydı yok. Başlamak için “Apartman / Site Ekle” düğmesini kullan.</p>`
       : html`<h2 class="visually-hidden">Kayıtlı apartman ve siteler</h2><div class="card-grid building-grid">${cards.map((b) => renderBuildingCard(b, index, today))}</div>`}
@@ -215,7 +247,22 @@ function toggleOpenEnded(target: HTMLElement): void {
   if (!box.checked) end.focus();
 }
 
+/** Shows the first-month fields while the typed fee differs from the stored one. */
+function showFeeChangeFields(target: HTMLElement): void {
+  const input = target as HTMLInputElement;
+  const group = document.getElementById('buildingFeeChange');
+  const stored = input.dataset.storedFee;
+  if (!group || stored === undefined) return;
+  const typed = readAmountInput(input.value);
+  group.hidden = !Number.isFinite(typed) || typed === Number(stored);
+}
+
+export const buildingInputs: Record<string, ElementHandler> = {
+  buildingFee: (target) => showFeeChangeFields(target),
+};
+
 export const buildingActions: Record<string, ActionHandler> = {
+  'open-fee-increase': () => openFeeIncrease(),
   'edit-building': (_target, _event, id) => editBuilding(id),
   'delete-building': (_target, _event, id) => deleteBuilding(id),
   'toggle-open-ended': (target) => toggleOpenEnded(target),

@@ -9,6 +9,9 @@ import { todayText, normalizeDateInput } from '../core/format';
 import { CLEANING_DAYS_DEFAULT, GARBAGE_DAYS_DEFAULT, newBuildingHistoryLimits, newManagerCodeHash, previousMonth } from '../core/new-building';
 import { persistLocalSnapshot, persistRecord } from '../core/persist';
 import { notifyDataChanged } from '../core/registry';
+import { feeHistoryOf, withFeeChange, type FeeEntry } from '../core/fee-history';
+import { repricedPayments, saveFeeChanges } from './fee-changes';
+import { getNextPaymentPeriodValue } from './statuses';
 import {
   amountProblem,
   amountMessage,
@@ -16,6 +19,7 @@ import {
   textTooLongMessage,
   OPEN_ENDED_DATE,
   TEXT_LIMITS,
+  isMonthText,
   validDate,
 } from '../core/record-rules';
 
@@ -26,6 +30,9 @@ export const MESSAGES = {
   nameAndFee: 'Apartman adı ve sıfırdan küçük olmayan bir hizmet bedeli gerekli.',
   dates: 'Tarih formatı geçersiz. Bitiş tarihi yoksa "Süresiz" kutusunu işaretle.',
   endBeforeStart: 'Sözleşme bitiş tarihi başlangıç tarihinden önce olamaz.',
+  feeMonth: 'Yeni bedel geçerlilik ayı gerçek bir ay olmalı.',
+  feeMonthBeforeStart: 'Yeni bedel geçerlilik ayı sözleşme başlangıcından önce olamaz.',
+  feeMonthAfterEnd: 'Yeni bedel geçerlilik ayı sözleşme bitişinden sonra olamaz.',
   busy: 'Devam eden kayıtlar tamamlandıktan sonra silmeyi tekrar dene.',
 } as const;
 
@@ -59,11 +66,22 @@ export interface BuildingFormValues {
   end?: string;
   /** present (any value) when the "Süresiz" box is ticked */
   openEnded?: string;
+  /** "Yeni bedel geçerlilik ayı", "YYYY-MM": read only when the fee changed */
+  feeFrom?: string;
+  /** present when "Açık tahsilatları da güncelle" is ticked */
+  updateOpen?: string;
 }
 
 export type BuildingFormResult =
   | { ok: true; kind: 'new'; record: Omit<Building, 'managerCodeHash'> }
-  | { ok: true; kind: 'edit'; id: string; changes: Partial<Building> }
+  | {
+      ok: true;
+      kind: 'edit';
+      id: string;
+      changes: Partial<Building>;
+      /** the first month of a changed fee whose open collections are to follow it */
+      repriceFrom?: string;
+    }
   | { ok: false; message: string };
 
 /**
@@ -95,6 +113,19 @@ export function buildingFromForm(values: BuildingFormValues, existing: Building 
 
   if (existing) {
     const changes: Partial<Building> = { name, area, fee, paymentDay, services, start, end, garbageDays, cleaningDays, serviceDays };
+    let repriceFrom: string | undefined;
+    if (fee !== existing.fee) {
+      // A changed fee holds from the month the user names; months before keep the fee they had.
+      // Without the field (a caller that does not ask) the form's default holds: next month.
+      const from = values.feeFrom === undefined ? getNextPaymentPeriodValue(today.slice(0, 7)) : String(values.feeFrom).trim();
+      if (!isMonthText(from)) return { ok: false, message: MESSAGES.feeMonth };
+      if (from < start.slice(0, 7)) return { ok: false, message: MESSAGES.feeMonthBeforeStart };
+      if (from > end.slice(0, 7)) return { ok: false, message: MESSAGES.feeMonthAfterEnd };
+      const history: FeeEntry[] = withFeeChange(feeHistoryOf(existing), from, fee);
+      changes.feeHistory = history;
+      changes.fee = history[history.length - 1]!.fee;
+      if (values.updateOpen !== undefined) repriceFrom = from;
+    }
     const storedStart = String(existing.start ?? '');
     if (validDate(storedStart) && start < storedStart) {
       changes.scheduleFrom = existing.scheduleFrom && existing.scheduleFrom > storedStart ? existing.scheduleFrom : storedStart;
@@ -107,7 +138,7 @@ export function buildingFromForm(values: BuildingFormValues, existing: Building 
         changes.billingFrom = storedMonth < previous ? storedMonth : previous;
       }
     }
-    return { ok: true, kind: 'edit', id: existing.id, changes };
+    return repriceFrom ? { ok: true, kind: 'edit', id: existing.id, changes, repriceFrom } : { ok: true, kind: 'edit', id: existing.id, changes };
   }
 
   const record: Omit<Building, 'managerCodeHash'> = {
@@ -126,6 +157,7 @@ export function buildingFromForm(values: BuildingFormValues, existing: Building 
     cleaningDays,
     serviceDays,
     ...newBuildingHistoryLimits(start, today),
+    feeHistory: [{ from: start.slice(0, 7), fee }],
   };
   return { ok: true, kind: 'new', record };
 }
@@ -147,12 +179,25 @@ export async function saveBuildingForm(values: BuildingFormValues, editingId: st
   const result = buildingFromForm(values, existing, today);
   if (!result.ok) return { ok: false, message: result.message };
   if (result.kind === 'edit') {
-    const ok = persistRecord('buildings', { id: result.id, changes: result.changes });
+    const ok = result.repriceFrom ? saveWithOpenCollections(result.id, result.changes, result.repriceFrom) : persistRecord('buildings', { id: result.id, changes: result.changes });
     return ok ? { ok: true, kind: 'edit', name: String(result.changes.name), onlyBuilding: false } : { ok: false };
   }
   const record = withManagerCodeHash(result.record, await newManagerCodeHash());
   const ok = persistRecord('buildings', record);
   return ok ? { ok: true, kind: 'new', name: record.name, onlyBuilding: data.buildings.length === 1 } : { ok: false };
+}
+
+/**
+ * Saves an edit whose new fee also goes into the collections of its month and
+ * later that have no money received: the building and those amounts in one change.
+ */
+function saveWithOpenCollections(id: string, changes: Partial<Building>, from: string): boolean {
+  const history = changes.feeHistory ?? [];
+  const amounts = repricedPayments(data, new Map([[id, history]]), from);
+  return saveFeeChanges(
+    new Map([[id, { ...changes, fee: changes.fee as number, feeHistory: history }]]),
+    new Map(amounts.map((a) => [a.id, a.after] as const)),
+  );
 }
 
 // ---- deletion ------------------------------------------------------------------------

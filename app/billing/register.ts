@@ -1,8 +1,8 @@
 // Imported once by the page entry: the buildings and payments pages, their
 // actions and forms, and the collection schedule before every signed-in drawing.
 import './lists';
-import { registerActions, registerBeforeRender, registerChanges, registerForms, registerPage } from '../core/registry';
-import { buildingActions, buildingForms, renderBuildings } from './buildings-page';
+import { registerActions, registerBeforeRender, registerChanges, registerForms, registerInputs, registerPage } from '../core/registry';
+import { buildingActions, buildingForms, buildingInputs, renderBuildings } from './buildings-page';
 import { paymentActions, paymentChanges, paymentForms, renderPayments } from './payments-page';
 import { ensureDuePayments } from './schedule';
 
@@ -11,6 +11,7 @@ registerPage('payments', (data, state) => renderPayments(data, state));
 registerActions({ ...buildingActions, ...paymentActions });
 registerForms({ ...buildingForms, ...paymentForms });
 registerChanges(paymentChanges);
+registerInputs(buildingInputs);
 registerBeforeRender(() => {
   ensureDuePayments();
 });

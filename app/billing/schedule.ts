@@ -8,6 +8,7 @@ import { data, flags, state, createId } from '../core/data';
 import { todayText } from '../core/format';
 import { automaticWrites, startAutomaticWrite } from '../core/persist';
 import { isAmount, isIdentifier, isMonthText, validDate } from '../core/record-rules';
+import { feeHistoryOf, feeInForce, type FeeEntry } from '../core/fee-history';
 import { saveAutomaticPayment, savePayment, type NewPaymentBatch } from './payments';
 import { paymentIndex } from './payment-index';
 import {
@@ -122,6 +123,8 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
     let month = isMonthText(building.billingFrom) && building.billingFrom > startMonth ? building.billingFrom : startMonth;
     const lastMonth = through.slice(0, 7);
     const created = plan.create.length;
+    // Read once a month is to be created: most runs create nothing for most buildings.
+    let history: FeeEntry[] | null = null;
     for (; month <= lastMonth; month = nextMonth(month)) {
       if (months && months.has(month)) continue;
       const due = getPaymentDueDate(building, month);
@@ -131,12 +134,14 @@ export function duePaymentPlan(dataset: Pick<DataSet, 'buildings' | 'payments' |
       const label = formatPaymentPeriod(month);
       if (months && months.has(label)) continue;
       if (skipped.has(paymentMarkerKey(building.id, month))) continue;
+      history ??= feeHistoryOf(building);
       plan.create.push({
         id: makeId(),
         buildingId: building.id,
         period: label,
         periodValue: month,
-        amount: building.fee,
+        // The fee in force for the service month, not the latest one: a raise from next January leaves December as it was.
+        amount: feeInForce(history, month),
         due,
         status: unpaidPaymentStatus(due, today),
         note: '',

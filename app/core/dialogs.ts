@@ -188,6 +188,12 @@ export interface AskFormOptions {
   intro?: Html;
   body: Html;
   confirmLabel?: string;
+  /** called with the form when it opens and after every input or change in it (a live preview) */
+  onInput?: (form: HTMLFormElement) => void;
+  /** checks the values before the sheet closes: a message keeps it open and is shown inside it */
+  check?: (values: FormValues) => string | null;
+  /** a wider sheet, for a table */
+  wide?: boolean;
 }
 
 /** Shows a form sheet; answers the entered values, or null when cancelled. */
@@ -195,11 +201,12 @@ export function askForm(options: AskFormOptions): Promise<FormValues | null> {
   return new Promise((resolve) => {
     sheetSerial += 1;
     const titleId = `sheet-title-${sheetSerial}`;
-    const content = html`<form class="sheet sheet-form" role="dialog" aria-modal="true" aria-labelledby="${titleId}" novalidate>
+    const content = html`<form class="sheet sheet-form${options.wide ? ' sheet-wide' : ''}" role="dialog" aria-modal="true" aria-labelledby="${titleId}" novalidate>
       <span class="sheet-grabber" aria-hidden="true"></span>
       <h2 class="sheet-title" id="${titleId}">${options.title}</h2>
       ${options.intro ? html`<p class="sheet-intro">${options.intro}</p>` : ''}
       <div class="sheet-body">${options.body}</div>
+      ${options.check ? html`<p class="notice notice-error sheet-error" role="alert" hidden></p>` : ''}
       <div class="sheet-actions">
         <button type="button" class="btn btn-secondary" data-sheet-cancel>Vazgeç</button>
         <button type="submit" class="btn btn-primary">${options.confirmLabel ?? 'Kaydet'}</button>
@@ -214,6 +221,22 @@ export function askForm(options: AskFormOptions): Promise<FormValues | null> {
     };
     const handle = openSheet(content, 'sheet-overlay-form', () => finish(null));
     const form = handle.overlay.querySelector('form') as HTMLFormElement;
+    const errorBox = form.querySelector<HTMLElement>('.sheet-error');
+    const showError = (message: string | null) => {
+      if (!errorBox) return;
+      errorBox.textContent = message ?? '';
+      errorBox.hidden = !message;
+    };
+    if (options.onInput) {
+      const onInput = options.onInput;
+      const update = () => {
+        showError(null);
+        onInput(form);
+      };
+      form.addEventListener('input', update);
+      form.addEventListener('change', update);
+      onInput(form);
+    }
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       event.stopPropagation();
@@ -221,7 +244,13 @@ export function askForm(options: AskFormOptions): Promise<FormValues | null> {
         form.reportValidity();
         return;
       }
-      finish(readFormValues(form));
+      const values = readFormValues(form);
+      const problem = options.check ? options.check(values) : null;
+      if (problem) {
+        showError(problem);
+        return;
+      }
+      finish(values);
     });
     form.querySelector('[data-sheet-cancel]')?.addEventListener('click', () => finish(null));
     const first = form.querySelector('.sheet-body input:not([type="hidden"]), .sheet-body select, .sheet-body textarea');

@@ -25,6 +25,8 @@ export interface Building {
   scheduleFrom?: DateText;
   /** "YYYY-MM" */
   billingFrom?: string;
+  /** the fee over time, months strictly increasing; the last fee equals `fee` (core/fee-history) */
+  feeHistory?: Array<{ from: string; fee: number }>;
   [extra: string]: unknown;
 }
 

@@ -8,6 +8,7 @@ import { isOpenEnded } from '../core/record-rules';
 import { toKurus } from '../core/format';
 import { PAYMENT_STATUS } from '../core/payment-status';
 import { fromKurus, netProfitForPeriod } from '../core/period-sums';
+import { buildingFeeFor } from '../core/fee-history';
 
 /** Look-ahead, in days, for contracts about to end. */
 export const CONTRACT_WARNING_DAYS = 30;
@@ -54,7 +55,7 @@ export function sixMonthTrend(data: DataSet, currentMonth: string): TrendMonth[]
 
 export interface MonthAtAGlance {
   buildingCount: number;
-  /** monthly fees of the contracts still running on `today`, TL */
+  /** monthly fees in force in the month shown of the contracts still running on `today`, TL */
   contractTotal: number;
   /** collections not yet received (also those whose day has not come) */
   waitingCount: number;
@@ -77,12 +78,13 @@ function openCollections(payments: readonly Payment[]): { count: number; kurus: 
   return totals;
 }
 
-export function monthAtAGlance(data: DataSet, today: DateText): MonthAtAGlance {
+/** `month` ("YYYY-MM") is the month the page shows; each fee is the one in force then, not a raise still to come. */
+export function monthAtAGlance(data: DataSet, today: DateText, month: string = today.slice(0, 7)): MonthAtAGlance {
   const running = data.buildings.filter((b) => !b.end || isOpenEnded(b.end) || String(b.end) >= today);
   const waiting = openCollections(data.payments);
   return {
     buildingCount: data.buildings.length,
-    contractTotal: fromKurus(sumKurusOf(running, (b) => b.fee)),
+    contractTotal: fromKurus(sumKurusOf(running, (b) => buildingFeeFor(b, month))),
     waitingCount: waiting.count,
     waitingAmount: fromKurus(waiting.kurus),
   };

@@ -163,7 +163,7 @@ function renderNetProfitPanel(data: DataSet, turkeyToday: string): Html {
 }
 
 function renderMonthCards(data: DataSet, clock: HomeClock): Html {
-  const figures = monthAtAGlance(data, clock.localToday);
+  const figures = monthAtAGlance(data, clock.localToday, clock.turkeyToday.slice(0, 7));
   return html`<section class="home-month" aria-labelledby="homeMonthTitle">
 <div class="section-head"><h2 id="homeMonthTitle">Bu ay</h2>${monthBadge(clock.turkeyToday)}</div>
 <div class="stat-grid">

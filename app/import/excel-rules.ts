@@ -7,6 +7,7 @@
 import type { DateText, ExtraJob } from '../core/types';
 import { daysInMonth, toKurus } from '../core/format';
 import { isAmount, isServiceName, normalizeServiceName, OPEN_ENDED_DATE, TEXT_LIMITS } from '../core/record-rules';
+import { buildingFeeFor } from '../core/fee-history';
 
 export type Cell = unknown;
 export type Row = readonly Cell[];
@@ -322,13 +323,15 @@ export interface BuildingLike {
   end: unknown;
   fee: unknown;
   services: unknown;
+  feeHistory?: unknown;
 }
 
 /**
  * Name, address, start, end, fee in kuruş and the services sorted and joined
  * by ",", each part trimmed and in Turkish lower case, joined by "|". The
  * services are lower-cased before sorting, so letter case can never change
- * their order and hide a duplicate.
+ * their order and hide a duplicate. The fee is the one in force at the
+ * building's start: a building raised since is still the row it was imported from.
  */
 export function buildingImportSignature(building: BuildingLike): string {
   const services = Array.isArray(building.services)
@@ -339,7 +342,7 @@ export function buildingImportSignature(building: BuildingLike): string {
     String(building.area ?? ''),
     String(building.start ?? ''),
     String(building.end ?? ''),
-    amountKey(building.fee),
+    amountKey(buildingFeeFor(building, String(building.start ?? ''))),
     services.join(','),
   ]
     .map((part) => turkishLower(part.trim()))

@@ -198,6 +198,7 @@ export async function buildingFromDraft(draft: BuildingDraft, today: string = to
     cleaningDays: [...CLEANING_DAYS_DEFAULT],
     serviceDays: {},
     ...newBuildingHistoryLimits(draft.start, today),
+    feeHistory: [{ from: draft.start.slice(0, 7), fee: draft.fee }],
   };
 }
 

@@ -38,7 +38,11 @@ const buildingArb = fc.record({
   manager: text(200),
   phone: text(40),
   note: text(5000),
+  // Fee changes (months after 2020-01 and their fees); none stands for a backup of the previous release.
+  history: fc.option(fc.uniqueArray(fc.record({ month: fc.integer({ min: 0, max: 300 }), fee: amount }), { minLength: 1, maxLength: 5, selector: (h) => h.month }), { nil: undefined }),
 });
+
+const monthAfter2020 = (n: number) => new Date(Date.UTC(2020, n, 1)).toISOString().slice(0, 7);
 
 interface Pool {
   buildings: any[];
@@ -53,8 +57,15 @@ interface Pool {
 const poolArb: fc.Arbitrary<Pool> = fc
   .uniqueArray(buildingArb, { minLength: 1, maxLength: 4, selector: (b) => b.id })
   .chain((raw) => {
-    const buildings = raw.map((b) => ({
+    const buildings = raw.map(({ history, ...b }) => ({
       ...b,
+      ...(history
+        ? {
+            feeHistory: [...history]
+              .sort((x, y) => x.month - y.month)
+              .map((h, i, all) => ({ from: monthAfter2020(h.month), fee: i === all.length - 1 ? b.fee : h.fee })),
+          }
+        : {}),
       end: '2099-12-31',
       garbageDays: [1, 2, 3, 4, 5, 6],
       cleaningDays: [1],
@@ -135,11 +146,18 @@ const lower = <T>(value: T): T => JSON.parse(JSON.stringify(value).replace(/"[0-
 const withoutDigest = (list: any[]) => list.map(({ managerCodeHash, ...rest }) => rest);
 const documentOf = (pool: Pool) => ({ version: 2, ownerUserId: null, exportedAt: '2026-01-01T00:00:00.000Z', ...pool, companyProfile: {}, recoverySnapshot: null });
 
+/** Another name and a higher fee (the last of its history too): a backup's version of a present building. */
+function renamed(b: any): any {
+  const fee = b.fee + 1;
+  const history = b.feeHistory?.map((h: any, i: number, all: any[]) => (i === all.length - 1 ? { ...h, fee } : h));
+  return { ...b, name: `${b.name} (yedek)`, fee, ...(history ? { feeHistory: history } : {}) };
+}
+
 /** A subset of each list; shared buildings come back renamed, to see they never overwrite. */
 function subset(pool: Pool, mask: number[], rename: boolean): Pool {
   const keep = <T>(list: T[], salt: number) => list.filter((_, i) => ((mask[(i + salt) % mask.length] ?? 1) >> (salt % 3)) & 1);
   return {
-    buildings: pool.buildings.map((b) => (rename ? { ...b, name: `${b.name} (yedek)`, fee: b.fee + 1 } : b)),
+    buildings: pool.buildings.map((b) => (rename ? renamed(b) : b)),
     tasks: keep(pool.tasks, 1),
     payments: keep(pool.payments, 2),
     revenue: keep(pool.revenue, 3),
@@ -156,7 +174,9 @@ describe('backup round trip and merge properties', () => {
         const text = JSON.stringify(documentOf(pool));
         const back = await validateBackup(JSON.parse(text));
         const expected = lower(pool);
-        expect(withoutDigest(back.buildings)).toEqual(expected.buildings);
+        // A building without a history comes back with the one entry it stands for: its fee since its start.
+        const withHistory = expected.buildings.map((b) => (b.feeHistory ? b : { ...b, feeHistory: [{ from: b.start.slice(0, 7), fee: b.fee }] }));
+        expect(withoutDigest(back.buildings)).toEqual(withHistory);
         for (const list of ['tasks', 'payments', 'revenue', 'expenses', 'extraJobs', 'skippedRecords'] as const) {
           expect(back[list]).toEqual(expected[list]);
         }

@@ -113,7 +113,7 @@ describe('validateBackup normalises what it keeps', () => {
     const [b] = (await validateBackup(d)).buildings;
     expect(Object.keys(b!)).toEqual([
       'id', 'name', 'area', 'fee', 'paymentDay', 'start', 'end', 'services', 'manager', 'phone', 'managerCodeHash', 'note',
-      'billingFrom', 'garbageDays', 'cleaningDays', 'serviceDays',
+      'billingFrom', 'garbageDays', 'cleaningDays', 'serviceDays', 'feeHistory',
     ]);
     expect(b!.services).toEqual(['Çöp alımı', 'Halı yıkama']);
     expect(b!.garbageDays).toEqual([0, 2]);

@@ -71,7 +71,7 @@ describe('the building form', () => {
     const b = data.buildings[0]!;
     expect(Object.keys(b)).toEqual([
       'id', 'name', 'area', 'manager', 'phone', 'fee', 'paymentDay', 'managerCodeHash', 'services', 'start', 'end', 'note',
-      'garbageDays', 'cleaningDays', 'serviceDays', 'scheduleFrom', 'billingFrom',
+      'garbageDays', 'cleaningDays', 'serviceDays', 'scheduleFrom', 'billingFrom', 'feeHistory',
     ]);
     expect(b).toMatchObject({ scheduleFrom: '2026-03-09', billingFrom: '2026-02' });
     expect(b.managerCodeHash).toMatch(/^[0-9a-f]{64}$/);

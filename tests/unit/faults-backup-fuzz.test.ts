@@ -113,7 +113,7 @@ const HOSTILE: Token[] = HOSTILE_VALUES.map(token);
 const plain = (value: unknown): Token => ({ value, [fc.toStringMethod]: () => fc.stringify(value) }) as Token;
 
 const FIELDS: Record<string, string[]> = {
-  buildings: ['id', 'name', 'area', 'fee', 'paymentDay', 'start', 'end', 'services', 'manager', 'phone', 'note', 'garbageDays', 'cleaningDays', 'serviceDays', 'scheduleFrom', 'billingFrom', 'managerCodeHash'],
+  buildings: ['id', 'name', 'area', 'fee', 'paymentDay', 'start', 'end', 'services', 'manager', 'phone', 'note', 'garbageDays', 'cleaningDays', 'serviceDays', 'scheduleFrom', 'billingFrom', 'managerCodeHash', 'feeHistory'],
   tasks: ['id', 'buildingId', 'service', 'title', 'date', 'status', 'note', 'workNote', 'completedAt'],
   payments: ['id', 'buildingId', 'periodValue', 'amount', 'due', 'status', 'note', 'receivedAt', 'receivedDate', 'method', 'receiptNote'],
   revenue: ['id', 'paymentId', 'buildingName', 'servicePeriod', 'amount', 'receivedAt', 'receivedDate', 'method', 'note'],
