@@ -4,7 +4,7 @@
 // follow it, "Toplu zam" with its undo, and the backup, import and home
 // figures that read the fee.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Building, Payment } from '../../app/core/types';
+import type { Payment } from '../../app/core/types';
 import { data } from '../../app/core/data';
 import {
   checkedFeeHistory,
