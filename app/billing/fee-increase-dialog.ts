@@ -127,6 +127,7 @@ export async function openFeeIncrease(today: string = todayText()): Promise<bool
   const buildings = data.buildings.filter(Boolean);
   if (dialogOpen || buildings.length === 0) return false;
   dialogOpen = true;
+  let previewBox: HTMLElement | null = null;
   try {
     const values = await askForm({
       title: INCREASE_TITLE,
@@ -134,12 +135,15 @@ export async function openFeeIncrease(today: string = todayText()): Promise<bool
       confirmLabel: 'Zammı uygula',
       wide: true,
       onInput: (form) => {
-        const box = form.querySelector<HTMLElement>('.fee-preview-content');
-        if (box) setHtml(box, renderIncreasePreview(feeIncreasePlan(data.buildings, increaseInput(readFormValues(form)))));
+        previewBox = form.querySelector<HTMLElement>('.fee-preview-content');
+        if (previewBox) setHtml(previewBox, renderIncreasePreview(feeIncreasePlan(data.buildings, increaseInput(readFormValues(form)))));
       },
       check: (v) => {
         const plan = feeIncreasePlan(data.buildings, increaseInput(v));
-        return plan.ok ? null : plan.message;
+        if (plan.ok) return null;
+        // The form's alert says it now; the preview does not repeat it.
+        if (previewBox) setHtml(previewBox, emptyHtml);
+        return plan.message;
       },
     });
     if (!values) return false;

@@ -49,6 +49,8 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   await addBuilding(page, { name: 'Begonya Sitesi', fee: '2500', start: '2026-11-05' });
   await addBuilding(page, { name: 'Çınar Apartmanı', fee: '3000.50', start: '2026-11-05' });
   const before = await storedFees(page);
+  // The toasts of the three additions run out.
+  await page.clock.runFor(6_000);
 
   // The dialog: every building ticked, next month, no rounding; the preview follows the fields.
   let dialog = await openIncrease(page);
