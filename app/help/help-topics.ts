@@ -31,7 +31,8 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
     items: [
       'Para geldiğinde ana sayfadaki **Tahsil edilecek** kutusunda ya da **Ödemeler** sayfasında **Alındı** düğmesine bas. Açılan pencerede ödeme tarihini, ödeme şeklini ve istersen bir not gir.',
       'Alınan ödemeler **Ciro Kaydı** sayfasına, paranın geldiği ayın cirosu olarak işlenir ve **Giderler & Net Kâr** sayfasındaki kâr hesabına kendiliğinden katılır.',
-      'Yanlış girilen bir tutarı veya ödeme gününü **Ödemeler** sayfasında **Düzenle** ile düzelt. Bir binanın aylık ücreti değiştiyse **Apartman & Site** sayfasında binayı düzenle; yeni ücret bundan sonraki aylara uygulanır.',
+      'Yanlış girilen bir tutarı veya ödeme gününü **Ödemeler** sayfasında **Düzenle** ile düzelt. Bir binanın aylık ücreti değiştiyse **Apartman & Site** sayfasında binayı düzenle ve **Yeni bedel geçerlilik ayı**nı seç; yeni ücret o aydan itibaren oluşan tahsilatlara uygulanır, oluşmuş tahsilatlar ancak **Açık tahsilatları da güncelle** işaretliyse değişir.',
+      'Yıllık zam için **Apartman & Site** sayfasındaki **Toplu zam** ile binaları seç, zam oranını veya tutarını ve geçerlilik ayını gir; önizlemede her binanın eski ve yeni bedelini gördükten sonra **Zammı uygula**. Yanlışlıkla uyguladıysan bildirimdeki **Geri al** ile 10 saniye içinde geri alabilirsin.',
       'Uygulama açıkken, ödeme günü gelen veya geciken tahsilatlar için günde bir kez bilgisayar bildirimi gösterilir.',
       'Bir binanın sözleşmesi bitmeden 30 gün önce de günde bir bildirim gelir; ana sayfadaki **Sözleşmesi bitmek üzere** kutusundan **Süreyi uzat** ile yeni bitiş tarihini girebilirsin.',
     ],
