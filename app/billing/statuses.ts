@@ -3,7 +3,8 @@
 // The schedule and the receipts both build on them.
 
 import type { Building } from '../core/types';
-import { todayText, daysInMonth, MONTH_NAMES } from '../core/format';
+import { todayText, daysInMonth } from '../core/format';
+import { monthLabel } from '../core/fee-history';
 import { isMonthText } from '../core/record-rules';
 import { AWAITING_CHECK_STATUSES, PAYMENT_STATUS, type PaymentStatusText } from '../core/payment-status';
 
@@ -79,10 +80,7 @@ export function getBuildingPaymentPeriodValue(building: Building, dateText: stri
 
 /** "Mart 2026" from "2026-03" or "2026-03-01". */
 export function formatPaymentPeriod(periodValue: string): string {
-  const text = String(periodValue ?? '');
-  const month = Number(text.slice(5, 7));
-  const name = MONTH_NAMES[month - 1];
-  return name ? `${name} ${text.slice(0, 4)}` : text;
+  return monthLabel(String(periodValue ?? ''));
 }
 
 /** The unpaid status that the calendar gives a due date. */

@@ -97,7 +97,7 @@ export function sameFeeHistory(a: readonly FeeEntry[], b: readonly FeeEntry[]): 
 
 // ---- words --------------------------------------------------------------------------------
 
-/** "Ocak 2027" of "2027-01". */
+/** "Ocak 2027" of "2027-01" (or of "2027-01-01"); a text that names no month comes back as it is. */
 export function monthLabel(month: string): string {
   const name = MONTH_NAMES[Number(String(month).slice(5, 7)) - 1];
   return name ? `${name} ${String(month).slice(0, 4)}` : String(month);
