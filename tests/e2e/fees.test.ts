@@ -52,8 +52,14 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   // The toasts of the three additions run out.
   await page.clock.runFor(6_000);
 
-  // The dialog: every building ticked, next month, no rounding; the preview follows the fields.
+  // Escape closes the dialog and gives the focus back to its button.
   let dialog = await openIncrease(page);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Toplu zam' })).toBeFocused();
+
+  // The dialog: every building ticked, next month, no rounding; the preview follows the fields.
+  dialog = await openIncrease(page);
   for (const name of ['Akasya Apartmanı', 'Begonya Sitesi', 'Çınar Apartmanı']) await expect(dialog.getByLabel(name)).toBeChecked();
   await expect(dialog.getByLabel('Geçerlilik ayı')).toHaveValue('2027-01');
   await expect(dialog.getByLabel('Yuvarlama')).toHaveValue('none');
