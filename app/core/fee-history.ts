@@ -79,15 +79,27 @@ export function buildingFeeFor(building: FeeHolder, month: string): number {
 
 /**
  * The history with `fee` in force from `from` on: entries of that month or
- * later give way to it (a change names the fee from its month onwards), and a
- * fee equal to the one already in force adds no entry.
+ * later give way to it (a change names the fee from its month onwards), the
+ * months before keep the fee they had, and a fee equal to the one already in
+ * force adds no entry.
  */
 export function withFeeChange(history: readonly FeeEntry[], from: string, fee: number): FeeEntry[] {
   const kept = history.filter((e) => e.from < from).map((e) => ({ ...e }));
+  // A change before the first entry: the months before it keep the fee they had (the first entry's).
+  const first = history[0];
+  if (kept.length === 0 && first && first.fee !== fee && from > '0000-01') kept.push({ from: monthBefore(from), fee: first.fee });
   const before = kept[kept.length - 1];
   if (before && before.fee === fee) return kept;
   kept.push({ from, fee });
-  return kept;
+  // A backup refuses a longer history; the oldest changes go, their months long billed.
+  return kept.length > FEE_HISTORY_MAX ? kept.slice(kept.length - FEE_HISTORY_MAX) : kept;
+}
+
+/** The month before "YYYY-MM". */
+function monthBefore(month: string): string {
+  const year = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  return m <= 1 ? `${String(year - 1).padStart(4, '0')}-12` : `${month.slice(0, 4)}-${String(m - 1).padStart(2, '0')}`;
 }
 
 /** Whether two histories hold the same entries. */

@@ -73,11 +73,20 @@ describe('the fee in force for a month', () => {
     ['a change before a planned raise replaces it', RAISED, '2026-06', 3000, [{ from: '2025-01', fee: 2500 }, { from: '2026-06', fee: 3000 }]],
     ['a change on the month of an entry replaces that entry', RAISED, '2027-01', 3200, [{ from: '2025-01', fee: 2500 }, { from: '2027-01', fee: 3200 }]],
     ['the fee already in force adds nothing', RAISED, '2027-01', 2500, [{ from: '2025-01', fee: 2500 }]],
-    ['a change before the first entry starts the history', RAISED, '2024-01', 2000, [{ from: '2024-01', fee: 2000 }]],
+    ['a change before the first entry keeps the months before it', RAISED, '2024-01', 2000, [{ from: '2023-12', fee: 2500 }, { from: '2024-01', fee: 2000 }]],
+    ['a change before the first entry to its own fee leaves one entry', RAISED, '2024-01', 2500, [{ from: '2024-01', fee: 2500 }]],
   ])('%s', (_name, history, from, fee, expected) => {
     const before = structuredClone(history);
     expect(withFeeChange(history, from, fee)).toEqual(expected);
     expect(history).toEqual(before);
+  });
+
+  it('a history at its 240 entries drops its oldest change for a new one, so a backup still takes it', () => {
+    const full: FeeEntry[] = Array.from({ length: FEE_HISTORY_MAX }, (_, i) => ({ from: `${2000 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`, fee: i + 1 }));
+    const next = withFeeChange(full, '2030-01', 5000);
+    expect(next).toHaveLength(FEE_HISTORY_MAX);
+    expect(next[0]).toEqual(full[1]);
+    expect(checkedFeeHistory(next, 5000)).toEqual(next);
   });
 });
 
