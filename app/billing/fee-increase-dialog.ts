@@ -78,7 +78,7 @@ function buildingChoice(building: Building, month: string): Html {
   const id = `feeIncreaseBuilding-${building.id}`;
   return html`<li><label class="check" for="${id}">
     <input id="${id}" type="checkbox" name="${BUILDING_FIELD}${building.id}" checked>
-    <span>${building.name}</span> <span class="fee-choice-fee">${formatMoney(feeInForce(feeHistoryOf(building), month))}</span>
+    <span>${building.name}</span> <span class="fee-choice-fee" data-building="${building.id}">${formatMoney(feeInForce(feeHistoryOf(building), month))}</span>
   </label></li>`;
 }
 
@@ -120,6 +120,15 @@ export function renderIncreaseBody(buildings: readonly Building[], month: string
     </section>`;
 }
 
+/** Beside each building, its fee in force in the chosen month. */
+function showFeesOfMonth(form: HTMLFormElement, month: string): void {
+  if (!/^\d{4}-\d{2}$/.test(month)) return;
+  for (const span of form.querySelectorAll<HTMLElement>('.fee-choice-fee')) {
+    const building = data.buildings.find((b) => b && b.id === span.dataset.building);
+    if (building) span.textContent = formatMoney(feeInForce(feeHistoryOf(building), month));
+  }
+}
+
 let dialogOpen = false;
 
 /** Opens the dialog; on "Zammı uygula" applies the increase with "Geri al" on its toast. */
@@ -135,8 +144,10 @@ export async function openFeeIncrease(today: string = todayText()): Promise<bool
       confirmLabel: 'Zammı uygula',
       wide: true,
       onInput: (form) => {
+        const input = increaseInput(readFormValues(form));
         previewBox = form.querySelector<HTMLElement>('.fee-preview-content');
-        if (previewBox) setHtml(previewBox, renderIncreasePreview(feeIncreasePlan(data.buildings, increaseInput(readFormValues(form)))));
+        if (previewBox) setHtml(previewBox, renderIncreasePreview(feeIncreasePlan(data.buildings, input)));
+        showFeesOfMonth(form, input.month);
       },
       check: (v) => {
         const plan = feeIncreasePlan(data.buildings, increaseInput(v));

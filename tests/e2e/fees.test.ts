@@ -78,6 +78,12 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   await expect(preview.nth(1)).toContainText('3.130 TL');
   await screenshot(page, 'fees-increase-dialog');
   expect(await seriousAccessibilityViolations(page)).toEqual([]);
+  // On a small laptop screen the dialog scrolls inside the window, its buttons reachable.
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await dialog.getByRole('button', { name: 'Zammı uygula' }).scrollIntoViewIfNeeded();
+  await expect(dialog.getByRole('button', { name: 'Zammı uygula' })).toBeInViewport();
+  await page.screenshot({ path: 'tests/e2e/screenshots/fees-increase-dialog-1024.png' });
+  await page.setViewportSize({ width: 1280, height: 850 });
 
   // Bad input: a message in the form, nothing changed.
   await dialog.getByLabel('Zam tutarı (TL)').fill('100');
