@@ -73,8 +73,8 @@ function row(label: string, value: string): Html {
   return html`<div class="building-row"><dt>${label}</dt><dd>${value}</dd></div>`;
 }
 
-/** The latest change of the building's fee, as the card and the building account show it; empty without one. */
-export function latestFeeChangeText(building: Building): string {
+/** The latest change of the building's fee, as its card shows it; empty without one. */
+function latestFeeChangeText(building: Building): string {
   const changes = feeChanges(feeHistoryOf(building));
   const last = changes[changes.length - 1];
   return last ? feeChangeText(last) : '';
