@@ -175,4 +175,5 @@ test('a changed fee in the building form asks for its first month', async ({ hos
   await card.getByRole('button', { name: 'Lale Apartmanı: bina hesabı' }).click();
   await expect(page.locator('.statement-fee-changes')).toHaveText('Bedel: 2.500 TL → 3.125 TL (Ocak 2027 itibarıyla)');
   await expect(page.locator('.statement-fee')).toHaveText('Aylık hizmet bedeli: 2.500 TL');
+  await screenshot(page, 'fees-building-account');
 });
