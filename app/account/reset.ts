@@ -3,8 +3,9 @@
 // backup files stay.
 
 import { html } from '../core/html';
-import { data, flags, isSignedIn, currentEpoch } from '../core/data';
-import { LIST_NAMES, type DataSet } from '../core/types';
+import { data, flags, isSignedIn, currentEpoch, replaceAllLists } from '../core/data';
+import { emptyLists, takeLists } from '../core/lists';
+import type { DataSet } from '../core/types';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { errorMessage } from '../core/log';
 import { flushLocalSnapshot, forgetAutomaticFailures, hasPendingWrites } from '../core/persist';
@@ -36,16 +37,6 @@ export function resetCountsMessage(set: DataSet): string {
     `${set.expenses.length} genel gider ve ${set.extraJobs.length} ekstra iş kaydı silinecek. Giriş hesabın korunacak. ` +
     'Önce JSON yedeği indir. Bu işlem geri alınamaz.\nDevam etmek istiyor musun?'
   );
-}
-
-function takeLists(): DataSet {
-  const out = {} as Record<string, unknown[]>;
-  for (const name of LIST_NAMES) out[name] = data[name] as unknown[];
-  return out as unknown as DataSet;
-}
-
-function putLists(lists: DataSet): void {
-  for (const name of LIST_NAMES) (data as unknown as Record<string, unknown[]>)[name] = lists[name] as unknown[];
 }
 
 export const PENDING_MESSAGE = 'Devam eden kayıtlar bittikten sonra sıfırlamayı tekrar dene.';
@@ -109,14 +100,14 @@ export async function resetApplicationData(hooks: ResetHooks = defaultHooks): Pr
   return done;
 
   function emptyAndStore(): boolean {
-    const before = takeLists();
+    const before = takeLists(data);
     let saved = false;
     try {
       if (!hooks.keepSafetyCopy()) return false;
-      putLists({ buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] });
+      replaceAllLists(emptyLists());
       // Written at once, so that what follows happens only after the empty data set is stored.
       if (!flushLocalSnapshot()) {
-        putLists(before);
+        replaceAllLists(before);
         showToast('Sistem sıfırlanamadı: kayıtlar diske yazılamadı. Hiçbir kayıt silinmedi.');
         return false;
       }
@@ -129,7 +120,7 @@ export async function resetApplicationData(hooks: ResetHooks = defaultHooks): Pr
       return true;
     } catch (error) {
       if (saved) return true;
-      putLists(before);
+      replaceAllLists(before);
       showToast(`Sistem sıfırlanamadı: ${errorMessage(error).replace(/\.$/, '')}.`);
       return false;
     }

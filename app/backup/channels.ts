@@ -7,7 +7,7 @@ import type { BackupInfo, BackupResult } from '../../bridge/contract';
 import { html, setHtml, type Html } from '../core/html';
 import { appStorage, LOCAL_AUTH_KEY } from '../core/storage';
 import { company, data, flags } from '../core/data';
-import { LIST_NAMES } from '../core/types';
+import { registeredLists } from '../core/lists';
 import { backupContent, backupPayload, saveDeviceBackup, withRecoverySnapshot } from '../core/safety-copy';
 import { askConfirm, showToast } from '../core/dialogs';
 import { errorMessage, log } from '../core/log';
@@ -111,7 +111,7 @@ interface DocumentSource {
 let writtenFrom: DocumentSource | null = null;
 
 function documentSource(): DocumentSource {
-  return { lists: LIST_NAMES.map((name) => data[name]), profile: JSON.stringify([company.activeCompanyName, company.activeCompanyProfile]) };
+  return { lists: registeredLists().map(({ name }) => (data as unknown as Record<string, unknown>)[name]), profile: JSON.stringify([company.activeCompanyName, company.activeCompanyProfile]) };
 }
 
 function sameSource(a: DocumentSource, b: DocumentSource | null): boolean {

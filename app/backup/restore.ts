@@ -3,9 +3,8 @@
 // that no record already present is touched. Any failure leaves the data set
 // exactly as it was.
 
-import type { DataSet } from '../core/types';
-import { LIST_NAMES } from '../core/types';
-import { createId, data, flags } from '../core/data';
+import { createId, data, flags, replaceAllLists } from '../core/data';
+import { takeLists } from '../core/lists';
 import { hasHost } from '../core/storage';
 import { acknowledgeDataChange, automaticWrites, flushLocalSnapshot, savingPayments, savingRecords } from '../core/persist';
 import { askConfirm, showToast } from '../core/dialogs';
@@ -45,14 +44,12 @@ export async function restoreBackup(backup: ValidatedBackup): Promise<void> {
     throw new Error('Devam eden kayıtlar tamamlandıktan sonra tekrar dene.');
   }
   flags.restoringBackup = true;
-  const before = {} as Record<keyof DataSet, unknown[]>;
-  for (const name of LIST_NAMES) before[name] = data[name];
-  const lists = data as unknown as Record<keyof DataSet, unknown[]>;
+  const before = takeLists(data);
   try {
     const merged = mergeBackupLocally(data, backup, createId);
-    for (const name of LIST_NAMES) lists[name] = merged[name];
+    replaceAllLists(merged);
     if (!flushLocalSnapshot()) {
-      for (const name of LIST_NAMES) lists[name] = before[name];
+      replaceAllLists(before);
       throw new Error('Yedek cihazda saklanamadı; önceki kayıtlar korundu.');
     }
     // The data set is whole again: automatic backups may resume.

@@ -10,8 +10,8 @@
 // panel's "Son silineni geri getir" merges the stored safety copy whole: no
 // deletion has happened since it was taken, or it would have been replaced.
 
-import type { DataSet, SkippedRecord } from '../core/types';
-import { LIST_NAMES } from '../core/types';
+import type { DataSet } from '../core/types';
+import { backupLists, listOf, registeredLists, takeLists } from '../core/lists';
 import { createId, currentEpoch, data, isSignedIn } from '../core/data';
 import { askConfirm, showToast, type ToastAction } from '../core/dialogs';
 import { automaticWritesSettled } from '../core/persist';
@@ -19,7 +19,7 @@ import { errorMessage } from '../core/log';
 import { html, emptyHtml, type Html } from '../core/html';
 import { hasSafetyCopy, readDeviceBackup, type BackupDocument } from '../core/safety-copy';
 import { idKey, validateBackup } from './validate';
-import { mergeBackupLocally } from './merge';
+import { identitiesOf, mergeBackupLocally } from './merge';
 import { restoreBackup } from './restore';
 import { backupLimits } from './limits';
 
@@ -37,10 +37,6 @@ function rows(list: unknown): Row[] {
 
 const key = (value: unknown): string => idKey(String(value ?? ''));
 
-function markerKey(m: Row | SkippedRecord): string {
-  return JSON.stringify([key(m.buildingId), m.recordType, m.service, m.date]);
-}
-
 /**
  * What a deletion removed: the records of the copy taken before it that the
  * data set after it lacks, as a backup document of its own. A received
@@ -48,32 +44,34 @@ function markerKey(m: Row | SkippedRecord): string {
  * the validation wants the receipt's moment from it.
  */
 export function deletionDelta(before: BackupDocument, after: DataSet): BackupDocument {
-  const missing = (list: unknown, present: readonly { id: string }[]) => {
-    const ids = new Set(present.filter(Boolean).map((r) => key(r.id)));
-    return rows(list).filter((r) => !ids.has(key(r.id)));
-  };
-  const payments = missing(before.payments, after.payments);
-  const paymentIds = new Set(payments.map((p) => key(p.id)));
-  const revenueIds = new Set(after.revenue.filter(Boolean).map((r) => key(r.id)));
-  const markers = new Set(after.skippedRecords.filter(Boolean).map(markerKey));
+  const removed: Record<string, Row[]> = {};
+  for (const { name, backup: rules } of backupLists()) {
+    const identity = (record: unknown) => identitiesOf(rules, record)[0];
+    const present = new Set(listOf(after, name).filter(Boolean).map(identity));
+    const travels = rules.travelsWith?.(removed);
+    removed[name] = rows(listOf(before, name)).filter((r) => !present.has(identity(r)) || (travels?.(r) ?? false));
+  }
   return {
     version: 2,
     ownerUserId: null,
     exportedAt: before.exportedAt,
     companyProfile: before.companyProfile,
-    buildings: missing(before.buildings, after.buildings) as unknown as BackupDocument['buildings'],
-    tasks: missing(before.tasks, after.tasks) as unknown as BackupDocument['tasks'],
-    payments: payments as unknown as BackupDocument['payments'],
-    revenue: rows(before.revenue).filter((r) => !revenueIds.has(key(r.id)) || paymentIds.has(key(r.paymentId))) as unknown as BackupDocument['revenue'],
-    expenses: missing(before.expenses, after.expenses) as unknown as BackupDocument['expenses'],
-    extraJobs: missing(before.extraJobs, after.extraJobs) as unknown as BackupDocument['extraJobs'],
-    skippedRecords: rows(before.skippedRecords).filter((m) => !markers.has(markerKey(m))) as unknown as SkippedRecord[],
+    ...(removed as unknown as DataSet),
   };
 }
 
-/** Records that a delta brings back (ledger entries and markers only travel with them). */
-export function deltaSize(doc: Pick<DataSet, 'buildings' | 'tasks' | 'payments' | 'expenses' | 'extraJobs'>): number {
-  return doc.buildings.length + doc.tasks.length + doc.payments.length + doc.expenses.length + doc.extraJobs.length;
+/**
+ * Records that a delta brings back. Records that only travel with others
+ * (ledger entries) or carry no identity of their own (deleted-month markers)
+ * are not counted: a delta of only those brings nothing back.
+ */
+export function deltaSize(doc: Partial<DataSet>): number {
+  let size = 0;
+  for (const { name, backup: rules } of backupLists()) {
+    if (rules.travelsWith || rules.identified === false) continue;
+    size += listOf(doc, name).length;
+  }
+  return size;
 }
 
 function storedSafetyCopy(): BackupDocument | null {
@@ -85,7 +83,11 @@ function lacksBuilding(doc: unknown): boolean {
   if (!doc || typeof doc !== 'object') return false;
   const d = doc as Record<string, unknown>;
   const known = new Set([...data.buildings.filter(Boolean).map((b) => key(b.id)), ...rows(d.buildings).map((b) => key(b.id))]);
-  return [...rows(d.payments), ...rows(d.tasks), ...rows(d.skippedRecords)].some((r) => !known.has(key(r.buildingId)));
+  // The records a building's deletion removes name their building (the building itself has no such member).
+  const named = (r: Row) => Object.prototype.hasOwnProperty.call(r, 'buildingId');
+  return registeredLists()
+    .filter((l) => l.removedWithBuilding)
+    .some((l) => rows(listOf(d, l.name)).some((r) => named(r) && !known.has(key(r.buildingId))));
 }
 
 /**
@@ -164,8 +166,7 @@ export async function undoLastDeletion(): Promise<boolean> {
   let counts: string;
   try {
     const validated = await validateBackup(doc, { knownBuildingIds: data.buildings.map((b) => b.id), maxRecords: backupLimits().maxRecords });
-    const current = {} as DataSet;
-    for (const name of LIST_NAMES) (current as unknown as Record<string, unknown[]>)[name] = data[name];
+    const current = takeLists(data) as unknown as DataSet;
     counts = missingCountText(current, mergeBackupLocally(current, validated, createId));
   } catch (error) {
     showToast(`${UNDO_FAILED}: ${errorMessage(error)}`);

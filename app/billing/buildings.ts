@@ -3,7 +3,8 @@
 // release does not offer (planning days, the manager code digest) are kept as
 // they are and never shown.
 
-import type { Building, DataSet } from '../core/types';
+import type { Building } from '../core/types';
+import { listOf, registeredLists } from '../core/lists';
 import { data, createId, getBuilding } from '../core/data';
 import { todayText, normalizeDateInput } from '../core/format';
 import { CLEANING_DAYS_DEFAULT, GARBAGE_DAYS_DEFAULT, newBuildingHistoryLimits, newManagerCodeHash, previousMonth } from '../core/new-building';
@@ -202,26 +203,32 @@ function saveWithOpenCollections(id: string, changes: Partial<Building>, from: s
 
 // ---- deletion ------------------------------------------------------------------------
 
-type CascadeLists = Pick<DataSet, 'buildings' | 'tasks' | 'payments' | 'skippedRecords'>;
+type Lists = Record<string, unknown[]>;
 
-/** The four lists without the building and everything of it; revenue entries are not touched. */
-export function withoutBuilding(dataset: CascadeLists, id: string): CascadeLists {
-  return {
-    buildings: dataset.buildings.filter((b) => !b || b.id !== id),
-    tasks: dataset.tasks.filter((t) => !t || t.buildingId !== id),
-    payments: dataset.payments.filter((p) => !p || p.buildingId !== id),
-    skippedRecords: dataset.skippedRecords.filter((m) => !m || m.buildingId !== id),
-  };
+/**
+ * Each list whose records a building's deletion removes (its
+ * `removedWithBuilding` rule, list registry), without the building and
+ * everything of it; other lists (revenue entries) are not touched.
+ */
+export function withoutBuilding(dataset: unknown, id: string): Lists {
+  const out: Lists = {};
+  for (const list of registeredLists()) {
+    const removed = list.removedWithBuilding;
+    if (!removed) continue;
+    out[list.name] = listOf(dataset, list.name).filter((record) => !record || !removed(record, id));
+  }
+  return out;
 }
 
 /**
- * Removes the building, its task records, collections and skipped markers in
- * one step and stores the result; on a failed store all four lists are put
- * back. The caller has confirmed and taken the safety copy.
+ * Removes the building and everything that hangs on it in one step and stores
+ * the result; on a failed store every changed list is put back. The caller has
+ * confirmed and taken the safety copy.
  */
 export function removeBuildingWithDependants(id: string): boolean {
-  const before: CascadeLists = { buildings: data.buildings, tasks: data.tasks, payments: data.payments, skippedRecords: data.skippedRecords };
-  const next = withoutBuilding(before, id);
+  const next = withoutBuilding(data, id);
+  const before: Lists = {};
+  for (const name of Object.keys(next)) before[name] = listOf(data, name);
   Object.assign(data, next);
   let stored = false;
   try {

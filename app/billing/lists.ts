@@ -4,6 +4,7 @@
 
 import { idKey, registerList } from '../core/lists';
 import type { Building, Payment, SkippedRecord, TaskRecord } from '../core/types';
+import { buildingBackup, markerBackup, paymentBackup, taskBackup } from './backup-rules';
 
 /** A deleted-month marker is identified by what it marks. */
 export function skippedRecordKey(m: SkippedRecord): string {
@@ -13,7 +14,24 @@ export function skippedRecordKey(m: SkippedRecord): string {
 const ofBuilding = (record: { buildingId?: unknown } | null, buildingId: string): boolean =>
   !!record && record.buildingId === buildingId;
 
-registerList<Building>({ name: 'buildings', label: 'apartman', keyOf: idKey, newAt: 'end', removedWithBuilding: (b, id) => b.id === id });
-registerList<TaskRecord>({ name: 'tasks', label: 'görev', keyOf: idKey, newAt: 'end', removedWithBuilding: ofBuilding });
-registerList<Payment>({ name: 'payments', label: 'tahsilat', keyOf: idKey, newAt: 'front', removedWithBuilding: ofBuilding });
-registerList<SkippedRecord>({ name: 'skippedRecords', label: 'silinen ay işareti', keyOf: skippedRecordKey, newAt: 'end', removedWithBuilding: ofBuilding });
+// Positions: the order of the lists in the data file and the backup document.
+registerList<Building>({
+  name: 'buildings',
+  label: 'apartman',
+  keyOf: idKey,
+  newAt: 'end',
+  removedWithBuilding: (b, id) => !!b && b.id === id,
+  position: 10,
+  backup: buildingBackup,
+});
+registerList<TaskRecord>({ name: 'tasks', label: 'görev', keyOf: idKey, newAt: 'end', removedWithBuilding: ofBuilding, position: 20, backup: taskBackup });
+registerList<Payment>({ name: 'payments', label: 'tahsilat', keyOf: idKey, newAt: 'front', removedWithBuilding: ofBuilding, position: 30, backup: paymentBackup });
+registerList<SkippedRecord>({
+  name: 'skippedRecords',
+  label: 'silinen ay işareti',
+  keyOf: skippedRecordKey,
+  newAt: 'end',
+  removedWithBuilding: ofBuilding,
+  position: 70,
+  backup: markerBackup,
+});

@@ -3,7 +3,7 @@
 // failed save can put the previous list back.
 
 import type { Building, DataSet, Id } from './types';
-import { LIST_NAMES } from './types';
+import { emptyLists, onListRegistered, registeredLists } from './lists';
 import { turkeyDate } from './format';
 export { today, todayText, shortToday, turkeyDate } from './format';
 
@@ -29,8 +29,9 @@ export interface ViewState {
   revenueMonth: string;
 }
 
+/** Every registered list, empty, in the order of the data file. */
 export function emptyDataSet(): DataSet {
-  return { buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] };
+  return emptyLists() as unknown as DataSet;
 }
 
 export function initialState(now: Date = new Date()): ViewState {
@@ -54,6 +55,12 @@ export function initialState(now: Date = new Date()): ViewState {
 
 /** The company's records. Members are replaced, never edited in place by writers. */
 export const data: DataSet = emptyDataSet();
+
+// The features register their lists after this module has loaded: each starts empty.
+onListRegistered(({ name }) => {
+  const lists = data as unknown as Record<string, unknown[]>;
+  if (!Array.isArray(lists[name])) lists[name] = [];
+});
 
 /** The view state (not stored, except the payments view preference). */
 export const state: ViewState = initialState();
@@ -170,10 +177,10 @@ export function createId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** Puts every list back to empty (a data reset, and the tests). */
-export function replaceAllLists(next: Partial<DataSet>): void {
-  for (const name of LIST_NAMES) {
-    const list = next[name];
+/** Replaces every registered list; one missing from `next` becomes empty (a data reset, and the tests). */
+export function replaceAllLists(next: Partial<DataSet> | Readonly<Record<string, unknown>>): void {
+  for (const { name } of registeredLists()) {
+    const list = (next as Record<string, unknown>)[name];
     (data as unknown as Record<string, unknown[]>)[name] = Array.isArray(list) ? list : [];
   }
 }

@@ -5,8 +5,9 @@
 // every signed-in render; inside the host it hands over to the folder backup
 // queue, which the backup feature plugs in with `setFolderBackupQueue`.
 
-import type { Building, DataSet } from './types';
+import type { DataSet } from './types';
 import { company, data, flags, type CompanyProfile } from './data';
+import { backupLists, listOf } from './lists';
 import { appStorage, DEVICE_BACKUP_KEY, DEVICE_BACKUP_PREFIX, hasHost, isQuotaError } from './storage';
 import { showToast } from './dialogs';
 import { errorMessage, log } from './log';
@@ -37,9 +38,14 @@ export interface DeviceBackup {
 export const DEVICE_BACKUP_INVALID = 'Cihaz yedeği geçersiz veya başka bir hesaba ait.';
 const STAFF_CACHE_PREFIX = 'staff-cache-v1:';
 
-function withoutManagerCode(building: Building): Building {
-  const { managerCode: _code, managerCodeHash: _hash, ...rest } = building;
-  return rest as Building;
+/** Every list that travels in backups, in document order, each record as its rules export it. */
+function documentLists(): DataSet {
+  const out: Record<string, unknown[]> = {};
+  for (const { name, backup } of backupLists()) {
+    const list = listOf(data, name);
+    out[name] = backup.exported ? list.map((record) => backup.exported!(record)) : [...list];
+  }
+  return out as unknown as DataSet;
 }
 
 /** A new backup document of the data set as it is now, without a recovery snapshot. */
@@ -50,13 +56,7 @@ export function backupPayload(now: Date = new Date()): BackupDocument {
     version: 2,
     ownerUserId: null,
     exportedAt: now.toISOString(),
-    buildings: data.buildings.map(withoutManagerCode),
-    tasks: [...data.tasks],
-    payments: [...data.payments],
-    revenue: [...data.revenue],
-    expenses: [...data.expenses],
-    extraJobs: [...data.extraJobs],
-    skippedRecords: [...data.skippedRecords],
+    ...documentLists(),
     companyProfile: {
       companyName: String(company.activeCompanyName ?? ''),
       phone: String(profile.phone ?? ''),

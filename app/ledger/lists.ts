@@ -3,7 +3,9 @@
 
 import { idKey, registerList } from '../core/lists';
 import type { Expense, ExtraJob, RevenueEntry } from '../core/types';
+import { expenseBackup, extraJobBackup, revenueBackup } from './backup-rules';
 
-registerList<RevenueEntry>({ name: 'revenue', label: 'ciro kaydı', keyOf: idKey, newAt: 'front' });
-registerList<Expense>({ name: 'expenses', label: 'gider', keyOf: idKey, newAt: 'end' });
-registerList<ExtraJob>({ name: 'extraJobs', label: 'ekstra iş', keyOf: idKey, newAt: 'end' });
+// Positions: the order of the lists in the data file and the backup document.
+registerList<RevenueEntry>({ name: 'revenue', label: 'ciro kaydı', keyOf: idKey, newAt: 'front', position: 40, backup: revenueBackup });
+registerList<Expense>({ name: 'expenses', label: 'gider', keyOf: idKey, newAt: 'end', position: 50, backup: expenseBackup });
+registerList<ExtraJob>({ name: 'extraJobs', label: 'ekstra iş', keyOf: idKey, newAt: 'end', position: 60, backup: extraJobBackup });

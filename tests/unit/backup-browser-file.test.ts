@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { resetPageModules } from './page-modules';
 
 async function freshPage(failWrites = false) {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = '<main id="app-main"></main><div id="toast-region"></div>';
   const storage = await import('../../app/core/storage');
   storage.useStorageBackend(storage.memoryBackend(), null);

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StorageBackend } from '../../app/core/storage';
 import type { BackupResult } from '../../bridge/contract';
+import { resetPageModules } from './page-modules';
 
 const INFO = {
   dir: '/belgeler/Vivivar Paneli Yedekleri',
@@ -27,7 +28,7 @@ type Answer = BackupResult | (() => BackupResult | Promise<BackupResult>);
 
 /** A fresh page load inside a fake host that records every backup write. */
 async function freshPage(options: { host?: boolean; account?: boolean; failDeviceWrites?: (n: number) => Error | null } = {}) {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = '<main id="app-main"></main><div id="toast-region"></div>';
   const storage = await import('../../app/core/storage');
   const inner = storage.memoryBackend();

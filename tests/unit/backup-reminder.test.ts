@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { resetPageModules } from './page-modules';
 
 const NOW = Date.parse('2026-06-15T09:00:00.000Z');
 const DAY = 86_400_000;
@@ -14,7 +15,7 @@ interface Case {
 }
 
 async function reminderText(c: Case): Promise<string> {
-  vi.resetModules();
+  await resetPageModules();
   const storage = await import('../../app/core/storage');
   const inner = storage.memoryBackend();
   const info = {

@@ -3,9 +3,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StorageBackend } from '../../app/core/storage';
 import { B1, P2, sampleDocument } from './backup-sample';
+import { resetPageModules } from './page-modules';
 
 async function freshPage(options: { failSnapshot?: boolean } = {}) {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = '<main id="app-main"></main><div id="toast-region"></div>';
   const storage = await import('../../app/core/storage');
   const inner = storage.memoryBackend();

@@ -6,6 +6,7 @@
 // hides a change.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetPageModules } from './page-modules';
 
 const WRITTEN = {
   ok: true,
@@ -23,7 +24,7 @@ const WRITTEN = {
 };
 
 async function hostPage() {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = '<main id="app-main"></main><div id="toast-region"></div>';
   const storage = await import('../../app/core/storage');
   const backend = storage.memoryBackend();

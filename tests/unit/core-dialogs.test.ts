@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetPageModules } from './page-modules';
 
 // The markup helper of the fresh module instance (its results are recognised only by that instance).
 let html: typeof import('../../app/core/html').html;
 
 async function fresh() {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = '<div id="app-shell"><button id="opener">Aç</button><main id="app-main"></main></div><div id="toast-region"></div>';
   const storage = await import('../../app/core/storage');
   storage.useStorageBackend(storage.memoryBackend());

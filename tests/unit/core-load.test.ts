@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { resetPageModules } from './page-modules';
 
 const KEY = 'zoreri-panel-data-v1';
 const ASIDE = 'zoreri-panel-data-unreadable-v1';
 
 async function loadWith(entries: Record<string, string>, host = true) {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = '<main id="app-main"></main><div id="toast-region"></div>';
   const storage = await import('../../app/core/storage');
   const backend = storage.memoryBackend(entries);
@@ -70,7 +71,7 @@ describe('loading the snapshot', () => {
   });
 
   it('keeps the unreadable text even when setting it aside failed at first', async () => {
-    vi.resetModules();
+    await resetPageModules();
     document.body.innerHTML = '<div id="toast-region"></div>';
     const storage = await import('../../app/core/storage');
     const inner = storage.memoryBackend({ [KEY]: '{broken' });

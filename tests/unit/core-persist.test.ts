@@ -2,10 +2,11 @@
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageBackend } from '../../app/core/storage';
+import { resetPageModules } from './page-modules';
 
 // Each case is a fresh page load: new module instances, empty data set.
 async function freshCore(options: { host: boolean; failWrites?: (key: string) => Error | null }) {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = '<main id="app-main"></main><div id="toast-region"></div>';
   const storage = await import('../../app/core/storage');
   const inner = storage.memoryBackend();

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { resetPageModules } from './page-modules';
 
 const INDEX = readFileSync(join(process.cwd(), 'app/index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(INDEX)![1]!;
@@ -11,7 +12,7 @@ const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(INDEX)![1]!;
 let uninstall: (() => void) | undefined;
 
 async function shell(options: { signedIn?: boolean; companyName?: string } = {}) {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = BODY;
   const storage = await import('../../app/core/storage');
   storage.useStorageBackend(storage.memoryBackend());

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { resetPageModules } from './page-modules';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(join(process.cwd(), 'app/index.html'), 'utf8'))![1]!;
 
@@ -13,7 +14,7 @@ interface BridgeStub {
 }
 
 async function start(stub: BridgeStub | null, options: { login?: boolean; query?: string } = {}) {
-  vi.resetModules();
+  await resetPageModules();
   vi.useFakeTimers();
   document.body.innerHTML = BODY;
   window.history.replaceState(null, '', `/${options.query ?? ''}`);

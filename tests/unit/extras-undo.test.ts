@@ -6,6 +6,7 @@
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
 import { describe, expect, it, vi } from 'vitest';
 import type { Building, Expense, Payment, RevenueEntry, SkippedRecord } from '../../app/core/types';
+import { resetPageModules } from './page-modules';
 
 const B1 = 'b1000000-0000-4000-8000-000000000001';
 const B2 = 'b2000000-0000-4000-8000-000000000002';
@@ -35,7 +36,7 @@ const marker: SkippedRecord = { buildingId: B1, recordType: 'payments', service:
 const expense = (id: string, description: string): Expense => ({ id, date: '2026-03-01', description, amount: 200 });
 
 async function freshPage() {
-  vi.resetModules();
+  await resetPageModules();
   document.body.innerHTML = '<main id="app-main"></main>';
   const storage = await import('../../app/core/storage');
   const inner = storage.memoryBackend();
