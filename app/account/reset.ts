@@ -10,7 +10,8 @@ import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { errorMessage } from '../core/log';
 import { flushLocalSnapshot, forgetAutomaticFailures, hasPendingWrites } from '../core/persist';
 import { render } from '../core/render';
-import { preserveBackupBeforeDeletion, saveDeviceBackup } from '../core/safety-copy';
+import { preserveBackupBeforeDeletion } from '../core/safety-copy';
+import { notifyDataChanged } from '../core/registry';
 
 export interface ResetHooks {
   /** Keeps a copy of the whole data set before it is deleted; false (with its own message) stops the reset. */
@@ -19,7 +20,7 @@ export interface ResetHooks {
   freshBackup: () => unknown;
 }
 
-const defaultHooks: ResetHooks = { keepSafetyCopy: preserveBackupBeforeDeletion, freshBackup: saveDeviceBackup };
+const defaultHooks: ResetHooks = { keepSafetyCopy: preserveBackupBeforeDeletion, freshBackup: () => notifyDataChanged('change') };
 
 export const RESET_WORD = 'SIFIRLA';
 

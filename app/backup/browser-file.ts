@@ -7,7 +7,8 @@ import { hasHost } from '../core/storage';
 import { showToast } from '../core/dialogs';
 import { errorMessage, log } from '../core/log';
 import { render } from '../core/render';
-import { backupContent, backupPayload, withRecoverySnapshot } from '../core/safety-copy';
+import { backupContent, backupPayload } from '../core/safety-copy';
+import { outgoingText } from './outgoing';
 
 interface WritableFile {
   name?: string;
@@ -68,7 +69,7 @@ export function writeBackupFile(): Promise<void> {
     if (signature === lastSignature) return;
     try {
       const stream = await target.createWritable();
-      await stream.write(JSON.stringify(withRecoverySnapshot(document), null, 2));
+      await stream.write(outgoingText(document, 2).text);
       await stream.close();
       lastSignature = signature;
       failureShown = false;

@@ -7,19 +7,30 @@ import type { BackupInfo, BackupResult } from '../../bridge/contract';
 import { html, setHtml, type Html } from '../core/html';
 import { appStorage, LOCAL_AUTH_KEY } from '../core/storage';
 import { company, data, flags } from '../core/data';
-import { registeredLists } from '../core/lists';
-import { backupContent, backupPayload, saveDeviceBackup, withRecoverySnapshot } from '../core/safety-copy';
+import { recordCount, registeredLists } from '../core/lists';
+import { backupPayload, saveDeviceBackup } from '../core/safety-copy';
+import { dataChangeCount } from '../core/registry';
 import { askConfirm, showToast } from '../core/dialogs';
 import { errorMessage, log } from '../core/log';
 import { render, renderBackgroundUpdate } from '../core/render';
 import { hostBackup, infoFrom, placesFrom, type PlaceOutcome } from './host-backup';
 import { snoozeReminder } from './external';
+import { outgoingText } from './outgoing';
 
 export const FOLDER_BACKUP_DELAY_MS = 3000;
+/** Above this many records the daily file is rewritten at most every `LARGE_BACKUP_INTERVAL_MS`, and at quit. */
+export const LARGE_DATA_SET_RECORDS = 100_000;
+export const LARGE_BACKUP_INTERVAL_MS = 10 * 60_000;
 
 interface FolderState {
   timer: ReturnType<typeof setTimeout> | null;
-  /** signature of the document last written to the backup folder */
+  /** whether this page has written the backup folder's file since it loaded (or since the folder changed) */
+  written: boolean;
+  /** `dataChangeCount()` when the last written document was built */
+  writtenCount: number;
+  /** when the last write started (ms since the epoch) */
+  lastWriteAt: number;
+  /** the last written text with its `exportedAt` emptied: equal texts hold the same data */
   lastSignature: string;
   status: BackupInfo | null;
   statusRequested: boolean;
@@ -33,6 +44,9 @@ interface FolderState {
 function freshFolderState(): FolderState {
   return {
     timer: null,
+    written: false,
+    writtenCount: 0,
+    lastWriteAt: 0,
     lastSignature: '',
     status: null,
     statusRequested: false,
@@ -118,13 +132,39 @@ function sameSource(a: DocumentSource, b: DocumentSource | null): boolean {
   return !!b && a.profile === b.profile && a.lists.every((list, i) => list === b.lists[i]);
 }
 
-/** The document that leaves the page: the current data with the safety copy as recovery snapshot. */
-function outgoing(): { signature: string; text: string; source: DocumentSource } {
+interface Prepared {
+  text: string;
+  source: DocumentSource;
+  count: number;
+  signature: string;
+}
+
+/**
+ * What a write sends and remembers, taken before the request, so a change
+ * made while it travels is not counted as written. The signature comes from
+ * the very text that is sent (its time of writing emptied, the first member
+ * after `version` and `ownerUserId`), so the data set is serialised once.
+ */
+function prepare(): Prepared {
   const source = documentSource();
+  const count = dataChangeCount();
   const document = backupPayload();
-  // Taken before the request: a change made while the write travels is not counted as written.
-  const signature = backupContent(document);
-  return { signature, text: JSON.stringify(withRecoverySnapshot(document)), source };
+  const text = outgoingText(document).text;
+  const signature = text.replace(`"exportedAt":${JSON.stringify(document.exportedAt)}`, '"exportedAt":""');
+  return { text, source, count, signature };
+}
+
+function rememberWritten(prepared: Prepared, at: number): void {
+  folder.written = true;
+  folder.writtenCount = prepared.count;
+  folder.lastSignature = prepared.signature;
+  folder.lastWriteAt = at;
+  writtenFrom = prepared.source;
+}
+
+/** Whether the data set may have changed since the last write from this page. */
+function unwritten(): boolean {
+  return !folder.written || dataChangeCount() !== folder.writtenCount || !sameSource(documentSource(), writtenFrom);
 }
 
 function noteMirror(outcome: PlaceOutcome): void {
@@ -132,43 +172,57 @@ function noteMirror(outcome: PlaceOutcome): void {
   else if (outcome.status === 'failed') folder.mirrorError = outcome.error || 'İkinci yedek yerine yazılamadı.';
 }
 
+function startTimer(delay: number): void {
+  folder.timer = setTimeout(() => {
+    folder.timer = null;
+    void runFolderBackup();
+  }, delay);
+}
+
 /** Schedules the day's backup: at most one write every three seconds, holding all changes made meanwhile. */
 export function queueFolderBackup(): void {
   if (!hostBackup() || !hasLocalAccount()) return;
   if (folder.timer !== null) return;
-  folder.timer = setTimeout(() => {
-    folder.timer = null;
-    void runFolderBackup();
-  }, FOLDER_BACKUP_DELAY_MS);
+  startTimer(FOLDER_BACKUP_DELAY_MS);
 }
 
 /** The queued write itself (the timer's work); exported for the benchmark. */
-export async function runFolderBackup(): Promise<void> {
+export async function runFolderBackup(now: () => number = Date.now): Promise<void> {
   if (!hasLocalAccount() || flags.damagedSnapshot) return;
   const source = documentSource();
-  if (folder.lastSignature !== '' && sameSource(source, writtenFrom)) return;
-  let signature: string;
-  let text: string;
+  // No change was counted since the last write: nothing to do unless a list was replaced without one.
+  const counted = !folder.written || dataChangeCount() !== folder.writtenCount;
+  if (!counted && sameSource(source, writtenFrom)) return;
+  // A large data set makes a large file: it is rewritten at most every ten minutes (and at quit).
+  const wait = folder.written && recordCount(data) > LARGE_DATA_SET_RECORDS ? folder.lastWriteAt + LARGE_BACKUP_INTERVAL_MS - now() : 0;
+  if (wait > 0) {
+    if (folder.timer === null) startTimer(wait);
+    return;
+  }
+  let prepared: Prepared;
   try {
-    const document = backupPayload();
-    signature = backupContent(document);
-    if (signature === folder.lastSignature) {
-      writtenFrom = source;
-      return;
-    }
-    text = JSON.stringify(withRecoverySnapshot(document));
+    prepared = prepare();
   } catch (error) {
     failAutomatic(errorMessage(error));
     return;
   }
-  const result = await send(text);
+  // A list was replaced without a counted change: written only when its content differs.
+  if (!counted && prepared.signature === folder.lastSignature) {
+    writtenFrom = source;
+    return;
+  }
+  await deliver(prepared, now());
+}
+
+/** Sends a prepared write and takes in the host's answer. */
+async function deliver(prepared: Prepared, at: number): Promise<void> {
+  const result = await send(prepared.text);
   rememberStatus(result);
   const places = placesFrom(result);
   noteMirror(places.mirror);
   folder.warning = typeof result.warning === 'string' ? result.warning : '';
   if (places.main.status === 'written') {
-    folder.lastSignature = signature;
-    writtenFrom = source;
+    rememberWritten(prepared, at);
     if (folder.folderError) {
       folder.folderError = '';
       showToast('Otomatik yedekleme yeniden çalışıyor.');
@@ -186,11 +240,27 @@ function failAutomatic(message: string): void {
   redrawStatus();
 }
 
+/**
+ * The page is closing: changes not yet in the day's file (a timer still
+ * waiting, or a large data set between its ten-minute writes) are sent now.
+ */
+export function writeFolderBackupAtQuit(): void {
+  if (!hostBackup() || !hasLocalAccount() || flags.damagedSnapshot) return;
+  if (!unwritten()) return;
+  if (folder.timer !== null) clearTimeout(folder.timer);
+  folder.timer = null;
+  try {
+    void deliver(prepare(), Date.now());
+  } catch (error) {
+    log('warn', 'Çıkışta yedek yazılamadı', error);
+  }
+}
+
 /** Writes the day's backup at once (no timer, no signature comparison). */
 export async function writeBackupNow(): Promise<BackupResult> {
-  let prepared: { signature: string; text: string; source: DocumentSource };
+  let prepared: Prepared;
   try {
-    prepared = outgoing();
+    prepared = prepare();
   } catch (error) {
     folder.folderError = `Yedek yazılamadı: ${errorMessage(error)}`;
     redrawStatus();
@@ -203,8 +273,7 @@ export async function writeBackupNow(): Promise<BackupResult> {
   folder.warning = typeof result.warning === 'string' ? result.warning : '';
   if (places.main.status === 'written') {
     folder.folderError = '';
-    folder.lastSignature = prepared.signature;
-    writtenFrom = prepared.source;
+    rememberWritten(prepared, Date.now());
   } else {
     folder.folderError = `Yedek yazılamadı: ${places.main.error || result.error || 'bilinmeyen hata'}`;
   }
@@ -285,6 +354,7 @@ async function chooseDir(): Promise<void> {
     return;
   }
   // The new folder gets the unchanged data at the next timer.
+  folder.written = false;
   folder.lastSignature = '';
   writtenFrom = null;
   folder.folderError = '';

@@ -8,8 +8,9 @@ import { hasPendingWrites } from '../core/persist';
 import { hasHost } from '../core/storage';
 import { showToast } from '../core/dialogs';
 import { errorMessage } from '../core/log';
-import { backupIsReady, backupPayload, readDeviceBackup, withRecoverySnapshot, type BackupDocument } from '../core/safety-copy';
+import { backupIsReady, backupPayload, readDeviceBackup, type BackupDocument } from '../core/safety-copy';
 import { noteDownload } from './external';
+import { outgoingText } from './outgoing';
 
 export const DOWNLOAD_STARTED = 'İndirme başlatıldı. Dosyalar / İndirilenler’de dosyayı kontrol et.';
 
@@ -35,8 +36,7 @@ export function exportBackup(now: Date = new Date()): void {
   }
   try {
     if (!backupIsReady()) throw new Error('Kayıtlar henüz yüklenmedi');
-    const document = withRecoverySnapshot(backupPayload(now));
-    downloadText(`yedek-${fileTime(now)}.json`, serializeForDownload(document));
+    downloadText(`yedek-${fileTime(now)}.json`, outgoingText(backupPayload(now), 2).text);
   } catch (error) {
     showToast(`Yedek hazırlanamadı: ${errorMessage(error)}`);
     return;

@@ -13,7 +13,7 @@ import {
 } from '../core/registry';
 import { registerSettingsPanel } from '../core/settings-panels';
 import { setFolderBackupQueue } from '../core/safety-copy';
-import { handleFolderBackupAction, queueFolderBackup } from './channels';
+import { handleFolderBackupAction, queueFolderBackup, writeFolderBackupAtQuit } from './channels';
 import { downloadStoredCopy, exportBackup } from './downloads';
 import { submitRestoreForm } from './restore';
 import { renderBackupPanel, renderDeviceBackupStatus, showChosenFile } from './panel';
@@ -37,3 +37,8 @@ registerChanges({ backupImportFile: (target) => showChosenFile(target) });
 registerSettingsPanel('backup-folder', renderDeviceBackupStatus);
 registerSettingsPanel('backup', renderBackupPanel);
 registerHomeCard(() => externalBackupReminder());
+// At quit the day's file gets the changes it does not hold yet (a large data set writes only every ten minutes).
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => writeFolderBackupAtQuit());
+  window.addEventListener('beforeunload', () => writeFolderBackupAtQuit());
+}

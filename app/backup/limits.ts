@@ -1,9 +1,12 @@
 // Size and count ceilings for backup documents. The desktop host keeps years of
 // records in a file on disk; a plain browser has only a few MiB of storage.
+// On the desktop they are the ceilings of the data set the application opens.
 
-export const DESKTOP_BACKUP_MAX_BYTES = 200 * 1024 * 1024;
+import { DATA_SET_LIMITS } from '../core/data-limits';
+
+export const DESKTOP_BACKUP_MAX_BYTES = DATA_SET_LIMITS.maxBytes;
 export const BROWSER_BACKUP_MAX_BYTES = 5 * 1024 * 1024;
-export const DESKTOP_BACKUP_MAX_RECORDS = 2_000_000;
+export const DESKTOP_BACKUP_MAX_RECORDS = DATA_SET_LIMITS.maxRecords;
 export const BROWSER_BACKUP_MAX_RECORDS = 10_000;
 /** The desktop ceilings under their usual names; `backupLimits()` picks the running page's. */
 export const BACKUP_MAX_BYTES = DESKTOP_BACKUP_MAX_BYTES;

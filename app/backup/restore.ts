@@ -5,11 +5,13 @@
 
 import { createId, data, flags, replaceAllLists } from '../core/data';
 import { takeLists } from '../core/lists';
+import { dataSetLimitMessage } from '../core/data-limits';
 import { hasHost } from '../core/storage';
 import { acknowledgeDataChange, automaticWrites, flushLocalSnapshot, savingPayments, savingRecords } from '../core/persist';
 import { askConfirm, showToast } from '../core/dialogs';
 import { render } from '../core/render';
 import { saveDeviceBackup } from '../core/safety-copy';
+import { notifyDataChanged } from '../core/registry';
 import { backupLimits, type BackupLimits } from './limits';
 import { validateBackup, type ValidatedBackup } from './validate';
 import { mergeBackupLocally } from './merge';
@@ -45,19 +47,26 @@ export async function restoreBackup(backup: ValidatedBackup): Promise<void> {
   }
   flags.restoringBackup = true;
   const before = takeLists(data);
+  let stored = false;
   try {
     const merged = mergeBackupLocally(data, backup, createId);
+    // A data set the application could not open again is never written.
+    const tooLarge = dataSetLimitMessage('Geri yükleme', merged);
+    if (tooLarge) throw new Error(tooLarge);
     replaceAllLists(merged);
     if (!flushLocalSnapshot()) {
       replaceAllLists(before);
       throw new Error('Yedek cihazda saklanamadı; önceki kayıtlar korundu.');
     }
+    stored = true;
     // The data set is whole again: automatic backups may resume.
     acknowledgeDataChange();
     showToast('Eksik kayıtlar geri yüklendi. Mevcut kayıtlar korundu.');
   } finally {
     flags.restoringBackup = false;
-    saveDeviceBackup();
+    // A stored merge is a change the backup channels count; either way they are asked to back up.
+    if (stored) notifyDataChanged('change');
+    else saveDeviceBackup();
     render();
   }
 }

@@ -47,6 +47,7 @@
  *                              always refreshes the backup copy first
  *                              (`saveDeviceBackup`); a feature that saves data
  *                              outside persist.ts calls `notifyDataChanged()`.
+ *                              Each change raises `dataChangeCount()`.
  *   registerLoginScreen(fn)    draws the screen for role "login" (sign-in,
  *                              first-run setup, recovery code); without it the
  *                              page opens signed in
@@ -298,8 +299,19 @@ export function runBeforeRender(): void {
   runEach(beforeRender, 'Sayfa hazırlığı tamamlanamadı');
 }
 
+let changeCount = 0;
+
+/**
+ * Grows by one at every notified data change: the backup channels compare it
+ * with the count of their last write instead of serialising the data set.
+ */
+export function dataChangeCount(): number {
+  return changeCount;
+}
+
 /** Tells the change listeners (the backup channels) that the data set changed. */
 export function notifyDataChanged(cause: ChangeCause = 'change'): void {
+  if (cause === 'change') changeCount += 1;
   try {
     saveDeviceBackup();
   } catch (error) {

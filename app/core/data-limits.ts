@@ -1,0 +1,78 @@
+// How large a data set this application opens: the same ceilings as a backup
+// document (a backup that validates can always be restored and opened again).
+// A restore or an import that would pass them is refused before anything is
+// written, so the company's books never grow into a file that cannot open.
+// Plain values and functions only: the host can read the same constant.
+
+import { takeLists } from './lists';
+
+/** The largest data set the application opens: records of every list together, and its JSON text in UTF-8 bytes. */
+export const DATA_SET_LIMITS = { maxRecords: 2_000_000, maxBytes: 200 * 1024 * 1024 } as const;
+
+export interface DataSetLimits {
+  readonly maxRecords: number;
+  readonly maxBytes: number;
+}
+
+/** The UTF-8 size of a text, without building its bytes. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  // Only characters past U+007F take more than one byte; most texts have few.
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      // a surrogate pair: four bytes for two code units
+      bytes += 2;
+      i += 1;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/** Whether a text's UTF-8 size stays within `maxBytes`; measured only when the character count cannot decide. */
+export function fitsBytes(text: string, maxBytes: number): boolean {
+  if (text.length > maxBytes) return false;
+  if (text.length * 3 <= maxBytes) return true;
+  return utf8Length(text) <= maxBytes;
+}
+
+export type DataSetProblem = { kind: 'records'; count: number } | { kind: 'bytes' } | null;
+
+/**
+ * Why a data set (every registered list) would not open, or null. The size is
+ * its JSON text, measured record by record so no text of the whole set is
+ * ever built, and the measuring stops as soon as the limit is passed.
+ */
+export function dataSetProblem(set: unknown, limits: DataSetLimits = DATA_SET_LIMITS): DataSetProblem {
+  const lists = takeLists(set);
+  let count = 0;
+  for (const list of Object.values(lists)) count += list.length;
+  if (count > limits.maxRecords) return { kind: 'records', count };
+  let bytes = 2;
+  for (const [name, list] of Object.entries(lists)) {
+    bytes += utf8Length(JSON.stringify(name)) + 3;
+    for (const record of list) {
+      bytes += utf8Length(JSON.stringify(record) ?? 'null') + 1;
+      if (bytes > limits.maxBytes) return { kind: 'bytes' };
+    }
+  }
+  return null;
+}
+
+const grouped = new Intl.NumberFormat('tr-TR', { useGrouping: true, maximumFractionDigits: 0 });
+
+/**
+ * The refusal of a work (its name in the message: "Geri yükleme",
+ * "İçe aktarma") that would pass the limits, or null when it fits.
+ */
+export function dataSetLimitMessage(work: string, set: unknown, limits: DataSetLimits = DATA_SET_LIMITS): string | null {
+  const problem = dataSetProblem(set, limits);
+  if (!problem) return null;
+  const megabytes = Math.round(limits.maxBytes / (1024 * 1024));
+  if (problem.kind === 'records') {
+    return `${work} sonrası kayıt sayısı ${grouped.format(problem.count)} olurdu; uygulama en fazla ${grouped.format(limits.maxRecords)} kayıtla açılabilir. Hiçbir kayıt eklenmedi.`;
+  }
+  return `${work} sonrası veriler ${megabytes} MB sınırını aşardı; uygulama en fazla ${megabytes} MB veriyle açılabilir. Hiçbir kayıt eklenmedi.`;
+}
