@@ -12,7 +12,9 @@ import { deleteRecord } from '../core/persist';
 import { deletionUndoAction } from '../core/deletion-undo';
 import { render } from '../core/render';
 import { AMOUNT_INPUT_MAX, amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
-import type { ActionHandler, ElementHandler, FormHandler } from '../core/registry';
+import type { ActionHandler, ElementHandler, FormHandler, KeyHandler } from '../core/registry';
+import { handleSearchKey, matchingChoices, searchField, showSuggestions, type SearchChoice } from '../core/search-field';
+import { turkishLower } from '../core/format';
 import { canReceive, paymentReceiptLabel, PAYMENT_METHODS, receiptFromValues, receivePayment, savePayment, type Receipt } from './payments';
 import { isWaitingStatus, paymentStatusLabel, PAYMENT_STATUS } from './statuses';
 import { paymentCounts, paymentsInView, type StatusGroup } from './payment-index';
@@ -155,22 +157,61 @@ function renderPaymentForm(dataset: DataSet, payment: Payment): Html {
   </form>`;
 }
 
+/** Above this many buildings the filter is a search field: a select of a thousand options is slow to draw on every render. */
+export const BUILDING_SELECT_MAX = 50;
+const ALL_BUILDINGS = 'Tüm apartman ve siteler';
+const SEARCH_ID = 'paymentBuildingSearch';
+
+function buildingFilterField(dataset: DataSet, building: string): Html {
+  const buildings = dataset.buildings.filter(Boolean);
+  if (buildings.length > BUILDING_SELECT_MAX) {
+    return searchField({
+      id: SEARCH_ID,
+      label: 'Apartman / Site filtresi',
+      placeholder: `${ALL_BUILDINGS} · aramak için yazın`,
+      text: building === 'all' ? '' : (buildings.find((b) => b.id === building)?.name ?? ''),
+      action: 'choose-payment-building',
+    });
+  }
+  const options = buildings.map((b) => html`<option value="${b.id}" ${b.id === building ? html`selected` : emptyHtml}>${b.name}</option>`);
+  return html`<label for="paymentBuildingFilter" class="visually-hidden">Apartman / Site filtresi</label>
+      <select id="paymentBuildingFilter">
+        <option value="all" ${building === 'all' ? html`selected` : emptyHtml}>${ALL_BUILDINGS}</option>
+        ${options}
+      </select>`;
+}
+
+/** The suggestions for a text: every building whose name (or area) holds it; "all" first while the field is empty. */
+function buildingChoices(text: string): SearchChoice[] {
+  const buildings = data.buildings.filter(Boolean).map((b) => ({ value: b.id, label: b.name, detail: b.area || undefined }));
+  if (text.trim() === '') return [{ value: 'all', label: ALL_BUILDINGS }, ...matchingChoices('', buildings)].slice(0, 12);
+  return matchingChoices(text, buildings);
+}
+
+/** Enter without a marked suggestion: an empty field means every building; else the one building the text names exactly, or the only match. */
+function settledBuilding(text: string): string | null {
+  if (text.trim() === '') return 'all';
+  const wanted = turkishLower(text.trim());
+  const exact = data.buildings.filter((b) => b && turkishLower(b.name) === wanted);
+  if (exact.length === 1) return exact[0]!.id;
+  const matches = buildingChoices(text);
+  return matches.length === 1 ? matches[0]!.value : null;
+}
+
+function chooseBuilding(value: string): void {
+  state.paymentBuilding = value || 'all';
+  render();
+  // The page was drawn anew: the keyboard stays in the field.
+  document.getElementById(SEARCH_ID)?.focus();
+}
+
 function renderToolbar(dataset: DataSet, view: ViewState, building: string): Html {
-  const options = dataset.buildings
-    .filter(Boolean)
-    .map((b) => html`<option value="${b.id}" ${b.id === building ? html`selected` : emptyHtml}>${b.name}</option>`);
   const tabs = PAYMENT_STATUS_FILTERS.map(
     (tab) =>
       html`<button type="button" class="tab${view.paymentStatus === tab.key ? ' is-active' : ''}" data-payment-status="${tab.key}" aria-pressed="${view.paymentStatus === tab.key ? 'true' : 'false'}">${tab.label}</button>`,
   );
   return html`<div class="toolbar payments-toolbar">
-    <div class="field toolbar-field">
-      <label for="paymentBuildingFilter" class="visually-hidden">Apartman / Site filtresi</label>
-      <select id="paymentBuildingFilter">
-        <option value="all" ${building === 'all' ? html`selected` : emptyHtml}>Tüm apartman ve siteler</option>
-        ${options}
-      </select>
-    </div>
+    <div class="field toolbar-field">${buildingFilterField(dataset, building)}</div>
     <div class="tabs" role="group" aria-label="Ödeme durumu">${tabs}</div>
     ${viewToggle('paymentView', view.paymentView)}
   </div>`;
@@ -304,6 +345,21 @@ export const paymentActions: Record<string, ActionHandler> = {
   'mark-payment-received': (_target, _event, id) => markPaymentReceived(id),
   'edit-payment': (_target, _event, id) => editPayment(id),
   'delete-payment': (_target, _event, id) => deletePayment(id),
+  'choose-payment-building': (_target, _event, id) => chooseBuilding(id),
+};
+
+export const paymentInputs: Record<string, ElementHandler> = {
+  [SEARCH_ID]: (target) => showSuggestions(target as HTMLInputElement, buildingChoices((target as HTMLInputElement).value)),
+};
+
+export const paymentKeys: Record<string, KeyHandler> = {
+  [SEARCH_ID]: (target, event) =>
+    handleSearchKey(target as HTMLInputElement, event, {
+      suggest: buildingChoices,
+      settle: settledBuilding,
+      choose: chooseBuilding,
+      currentText: () => (state.paymentBuilding === 'all' ? '' : (getBuilding(state.paymentBuilding)?.name ?? '')),
+    }),
 };
 
 export const paymentChanges: Record<string, ElementHandler> = {

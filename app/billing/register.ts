@@ -1,9 +1,9 @@
 // Imported once by the page entry: the buildings and payments pages, their
 // actions and forms, and the collection schedule before every signed-in drawing.
 import './lists';
-import { registerActions, registerBeforeRender, registerChanges, registerForms, registerInputs, registerPage } from '../core/registry';
+import { registerActions, registerBeforeRender, registerChanges, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
 import { buildingActions, buildingForms, buildingInputs, renderBuildings } from './buildings-page';
-import { paymentActions, paymentChanges, paymentForms, renderPayments } from './payments-page';
+import { paymentActions, paymentChanges, paymentForms, paymentInputs, paymentKeys, renderPayments } from './payments-page';
 import { ensureDuePayments } from './schedule';
 
 registerPage('buildings', (data, state) => renderBuildings(data, state));
@@ -11,7 +11,8 @@ registerPage('payments', (data, state) => renderPayments(data, state));
 registerActions({ ...buildingActions, ...paymentActions });
 registerForms({ ...buildingForms, ...paymentForms });
 registerChanges(paymentChanges);
-registerInputs(buildingInputs);
+registerInputs({ ...buildingInputs, ...paymentInputs });
+registerKeys(paymentKeys);
 registerBeforeRender(() => {
   ensureDuePayments();
 });

@@ -10,6 +10,7 @@ import {
   actionInterceptors,
   changeHandler,
   inputHandler,
+  keyHandler,
   formHandler,
   allChangeListeners,
   allInputListeners,
@@ -310,6 +311,15 @@ function digitOf(event: KeyboardEvent): string | null {
 
 /** Key dispatch (sheets catch their own keys before this runs). */
 export function dispatchKey(event: KeyboardEvent): void {
+  // A field with its own keys (a search field's suggestions) takes them first.
+  const field = event.target instanceof HTMLElement && event.target.id ? keyHandler(event.target.id) : undefined;
+  if (field) {
+    try {
+      if (field(event.target as HTMLElement, event)) return;
+    } catch (error) {
+      log('error', 'Tuş işlenemedi', error);
+    }
+  }
   const rowMenu = event.key === 'Escape' ? document.activeElement?.closest<HTMLDetailsElement>('details.row-menu[open]') : null;
   if (rowMenu) {
     // Escape closes the open row menu onto its button, before anything else

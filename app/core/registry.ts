@@ -30,6 +30,7 @@
  * Changes, inputs and form submissions, by the element's (or form's) id
  *   registerChanges({ revenueMonth: (target, event) => { … } })
  *   registerInputs({ localPassword: (target, event) => { … } })
+ *   registerKeys({ paymentBuildingSearch: (target, event) => handled })
  *   registerForms({ expenseForm: async (form, values, event) => { … } })
  *   A form handler may be async: the form counts as a running submission (a
  *   pending write) and its submit buttons stay disabled until it settles; an
@@ -78,6 +79,7 @@ import { preserveBackupBeforeDeletion, saveDeviceBackup } from './safety-copy';
 export type PageRenderer = (data: DataSet, state: ViewState) => Html;
 export type ActionHandler = (target: HTMLElement, event: Event, id: string) => unknown;
 export type ElementHandler = (target: HTMLElement, event: Event) => unknown;
+export type KeyHandler = (target: HTMLElement, event: KeyboardEvent) => boolean;
 export type FormValues = Record<string, string>;
 export type FormHandler = (form: HTMLFormElement, values: FormValues, event: Event) => unknown;
 export type ChangeCause = 'change' | 'render';
@@ -96,6 +98,7 @@ const actions = new Map<string, ActionHandler>();
 const interceptors: Array<(name: string, target: HTMLElement, event: Event, id: string) => boolean> = [];
 const changes = new Map<string, ElementHandler>();
 const inputs = new Map<string, ElementHandler>();
+const keys = new Map<string, KeyHandler>();
 const forms = new Map<string, FormHandler>();
 const changeListeners: ElementHandler[] = [];
 const inputListeners: ElementHandler[] = [];
@@ -134,6 +137,11 @@ export function registerChanges(entries: Record<string, ElementHandler>): void {
 
 export function registerInputs(entries: Record<string, ElementHandler>): void {
   claim(inputs, 'Giriş', entries);
+}
+
+/** Keys pressed in the element of that id; a handler that answers true has taken the key. */
+export function registerKeys(entries: Record<string, KeyHandler>): void {
+  claim(keys, 'Tuş', entries);
 }
 
 export function registerForms(entries: Record<string, FormHandler>): void {
@@ -260,6 +268,10 @@ export function changeHandler(id: string): ElementHandler | undefined {
 
 export function inputHandler(id: string): ElementHandler | undefined {
   return inputs.get(id);
+}
+
+export function keyHandler(id: string): KeyHandler | undefined {
+  return keys.get(id);
 }
 
 export function formHandler(id: string): FormHandler | undefined {
