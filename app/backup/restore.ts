@@ -5,7 +5,7 @@
 
 import { createId, data, flags, replaceAllLists } from '../core/data';
 import { takeLists } from '../core/lists';
-import { dataSetLimitMessage } from '../core/data-limits';
+import { DATA_SET_LIMITS, dataSetLimitMessage, type DataSetLimits } from '../core/data-limits';
 import { hasHost } from '../core/storage';
 import { acknowledgeDataChange, automaticWrites, flushLocalSnapshot, savingPayments, savingRecords } from '../core/persist';
 import { askConfirm, showToast } from '../core/dialogs';
@@ -40,7 +40,7 @@ function countQuestion(b: ValidatedBackup): string {
 }
 
 /** Merges a validated backup into the data set and stores it; raises with the message to show. */
-export async function restoreBackup(backup: ValidatedBackup): Promise<void> {
+export async function restoreBackup(backup: ValidatedBackup, limits: DataSetLimits = DATA_SET_LIMITS): Promise<void> {
   if (flags.restoringBackup) throw new Error('Başka bir geri yükleme sürüyor.');
   if (automaticWrites.size > 0 || savingRecords.size > 0 || savingPayments.size > 0) {
     throw new Error('Devam eden kayıtlar tamamlandıktan sonra tekrar dene.');
@@ -51,7 +51,7 @@ export async function restoreBackup(backup: ValidatedBackup): Promise<void> {
   try {
     const merged = mergeBackupLocally(data, backup, createId);
     // A data set the application could not open again is never written.
-    const tooLarge = dataSetLimitMessage('Geri yükleme', merged);
+    const tooLarge = dataSetLimitMessage('Geri yükleme', merged, limits);
     if (tooLarge) throw new Error(tooLarge);
     replaceAllLists(merged);
     if (!flushLocalSnapshot()) {

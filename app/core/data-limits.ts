@@ -50,15 +50,18 @@ export function dataSetProblem(set: unknown, limits: DataSetLimits = DATA_SET_LI
   let count = 0;
   for (const list of Object.values(lists)) count += list.length;
   if (count > limits.maxRecords) return { kind: 'records', count };
-  let bytes = 2;
-  for (const [name, list] of Object.entries(lists)) {
-    bytes += utf8Length(JSON.stringify(name)) + 3;
+  // {"name":[record,record],"name":[]}: braces, each name with its colon and brackets, the commas between.
+  const names = Object.keys(lists);
+  let bytes = 2 + Math.max(0, names.length - 1);
+  for (const name of names) {
+    const list = lists[name]!;
+    bytes += utf8Length(JSON.stringify(name)) + 3 + Math.max(0, list.length - 1);
     for (const record of list) {
-      bytes += utf8Length(JSON.stringify(record) ?? 'null') + 1;
+      bytes += utf8Length(JSON.stringify(record) ?? 'null');
       if (bytes > limits.maxBytes) return { kind: 'bytes' };
     }
   }
-  return null;
+  return bytes > limits.maxBytes ? { kind: 'bytes' } : null;
 }
 
 const grouped = new Intl.NumberFormat('tr-TR', { useGrouping: true, maximumFractionDigits: 0 });

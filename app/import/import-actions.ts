@@ -8,7 +8,7 @@ import { todayText } from '../core/format';
 import { CLEANING_DAYS_DEFAULT, GARBAGE_DAYS_DEFAULT, newBuildingHistoryLimits, newManagerCodeHash } from '../core/new-building';
 import { hasPendingWrites, persistLocalSnapshot } from '../core/persist';
 import { notifyDataChanged } from '../core/registry';
-import { dataSetLimitMessage } from '../core/data-limits';
+import { DATA_SET_LIMITS, dataSetLimitMessage } from '../core/data-limits';
 import { render } from '../core/render';
 import { showToast } from '../core/dialogs';
 import { saveDeviceBackup } from '../core/safety-copy';
@@ -250,7 +250,7 @@ async function runImport<P extends ImportPreview>(
 /** Stores the new list in place of the old one; puts the old one back when storing fails. */
 function storeList<K extends 'extraJobs' | 'buildings'>(list: K, next: (typeof data)[K], failure: string): void {
   // A data set the application could not open again is never written.
-  const tooLarge = dataSetLimitMessage('İçe aktarma', { ...data, [list]: next });
+  const tooLarge = dataSetLimitMessage('İçe aktarma', { ...data, [list]: next }, DATA_SET_LIMITS);
   if (tooLarge) throw new Error(tooLarge);
   const before = data[list];
   data[list] = next;

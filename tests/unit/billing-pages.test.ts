@@ -219,3 +219,26 @@ describe('payments page', () => {
     expect(main.querySelector<HTMLInputElement>('#paymentDue')!.value).toBe('2026-02-15');
   });
 });
+
+describe('the building filter of the payments page', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => building({ name: i === 0 ? '"><b>Gül</b>' : `Apartman ${i}` }));
+
+  it('is a select up to fifty buildings and a search field above', () => {
+    data.buildings = many(50);
+    let main = mount(renderPayments(data, state));
+    expect(main.querySelectorAll('#paymentBuildingFilter option')).toHaveLength(51);
+    expect(main.querySelector('#paymentBuildingSearch')).toBeNull();
+
+    data.buildings = many(51);
+    state.paymentBuilding = data.buildings[0]!.id;
+    main = mount(renderPayments(data, state));
+    expect(main.querySelector('#paymentBuildingFilter')).toBeNull();
+    const field = main.querySelector<HTMLInputElement>('#paymentBuildingSearch')!;
+    expect(field.getAttribute('role')).toBe('combobox');
+    expect(main.querySelector(`label[for="paymentBuildingSearch"]`)!.textContent).toBe('Apartman / Site filtresi');
+    // the chosen building's name as the field's text, never as markup; no option per building is drawn
+    expect(field.value).toBe('"><b>Gül</b>');
+    expect(main.querySelector('b')).toBeNull();
+    expect(main.querySelectorAll('[role="option"]')).toHaveLength(0);
+  });
+});

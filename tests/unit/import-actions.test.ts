@@ -18,6 +18,7 @@ import {
 } from '../../app/import/import-actions';
 import { renderBuildingImportPanel, renderJobImportPanel } from '../../app/import/import-panels';
 import { newBuildingHistoryLimits } from '../../app/core/new-building';
+import { DATA_SET_LIMITS } from '../../app/core/data-limits';
 import { freshAdminPage, toastTexts as toasts, type MemoryStore } from './fixtures';
 
 function xlsxFile(rows: unknown[][], name = 'isler.xlsx'): File {
@@ -178,6 +179,20 @@ describe('adding the previewed records', () => {
     expect(jobsImport.preview).not.toBeNull();
     expect(jobsImport.error).toBe('Aktarım tamamlanamadı: Kayıtlar bu cihazda saklanamadı; eski veriler korunuyor.');
     expect(flags.importingJobs).toBe(false);
+  });
+
+  it('refuses jobs that would make the data set larger than the application opens, before anything is written', async () => {
+    await previewJobs();
+    data.expenses = new Array(DATA_SET_LIMITS.maxRecords);
+    const writes: string[] = [];
+    useStorageBackend({ ...memoryBackend(), setItem: (key) => void writes.push(key) });
+    await importExcelJobs();
+    expect(data.extraJobs).toEqual([]);
+    expect(writes).not.toContain(DATA_STORAGE_KEY);
+    expect(jobsImport.error).toBe(
+      'Aktarım tamamlanamadı: İçe aktarma sonrası kayıt sayısı 2.000.001 olurdu; uygulama en fazla 2.000.000 kayıtla açılabilir. Hiçbir kayıt eklenmedi.',
+    );
+    data.expenses = [];
   });
 
   it.each([
