@@ -3,6 +3,9 @@
 // ratio and the goal. The last line counts the figures within their goal.
 // Always exits 0: the figures are information, not a gate.
 
+// The record lists, registered by their features as the page entry does.
+import '../app/billing/lists';
+import '../app/ledger/lists';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { findAppRoot } from '../host/paths';
