@@ -1,14 +1,15 @@
 // Turns a value parsed from a backup file into normalised copies of its records,
 // or rejects the whole file with one Turkish message. Nothing in the file is
 // trusted: each record is rebuilt from the members we know, so unknown members
-// (and names like "__proto__") never travel further.
+// (and names like "__proto__") never travel further. Which lists a document
+// holds and how each record is rebuilt and checked is said by the feature that
+// owns the list (its `backup` rules in the list registry); this module walks
+// them in document order and keeps the count against the limit.
 
 import type { DataSet } from '../core/types';
 import { backupLists, type BackupCheck } from '../core/lists';
-import { isIdentifier, isRecord, own, sameIdKey } from '../core/record-values';
+import { isIdentifier, isRecord, own, refuse, sameIdKey } from '../core/record-values';
 import { BACKUP_MAX_RECORDS } from './limits';
-
-export { TASK_STATUSES } from '../billing/backup-rules';
 
 export interface ValidatedBackup extends DataSet {
   version: 2;
@@ -18,13 +19,9 @@ export interface ValidatedBackup extends DataSet {
 export interface ValidationContext {
   /** Identifiers of the buildings already in the data set (a backup may refer to them). */
   knownBuildingIds?: Iterable<string>;
-  /** Identifiers already in the data set, by list (the same for any list) */
+  /** Identifiers already in the data set, by list name (`knownBuildingIds` gives those of "buildings") */
   knownIds?: Readonly<Record<string, Iterable<string>>>;
   maxRecords?: number;
-}
-
-function reject(message: string): never {
-  throw new Error(message);
 }
 
 /** Identifiers are compared and stored in lower case, so one UUID written two ways is one record. */
@@ -43,10 +40,10 @@ const groupedNumber = new Intl.NumberFormat('tr-TR', { useGrouping: true, maximu
  */
 export async function validateBackup(parsed: unknown, context: ValidationContext = {}): Promise<ValidatedBackup> {
   const maxRecords = context.maxRecords ?? BACKUP_MAX_RECORDS;
-  if (!isRecord(parsed)) reject('Geçersiz yedek biçimi.');
+  if (!isRecord(parsed)) refuse('Geçersiz yedek biçimi.');
   const doc = parsed as Record<string, unknown>;
   const version = own(doc, 'version');
-  if (version && version !== 2) reject('Desteklenmeyen yedek sürümü.');
+  if (version && version !== 2) refuse('Desteklenmeyen yedek sürümü.');
 
   const lists: Record<string, unknown[]> = {};
   const knownCache = new Map<string, { ids: Set<string>; taken: number }>();
@@ -74,11 +71,11 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
     const out: unknown[] = [];
     lists[key] = out;
     if (rules.listMessage) {
-      if (!Array.isArray(rows) || count + rows.length > maxRecords) reject(rules.listMessage);
-    } else if (!Array.isArray(rows)) reject(`Yedekte ${key} listesi eksik veya geçersiz.`);
+      if (!Array.isArray(rows) || count + rows.length > maxRecords) refuse(rules.listMessage);
+    } else if (!Array.isArray(rows)) refuse(`Yedekte ${key} listesi eksik veya geçersiz.`);
     const list = rows as unknown[];
     count += list.length;
-    if (count > maxRecords) reject(`Yedek en fazla ${groupedNumber.format(maxRecords)} kayıt içerebilir.`);
+    if (count > maxRecords) refuse(`Yedek en fazla ${groupedNumber.format(maxRecords)} kayıt içerebilir.`);
     if (rules.identified === false) {
       for (const row of list) {
         const record = rules.rebuild(row, '', check);
@@ -90,9 +87,9 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
     const seen = new Set<string>();
     for (const row of list) {
       const rowId = isRecord(row) ? own(row, 'id') : undefined;
-      if (!isIdentifier(rowId)) reject(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
+      if (!isIdentifier(rowId)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
       const id = sameIdKey(rowId);
-      if (seen.has(id)) reject(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
+      if (seen.has(id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
       seen.add(id);
       const record = rules.rebuild(row, id, check);
       out.push(record instanceof Promise ? await record : record);

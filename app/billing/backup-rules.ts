@@ -17,6 +17,7 @@ import {
   monthPeriod,
   own,
   periodLabel,
+  refuse,
   sameIdKey,
   turkeyDateOf,
   validDate,
@@ -27,10 +28,6 @@ import { feeHistoryFromBackup } from '../core/fee-history';
 
 export const TASK_STATUSES: readonly string[] = ['Planlandı', 'Yapılıyor', 'Tamamlandı', 'Yönetici bilgilendirildi'];
 const BUILT_IN_SERVICES = ['Çöp alımı', 'Bina temizliği'];
-
-function reject(message: string): never {
-  throw new Error(message);
-}
 
 function optionalText(value: unknown, max: number): string | null {
   if (value === undefined || value === null) return '';
@@ -61,7 +58,7 @@ function billingMonth(value: unknown): string | null {
 }
 
 async function building(row: Record<string, unknown>, id: string): Promise<Building> {
-  const bad = (): never => reject('Yedekte apartman bilgileri geçersiz.');
+  const bad = (): never => refuse('Yedekte apartman bilgileri geçersiz.');
   const name = own(row, 'name');
   const area = own(row, 'area');
   const fee = own(row, 'fee');
@@ -118,7 +115,7 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
 }
 
 function task(row: Record<string, unknown>, id: string): TaskRecord {
-  const bad = (): never => reject('Yedekte iş kaydı geçersiz.');
+  const bad = (): never => refuse('Yedekte iş kaydı geçersiz.');
   const buildingId = own(row, 'buildingId');
   const service = own(row, 'service');
   const title = own(row, 'title');
@@ -149,7 +146,7 @@ function task(row: Record<string, unknown>, id: string): TaskRecord {
 }
 
 function payment(row: Record<string, unknown>, id: string): Payment {
-  const bad = (): never => reject('Yedekte ödeme kaydı geçersiz.');
+  const bad = (): never => refuse('Yedekte ödeme kaydı geçersiz.');
   const buildingId = own(row, 'buildingId');
   const amount = own(row, 'amount');
   const due = own(row, 'due');
@@ -185,7 +182,7 @@ function payment(row: Record<string, unknown>, id: string): Payment {
 }
 
 function marker(row: unknown, check: BackupCheck): SkippedRecord {
-  const bad = (): never => reject('Yedekte silinen tarih/dönem bilgisi geçersiz.');
+  const bad = (): never => refuse('Yedekte silinen tarih/dönem bilgisi geçersiz.');
   if (!isRecord(row)) bad();
   const record = row as Record<string, unknown>;
   const buildingId = own(record, 'buildingId');
@@ -207,7 +204,7 @@ function ofKnownBuildings(list: string) {
   return (check: BackupCheck): void => {
     const known = check.known('buildings');
     for (const record of check.lists[list] as Array<{ buildingId: string }>) {
-      if (!known.has(record.buildingId)) reject('Yedekte iş/ödemenin apartmanı bulunamadı.');
+      if (!known.has(record.buildingId)) refuse('Yedekte iş/ödemenin apartmanı bulunamadı.');
     }
   };
 }
@@ -220,14 +217,14 @@ function checkPayments(check: BackupCheck): void {
   const months = new Set<string>();
   for (const p of check.lists.payments as Payment[]) {
     const slot = `${p.buildingId}|${p.periodValue}`;
-    if (months.has(slot)) reject('Yedekte aynı apartman ve dönem için tekrarlanan ödeme var.');
+    if (months.has(slot)) refuse('Yedekte aynı apartman ve dönem için tekrarlanan ödeme var.');
     months.add(slot);
     if (p.status !== PAYMENT_STATUS.RECEIVED) continue;
     const entry = firstEntryOf.get(p.id);
     if (entry) p.receivedAt = entry.receivedAt;
-    if (!isTimestamp(p.receivedAt)) reject('Eski alınmış ödemenin gerçek tahsilat tarihi yedekte yok. Tarih tahmin edilmedi.');
+    if (!isTimestamp(p.receivedAt)) refuse('Eski alınmış ödemenin gerçek tahsilat tarihi yedekte yok. Tarih tahmin edilmedi.');
     if (entry && (entry.amount !== p.amount || entry.servicePeriod !== p.periodValue)) {
-      reject('Ödeme ile ciro tutarı/dönemi uyuşmuyor.');
+      refuse('Ödeme ile ciro tutarı/dönemi uyuşmuyor.');
     }
   }
 }

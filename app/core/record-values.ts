@@ -107,3 +107,8 @@ export function turkeyDateOf(moment: string | number | Date): string {
 export function sameIdKey(value: unknown): string {
   return String(value ?? '').toLowerCase();
 }
+
+/** Rejects a value from outside with the Turkish message to show. */
+export function refuse(message: string): never {
+  throw new Error(message);
+}

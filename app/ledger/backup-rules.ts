@@ -4,15 +4,11 @@
 
 import type { BackupRules, MergeRun } from '../core/lists';
 import type { Expense, ExtraJob, RevenueEntry } from '../core/types';
-import { isAmount, isIdentifier, isText, isTimestamp, own, sameIdKey, turkeyDateOf, validDate } from '../core/record-values';
+import { isAmount, isIdentifier, isText, isTimestamp, own, refuse, sameIdKey, turkeyDateOf, validDate } from '../core/record-values';
 import { TEXT_LIMITS as L } from '../core/record-rules';
 
-function reject(message: string): never {
-  throw new Error(message);
-}
-
 function revenueEntry(row: Record<string, unknown>, id: string): RevenueEntry {
-  const bad = (): never => reject('Yedekte ciro kaydı veya tahsilat tarihi geçersiz.');
+  const bad = (): never => refuse('Yedekte ciro kaydı veya tahsilat tarihi geçersiz.');
   const paymentId = own(row, 'paymentId');
   const buildingName = own(row, 'buildingName');
   const amount = own(row, 'amount');
@@ -41,7 +37,7 @@ function revenueEntry(row: Record<string, unknown>, id: string): RevenueEntry {
 }
 
 function expense(row: Record<string, unknown>, id: string): Expense {
-  const bad = (): never => reject('Yedekte gider kaydı geçersiz.');
+  const bad = (): never => refuse('Yedekte gider kaydı geçersiz.');
   const date = own(row, 'date');
   const description = own(row, 'description');
   const amount = own(row, 'amount');
@@ -52,7 +48,7 @@ function expense(row: Record<string, unknown>, id: string): Expense {
 }
 
 function extraJob(row: Record<string, unknown>, id: string): ExtraJob {
-  const bad = (): never => reject('Yedekte ekstra iş kaydı geçersiz.');
+  const bad = (): never => refuse('Yedekte ekstra iş kaydı geçersiz.');
   const date = own(row, 'date');
   const name = own(row, 'name');
   const income = own(row, 'income');
@@ -99,7 +95,7 @@ export const revenueBackup: BackupRules<RevenueEntry> = {
   check: (check) => {
     const receipts = new Set<string>();
     for (const entry of check.lists.revenue as RevenueEntry[]) {
-      if (receipts.has(entry.paymentId)) reject('Yedekte tekrarlanan ciro kaydı var.');
+      if (receipts.has(entry.paymentId)) refuse('Yedekte tekrarlanan ciro kaydı var.');
       receipts.add(entry.paymentId);
     }
   },

@@ -403,3 +403,133 @@ describe('without the host', () => {
     expect(shown[0]).not.toMatch(/bulut|internet/i);
   });
 });
+
+// ---- the data set's size: a bounded recovery snapshot, the change counter, the pace of a large data set ----
+
+async function pageWithBackups() {
+  const page = await freshPage();
+  return {
+    ...page,
+    registry: await import('../../app/core/registry'),
+    outgoing: await import('../../app/backup/outgoing'),
+    validate: await import('../../app/backup/validate'),
+    restore: await import('../../app/backup/restore'),
+  };
+}
+const named = (n: number, description = `Gider ${n}`) => ({
+  id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+  date: '2026-03-01',
+  description,
+  amount: n || 1,
+});
+const expenses = (count: number, from = 0) => Array.from({ length: count }, (_, i) => named(from + i));
+
+describe('the recovery snapshot of an outgoing backup', () => {
+  /** A page whose safety copy holds `before`, and whose data set now holds `after`. */
+  async function withSafetyCopy(before: ReturnType<typeof expenses>, after: ReturnType<typeof expenses>) {
+    const page = await pageWithBackups();
+    page.data.data.expenses = before;
+    expect(page.safety.preserveBackupBeforeDeletion()).toBe(true);
+    page.data.data.expenses = after;
+    return page;
+  }
+  const limitsFor = (maxRecords: number, maxBytes = 200 * 1024 * 1024) => ({ maxRecords, maxBytes });
+
+  it('travels whole while document and snapshot together stay within the limits', async () => {
+    const page = await withSafetyCopy(expenses(4), expenses(2));
+    const out = page.outgoing.outgoingText(page.safety.backupPayload(), undefined, limitsFor(6));
+    expect(out.snapshot).toBe('whole');
+    expect(JSON.parse(out.text).recoverySnapshot.expenses).toHaveLength(4);
+  });
+
+  it('carries only what the last deletion removed when the whole would pass the record limit; the file restores', async () => {
+    const page = await withSafetyCopy(expenses(4), expenses(2));
+    const out = page.outgoing.outgoingText(page.safety.backupPayload(), undefined, limitsFor(5));
+    expect(out.snapshot).toBe('removed-only');
+    const doc = JSON.parse(out.text);
+    expect(doc.recoverySnapshot.expenses.map((e: { id: string }) => e.id)).toEqual([named(2).id, named(3).id]);
+    expect(doc.recoverySnapshot).not.toHaveProperty('recoverySnapshot');
+    // both choices of the restore question validate
+    await expect(page.validate.validateBackup(doc, { maxRecords: 5 })).resolves.toBeTruthy();
+    const snapshot = await page.validate.validateBackup(doc.recoverySnapshot, { maxRecords: 5 });
+    await page.restore.restoreBackup(snapshot);
+    expect(page.data.data.expenses).toHaveLength(4);
+  });
+
+  it('is left out when not even the removed records fit, and the file stays within the byte limit', async () => {
+    const long = 'ş'.repeat(150);
+    const before = Array.from({ length: 6 }, (_, i) => named(i, `${long} ${i}`));
+    const page = await withSafetyCopy(before, before.slice(0, 2));
+    const document = page.safety.backupPayload();
+    const alone = new TextEncoder().encode(JSON.stringify({ ...document, recoverySnapshot: null })).length;
+    const out = page.outgoing.outgoingText(document, undefined, limitsFor(100, alone + 400));
+    expect(out.snapshot).toBe('none');
+    expect(JSON.parse(out.text).recoverySnapshot).toBeNull();
+    expect(new TextEncoder().encode(out.text).length).toBeLessThanOrEqual(alone + 400);
+    // an indented download is measured as it is written
+    const wide = page.outgoing.outgoingText(document, 2, limitsFor(100, alone * 10));
+    expect(wide.snapshot).toBe('whole');
+    expect(wide.text).toContain('\n  "recoverySnapshot": {');
+  });
+});
+
+describe('the folder backup after a change', () => {
+  it('follows the change counter: a counted change is written even with the same lists, a drawing is not', async () => {
+    vi.useFakeTimers();
+    const page = await pageWithBackups();
+    page.data.data.expenses = [named(1)];
+    page.registry.notifyDataChanged('change');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.sent).toHaveLength(1);
+    page.registry.notifyDataChanged('render');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.sent).toHaveLength(1);
+    // a record changed in place (its list kept) is still a counted change
+    page.data.data.expenses[0]!.description = 'Deterjan';
+    page.registry.notifyDataChanged('change');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.sent).toHaveLength(2);
+    expect(JSON.parse(page.sent[1]!).expenses[0].description).toBe('Deterjan');
+  });
+
+  it('above 100,000 records rewrites the daily file at most every ten minutes, and at quit', async () => {
+    vi.useFakeTimers();
+    const page = await pageWithBackups();
+    page.data.data.expenses = expenses(100_001);
+    page.registry.notifyDataChanged('change');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.sent).toHaveLength(1); // the first write after a start is never held back
+    page.data.data.expenses = [...page.data.data.expenses, named(200_000)];
+    page.registry.notifyDataChanged('change');
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(page.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(page.sent).toHaveLength(2);
+    expect(JSON.parse(page.sent[1]!).expenses).toHaveLength(100_002);
+
+    page.data.data.expenses = [...page.data.data.expenses, named(200_001)];
+    page.registry.notifyDataChanged('change');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.sent).toHaveLength(2);
+    window.dispatchEvent(new Event('pagehide'));
+    page.channels.writeFolderBackupAtQuit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.sent).toHaveLength(3);
+    expect(JSON.parse(page.sent[2]!).expenses).toHaveLength(100_003);
+    // nothing left to write: a second quit signal sends nothing
+    page.channels.writeFolderBackupAtQuit();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(page.sent).toHaveLength(3);
+  });
+
+  it('a small data set keeps writing three seconds after a change', async () => {
+    vi.useFakeTimers();
+    const page = await pageWithBackups();
+    for (let i = 1; i <= 3; i += 1) {
+      page.data.data.expenses = expenses(i);
+      page.registry.notifyDataChanged('change');
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    expect(page.sent).toHaveLength(3);
+  });
+});

@@ -135,3 +135,26 @@ describe('the restore form', () => {
     expect(page.inner.getItem(page.storage.DATA_STORAGE_KEY)).toBeNull();
   });
 });
+
+describe('a restore that would pass the limits of the data set', () => {
+  it('is refused before anything is written, naming the limit', async () => {
+    const page = await freshPage();
+    const { DATA_SET_LIMITS } = await import('../../app/core/data-limits');
+    page.data.data.expenses = [1, 2, 3].map((n) => ({ id: `00000000-0000-4000-8000-00000000000${n}`, date: '2026-03-01', description: `Gider ${n}`, amount: n }));
+    const lists = page.data.data;
+    const before = page.inner.getItem(page.storage.DATA_STORAGE_KEY);
+    const backup = await page.validate.validateBackup(sampleDocument());
+    const total = 3 + Object.values(backup).reduce((n: number, list) => n + (Array.isArray(list) ? list.length : 0), 0);
+    await expect(page.restore.restoreBackup(backup, { maxRecords: total - 1, maxBytes: DATA_SET_LIMITS.maxBytes })).rejects.toThrow(
+      `Geri yükleme sonrası kayıt sayısı ${total} olurdu; uygulama en fazla ${total - 1} kayıtla açılabilir. Hiçbir kayıt eklenmedi.`,
+    );
+    expect(page.data.data).toBe(lists);
+    expect(page.data.data.buildings).toEqual([]);
+    expect(page.data.data.expenses).toHaveLength(3);
+    expect(page.inner.getItem(page.storage.DATA_STORAGE_KEY)).toBe(before);
+    expect(page.data.flags.restoringBackup).toBe(false);
+    // within the limits the same restore goes through
+    await page.restore.restoreBackup(backup, { maxRecords: total, maxBytes: DATA_SET_LIMITS.maxBytes });
+    expect(page.data.data.buildings.map((b) => b.id)).toEqual([B1]);
+  });
+});
