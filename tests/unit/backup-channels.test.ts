@@ -511,13 +511,14 @@ describe('the folder backup after a change', () => {
     page.registry.notifyDataChanged('change');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(page.sent).toHaveLength(2);
+    // the page's unload path, as the backup feature plugs into it
+    await import('../../app/backup/install');
     window.dispatchEvent(new Event('pagehide'));
-    page.channels.writeFolderBackupAtQuit();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.sent).toHaveLength(3);
     expect(JSON.parse(page.sent[2]!).expenses).toHaveLength(100_003);
     // nothing left to write: a second quit signal sends nothing
-    page.channels.writeFolderBackupAtQuit();
+    window.dispatchEvent(new Event('beforeunload'));
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(page.sent).toHaveLength(3);
   });
