@@ -278,3 +278,19 @@ test('a backup folder that cannot be written is reported in Turkish while the re
     await host.close();
   }
 });
+
+test('a change made just before quitting is in the day’s file', async ({ folders }) => {
+  const host = await startTestHost(folders);
+  const page = host.page;
+  try {
+    await setUpCompany(page);
+    await addExpense(page, 'Kova', '30');
+    await expect.poll(() => dayFileText(host)).toContain('Kova');
+    // Quit before the three seconds of the folder backup have passed.
+    await addExpense(page, 'Süpürge', '90');
+  } finally {
+    await host.close();
+  }
+  const doc = JSON.parse(dayFileText(host));
+  expect(doc.expenses.map((e: { description: string }) => e.description).sort()).toEqual(['Kova', 'Süpürge']);
+});
