@@ -138,3 +138,10 @@ export interface HostBridge {
   storage: HostStorage;
   backup: HostBackup;
 }
+
+/**
+ * The largest data set the application opens (every record list together),
+ * shared by the page and the host: the page refuses a restore or an import
+ * past it, and the backup limits are the same figures.
+ */
+export const DATA_SET_LIMITS = { maxRecords: 2_000_000, maxBytes: 200 * 1024 * 1024 } as const;

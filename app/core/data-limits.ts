@@ -2,12 +2,13 @@
 // document (a backup that validates can always be restored and opened again).
 // A restore or an import that would pass them is refused before anything is
 // written, so the company's books never grow into a file that cannot open.
-// Plain values and functions only: the host can read the same constant.
+// The figures live in the bridge's contract, which the host reads too.
 
+import { DATA_SET_LIMITS } from '../../bridge/contract';
 import { takeLists } from './lists';
 
 /** The largest data set the application opens: records of every list together, and its JSON text in UTF-8 bytes. */
-export const DATA_SET_LIMITS = { maxRecords: 2_000_000, maxBytes: 200 * 1024 * 1024 } as const;
+export { DATA_SET_LIMITS };
 
 export interface DataSetLimits {
   readonly maxRecords: number;
