@@ -4,6 +4,9 @@
 // signature, and since the data did change, the document with its recovery
 // snapshot handed to the host). The host's own file write runs afterwards and
 // is not part of the figure. The floor is `JSON.stringify` of the data set.
+// Above 100,000 records the daily file is written at most every ten minutes:
+// the figure hands the folder backup a clock past that pause each time, so it
+// measures a real write, not a postponed one.
 
 import type { Page } from 'playwright-core';
 import type { BenchHandle } from './page-harness';
@@ -30,9 +33,12 @@ registerFigure({
       if (!bench.persistRecord('expenses', { id: expense.id, changes: { amount: (cents % 2 ? cents + 1 : cents - 1) / 100 } })) {
         throw new Error('the change was refused');
       }
+      const clock = window as unknown as { benchBackupClock?: number };
+      clock.benchBackupClock = (clock.benchBackupClock ?? Date.now()) + 3_600_000;
+      const at = clock.benchBackupClock;
       const start = performance.now();
       bench.notifyDataChanged('change');
-      const written = bench.runFolderBackup();
+      const written = bench.runFolderBackup(() => at);
       const elapsed = performance.now() - start;
       await written;
       return elapsed;
