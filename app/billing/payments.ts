@@ -5,7 +5,8 @@
 
 import type { Payment, RevenueEntry } from '../core/types';
 import { data, flags, createId, getBuilding } from '../core/data';
-import { todayText, turkeyDate, formatDate } from '../core/format';
+import { todayText, turkeyDate, formatDate, formatMoney, toKurus } from '../core/format';
+import { allocatedKurus, lastReceiptDate, type Allocation } from '../core/allocations';
 import { persistLocalSnapshot, isScheduleSkipped, savingPayments } from '../core/persist';
 import { notifyDataChanged } from '../core/registry';
 import { showToast } from '../core/dialogs';
@@ -64,29 +65,85 @@ function receiptOf(paymentId: string, revenue: readonly RevenueEntry[]): Revenue
   return found.byPayment.get(paymentId);
 }
 
-function bookRevenue(payment: Payment, now: Date): void {
-  const index = data.revenue.findIndex((entry) => entry && entry.paymentId === payment.id);
-  if (index >= 0) {
-    const next = data.revenue.slice();
-    next[index] = { ...next[index]!, amount: payment.amount };
-    data.revenue = next;
-    return;
-  }
-  const receivedDate = validDate(payment.receivedDate) ? payment.receivedDate : turkeyDate(now);
-  const building = getBuilding(payment.buildingId);
-  const entry: RevenueEntry = {
+export interface ReceiptDetails {
+  receivedDate: string;
+  method: string;
+  note: string;
+}
+
+/**
+ * A new revenue entry: money of `amount` TL that came in for a building on the
+ * receipt's day and paid the given collections; what they do not take is the
+ * building's advance. The entry names its first collection and that
+ * collection's service month, so the ledger pages read it as before.
+ */
+export function makeRevenueEntry(
+  buildingId: string,
+  amount: number,
+  allocations: readonly Allocation[],
+  receipt: ReceiptDetails,
+  now: Date,
+  firstPayment?: Pick<Payment, 'periodValue'>,
+): RevenueEntry {
+  const receivedDate = validDate(receipt.receivedDate) ? receipt.receivedDate : turkeyDate(now);
+  const building = getBuilding(buildingId);
+  const month = firstPayment ? String(firstPayment.periodValue).slice(0, 7) : receivedDate.slice(0, 7);
+  return {
     id: createId(),
-    paymentId: payment.id,
+    paymentId: allocations[0]?.paymentId ?? '',
     // Cut to what a backup accepts: one long name must not make every later backup unrestorable.
     buildingName: cutField(building ? building.name : 'Apartman', 'revenueBuildingName'),
-    servicePeriod: `${String(payment.periodValue).slice(0, 7)}-01`,
-    amount: payment.amount,
+    servicePeriod: `${month}-01`,
+    amount,
     receivedAt: receiptMoment(receivedDate, now),
     receivedDate,
-    method: cutText(payment.method ?? '', TEXT_LIMITS.revenueMethod),
-    note: cutText(payment.receiptNote ?? '', TEXT_LIMITS.revenueNote),
+    method: cutText(receipt.method ?? '', TEXT_LIMITS.revenueMethod),
+    note: cutText(receipt.note ?? '', TEXT_LIMITS.revenueNote),
+    buildingId,
+    allocations: allocations.map((a) => ({ paymentId: a.paymentId, amount: a.amount })),
   };
+}
+
+/**
+ * A collection that becomes received books what it still had open as one
+ * entry; money already received for it stays in its own entries. An edit of a
+ * collection already received never touches the ledger.
+ */
+function bookRevenue(payment: Payment, wasReceived: boolean, now: Date): void {
+  const allocated = allocatedKurus(payment.id, data.revenue);
+  if (wasReceived && allocated > 0) return;
+  const open = toKurus(payment.amount) - allocated;
+  if (open <= 0 && allocated > 0) return;
+  const amount = Math.max(0, open) / 100;
+  const entry = makeRevenueEntry(
+    payment.buildingId,
+    amount,
+    [{ paymentId: payment.id, amount }],
+    { receivedDate: String(payment.receivedDate ?? ''), method: String(payment.method ?? ''), note: String(payment.receiptNote ?? '') },
+    now,
+    payment,
+  );
   data.revenue = [entry, ...data.revenue];
+}
+
+/** "Tutar, alınan {received} tutarından az olamaz." */
+export function belowReceivedMessage(receivedKurusAmount: number): string {
+  return `Tutar, alınan ${formatMoney(receivedKurusAmount / 100)} tutarından az olamaz.`;
+}
+
+/**
+ * The status that the money received gives an edited collection: received
+ * once its entries reach the amount, an unpaid one (by the calendar) while
+ * part of it is open. Null when the amount falls below what was received.
+ */
+function statusAfterEdit(stored: Payment, merged: Payment, today: string): { status: string; problem: string | null } {
+  const allocated = allocatedKurus(stored.id, data.revenue);
+  if (allocated <= 0) return { status: merged.status, problem: null };
+  const amount = toKurus(merged.amount);
+  if (amount < allocated) return { status: merged.status, problem: belowReceivedMessage(allocated) };
+  if (amount === allocated) return { status: PAYMENT_STATUS.RECEIVED, problem: null };
+  if (merged.status === PAYMENT_STATUS.RECEIVED) return { status: unpaidPaymentStatus(String(merged.due ?? ''), today), problem: null };
+  return { status: merged.status, problem: null };
 }
 
 /**
@@ -105,6 +162,7 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
   const change = isPaymentChange(input);
   const id = String(input?.id ?? '');
   let merged: Payment;
+  let wasReceived = false;
   if (change) {
     const stored = data.payments.find((p) => p && p.id === id);
     if (!stored) {
@@ -112,6 +170,18 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
       return false;
     }
     merged = { ...stored, ...input.changes, id };
+    wasReceived = stored.status === PAYMENT_STATUS.RECEIVED;
+    if (input.changes.amount !== undefined && input.changes.amount !== stored.amount) {
+      const after = statusAfterEdit(stored, merged, today);
+      if (after.problem) {
+        showToast(after.problem);
+        return false;
+      }
+      if (after.status !== merged.status) {
+        merged.status = after.status;
+        if (after.status === PAYMENT_STATUS.RECEIVED && !merged.receivedDate) merged.receivedDate = lastReceiptDate(id, data.revenue) || undefined;
+      }
+    }
   } else {
     merged = { ...input };
   }
@@ -146,7 +216,7 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
     } else {
       data.payments = [merged, ...data.payments];
     }
-    if (merged.status === PAYMENT_STATUS.RECEIVED) bookRevenue(merged, now);
+    if (merged.status === PAYMENT_STATUS.RECEIVED) bookRevenue(merged, wasReceived, now);
     if (!persistLocalSnapshot()) {
       data.payments = beforePayments;
       data.revenue = beforeRevenue;

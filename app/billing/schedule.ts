@@ -11,6 +11,7 @@ import { isAmount, isIdentifier, isMonthText, validDate } from '../core/record-r
 import { feeHistoryOf, feeInForce, type FeeEntry } from '../core/fee-history';
 import { saveAutomaticPayment, savePayment, type NewPaymentBatch } from './payments';
 import { paymentIndex } from './payment-index';
+import { applyAdvanceToNew } from './receipts';
 import {
   formatPaymentPeriod,
   getNextPaymentPeriodValue,
@@ -187,7 +188,12 @@ export function ensureDuePayments(dataset: DataSet = data, today: string = today
   const batch: NewPaymentBatch = { payments: [], started: false };
   for (const payment of plan.create) {
     const key = `payment:${payment.buildingId}:${payment.periodValue}`;
-    startAutomaticWrite(key, () => saveAutomaticPayment(payment, { today }, batch));
+    startAutomaticWrite(key, () => {
+      const saved = saveAutomaticPayment(payment, { today }, batch);
+      // A building that paid ahead: its advance pays the new month at once.
+      if (saved) applyAdvanceToNew(payment.buildingId);
+      return saved;
+    });
     if (automaticWrites.has(key)) batch.payments.push(payment);
   }
   for (const change of plan.statusChanges) {

@@ -61,6 +61,8 @@ describe('savePayment', () => {
       receivedDate: '2026-03-10',
       method: 'Nakit',
       note: 'dekont 12',
+      buildingId: b.id,
+      allocations: [{ paymentId: p.id, amount: 2500 }],
     });
     expect(data.payments[0]).toMatchObject({ status: PAYMENT_STATUS.RECEIVED, receivedDate: '2026-03-10', method: 'Nakit', receiptNote: 'dekont 12' });
   });
@@ -97,16 +99,27 @@ describe('savePayment', () => {
     expect(data.revenue[0]!.buildingName).toBe('Apartman');
   });
 
-  it('editing a received collection brings its revenue entry up to date, keeping the receipt day', () => {
+  it('raising the amount of a received collection leaves the ledger as it is and opens the difference', () => {
     const b = building();
     data.buildings = [b];
     const p = payment(b);
     data.payments = [p];
     receivePayment(p.id, { receivedDate: '2026-03-01', method: 'Nakit', receiptNote: '' }, clock);
+    const ledger = data.revenue;
     expect(savePayment({ id: p.id, changes: { amount: 3000, due: '2026-02-20' } }, clock)).toBe(true);
-    expect(data.revenue).toHaveLength(1);
-    expect(data.revenue[0]).toMatchObject({ amount: 3000, receivedDate: '2026-03-01' });
-    expect(data.payments[0]).toMatchObject({ status: PAYMENT_STATUS.RECEIVED, amount: 3000, due: '2026-02-20' });
+    expect(data.revenue).toEqual(ledger);
+    expect(data.payments[0]).toMatchObject({ status: PAYMENT_STATUS.OVERDUE, amount: 3000, due: '2026-02-20' });
+  });
+
+  it('an amount below what was received is refused', () => {
+    const b = building();
+    data.buildings = [b];
+    const p = payment(b);
+    data.payments = [p];
+    receivePayment(p.id, { receivedDate: '2026-03-01', method: 'Nakit', receiptNote: '' }, clock);
+    expect(savePayment({ id: p.id, changes: { amount: 2000 } }, clock)).toBe(false);
+    expect(toasts()).toContain('Tutar, alınan 2.500 TL tutarından az olamaz.');
+    expect(data.payments[0]).toMatchObject({ status: PAYMENT_STATUS.RECEIVED, amount: 2500 });
   });
 
   it.each([
