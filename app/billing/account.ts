@@ -10,6 +10,16 @@ import type { Building, DataSet, Payment, RevenueEntry } from '../core/types';
 import { formatDate, getDateOffset, toKurus, turkeyDate } from '../core/format';
 import { validDate } from '../core/record-rules';
 import { formatPaymentPeriod, PAYMENT_STATUS } from './statuses';
+import {
+  ADVANCE_LABEL,
+  advanceKurus,
+  entryAllocations,
+  entryBuildingId,
+  entryLeftoverKurus,
+  isPartPaid,
+  openKurus,
+  openTotalKurus,
+} from '../core/allocations';
 
 // ---- age of an overdue amount ------------------------------------------------------------
 
@@ -66,15 +76,18 @@ export function isOutstanding(payment: Payment): boolean {
  * received whose due date lies before today, by days since the due date. The
  * date decides, not the stored status, so the figure is right even before the
  * schedule has refreshed the statuses; a collection awaiting the company's
- * check counts until it is marked received.
+ * check counts until it is marked received. Only the open remainder of a
+ * part-paid collection counts.
  */
-export function paymentAgeing(payments: readonly Payment[], today: string): Ageing {
+export function paymentAgeing(payments: readonly Payment[], today: string, revenue: readonly RevenueEntry[] = []): Ageing {
   const out = emptyAgeing();
   for (const payment of payments) {
     if (!payment || !isOutstanding(payment)) continue;
     const bucket = ageBucketOf(daysPastDue(payment.due, today));
     if (!bucket) continue;
-    const amount = toKurus(payment.amount);
+    // What is still open ages; the part already paid does not.
+    const amount = openKurus(payment, revenue);
+    if (amount <= 0) continue;
     out[bucket] += amount;
     out.total += amount;
   }
@@ -123,7 +136,7 @@ export function accountPeriodChoices(lines: readonly AccountLine[], today: strin
 
 // ---- the lines ----------------------------------------------------------------------------
 
-export type AccountLineKind = 'charge' | 'receipt';
+export type AccountLineKind = 'charge' | 'receipt' | 'advance';
 
 export interface AccountLine {
   kind: AccountLineKind;
@@ -138,6 +151,8 @@ export interface AccountLine {
   status: string;
   /** receipt method, when known */
   method: string;
+  /** a receipt that paid only part of its collection */
+  part: boolean;
   /** kuruş owed by this line (charges) */
   debit: number;
   /** kuruş paid by this line (receipts) */
@@ -166,32 +181,68 @@ function lineOrder(a: AccountLine, b: AccountLine): number {
   return 0;
 }
 
-/** Every charge and receipt of the building's collections, oldest first, with the running balance from zero. */
+/**
+ * Every charge and every amount of money received of the building, oldest
+ * first, with the running balance from zero: a collection's receipts are what
+ * the ledger's entries gave it (a received collection of the earlier form
+ * without any entry counts as paid on its receipt day), and the money its
+ * entries left unallocated is the advance, on the day it came in.
+ */
 export function accountLines(payments: readonly Payment[], revenue: readonly RevenueEntry[], buildingId: string): AccountLine[] {
-  const entries = new Map<string, RevenueEntry>();
-  for (const entry of revenue) if (entry && !entries.has(entry.paymentId)) entries.set(entry.paymentId, entry);
+  const own = new Map<string, Payment>();
+  for (const payment of payments) if (payment && payment.buildingId === buildingId) own.set(payment.id, payment);
   const lines: AccountLine[] = [];
-  for (const payment of payments) {
-    if (!payment || payment.buildingId !== buildingId) continue;
+  const paid = new Set<string>();
+  for (const payment of own.values()) {
     const month = String(payment.periodValue ?? '').slice(0, 7);
     const period = String(payment.period ?? '') || formatPaymentPeriod(month);
     const amount = toKurus(payment.amount);
-    lines.push({ kind: 'charge', date: String(payment.due ?? ''), paymentId: payment.id, month, period, status: String(payment.status ?? ''), method: '', debit: amount, credit: 0, balance: 0 });
-    if (!isOutstanding(payment)) {
-      const entry = entries.get(payment.id);
+    lines.push({ kind: 'charge', date: String(payment.due ?? ''), paymentId: payment.id, month, period, status: String(payment.status ?? ''), method: '', part: false, debit: amount, credit: 0, balance: 0 });
+  }
+  for (const entry of revenue) {
+    if (!entry) continue;
+    for (const allocation of entryAllocations(entry)) {
+      const payment = own.get(allocation.paymentId);
+      if (!payment) continue;
+      paid.add(payment.id);
+      const month = String(payment.periodValue ?? '').slice(0, 7);
+      const credit = toKurus(allocation.amount);
       lines.push({
         kind: 'receipt',
-        date: receiptDate(payment, entry),
+        date: validDate(entry.receivedDate) ? entry.receivedDate : receiptDate(payment, entry),
         paymentId: payment.id,
         month,
-        period,
+        period: String(payment.period ?? '') || formatPaymentPeriod(month),
         status: PAYMENT_STATUS.RECEIVED,
-        method: String(payment.method || entry?.method || ''),
+        method: String(entry.method || payment.method || ''),
+        part: credit < toKurus(payment.amount),
         debit: 0,
-        credit: amount,
+        credit,
         balance: 0,
       });
     }
+    const left = entryBuildingId(entry) === buildingId ? entryLeftoverKurus(entry) : 0;
+    if (left > 0) {
+      lines.push({ kind: 'advance', date: String(entry.receivedDate ?? ''), paymentId: '', month: String(entry.receivedDate ?? '').slice(0, 7), period: ADVANCE_LABEL, status: '', method: String(entry.method ?? ''), part: false, debit: 0, credit: left, balance: 0 });
+    }
+  }
+  for (const payment of own.values()) {
+    if (isOutstanding(payment)) continue;
+    if (paid.has(payment.id)) continue;
+    const month = String(payment.periodValue ?? '').slice(0, 7);
+    lines.push({
+      kind: 'receipt',
+      date: receiptDate(payment, undefined),
+      paymentId: payment.id,
+      month,
+      period: String(payment.period ?? '') || formatPaymentPeriod(month),
+      status: PAYMENT_STATUS.RECEIVED,
+      method: String(payment.method || ''),
+      part: false,
+      debit: 0,
+      credit: toKurus(payment.amount),
+      balance: 0,
+    });
   }
   // A stable sort keeps the stored order for lines that compare equal.
   lines.sort(lineOrder);
@@ -227,6 +278,12 @@ export interface BuildingAccount {
   ageing: Ageing;
   /** the number of the building's collections */
   collectionCount: number;
+  /** kuruş of money received and not yet taken by a collection */
+  advance: number;
+  /** kuruş still open over all time */
+  open: number;
+  /** the collections paid in part */
+  partPaid: number;
 }
 
 function inPeriod(date: string, period: AccountPeriod): boolean {
@@ -270,8 +327,11 @@ export function buildingAccount(
     opening,
     lines,
     totals: { owed, received, balance: opening + owed - received },
-    ageing: paymentAgeing(own, today),
+    ageing: paymentAgeing(own, today, dataset.revenue),
     collectionCount: own.length,
+    advance: advanceKurus(buildingId, dataset.revenue),
+    open: openTotalKurus(own, dataset.revenue),
+    partPaid: own.filter((p) => isPartPaid(p, dataset.revenue)).length,
   };
 }
 
@@ -293,7 +353,7 @@ const byName = new Intl.Collator('tr-TR', { sensitivity: 'base', numeric: true }
  * The buildings that have overdue collections on `today` (all of them, or
  * the one chosen), the largest overdue amount first; equal amounts by name.
  */
-export function arrearsOverview(dataset: Pick<DataSet, 'buildings' | 'payments'>, today: string, buildingFilter = 'all'): ArrearsOverview {
+export function arrearsOverview(dataset: Pick<DataSet, 'buildings' | 'payments'> & { revenue?: readonly RevenueEntry[] }, today: string, buildingFilter = 'all'): ArrearsOverview {
   const byBuilding = new Map<string, Payment[]>();
   for (const payment of dataset.payments) {
     if (!payment) continue;
@@ -305,7 +365,7 @@ export function arrearsOverview(dataset: Pick<DataSet, 'buildings' | 'payments'>
   const total = emptyAgeing();
   for (const building of dataset.buildings) {
     if (!building || (buildingFilter !== 'all' && building.id !== buildingFilter)) continue;
-    const ageing = paymentAgeing(byBuilding.get(building.id) ?? [], today);
+    const ageing = paymentAgeing(byBuilding.get(building.id) ?? [], today, dataset.revenue ?? []);
     if (ageing.total <= 0) continue;
     rows.push({ building, ageing });
     addAgeing(total, ageing);

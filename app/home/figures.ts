@@ -3,7 +3,8 @@
 // fixed calendar; the page passes the computer's or Turkey's date as each
 // figure needs.
 
-import type { Building, DataSet, DateText, Payment } from '../core/types';
+import type { Building, DataSet, DateText, Payment, RevenueEntry } from '../core/types';
+import { openTotalKurus } from '../core/allocations';
 import { isOpenEnded } from '../core/record-rules';
 import { toKurus } from '../core/format';
 import { PAYMENT_STATUS } from '../core/payment-status';
@@ -65,15 +66,15 @@ export interface MonthAtAGlance {
 // Collection lists are replaced whenever a collection changes, so what the
 // dashboard reads from a list is kept with it: years of collections are not
 // walked again at every drawing.
-const openCache = new WeakMap<readonly Payment[], { length: number; count: number; kurus: number }>();
+const openCache = new WeakMap<readonly Payment[], { length: number; revenue: readonly RevenueEntry[]; count: number; kurus: number }>();
 const dueCache = new WeakMap<readonly Payment[], { length: number; due: Payment[] }>();
 
-/** The collections not received yet (also those whose day has not come): how many, and their sum in kuruş. */
-function openCollections(payments: readonly Payment[]): { count: number; kurus: number } {
+/** The collections not received yet (also those whose day has not come): how many, and what is still open of them in kuruş. */
+function openCollections(payments: readonly Payment[], revenue: readonly RevenueEntry[]): { count: number; kurus: number } {
   const cached = openCache.get(payments);
-  if (cached && cached.length === payments.length) return cached;
+  if (cached && cached.length === payments.length && cached.revenue === revenue) return cached;
   const waiting = payments.filter((p) => p.status !== PAYMENT_STATUS.RECEIVED);
-  const totals = { length: payments.length, count: waiting.length, kurus: sumKurusOf(waiting, (p) => p.amount) };
+  const totals = { length: payments.length, revenue, count: waiting.length, kurus: openTotalKurus(waiting, revenue) };
   openCache.set(payments, totals);
   return totals;
 }
@@ -81,7 +82,7 @@ function openCollections(payments: readonly Payment[]): { count: number; kurus: 
 /** `month` ("YYYY-MM") is the month the page shows; each fee is the one in force then, not a raise still to come. */
 export function monthAtAGlance(data: DataSet, today: DateText, month: string = today.slice(0, 7)): MonthAtAGlance {
   const running = data.buildings.filter((b) => !b.end || isOpenEnded(b.end) || String(b.end) >= today);
-  const waiting = openCollections(data.payments);
+  const waiting = openCollections(data.payments, data.revenue ?? []);
   return {
     buildingCount: data.buildings.length,
     contractTotal: fromKurus(sumKurusOf(running, (b) => buildingFeeFor(b, month))),
@@ -104,8 +105,9 @@ export function dueCollections(data: DataSet): Payment[] {
   return due.slice();
 }
 
-export function sumAmounts(payments: readonly Payment[]): number {
-  return fromKurus(sumKurusOf(payments, (p) => p.amount));
+/** What is still open of these collections, in TL (their whole amounts without a ledger). */
+export function sumAmounts(payments: readonly Payment[], revenue: readonly RevenueEntry[] = []): number {
+  return fromKurus(openTotalKurus(payments, revenue));
 }
 
 function compareText(a: unknown, b: unknown): number {

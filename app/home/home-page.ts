@@ -11,6 +11,7 @@ import { statCard, toneBadge } from '../core/controls';
 import { PRODUCT_NAME } from '../core/render';
 import { appStorage, ONBOARDING_DISMISSED_KEY } from '../core/storage';
 import { PAYMENT_STATUS } from '../core/payment-status';
+import { openKurus } from '../core/allocations';
 import {
   daysUntil,
   dueCollections,
@@ -102,7 +103,7 @@ export function renderTodayPanel(data: DataSet): Html {
     const late = payment.status === PAYMENT_STATUS.OVERDUE;
     return html`<li class="due-row">
 <div class="due-text"><strong>${names.get(payment.buildingId) ?? 'Apartman'}</strong>
-<span class="due-meta">${formatMoney(payment.amount)} · ${late ? html`<span class="text-warning">Gecikti</span>` : 'Ödeme günü geldi'}</span></div>
+<span class="due-meta">${formatMoney(openKurus(payment, data.revenue) / 100)} · ${late ? html`<span class="text-warning">Gecikti</span>` : 'Ödeme günü geldi'}</span></div>
 <button type="button" class="btn btn-primary btn-small" data-action="mark-payment-received" data-id="${payment.id}">Alındı</button>
 </li>`;
   });
@@ -116,7 +117,7 @@ export function renderTodayPanel(data: DataSet): Html {
         }`;
   return html`<section class="panel home-due" aria-labelledby="homeDueTitle">
 <div class="panel-head"><h2 id="homeDueTitle">Tahsil edilecek</h2>${
-    due.length === 0 ? toneBadge('success', 'Bekleyen yok') : toneBadge('alert', formatMoney(sumAmounts(due)))
+    due.length === 0 ? toneBadge('success', 'Bekleyen yok') : toneBadge('alert', formatMoney(sumAmounts(due, data.revenue)))
   }</div>
 ${body}
 </section>`;

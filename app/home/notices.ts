@@ -62,7 +62,7 @@ export function paymentNotice(data: DataSet): Notice | null {
   // Only collections of deleted buildings: name them as the rest of the page does.
   const lead = names.length > 0 ? names.slice(0, LISTED_NAMES).join(', ') + moreSuffix(names.length) : 'Apartman';
   return {
-    title: `Tahsilat zamanı: ${formatMoney(sumAmounts(due))}`,
+    title: `Tahsilat zamanı: ${formatMoney(sumAmounts(due, data.revenue))}`,
     body: `${lead}${late > 0 ? ` · ${late} tanesi gecikmiş` : ''}. Ödemeler sayfasından "Alındı" olarak işaretleyebilirsiniz.`,
   };
 }

@@ -3,7 +3,8 @@
 // collections themselves, not from the revenue ledger, so a deleted collection
 // no longer counts here while its receipt stays in the ledger.
 
-import type { Payment } from '../core/types';
+import type { Payment, RevenueEntry } from '../core/types';
+import { openTotalKurus, receivedKurus } from '../core/allocations';
 import { toKurus } from '../core/format';
 import { badgeTone, type BadgeTone } from '../core/controls';
 import { PAYMENT_STATUS, paymentStatusLabel } from '../core/payment-status';
@@ -27,18 +28,19 @@ export function isReceived(payment: Payment): boolean {
   return payment.status === PAYMENT_STATUS.RECEIVED;
 }
 
-/** Sum of the amounts of the received collections, in whole kuruş. */
-export function moneySum(payments: readonly Payment[]): number {
+/**
+ * Sum of what the collections have received, in whole kuruş: the amounts of
+ * the received ones and the parts paid of the others.
+ */
+export function moneySum(payments: readonly Payment[], revenue: readonly RevenueEntry[] = []): number {
   let total = 0;
-  for (const p of payments) if (isReceived(p)) total += toKurus(p.amount);
+  for (const p of payments) total += isReceived(p) ? toKurus(p.amount) : receivedKurus(p, revenue);
   return fromKurus(total);
 }
 
-/** Sum of the amounts still to be collected, in whole kuruş. */
-export function openBalance(payments: readonly Payment[]): number {
-  let total = 0;
-  for (const p of payments) if (!isReceived(p)) total += toKurus(p.amount);
-  return fromKurus(total);
+/** Sum of what is still to be collected (the open remainder of each), in whole kuruş. */
+export function openBalance(payments: readonly Payment[], revenue: readonly RevenueEntry[] = []): number {
+  return fromKurus(openTotalKurus(payments, revenue));
 }
 
 export interface ReportFigures {
@@ -48,10 +50,10 @@ export interface ReportFigures {
   count: number;
 }
 
-export function reportFigures(scope: readonly Payment[]): ReportFigures {
+export function reportFigures(scope: readonly Payment[], revenue: readonly RevenueEntry[] = []): ReportFigures {
   return {
-    received: moneySum(scope),
-    open: openBalance(scope),
+    received: moneySum(scope, revenue),
+    open: openBalance(scope, revenue),
     receivedCount: scope.filter(isReceived).length,
     count: scope.length,
   };

@@ -12,6 +12,7 @@ import { printPage } from '../core/print';
 import { pageSections } from '../core/page-sections';
 import { paymentsExport } from './ledger-exports';
 import { offerExport } from './ledger-period';
+import { statusLabelWith } from '../core/allocations';
 import { reportFigures, reportScope, statusBadge } from './reports-logic';
 
 const ALL_BUILDINGS = 'all';
@@ -30,7 +31,7 @@ export function renderReports(data: DataSet, state: ViewState): Html {
 
   const scopeId = currentScope(data, state);
   const scope = reportScope(data.payments, scopeId);
-  const figures = reportFigures(scope);
+  const figures = reportFigures(scope, data.revenue);
   const names = new Map(data.buildings.map((b) => [b.id, b.name]));
   const scopeName = scopeId === ALL_BUILDINGS ? 'Tüm apartman ve siteler' : (names.get(scopeId) ?? '');
 
@@ -68,7 +69,7 @@ export function renderReports(data: DataSet, state: ViewState): Html {
             <td class="nowrap">${p.period}</td>
             <td class="num">${formatMoney(p.amount)}</td>
             <td class="nowrap">${formatDate(p.due)}</td>
-            <td>${badge(p.status, statusBadge(String(p.status ?? '')).label)}</td>
+            <td>${badge(p.status, statusLabelWith(p, data.revenue, (status) => statusBadge(String(status ?? '')).label))}</td>
           </tr>`,
         )}</tbody>
       </table></div>`

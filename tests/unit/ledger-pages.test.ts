@@ -148,6 +148,8 @@ describe('reports page', () => {
       note: '', garbageDays: [], cleaningDays: [], serviceDays: {},
     });
     data.buildings = [building('b1', 'Gül Apartmanı'), building('b2', 'Lale Sitesi')];
+    // The month's receipts paid earlier collections, not these two.
+    data.revenue = data.revenue.map((r) => ({ ...r, paymentId: `earlier-${r.paymentId}` }));
     data.payments = [
       { id: 'p1', buildingId: 'b1', period: 'Şubat 2026', periodValue: '2026-02', amount: 1000, due: '2026-03-05', status: 'Ödeme alındı', note: '' },
       { id: 'p2', buildingId: 'b2', period: 'Şubat 2026', periodValue: '2026-02', amount: 2000, due: '2026-03-05', status: 'Yönetici ödeme bildirdi', note: '' },
