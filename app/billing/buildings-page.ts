@@ -102,6 +102,7 @@ export function renderBuildingCard(building: Building, index: CardIndex = cardIn
     <div class="button-row building-card-actions">
       <button type="button" class="btn btn-secondary btn-small" data-page="payments" data-building="${building.id}">Ödemeleri gör</button>
       <button type="button" class="btn btn-secondary btn-small" data-action="open-building-account" data-id="${building.id}" aria-label="${`${building.name}: bina hesabı`}">Bina hesabı</button>
+      <button type="button" class="btn btn-secondary btn-small" data-action="receive-lump-sum" data-id="${building.id}" aria-label="${`${building.name}: toplu tahsilat`}">Toplu tahsilat</button>
       <button type="button" class="btn btn-secondary btn-small" data-action="edit-building" data-id="${building.id}" aria-label="${`${building.name} düzenle`}">Düzenle</button>
       <button type="button" class="btn btn-danger btn-small" data-action="delete-building" data-id="${building.id}" aria-label="${`${building.name} sil`}">Sil</button>
     </div>

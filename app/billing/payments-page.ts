@@ -5,8 +5,8 @@
 import { html, emptyHtml, type Html } from '../core/html';
 import type { Building, DataSet, Payment } from '../core/types';
 import { data, state, getBuilding, type ViewState, type PaymentStatusFilter } from '../core/data';
-import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
-import { badge, limitedCards, needsBuildingPage, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
+import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core/format';
+import { collectionBadge, limitedCards, needsBuildingPage, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
 import { deletionUndoAction } from '../core/deletion-undo';
@@ -15,8 +15,10 @@ import { AMOUNT_INPUT_MAX, amountMessage, amountProblem, readAmountInput, TEXT_L
 import type { ActionHandler, ElementHandler, FormHandler, KeyHandler } from '../core/registry';
 import { handleSearchKey, matchingChoices, searchField, showSuggestions, type SearchChoice } from '../core/search-field';
 import { turkishLower } from '../core/format';
-import { canReceive, paymentReceiptLabel, PAYMENT_METHODS, receiptFromValues, receivePayment, savePayment, type Receipt } from './payments';
-import { isWaitingStatus, paymentStatusLabel, PAYMENT_STATUS } from './statuses';
+import { canReceive, paymentReceiptLabel, PAYMENT_METHODS, savePayment } from './payments';
+import { overRemainderMessage, readMoneyIn, receiveAmount, type MoneyIn } from './receipts';
+import { isPartPaid, openKurus, receivedKurus } from '../core/allocations';
+import { isWaitingStatus, PAYMENT_STATUS } from './statuses';
 import { paymentCounts, paymentsInView, type StatusGroup } from './payment-index';
 import { JOB_INCOME, periodKurus, RECEIPTS } from '../core/period-sums';
 
@@ -62,8 +64,14 @@ function buildingNames(dataset: DataSet): Map<string, string> {
   return new Map(dataset.buildings.filter(Boolean).map((b) => [b.id, b.name]));
 }
 
-function statusBadge(payment: Payment): Html {
-  return badge(payment.status, paymentStatusLabel(payment.status));
+function statusBadge(payment: Payment, dataset: DataSet = data): Html {
+  return collectionBadge(payment, dataset.revenue);
+}
+
+/** " · Alınan {x} · Kalan {y}" for a collection paid in part, else nothing. */
+function partText(payment: Payment, dataset: DataSet): string {
+  if (!isPartPaid(payment, dataset.revenue)) return '';
+  return ` · Alınan ${formatMoney(receivedKurus(payment, dataset.revenue) / 100)} · Kalan ${formatMoney(openKurus(payment, dataset.revenue) / 100)}`;
 }
 
 function receiveButton(payment: Payment, name: string): Html {
@@ -78,11 +86,11 @@ export function renderPaymentRow(payment: Payment, name: string, dataset: DataSe
   return html`<tr>
     <td>
       <strong class="payment-building">${name}</strong>
-      <div class="payment-sub">${payment.period} hizmet bedeli${receipt ? ` · ${receipt}` : ''}${note ? html` · <em>${note}</em>` : emptyHtml}</div>
+      <div class="payment-sub">${payment.period} hizmet bedeli${receipt ? ` · ${receipt}` : ''}${partText(payment, dataset)}${note ? html` · <em>${note}</em>` : emptyHtml}</div>
     </td>
     <td class="num">${formatMoney(payment.amount)}</td>
     <td class="payment-due${late ? ' due-late' : ''}">${formatDate(payment.due)}</td>
-    <td>${statusBadge(payment)}</td>
+    <td>${statusBadge(payment, dataset)}</td>
     <td class="payment-actions">
       <div class="button-row">
         ${receiveButton(payment, name)}
@@ -106,9 +114,9 @@ export function renderPaymentCard(payment: Payment, name: string, dataset: DataS
     <header class="payment-card-head">
       <div>
         <h3 class="payment-building">${name}</h3>
-        <p class="payment-sub">${payment.period} hizmet bedeli</p>
+        <p class="payment-sub">${payment.period} hizmet bedeli${partText(payment, dataset)}</p>
       </div>
-      ${statusBadge(payment)}
+      ${statusBadge(payment, dataset)}
     </header>
     <p class="payment-amount">${formatMoney(payment.amount)}</p>
     <p class="${payment.status === PAYMENT_STATUS.OVERDUE ? 'due-late' : ''}">Ödeme günü: ${formatDate(payment.due)}</p>
@@ -214,6 +222,7 @@ function renderToolbar(dataset: DataSet, view: ViewState, building: string): Htm
     <div class="field toolbar-field">${buildingFilterField(dataset, building)}</div>
     <div class="tabs" role="group" aria-label="Ödeme durumu">${tabs}</div>
     ${viewToggle('paymentView', view.paymentView)}
+    <button type="button" class="btn btn-secondary" data-action="receive-lump-sum" data-id="${building === 'all' ? '' : building}">Toplu tahsilat</button>
   </div>`;
 }
 
@@ -269,9 +278,25 @@ export function renderPayments(dataset: DataSet, view: ViewState, now: Date = ne
 
 // ---- the receipt dialog -------------------------------------------------------------------
 
-function receiptBody(today: string): Html {
+/** The amount as a number field holds it: "2500", "1250.5". */
+export function amountFieldValue(kurus: number): string {
+  return String(kurus / 100);
+}
+
+/**
+ * The fields of money received: "Alınan tutar (TL)" (filled with `amount`),
+ * "Ödeme tarihi", "Ödeme şekli" and "Not (isteğe bağlı)". The lump-sum dialog
+ * shows the same fields.
+ */
+export function receiptBody(today: string, amount: string, extra: Html = emptyHtml): Html {
   const methods = PAYMENT_METHODS.map((m, i) => html`<option value="${m}" ${i === 0 ? html`selected` : emptyHtml}>${m}</option>`);
   return html`<div class="form-grid receipt-grid">
+    ${extra}
+    <div class="field">
+      <label for="receiptAmount">Alınan tutar (TL)</label>
+      <input id="receiptAmount" name="amount" type="number" required min="0.01" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${amount}" aria-describedby="receiptAmountHint">
+      <span class="hint" id="receiptAmountHint" aria-live="polite"></span>
+    </div>
     <div class="field">
       <label for="receiptDate">Ödeme tarihi</label>
       <input id="receiptDate" name="receivedDate" type="date" required value="${today}" max="${today}">
@@ -287,17 +312,48 @@ function receiptBody(today: string): Html {
   </div>`;
 }
 
-/** Asks for the day, method and note of a receipt; null when cancelled. */
-export async function askPaymentReceipt(payment: Payment): Promise<Receipt | null> {
+/** The open sheet's field with this id (the sheet is placed synchronously by `askForm`). */
+export function sheetField<T extends HTMLElement>(id: string): T | null {
+  const sheets = document.querySelectorAll('.sheet-overlay:not(.closing)');
+  const top = sheets.length ? sheets[sheets.length - 1]! : null;
+  return (top?.querySelector(`#${id}`) as T | null) ?? null;
+}
+
+/** Asks for the amount, day, method and note of money received for a collection; null when cancelled. */
+export async function askPaymentReceipt(payment: Payment): Promise<MoneyIn | null> {
   const today = todayText();
   const building: Building | undefined = getBuilding(payment.buildingId);
-  const values = await askForm({
+  const open = openKurus(payment, data.revenue);
+  const received = receivedKurus(payment, data.revenue);
+  const asked = askForm({
     title: 'Ödeme alındı',
-    intro: html`<strong>${building ? building.name : 'Apartman'}</strong> · ${payment.period} · ${formatMoney(payment.amount)}`,
-    body: receiptBody(today),
+    intro: html`<strong>${building ? building.name : 'Apartman'}</strong> · ${payment.period} · ${formatMoney(payment.amount)}${
+      received > 0 ? ` · Alınan ${formatMoney(received / 100)} · Açık kalan ${formatMoney(open / 100)}` : ''
+    }`,
+    body: receiptBody(today, amountFieldValue(open)),
     confirmLabel: 'Ödemeyi kaydet',
   });
-  return values ? receiptFromValues(values, todayText()) : null;
+  // More than is open is refused in the form itself, before anything is saved.
+  const field = sheetField<HTMLInputElement>('receiptAmount');
+  const hint = sheetField<HTMLElement>('receiptAmountHint');
+  field?.addEventListener('input', () => {
+    const kurus = toKurus(readAmountInput(field.value));
+    const message = Number.isFinite(readAmountInput(field.value)) && kurus > open ? overRemainderMessage(open) : '';
+    field.setCustomValidity(message);
+    if (hint) hint.textContent = message || (kurus > 0 && kurus < open ? `Kısmi tahsilat: ${formatMoney((open - kurus) / 100)} açık kalır.` : '');
+  });
+  const values = await asked;
+  if (!values) return null;
+  const money = readMoneyIn(values, todayText());
+  if ('problem' in money) {
+    showToast(money.problem);
+    return null;
+  }
+  if (money.kurus > open) {
+    showToast(overRemainderMessage(open));
+    return null;
+  }
+  return money;
 }
 
 // ---- actions --------------------------------------------------------------------------------
@@ -310,10 +366,15 @@ export async function markPaymentReceived(id: string): Promise<boolean> {
   if (!canReceive(payment) || receiving.has(id)) return false;
   receiving.add(id);
   try {
-    const receipt = await askPaymentReceipt(payment);
-    if (!receipt) return false;
-    if (!receivePayment(id, receipt)) return false;
-    showToast('Ödeme alındı olarak kaydedildi. Ciro arşivinden kontrol edebilirsin.');
+    const money = await askPaymentReceipt(payment);
+    if (!money) return false;
+    if (!receiveAmount(id, money)) return false;
+    const after = data.payments.find((p) => p && p.id === id);
+    showToast(
+      after && after.status === PAYMENT_STATUS.RECEIVED
+        ? 'Ödeme alındı olarak kaydedildi. Ciro arşivinden kontrol edebilirsin.'
+        : `Kısmi tahsilat kaydedildi. Açık kalan: ${formatMoney((after ? openKurus(after, data.revenue) : 0) / 100)}.`,
+    );
     render();
     return true;
   } finally {

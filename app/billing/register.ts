@@ -5,10 +5,11 @@ import { registerActions, registerBeforeRender, registerChanges, registerForms, 
 import { buildingActions, buildingForms, buildingInputs, renderBuildings } from './buildings-page';
 import { paymentActions, paymentChanges, paymentForms, paymentInputs, paymentKeys, renderPayments } from './payments-page';
 import { ensureDuePayments } from './schedule';
+import { lumpSumActions } from './lump-sum';
 
 registerPage('buildings', (data, state) => renderBuildings(data, state));
 registerPage('payments', (data, state) => renderPayments(data, state));
-registerActions({ ...buildingActions, ...paymentActions });
+registerActions({ ...buildingActions, ...paymentActions, ...lumpSumActions });
 registerForms({ ...buildingForms, ...paymentForms });
 registerChanges(paymentChanges);
 registerInputs({ ...buildingInputs, ...paymentInputs });

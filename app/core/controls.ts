@@ -1,7 +1,9 @@
 // Small shared pieces of markup that every page uses the same way.
 
 import { html, type Html, type HtmlValue } from './html';
-import { PAYMENT_STATUS } from './payment-status';
+import { PAYMENT_STATUS, paymentStatusLabel } from './payment-status';
+import type { Payment, RevenueEntry } from './types';
+import { PART_PAID_LABEL, statusLabelWith } from './allocations';
 
 export type BadgeTone = 'success' | 'alert' | 'pending' | 'neutral';
 
@@ -27,6 +29,15 @@ export function toneBadge(tone: BadgeTone, text: string): Html {
 /** A status chip: the wording (default the status) in the status's tone. */
 export function badge(status: unknown, wording?: string): Html {
   return toneBadge(badgeTone(status), wording ?? String(status ?? ''));
+}
+
+/**
+ * The status chip of a collection: "Kısmen ödendi" in the warning tone while
+ * part of it has been paid, else its status's own label and tone.
+ */
+export function collectionBadge(payment: Payment, revenue: readonly RevenueEntry[]): Html {
+  const label = statusLabelWith(payment, revenue, paymentStatusLabel);
+  return label === PART_PAID_LABEL ? toneBadge('pending', label) : badge(payment.status, label);
 }
 
 /** One figure tile. */

@@ -6,14 +6,13 @@ import type { DataSet } from '../core/types';
 import type { ViewState } from '../core/data';
 import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText } from '../core/format';
-import { badge, needsBuildingPage, pageHeading, statCard } from '../core/controls';
+import { badge, collectionBadge, needsBuildingPage, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
 import { printPage } from '../core/print';
 import { pageSections } from '../core/page-sections';
 import { paymentsExport } from './ledger-exports';
 import { offerExport } from './ledger-period';
-import { statusLabelWith } from '../core/allocations';
-import { reportFigures, reportScope, statusBadge } from './reports-logic';
+import { reportFigures, reportScope } from './reports-logic';
 
 const ALL_BUILDINGS = 'all';
 
@@ -69,7 +68,7 @@ export function renderReports(data: DataSet, state: ViewState): Html {
             <td class="nowrap">${p.period}</td>
             <td class="num">${formatMoney(p.amount)}</td>
             <td class="nowrap">${formatDate(p.due)}</td>
-            <td>${badge(p.status, statusLabelWith(p, data.revenue, (status) => statusBadge(String(status ?? '')).label))}</td>
+            <td>${collectionBadge(p, data.revenue)}</td>
           </tr>`,
         )}</tbody>
       </table></div>`
