@@ -6,7 +6,7 @@ import type { Building } from '../core/types';
 import { todayText, daysInMonth } from '../core/format';
 import { monthLabel } from '../core/fee-history';
 import { isMonthText } from '../core/record-rules';
-import { AWAITING_CHECK_STATUSES, PAYMENT_STATUS, type PaymentStatusText } from '../core/payment-status';
+import { AWAITING_CHECK_STATUSES, PAYMENT_STATUS, unpaidStatusOn, type PaymentStatusText } from '../core/payment-status';
 
 export {
   ALL_PAYMENT_STATUSES,
@@ -85,7 +85,5 @@ export function formatPaymentPeriod(periodValue: string): string {
 
 /** The unpaid status that the calendar gives a due date. */
 export function unpaidPaymentStatus(due: string, today: string = todayText()): PaymentStatusText {
-  if (today > due) return PAYMENT_STATUS.OVERDUE;
-  if (today === due) return PAYMENT_STATUS.WAITING;
-  return PAYMENT_STATUS.WAITING_DAY;
+  return unpaidStatusOn(due, today);
 }

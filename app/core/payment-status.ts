@@ -22,3 +22,10 @@ export function paymentStatusLabel(status: unknown): string {
   const text = String(status ?? '');
   return AWAITING_CHECK_STATUSES.includes(text) ? 'Kontrol edilecek' : text;
 }
+
+/** The unpaid status that the calendar gives a due date on `today` (texts "YYYY-MM-DD"). */
+export function unpaidStatusOn(due: string, today: string): PaymentStatusText {
+  if (today > due) return PAYMENT_STATUS.OVERDUE;
+  if (today === due) return PAYMENT_STATUS.WAITING;
+  return PAYMENT_STATUS.WAITING_DAY;
+}

@@ -18,9 +18,9 @@ export interface BackupCompanyProfile
   companyName: string;
 }
 
-/** The one document every backup channel writes (version 2). */
+/** The one document every backup channel writes (version 3: revenue entries carry their allocations; 2 is still read). */
 export interface BackupDocument extends DataSet {
-  version: 2;
+  version: 2 | 3;
   ownerUserId: string | null;
   exportedAt: string;
   companyProfile: BackupCompanyProfile;
@@ -53,7 +53,7 @@ export function backupPayload(now: Date = new Date()): BackupDocument {
   const profile = company.activeCompanyProfile ?? {};
   const services = Array.isArray(profile.customServices) ? profile.customServices.map(String) : [];
   return {
-    version: 2,
+    version: 3,
     ownerUserId: null,
     exportedAt: now.toISOString(),
     ...documentLists(),

@@ -1,0 +1,230 @@
+// The backup side of money received and what it paid. A document of version 3
+// carries each revenue entry's `buildingId` and `allocations`; a document of
+// version 2 has neither, and each of its entries paid its own collection whole,
+// exactly as it was read before. The checks here keep a backup from booking
+// more money against a collection than it owes, and the merge never counts one
+// amount of money twice: not when the same file is restored again, nor when a
+// deletion is undone.
+
+import type { DataSet, Payment, RevenueEntry } from '../core/types';
+import { PAYMENT_STATUS } from '../core/payment-status';
+import { entryAllocations, type Allocation } from '../core/allocations';
+import { isAmount, isIdentifier, isRecord, isTimestamp, own } from './values';
+import { toKurus } from '../core/format';
+
+/** The version every backup is written in now. */
+export const BACKUP_VERSION = 3;
+/** Versions a backup file may carry (a missing version reads as 2). */
+export const READABLE_VERSIONS: readonly number[] = [2, 3];
+
+const REVENUE_RULE = 'Yedekte ciro kaydı veya tahsilat tarihi geçersiz.';
+const MISMATCH = 'Ödeme ile ciro tutarı/dönemi uyuşmuyor.';
+const NO_RECEIPT_TIME = 'Eski alınmış ödemenin gerçek tahsilat tarihi yedekte yok. Tarih tahmin edilmedi.';
+
+const lower = (value: unknown): string => String(value ?? '').toLowerCase();
+
+/** The version of a parsed document: 2 when it names none; null when it names one this release cannot read. */
+export function documentVersion(value: unknown): 2 | 3 | null {
+  if (!value) return 2;
+  return value === 2 || value === 3 ? value : null;
+}
+
+/**
+ * A revenue entry's allocation members as the validated backup holds them.
+ * Version 2 entries (and version 3 entries written before allocations
+ * existed) stay in their own form: they paid their collection whole. Rejects
+ * with the revenue rule's message.
+ */
+export function entryMembers(row: Record<string, unknown>, amount: number, version: 2 | 3): { buildingId?: string; allocations?: Allocation[] } {
+  if (version === 2) return {};
+  const out: { buildingId?: string; allocations?: Allocation[] } = {};
+  const buildingId = own(row, 'buildingId');
+  if (buildingId !== undefined && buildingId !== '') {
+    if (!isIdentifier(buildingId)) throw new Error(REVENUE_RULE);
+    out.buildingId = lower(buildingId);
+  }
+  const list = own(row, 'allocations');
+  if (list === undefined) return out;
+  if (!Array.isArray(list) || list.length > 10_000) throw new Error(REVENUE_RULE);
+  const seen = new Set<string>();
+  let total = 0;
+  const allocations: Allocation[] = [];
+  for (const item of list as unknown[]) {
+    if (!isRecord(item)) throw new Error(REVENUE_RULE);
+    const paymentId = own(item, 'paymentId');
+    const share = own(item, 'amount');
+    if (!isIdentifier(paymentId) || !isAmount(share) || share <= 0) throw new Error(REVENUE_RULE);
+    const id = lower(paymentId);
+    if (seen.has(id)) throw new Error(REVENUE_RULE);
+    seen.add(id);
+    total += toKurus(share);
+    allocations.push({ paymentId: id, amount: share });
+  }
+  if (total > toKurus(amount)) throw new Error(REVENUE_RULE);
+  // Money nobody has taken yet is a building's advance: it has to name the building.
+  if (total < toKurus(amount) && !out.buildingId) throw new Error(REVENUE_RULE);
+  out.allocations = allocations;
+  return out;
+}
+
+/** Whether an entry's `paymentId` may be empty: only an entry of version 3 that paid no collection (all advance). */
+export function mayLackPayment(row: Record<string, unknown>, version: 2 | 3): boolean {
+  if (version === 2) return false;
+  const list = own(row, 'allocations');
+  return Array.isArray(list) && list.length === 0 && own(row, 'paymentId') === '';
+}
+
+/**
+ * The checks between a backup's collections and its entries. Version 2 as it
+ * always was: a received collection takes the moment of its (first) entry and
+ * must carry its amount and month, one collection has at most one entry.
+ * Version 3: no collection is paid more than its amount; a received one is paid
+ * exactly its amount, takes the moment of the last money that paid it, and
+ * the entries that name it carry its month.
+ */
+export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3): { payment(p: Payment): void; done(): void } {
+  if (version === 2) {
+    const firstEntryOf = new Map<string, RevenueEntry>();
+    for (const entry of revenue) if (!firstEntryOf.has(entry.paymentId)) firstEntryOf.set(entry.paymentId, entry);
+    return {
+      payment(p) {
+        if (p.status !== PAYMENT_STATUS.RECEIVED) return;
+        const entry = firstEntryOf.get(p.id);
+        if (entry) p.receivedAt = entry.receivedAt;
+        if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
+        if (entry && (entry.amount !== p.amount || entry.servicePeriod !== p.periodValue)) throw new Error(MISMATCH);
+      },
+      done() {
+        const seen = new Set<string>();
+        for (const entry of revenue) {
+          if (seen.has(entry.paymentId)) throw new Error('Yedekte tekrarlanan ciro kaydı var.');
+          seen.add(entry.paymentId);
+        }
+      },
+    };
+  }
+  const paid = new Map<string, number>();
+  const last = new Map<string, RevenueEntry>();
+  const named = new Map<string, RevenueEntry[]>();
+  for (const entry of revenue) {
+    for (const a of entryAllocations(entry)) {
+      paid.set(a.paymentId, (paid.get(a.paymentId) ?? 0) + toKurus(a.amount));
+      const before = last.get(a.paymentId);
+      if (!before || String(entry.receivedAt) > String(before.receivedAt)) last.set(a.paymentId, entry);
+    }
+    if (!entry.paymentId) continue;
+    const list = named.get(entry.paymentId);
+    if (list) list.push(entry);
+    else named.set(entry.paymentId, [entry]);
+  }
+  return {
+    payment(p) {
+      const amount = toKurus(p.amount);
+      const got = paid.get(p.id) ?? 0;
+      if (got > amount) throw new Error(MISMATCH);
+      if (p.status !== PAYMENT_STATUS.RECEIVED) return;
+      const latest = last.get(p.id);
+      if (latest) p.receivedAt = latest.receivedAt;
+      if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
+      if (latest && got !== amount) throw new Error(MISMATCH);
+      for (const entry of named.get(p.id) ?? []) if (entry.servicePeriod !== p.periodValue) throw new Error(MISMATCH);
+    },
+    done() {},
+  };
+}
+
+// ---- merge ------------------------------------------------------------------------------------
+
+export interface RevenueMergeInput {
+  current: Pick<DataSet, 'payments' | 'revenue'>;
+  /** the merged ledger so far (the current entries); backup entries are appended to it */
+  merged: RevenueEntry[];
+  backupRevenue: readonly RevenueEntry[];
+  /** identifiers (lower case) of the current collections */
+  currentPaymentIds: ReadonlySet<string>;
+  /** identifiers of the backup's collections, and of those the merge took over */
+  backupPaymentIds: ReadonlySet<string>;
+  takenOver: ReadonlySet<string>;
+}
+
+/**
+ * Appends the backup's entries that are money the data set does not hold. An
+ * entry is left out when it paid a collection that the data set holds (that
+ * collection keeps its own receipts), a backup collection that was not taken
+ * over, or a collection that entries of the data set have already paid; and
+ * when an entry with its identifier is present.
+ */
+export function mergeRevenue(input: RevenueMergeInput): void {
+  const ids = new Set(input.merged.map((r) => lower(r.id)));
+  const paidNow = new Set<string>();
+  const namedNow = new Set<string>();
+  for (const r of input.current.revenue) {
+    if (!r) continue;
+    if (r.paymentId) namedNow.add(lower(r.paymentId));
+    for (const a of entryAllocations(r)) paidNow.add(lower(a.paymentId));
+  }
+  for (const r of input.backupRevenue) {
+    const paysFor = entryAllocations(r).map((a) => lower(a.paymentId));
+    if (r.paymentId) paysFor.push(lower(r.paymentId));
+    if (paysFor.some((id) => input.currentPaymentIds.has(id))) continue;
+    if (paysFor.some((id) => input.backupPaymentIds.has(id) && !input.takenOver.has(id))) continue;
+    if (ids.has(lower(r.id))) continue;
+    if (paysFor.some((id) => paidNow.has(id) || namedNow.has(id))) continue;
+    ids.add(lower(r.id));
+    input.merged.push(r);
+  }
+}
+
+/**
+ * The collections taken over from a backup, settled against the merged
+ * ledger: one that the entries paid in full is received (its amount never
+ * below what was paid, its moment that of the last money), as is one paid by
+ * entries of the earlier form, which always paid whole; one paid in part is
+ * unpaid, with the status `unpaidStatus` gives its due date.
+ */
+export function settleRestoredPayments(copies: readonly Payment[], revenue: readonly RevenueEntry[], unpaidStatus: (due: string) => string): void {
+  if (copies.length === 0) return;
+  const wanted = new Set(copies.map((p) => lower(p.id)));
+  const paid = new Map<string, { kurus: number; latest: RevenueEntry; allWhole: boolean }>();
+  for (const entry of revenue) {
+    if (!entry) continue;
+    const whole = !Array.isArray((entry as { allocations?: unknown }).allocations);
+    for (const a of entryAllocations(entry)) {
+      const id = lower(a.paymentId);
+      if (!wanted.has(id)) continue;
+      const got = paid.get(id);
+      if (!got) paid.set(id, { kurus: toKurus(a.amount), latest: entry, allWhole: whole });
+      else {
+        got.kurus += toKurus(a.amount);
+        if (String(entry.receivedAt) > String(got.latest.receivedAt)) got.latest = entry;
+        got.allWhole = got.allWhole && whole;
+      }
+    }
+  }
+  for (const copy of copies) {
+    const got = paid.get(lower(copy.id));
+    if (!got) continue;
+    const amount = toKurus(copy.amount);
+    if (got.kurus >= amount || got.allWhole) {
+      copy.status = PAYMENT_STATUS.RECEIVED;
+      if (got.kurus !== amount) copy.amount = got.kurus / 100;
+      copy.receivedAt = got.latest.receivedAt;
+    } else if (copy.status === PAYMENT_STATUS.RECEIVED) {
+      copy.status = unpaidStatus(String(copy.due ?? ''));
+    }
+  }
+}
+
+/** Identifiers (lower case) of the collections that some entry of the list has paid. */
+export function paidPaymentIds(revenue: readonly RevenueEntry[]): Set<string> {
+  const out = new Set<string>();
+  for (const r of revenue) if (r) for (const a of entryAllocations(r)) out.add(lower(a.paymentId));
+  return out;
+}
+
+/** Whether an entry paid any of these collections (identifiers in lower case). */
+export function paysAnyOf(entry: Record<string, unknown>, paymentIds: ReadonlySet<string>): boolean {
+  if (paymentIds.has(lower(entry.paymentId))) return true;
+  const list = entry.allocations;
+  return Array.isArray(list) && list.some((a) => isRecord(a) && paymentIds.has(lower(a.paymentId)));
+}
