@@ -151,7 +151,7 @@ export interface AccountLine {
   status: string;
   /** receipt method, when known */
   method: string;
-  /** a receipt that paid only part of its collection */
+  /** a receipt that paid only part of its collection; a charge paid in part so far */
   part: boolean;
   /** kuruş owed by this line (charges) */
   debit: number;
@@ -197,7 +197,7 @@ export function accountLines(payments: readonly Payment[], revenue: readonly Rev
     const month = String(payment.periodValue ?? '').slice(0, 7);
     const period = String(payment.period ?? '') || formatPaymentPeriod(month);
     const amount = toKurus(payment.amount);
-    lines.push({ kind: 'charge', date: String(payment.due ?? ''), paymentId: payment.id, month, period, status: String(payment.status ?? ''), method: '', part: false, debit: amount, credit: 0, balance: 0 });
+    lines.push({ kind: 'charge', date: String(payment.due ?? ''), paymentId: payment.id, month, period, status: String(payment.status ?? ''), method: '', part: isPartPaid(payment, revenue), debit: amount, credit: 0, balance: 0 });
   }
   for (const entry of revenue) {
     if (!entry) continue;
