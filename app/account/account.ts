@@ -29,6 +29,8 @@ export interface LocalAccount {
   phone: string;
   email: string;
   address: string;
+  /** optional, stored compact ("TR" and 24 digits); older records have none */
+  iban?: string;
   logoDataUrl: string;
   legalVersion: string;
   legalAcceptedAt: string;
@@ -43,7 +45,7 @@ export interface LocalAccount {
 }
 
 export type ProfileChanges = Partial<
-  Pick<LocalAccount, 'companyName' | 'ownerName' | 'taxNumber' | 'establishedYear' | 'themeColor' | 'phone' | 'email' | 'address' | 'logoDataUrl'>
+  Pick<LocalAccount, 'companyName' | 'ownerName' | 'taxNumber' | 'establishedYear' | 'themeColor' | 'phone' | 'email' | 'address' | 'iban' | 'logoDataUrl'>
 >;
 
 /** Form values by field name; a file field is passed as a File (or nothing). */

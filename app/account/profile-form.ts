@@ -10,6 +10,7 @@ import { normalizeCompanyThemeColor } from './theme-colors';
 import { prepareLogoDataUrl } from './logo';
 import { saveDeviceBackup } from '../core/safety-copy';
 import { log } from '../core/log';
+import { formatIban, IBAN_INVALID, readIbanField } from '../core/iban';
 
 export function renderCompanyProfilePanel(): Html {
   const name = company.activeCompanyName.trim() === 'Şirketim' ? '' : company.activeCompanyName;
@@ -36,6 +37,11 @@ export function renderCompanyProfilePanel(): Html {
       <div class="field">
         <label for="profileCompanyAddress">Adres</label>
         <input type="text" id="profileCompanyAddress" name="companyAddress" maxlength="240" value="${profile.address}" autocomplete="street-address">
+      </div>
+      <div class="field">
+        <label for="profileCompanyIban">IBAN</label>
+        <input type="text" id="profileCompanyIban" name="companyIban" maxlength="40" value="${formatIban(profile.iban)}" autocomplete="off" spellcheck="false" aria-describedby="profileIbanHelp" placeholder="TR00 0000 0000 0000 0000 0000 00">
+        <p class="field-help" id="profileIbanHelp">İsteğe bağlı. Hatırlatma yazısında ve mesajında ödeme hesabı olarak görünür.</p>
       </div>
       <div class="field">
         <label for="profileThemeColor">Şirket tema rengi</label>
@@ -83,6 +89,11 @@ export async function submitCompanyProfile(form: HTMLFormElement, values: FormVa
     showToast('Şirket adını yaz.');
     return;
   }
+  const iban = readIbanField(values.companyIban);
+  if (iban === null) {
+    showToast(IBAN_INVALID);
+    return;
+  }
   const colour = normalizeCompanyThemeColor(values.companyThemeColor);
   const file = pickedFile(form);
   // A new picture wins over a pending removal; its errors stop the save before anything changes.
@@ -93,6 +104,7 @@ export async function submitCompanyProfile(form: HTMLFormElement, values: FormVa
     phone: String(values.companyPhone ?? '').trim(),
     email: String(values.companyEmail ?? '').trim(),
     address: String(values.companyAddress ?? '').trim(),
+    iban,
     themeColor: colour,
   };
   if (newLogo) changes.logoDataUrl = newLogo;
@@ -104,6 +116,7 @@ export async function submitCompanyProfile(form: HTMLFormElement, values: FormVa
     phone: changes.phone!,
     email: changes.email!,
     address: changes.address!,
+    iban,
     themeColor: colour,
     closureRequestedAt: company.activeCompanyProfile.closureRequestedAt ?? null,
   };

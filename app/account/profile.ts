@@ -34,6 +34,7 @@ export function applyLocalAccountProfile(): void {
     phone: pick('phone'),
     email: pick('email'),
     address: pick('address'),
+    iban: typeof record.iban === 'string' ? record.iban : text(previous.iban),
     themeColor: normalizeCompanyThemeColor(record.themeColor ?? previous.themeColor),
     customServices,
   };

@@ -11,7 +11,8 @@ import { badge, needsBuildingPage, pageHeading, statCard, toneBadge } from '../c
 import { persistRecord } from '../core/persist';
 import { validDate } from '../core/record-rules';
 import { ADVANCE_LABEL, PART_PAID_LABEL } from '../core/allocations';
-import { compactIban, formatIban, isValidIban, overdueLines, overdueTotal, reminderMessage, type OverdueLine, type Sender } from './reminder';
+import { compactIban, formatIban, isValidIban } from '../core/iban';
+import { overdueLines, overdueTotal, reminderMessage, type OverdueLine, type Sender } from './reminder';
 import { showToast } from '../core/dialogs';
 import { downloadCSV, type CsvCell } from '../core/csv';
 import { render, setPage } from '../core/render';
