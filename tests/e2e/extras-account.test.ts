@@ -201,7 +201,7 @@ test('a building’s account agrees with its payments, ages its arrears, prints 
     const totalCells = await overview.locator('tfoot td').allInnerTexts();
     expect(kurus(totalCells[4]!)).toBe(overdueAll.reduce((s, k) => s + k, 0));
     // Gül: due 25 Apr (56 days) 31–60, 25 May (26) 1–30; 25 Jun not due yet.
-    const gul = await overview.locator('tbody tr', { hasText: 'Gül Sitesi' }).locator('td').allInnerTexts();
+    const gul = await overview.locator('tbody tr', { hasText: 'Gül Sitesi' }).locator('td.num').allInnerTexts();
     expect(gul.map(kurus)).toEqual([180050, 180050, 0, 0, 360100]);
     await screenshot(page, 'extras-reports-arrears');
     expect(await axeViolations(page)).toEqual([]);
