@@ -75,7 +75,7 @@ test('a change reaches the day’s backup file in the Documents folder', async (
   await addExpense(page, 'Deterjan alımı', '250.50');
   await expect.poll(() => dayFileText(host)).toContain('Deterjan alımı');
   const document = JSON.parse(dayFileText(host));
-  expect(document).toMatchObject({ version: 2, ownerUserId: null, recoverySnapshot: null });
+  expect(document).toMatchObject({ version: 3, ownerUserId: null, recoverySnapshot: null });
   expect(document.expenses).toEqual([expect.objectContaining({ description: 'Deterjan alımı', amount: 250.5 })]);
   expect(dayFileText(host)).not.toContain('\n');
   // The settings page tells when and where.
@@ -97,7 +97,7 @@ test('a downloaded backup brings the records back after a reset', async ({ host 
   expect(saved.path).toMatch(/yedek-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.json$/);
   const downloaded = JSON.parse(readFileSync(saved.path, 'utf8'));
   expect(downloaded.expenses).toHaveLength(1);
-  expect(readFileSync(saved.path, 'utf8')).toContain('\n  "version": 2');
+  expect(readFileSync(saved.path, 'utf8')).toContain('\n  "version": 3');
 
   await resetAllData(page);
   await openPage(page, 'expenses');
