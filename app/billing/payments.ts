@@ -199,10 +199,7 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
     }
   }
   if (savingPayments.has(id)) return false;
-  savingPayments.add(id);
-  const beforePayments = data.payments;
-  const beforeRevenue = data.revenue;
-  try {
+  return writeCollections([id], () => {
     const problem = paymentProblem(merged);
     if (problem) throw new Error(problem);
     let replaced: Payment | null = null;
@@ -217,13 +214,32 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
       data.payments = [merged, ...data.payments];
     }
     if (merged.status === PAYMENT_STATUS.RECEIVED) bookRevenue(merged, wasReceived, now);
+    return (before) => {
+      if (replaced) carryAfterReplace(before, data.payments, replaced, merged);
+      else carryAfterPrepend(before, data.payments, [merged]);
+    };
+  });
+}
+
+/**
+ * Runs a change of the collections and the ledger as one write: the touched
+ * collections count as being saved meanwhile, and when the change throws or
+ * its snapshot cannot be stored, both lists are put back. The change may hand
+ * back a step that carries the list's index over to the new list. True on
+ * success; a failure has been shown.
+ */
+export function writeCollections(ids: readonly string[], change: () => ((before: readonly Payment[]) => void) | void): boolean {
+  for (const id of ids) savingPayments.add(id);
+  const beforePayments = data.payments;
+  const beforeRevenue = data.revenue;
+  try {
+    const carry = change();
     if (!persistLocalSnapshot()) {
       data.payments = beforePayments;
       data.revenue = beforeRevenue;
       return false;
     }
-    if (replaced) carryAfterReplace(beforePayments, data.payments, replaced, merged);
-    else carryAfterPrepend(beforePayments, data.payments, [merged]);
+    if (carry) carry(beforePayments);
     notifyDataChanged('change');
     return true;
   } catch (error) {
@@ -232,7 +248,7 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
     showToast(`Ödeme kaydedilemedi: ${errorMessage(error)}`);
     return false;
   } finally {
-    savingPayments.delete(id);
+    for (const id of ids) savingPayments.delete(id);
   }
 }
 

@@ -7,10 +7,8 @@
 import type { Payment, RevenueEntry } from '../core/types';
 import { data, flags } from '../core/data';
 import { formatMoney, todayText, toKurus } from '../core/format';
-import { persistLocalSnapshot, savingPayments } from '../core/persist';
-import { notifyDataChanged } from '../core/registry';
+import { savingPayments } from '../core/persist';
 import { showToast } from '../core/dialogs';
-import { errorMessage } from '../core/log';
 import { amountMessage, amountProblem, readAmountInput, validDate } from '../core/record-rules';
 import {
   advanceKurus,
@@ -23,7 +21,7 @@ import {
   type Allocation,
   type AllocationPlan,
 } from '../core/allocations';
-import { makeRevenueEntry, PAYMENT_METHODS, type Clock, type Receipt } from './payments';
+import { makeRevenueEntry, PAYMENT_METHODS, writeCollections, type Clock, type Receipt } from './payments';
 import { PAYMENT_STATUS, isWaitingStatus } from './statuses';
 
 export const AMOUNT_LABEL = 'Alınan tutar';
@@ -72,6 +70,8 @@ export function readMoneyIn(values: Record<string, string | undefined>, today: s
 interface Booking {
   /** the entries after the change, in list order */
   revenue: RevenueEntry[];
+  /** every collection the money pays (each counts as being saved meanwhile) */
+  paying: string[];
   /** collections that the money closes, with the day the last of it came in */
   closes: Array<{ payment: Payment; receivedDate: string; method: string; receiptNote: string }>;
 }
@@ -85,12 +85,9 @@ function storeBooking(booking: Booking): boolean {
     showToast('Veriler yenileniyor. İşlem bittikten sonra tekrar dene.');
     return false;
   }
-  const ids = booking.closes.map((c) => c.payment.id);
+  const ids = booking.paying;
   if (ids.some((id) => savingPayments.has(id))) return false;
-  for (const id of ids) savingPayments.add(id);
-  const beforePayments = data.payments;
-  const beforeRevenue = data.revenue;
-  try {
+  return writeCollections(ids, () => {
     if (booking.closes.length) {
       const closing = new Map(booking.closes.map((c) => [c.payment.id, c]));
       data.payments = data.payments.map((p) => {
@@ -99,21 +96,7 @@ function storeBooking(booking: Booking): boolean {
       });
     }
     data.revenue = booking.revenue;
-    if (!persistLocalSnapshot()) {
-      data.payments = beforePayments;
-      data.revenue = beforeRevenue;
-      return false;
-    }
-    notifyDataChanged('change');
-    return true;
-  } catch (error) {
-    data.payments = beforePayments;
-    data.revenue = beforeRevenue;
-    showToast(`Ödeme kaydedilemedi: ${errorMessage(error)}`);
-    return false;
-  } finally {
-    for (const id of ids) savingPayments.delete(id);
-  }
+  });
 }
 
 /** Books new money for a building that pays the plan's collections; the rest is its advance. */
@@ -130,7 +113,7 @@ function bookMoney(buildingId: string, kurus: number, plan: AllocationPlan, rece
   const closes = plan.steps
     .filter((s) => s.closes)
     .map((s) => ({ payment: s.payment, receivedDate: entry.receivedDate, method: receipt.method, receiptNote: receipt.receiptNote }));
-  return storeBooking({ revenue: [entry, ...data.revenue], closes }) ? entry : null;
+  return storeBooking({ revenue: [entry, ...data.revenue], paying: plan.steps.map((s) => s.payment.id), closes }) ? entry : null;
 }
 
 /**
@@ -193,7 +176,7 @@ export function applyAdvance(buildingId: string): boolean {
     for (const step of plan.steps) if (step.closes) closes.push({ payment: step.payment, receivedDate: entry.receivedDate, method: entry.method, receiptNote: entry.note });
   }
   if (grown.size === 0) return false;
-  return storeBooking({ revenue: revenue as RevenueEntry[], closes });
+  return storeBooking({ revenue: revenue as RevenueEntry[], paying: open.map((p) => p.id), closes });
 }
 
 /** After the schedule created a collection: the building's advance pays it, when there is one. */
