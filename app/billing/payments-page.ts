@@ -294,7 +294,7 @@ export function receiptBody(today: string, amount: string, extra: Html = emptyHt
     ${extra}
     <div class="field">
       <label for="receiptAmount">Alınan tutar (TL)</label>
-      <input id="receiptAmount" name="amount" type="number" required min="0.01" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${amount}" aria-describedby="receiptAmountHint">
+      <input id="receiptAmount" name="amount" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${amount}" aria-describedby="receiptAmountHint">
       <span class="hint" id="receiptAmountHint" aria-live="polite"></span>
     </div>
     <div class="field">

@@ -211,3 +211,40 @@ describe('Toplu tahsilat', () => {
     expect(received + advanceKurus(b.id, data.revenue)).toBe(950_000);
   });
 });
+
+describe('the Toplu tahsilat dialog', () => {
+  it('from the payments page offers the buildings; the preview follows the chosen building and the amount', async () => {
+    const lale = building({ name: 'Lale Apartmanı' });
+    const gul = building({ name: 'Gül Sitesi' });
+    data.buildings = [lale, gul];
+    const jan = payment(gul);
+    const feb = payment(gul, { period: 'Şubat 2026', periodValue: '2026-02', due: '2026-03-15', status: PAYMENT_STATUS.WAITING_DAY });
+    data.payments = [feb, jan];
+    const { receiveLumpSumDialog } = await import('../../app/billing/lump-sum');
+    const pending = receiveLumpSumDialog('');
+    const select = document.querySelector<HTMLSelectElement>('#lumpBuilding')!;
+    const amount = document.querySelector<HTMLInputElement>('#receiptAmount')!;
+    // Lale has nothing open: the whole amount would be its advance.
+    amount.value = '1000';
+    amount.dispatchEvent(new Event('input'));
+    expect(document.querySelector('#lumpPreview')!.textContent).toContain('Avans');
+    select.value = gul.id;
+    select.dispatchEvent(new Event('change'));
+    expect(amount.value).toBe('5000');
+    expect(document.querySelector('.sheet-intro')!.textContent).toContain('2 açık tahsilat · toplam 5.000 TL');
+    amount.value = '3000';
+    amount.dispatchEvent(new Event('input'));
+    const lines = [...document.querySelectorAll('#lumpPreview li')].map((li) => li.textContent!.replace(/\s+/g, ' ').trim());
+    expect(lines).toEqual([
+      'Ocak 2026 Ödeme günü 15 Şubat 2026 2.500 TL Kapanır',
+      'Şubat 2026 Ödeme günü 15 Mart 2026 500 TL Kısmen ödenir · 2.000 TL açık kalır',
+    ]);
+    // happy-dom checks the 0.01 step in binary floating point and calls 3000 a mismatch; browsers do not.
+    amount.step = 'any';
+    document.querySelector<HTMLFormElement>('.sheet-form')!.requestSubmit();
+    await expect(pending).resolves.toBe(true);
+    expect(find(jan.id).status).toBe(PAYMENT_STATUS.RECEIVED);
+    expect(receivedKurus(find(feb.id), data.revenue)).toBe(50_000);
+    expect(toastTexts()).toContain('Toplu tahsilat kaydedildi: 1 ay kapandı, 1 ay kısmen ödendi.');
+  });
+});
