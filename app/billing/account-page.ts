@@ -373,7 +373,7 @@ export function accountCsvRows(account: BuildingAccount): CsvCell[][] {
     rows.push([
       name,
       formatDate(line.date),
-      line.kind === 'charge' ? 'Hizmet bedeli' : `Tahsilat${line.method ? ` · ${line.method}` : ''}`,
+      line.kind === 'charge' ? 'Hizmet bedeli' : `${line.kind === 'advance' ? ADVANCE_LABEL : line.part ? 'Kısmi tahsilat' : 'Tahsilat'}${line.method ? ` · ${line.method}` : ''}`,
       line.period,
       line.debit ? line.debit / 100 : null,
       line.credit ? line.credit / 100 : null,

@@ -159,6 +159,8 @@ export interface AccountLine {
   credit: number;
   /** kuruş still owed after this line (negative: paid in advance) */
   balance: number;
+  /** the moment the money came in, which orders receipts of one day */
+  at?: string;
 }
 
 /** The day the money of a received collection came in: the receipt, else its ledger entry, else the due date. */
@@ -178,7 +180,9 @@ function lineOrder(a: AccountLine, b: AccountLine): number {
   // On one day the charge comes before the money paid against it.
   if (a.kind !== b.kind) return a.kind === 'charge' ? -1 : 1;
   if (a.month !== b.month) return a.month < b.month ? -1 : 1;
-  return 0;
+  const x = a.at ?? '';
+  const y = b.at ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /**
@@ -199,7 +203,10 @@ export function accountLines(payments: readonly Payment[], revenue: readonly Rev
     const amount = toKurus(payment.amount);
     lines.push({ kind: 'charge', date: String(payment.due ?? ''), paymentId: payment.id, month, period, status: String(payment.status ?? ''), method: '', part: isPartPaid(payment, revenue), debit: amount, credit: 0, balance: 0 });
   }
-  for (const entry of revenue) {
+  // New entries go to the front of the ledger: read from the back, so money
+  // booked at the same moment stands in the order it was booked.
+  for (let i = revenue.length - 1; i >= 0; i -= 1) {
+    const entry = revenue[i];
     if (!entry) continue;
     for (const allocation of entryAllocations(entry)) {
       const payment = own.get(allocation.paymentId);
@@ -219,11 +226,12 @@ export function accountLines(payments: readonly Payment[], revenue: readonly Rev
         debit: 0,
         credit,
         balance: 0,
+        at: String(entry.receivedAt ?? ''),
       });
     }
     const left = entryBuildingId(entry) === buildingId ? entryLeftoverKurus(entry) : 0;
     if (left > 0) {
-      lines.push({ kind: 'advance', date: String(entry.receivedDate ?? ''), paymentId: '', month: String(entry.receivedDate ?? '').slice(0, 7), period: ADVANCE_LABEL, status: '', method: String(entry.method ?? ''), part: false, debit: 0, credit: left, balance: 0 });
+      lines.push({ kind: 'advance', date: String(entry.receivedDate ?? ''), paymentId: '', month: String(entry.receivedDate ?? '').slice(0, 7), period: ADVANCE_LABEL, status: '', method: String(entry.method ?? ''), part: false, debit: 0, credit: left, balance: 0, at: String(entry.receivedAt ?? '') });
     }
   }
   for (const payment of own.values()) {

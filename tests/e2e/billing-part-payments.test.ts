@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { test, expect, startTestHost, type TestFolders } from './fixtures';
 import { screenshot } from './helpers';
 import { countPagePrints, pagePrints } from './page-steps';
-import { setupCompany } from './account-helpers';
+import { axeViolations, setupCompany } from './account-helpers';
 
 const LALE = '11111111-1111-4111-8111-111111111111';
 
@@ -101,9 +101,14 @@ test('a 2.500 TL collection received as 1.000 TL and then 1.500 TL', async ({ fo
     await page.locator('.building-card', { hasText: 'Lale Apartmanı' }).getByRole('button', { name: 'Bina hesabı' }).click();
     await expect(page.locator('.account-lines tr.account-receipt')).toHaveCount(2);
     await expect(page.locator('.account-lines tr.account-receipt').first()).toContainText('Ocak 2026 kısmi tahsilatı');
+    await expect(page.locator('.account-lines tr.account-receipt').first()).toContainText('1.000 TL');
     await expect(figure(page, 'Tahsil edilen')).toHaveText('2.500 TL');
     await expect(figure(page, 'Kalan bakiye')).toHaveText('0 TL');
     await screenshot(page, 'part-payment-account');
+    // A small laptop window shows the account without cutting it off.
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await screenshot(page, 'part-payment-account-1024');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBeLessThanOrEqual(0);
   } finally {
     await host.close();
   }
@@ -142,6 +147,7 @@ test('a 6.000 TL lump sum over three open months, and the reminder letter with t
     await expect(preview.nth(2)).toContainText('Mart 2026');
     await expect(preview.nth(2)).toContainText('Kısmen ödenir · 1.500 TL açık kalır');
     await screenshot(page, 'lump-sum-dialog');
+    expect(await axeViolations(page)).toEqual([]);
     await sheet(page).getByRole('button', { name: 'Tahsilatı kaydet' }).click();
     await expect(toast(page, 'Toplu tahsilat kaydedildi: 2 ay kapandı, 1 ay kısmen ödendi.')).toBeVisible();
 
@@ -170,6 +176,7 @@ test('a 6.000 TL lump sum over three open months, and the reminder letter with t
     await expect(letter).toContainText('TR33 0006 1005 1978 6457 8413 26');
     await expect(page.locator('.statement-reminder')).toHaveText('Son hatırlatma: 20 Nisan 2026');
     await screenshot(page, 'reminder-letter-preview');
+    expect(await axeViolations(page)).toEqual([]);
     await page.emulateMedia({ media: 'print' });
     await page.setViewportSize({ width: 794, height: 1123 });
     await expect(page.locator('.account-lines')).toBeHidden();
