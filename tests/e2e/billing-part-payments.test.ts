@@ -101,7 +101,7 @@ test('a 2.500 TL collection received as 1.000 TL and then 1.500 TL', async ({ fo
     await page.locator('.building-card', { hasText: 'Lale Apartmanı' }).getByRole('button', { name: 'Bina hesabı' }).click();
     await expect(page.locator('.account-lines tr.account-receipt')).toHaveCount(2);
     await expect(page.locator('.account-lines tr.account-receipt').first()).toContainText('Ocak 2026 kısmi tahsilatı');
-    await expect(page.locator('.account-lines tr.account-receipt').first()).toContainText('1.000 TL');
+    await expect(page.locator('.account-lines tr.account-receipt').first().locator('td').nth(3)).toHaveText('1.000 TL');
     await expect(figure(page, 'Tahsil edilen')).toHaveText('2.500 TL');
     await expect(figure(page, 'Kalan bakiye')).toHaveText('0 TL');
     await screenshot(page, 'part-payment-account');
