@@ -10,6 +10,7 @@ import { paymentAgeing, buildingAccount } from '../../app/billing/account';
 import { advanceKurus, isPartPaid, openKurus, receivedKurus, statusLabelWith } from '../../app/core/allocations';
 import { paymentStatusLabel } from '../../app/core/payment-status';
 import { monthAtAGlance } from '../../app/home/figures';
+import { paymentNotice } from '../../app/home/notices';
 import { reportFigures } from '../../app/ledger/reports-logic';
 import { toKurus } from '../../app/core/format';
 import { building, freshAdminPage, payment, toastTexts } from './fixtures';
@@ -156,6 +157,8 @@ describe('Toplu tahsilat', () => {
     // Every figure counts what is still open: 1.500 TL.
     expect(monthAtAGlance(data, TODAY).waitingAmount).toBe(1500);
     expect(reportFigures(data.payments, data.revenue)).toMatchObject({ open: 1500, received: 6000 });
+    // The collection notice names what is due now and still open: February, part paid, falls due on 15 March.
+    expect(paymentNotice({ ...data, payments: data.payments.map((p) => (p.id === feb.id ? { ...p, status: PAYMENT_STATUS.WAITING } : p)) })!.title).toBe('Tahsilat zamanı: 1.500 TL');
     expect(buildingAccount(data, b.id, TODAY, 'all')!.totals.balance).toBe(150_000);
   });
 
@@ -246,5 +249,33 @@ describe('the Toplu tahsilat dialog', () => {
     expect(find(jan.id).status).toBe(PAYMENT_STATUS.RECEIVED);
     expect(receivedKurus(find(feb.id), data.revenue)).toBe(50_000);
     expect(toastTexts()).toContain('Toplu tahsilat kaydedildi: 1 ay kapandı, 1 ay kısmen ödendi.');
+  });
+});
+
+describe('a lump sum with nothing open', () => {
+  it('becomes the advance only after a confirmation that says so', async () => {
+    const b = building({ name: 'Lale Apartmanı' });
+    data.buildings = [b];
+    data.payments = [];
+    const { receiveLumpSumDialog } = await import('../../app/billing/lump-sum');
+    const answer = async (confirm: boolean) => {
+      const pending = receiveLumpSumDialog(b.id);
+      const amount = document.querySelector<HTMLInputElement>('.sheet-overlay:not(.closing) #receiptAmount')!;
+      amount.value = '1000';
+      amount.step = 'any'; // see above: happy-dom's step check
+      amount.dispatchEvent(new Event('input'));
+      document.querySelector<HTMLFormElement>('.sheet-overlay:not(.closing) .sheet-form')!.requestSubmit();
+      await expect.poll(() => document.querySelector('.sheet-overlay:not(.closing) [data-sheet-confirm]')).not.toBeNull();
+      expect(document.querySelector('.sheet-overlay:not(.closing) [data-sheet-confirm]')!.closest('.sheet')!.textContent).toContain(
+        'Lale Apartmanı için açık tahsilat yok. 1.000 TL avans olarak kaydedilsin mi?',
+      );
+      const question = document.querySelector('.sheet-overlay:not(.closing) [data-sheet-confirm]')!.closest('.sheet')!;
+      question.querySelector<HTMLButtonElement>(confirm ? '[data-sheet-confirm]' : '[data-sheet-cancel]')!.click();
+      return pending;
+    };
+    await expect(answer(false)).resolves.toBe(false);
+    expect(data.revenue).toHaveLength(0);
+    await expect(answer(true)).resolves.toBe(true);
+    expect(advanceKurus(b.id, data.revenue)).toBe(100_000);
   });
 });
