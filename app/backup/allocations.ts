@@ -216,7 +216,7 @@ export function settleRestoredPayments(copies: readonly Payment[], revenue: read
 }
 
 /** Identifiers (lower case) of the collections that some entry of the list has paid. */
-export function paidPaymentIds(revenue: readonly RevenueEntry[]): Set<string> {
+export function paidPaymentKeys(revenue: readonly RevenueEntry[]): Set<string> {
   const out = new Set<string>();
   for (const r of revenue) if (r) for (const a of entryAllocations(r)) out.add(lower(a.paymentId));
   return out;

@@ -4,7 +4,7 @@
 // ("Toplu zam"), its preview and its undo. The arithmetic and the history
 // rules are in core/fee-history; here they meet the data set.
 
-import type { Building, DataSet, Payment, RevenueEntry } from '../core/types';
+import type { Building, DataSet, Payment } from '../core/types';
 import { currentEpoch, data, flags, getBuilding, isSignedIn } from '../core/data';
 import { persistLocalSnapshot } from '../core/persist';
 import { notifyDataChanged } from '../core/registry';
@@ -27,6 +27,7 @@ import {
   type FeeIncrease,
 } from '../core/fee-history';
 import { isUnpaidStatus } from './statuses';
+import { paidPaymentIds } from '../core/allocations';
 
 // ---- money received ---------------------------------------------------------------------------
 
@@ -37,12 +38,6 @@ import { isUnpaidStatus } from './statuses';
  */
 export function hasMoneyReceived(payment: Payment, receipts: ReadonlySet<string>): boolean {
   return !isUnpaidStatus(payment.status) || receipts.has(payment.id);
-}
-
-function receiptIds(revenue: readonly RevenueEntry[]): Set<string> {
-  const out = new Set<string>();
-  for (const entry of revenue) if (entry) out.add(String(entry.paymentId));
-  return out;
 }
 
 export interface AmountChange {
@@ -61,7 +56,7 @@ export function repricedPayments(
   histories: ReadonlyMap<string, readonly FeeEntry[]>,
   from: string,
 ): AmountChange[] {
-  const receipts = receiptIds(dataset.revenue);
+  const receipts = paidPaymentIds(dataset.revenue);
   const out: AmountChange[] = [];
   for (const payment of dataset.payments) {
     if (!payment) continue;
@@ -319,7 +314,7 @@ export function undoFeeIncrease(applied: AppliedIncrease): number | null {
     buildings.set(change.id, change.before);
     restored.set(change.id, { before: feeHistoryOf({ ...current, ...change.before }), after: change.after.feeHistory });
   }
-  const receipts = receiptIds(data.revenue);
+  const receipts = paidPaymentIds(data.revenue);
   const changedBefore = new Map(applied.payments.map((p) => [p.id, p] as const));
   const amounts = new Map<string, number>();
   for (const payment of data.payments) {

@@ -85,6 +85,11 @@ function readRevenue(revenue: readonly RevenueEntry[]): RevenueReading {
   return reading;
 }
 
+/** The collections that some entry has paid, whole or in part. */
+export function paidPaymentIds(revenue: readonly RevenueEntry[]): Set<string> {
+  return new Set(readRevenue(revenue).allocated.keys());
+}
+
 /** Kuruş that the entries have paid towards a collection. */
 export function allocatedKurus(paymentId: string, revenue: readonly RevenueEntry[]): number {
   return readRevenue(revenue).allocated.get(paymentId) ?? 0;

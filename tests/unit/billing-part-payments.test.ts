@@ -279,3 +279,18 @@ describe('a lump sum with nothing open', () => {
     expect(advanceKurus(b.id, data.revenue)).toBe(100_000);
   });
 });
+
+describe('a new fee and the money already received', () => {
+  it('leaves alone every month a lump sum paid, also those it names only in its allocations', async () => {
+    const { repricedPayments } = await import('../../app/billing/fee-changes');
+    const b = building();
+    const jan = payment(b);
+    const feb = payment(b, { period: 'Şubat 2026', periodValue: '2026-02', due: '2026-03-15', status: PAYMENT_STATUS.WAITING_DAY });
+    const mar = payment(b, { period: 'Mart 2026', periodValue: '2026-03', due: '2026-04-15', status: PAYMENT_STATUS.WAITING_DAY });
+    data.buildings = [b];
+    data.payments = [mar, feb, jan];
+    receiveLumpSum(b.id, money(3000), clock); // January closed, 500 TL on February
+    const changes = repricedPayments(data, new Map([[b.id, [{ from: '2026-01', fee: 2750 }]]]), '2026-01');
+    expect(changes.map((c) => c.id)).toEqual([mar.id]);
+  });
+});
