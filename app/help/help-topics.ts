@@ -30,6 +30,9 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
     title: 'Ödemeleri işaretleme',
     items: [
       'Para geldiğinde ana sayfadaki **Tahsil edilecek** kutusunda ya da **Ödemeler** sayfasında **Alındı** düğmesine bas. Açılan pencerede ödeme tarihini, ödeme şeklini ve istersen bir not gir.',
+      'Ayın bedelinin yalnızca bir kısmı geldiyse pencerede **Alınan tutar (TL)** alanına gelen tutarı yaz; tahsilat **Kısmen ödendi** olarak görünür ve kalanı için **Ödeme alındı** düğmesi yerinde kalır.',
+      'Yönetim birkaç ayı tek havaleyle ödediyse **Toplu tahsilat** kullan (bina kartında, **Bina hesabı**nda ve **Ödemeler** sayfasında). Tutar en eski ödeme gününden başlayarak açık aylara dağıtılır; artan kısım binanın **Avans**ı olur ve yeni aylar oluştukça onlara mahsup edilir.',
+      'Ödemesi geciken bir bina için **Bina hesabı**nda veya **Raporlar** sayfasındaki **Gecikmiş alacaklar** tablosunda **Hatırlatma yazdır** ile antetli bir hatırlatma yazısı yazdır ya da **Mesajı kopyala** ile hazır mesajı kopyala. Hesap numaranın görünmesi için **Ayarlar** → **Şirket bilgileri**nde **IBAN** alanını doldur.',
       'Alınan ödemeler **Ciro Kaydı** sayfasına, paranın geldiği ayın cirosu olarak işlenir ve **Giderler & Net Kâr** sayfasındaki kâr hesabına kendiliğinden katılır.',
       'Yanlış girilen bir tutarı veya ödeme gününü **Ödemeler** sayfasında **Düzenle** ile düzelt. Bir binanın aylık ücreti değiştiyse **Apartman & Site** sayfasında binayı düzenle ve **Yeni bedel geçerlilik ayı**nı seç; yeni ücret o aydan itibaren oluşan tahsilatlara uygulanır, oluşmuş tahsilatlar ancak **Açık tahsilatları da güncelle** işaretliyse değişir.',
       'Yıllık zam için **Apartman & Site** sayfasındaki **Toplu zam** ile binaları seç, zam oranını veya tutarını ve geçerlilik ayını gir; önizlemede her binanın eski ve yeni bedelini gördükten sonra **Zammı uygula**. Yanlışlıkla uyguladıysan bildirimdeki **Geri al** ile 10 saniye içinde geri alabilirsin.',

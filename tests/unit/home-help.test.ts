@@ -15,7 +15,7 @@ describe('help centre', () => {
     const entries = [...root.querySelectorAll('details.help-topic')];
     expect(entries.map((d) => [d.querySelector('summary')!.textContent!.trim(), d.querySelectorAll('li').length])).toEqual([
       ['İlk adımlar', 5],
-      ['Ödemeleri işaretleme', 6],
+      ['Ödemeleri işaretleme', 9],
       ['Yedekleme (önemli)', 4],
       ['Yeni bilgisayara geçiş', 4],
       ['Şifremi unuttum', 3],
