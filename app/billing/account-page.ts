@@ -311,6 +311,7 @@ export async function copyReminder(id: string): Promise<boolean> {
   if (!late) return false;
   const text = reminderMessage(late.building, late.lines, sender());
   try {
+    if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('bu pencere panoya yazmaya izin vermiyor');
     await navigator.clipboard.writeText(text);
   } catch (error) {
     showToast(`Mesaj kopyalanamadı: ${errorMessage(error)}`);
