@@ -22,6 +22,7 @@ import { idKey, validateBackup } from './validate';
 import { identitiesOf, mergeBackupLocally } from './merge';
 import { restoreBackup } from './restore';
 import { backupLimits } from './limits';
+import { BACKUP_VERSION } from '../core/backup-allocations';
 
 export const UNDO_LABEL = 'Geri al';
 export const UNDO_FAILED = 'Silme geri alınamadı';
@@ -39,9 +40,9 @@ const key = (value: unknown): string => idKey(String(value ?? ''));
 
 /**
  * What a deletion removed: the records of the copy taken before it that the
- * data set after it lacks, as a backup document of its own. A received
- * collection travels with its ledger entry (which the deletion kept), since
- * the validation wants the receipt's moment from it.
+ * data set after it lacks, as a backup document of its own. A collection
+ * travels with the ledger entries that paid it (which the deletion kept),
+ * since the validation wants the receipt's moment from them.
  */
 export function deletionDelta(before: BackupDocument, after: DataSet): BackupDocument {
   const removed: Record<string, Row[]> = {};
@@ -52,7 +53,7 @@ export function deletionDelta(before: BackupDocument, after: DataSet): BackupDoc
     removed[name] = rows(listOf(before, name)).filter((r) => !present.has(identity(r)) || (travels?.(r) ?? false));
   }
   return {
-    version: 2,
+    version: BACKUP_VERSION,
     ownerUserId: null,
     exportedAt: before.exportedAt,
     companyProfile: before.companyProfile,

@@ -10,9 +10,11 @@ import type { DataSet } from '../core/types';
 import { backupLists, type BackupCheck } from '../core/lists';
 import { isIdentifier, isRecord, own, refuse, sameIdKey } from '../core/record-values';
 import { BACKUP_MAX_RECORDS } from './limits';
+import { documentVersion } from '../core/backup-allocations';
 
 export interface ValidatedBackup extends DataSet {
-  version: 2;
+  /** the version of the document read: 2, or 3 with the entries' allocations */
+  version: 2 | 3;
   ownerUserId: null;
 }
 
@@ -42,12 +44,13 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
   const maxRecords = context.maxRecords ?? BACKUP_MAX_RECORDS;
   if (!isRecord(parsed)) refuse('Geçersiz yedek biçimi.');
   const doc = parsed as Record<string, unknown>;
-  const version = own(doc, 'version');
-  if (version && version !== 2) refuse('Desteklenmeyen yedek sürümü.');
+  const version = documentVersion(own(doc, 'version'));
+  if (!version) refuse('Desteklenmeyen yedek sürümü.');
 
   const lists: Record<string, unknown[]> = {};
   const knownCache = new Map<string, { ids: Set<string>; taken: number }>();
   const check: BackupCheck = {
+    version,
     lists,
     known(list) {
       let known = knownCache.get(list);
@@ -96,5 +99,5 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
     }
   }
   for (const { backup: rules } of backupLists()) rules.check?.(check);
-  return { version: 2, ownerUserId: null, ...lists } as ValidatedBackup;
+  return { version, ownerUserId: null, ...lists } as ValidatedBackup;
 }

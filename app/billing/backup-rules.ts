@@ -23,7 +23,9 @@ import {
   validDate,
 } from '../core/record-values';
 import { MAX_BUILDING_SERVICES, TEXT_LIMITS as L } from '../core/record-rules';
-import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS } from '../core/payment-status';
+import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS, unpaidStatusOn } from '../core/payment-status';
+import { paidPaymentKeys, receiptChecker, settleRestoredPayments } from '../core/backup-allocations';
+import { todayText } from '../core/format';
 import { feeHistoryFromBackup } from '../core/fee-history';
 
 export const TASK_STATUSES: readonly string[] = ['Planlandı', 'Yapılıyor', 'Tamamlandı', 'Yönetici bilgilendirildi'];
@@ -107,6 +109,8 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     note: note as string,
     ...(validDate(scheduleFrom) ? { scheduleFrom } : {}),
     ...(billingFrom ? { billingFrom } : {}),
+    // The day of the last payment reminder travels only as a real date.
+    ...(validDate(own(row, 'lastReminderAt')) ? { lastReminderAt: own(row, 'lastReminderAt') as string } : {}),
     garbageDays: dayList(own(row, 'garbageDays'), [1, 2, 3, 4, 5, 6]),
     cleaningDays: dayList(own(row, 'cleaningDays'), [1]),
     serviceDays,
@@ -209,23 +213,20 @@ function ofKnownBuildings(list: string) {
   };
 }
 
-/** One collection per building and month; a received one takes its receipt time from its ledger entry and must agree with it. */
+/**
+ * One collection per building and month; a received one takes its receipt
+ * time from the ledger and must agree with it (version 3: is paid exactly its
+ * amount; no collection is paid more than its amount).
+ */
 function checkPayments(check: BackupCheck): void {
   ofKnownBuildings('payments')(check);
-  const firstEntryOf = new Map<string, RevenueEntry>();
-  for (const entry of (check.lists.revenue ?? []) as RevenueEntry[]) if (!firstEntryOf.has(entry.paymentId)) firstEntryOf.set(entry.paymentId, entry);
+  const receipts = receiptChecker((check.lists.revenue ?? []) as RevenueEntry[], check.version);
   const months = new Set<string>();
   for (const p of check.lists.payments as Payment[]) {
     const slot = `${p.buildingId}|${p.periodValue}`;
     if (months.has(slot)) refuse('Yedekte aynı apartman ve dönem için tekrarlanan ödeme var.');
     months.add(slot);
-    if (p.status !== PAYMENT_STATUS.RECEIVED) continue;
-    const entry = firstEntryOf.get(p.id);
-    if (entry) p.receivedAt = entry.receivedAt;
-    if (!isTimestamp(p.receivedAt)) refuse('Eski alınmış ödemenin gerçek tahsilat tarihi yedekte yok. Tarih tahmin edilmedi.');
-    if (entry && (entry.amount !== p.amount || entry.servicePeriod !== p.periodValue)) {
-      refuse('Ödeme ile ciro tutarı/dönemi uyuşmuyor.');
-    }
+    receipts(p);
   }
 }
 
@@ -240,26 +241,13 @@ export function markerIdentity(m: { buildingId?: unknown; recordType?: unknown; 
   return JSON.stringify([sameIdKey(m.buildingId), m.recordType, m.service, m.date]);
 }
 
-function markReceived(p: Payment, receipt: RevenueEntry): void {
-  p.status = PAYMENT_STATUS.RECEIVED;
-  p.amount = receipt.amount;
-  p.receivedAt = receipt.receivedAt;
-}
-
-function firstReceipts(entries: readonly RevenueEntry[]): Map<string, RevenueEntry> {
-  const out = new Map<string, RevenueEntry>();
-  for (const r of entries) if (!out.has(sameIdKey(r.paymentId))) out.set(sameIdKey(r.paymentId), r);
-  return out;
-}
-
 /**
  * A collection is present with the same identifier or the same building and
- * month. One taken over is a copy; when the ledger kept the receipt of a
- * deleted collection, it comes back as received.
+ * month. One taken over is a copy; what the ledger says it was paid settles
+ * it once every list is merged.
  */
 function mergePayments(run: MergeRun): void {
   const merged = run.merged.payments as Payment[];
-  const currentReceipts = firstReceipts((run.current.revenue ?? []) as RevenueEntry[]);
   const ids = new Set(merged.map(lowerId));
   const slots = new Set(merged.map(monthSlot));
   for (const p of run.backup.payments as Payment[]) {
@@ -269,32 +257,28 @@ function mergePayments(run: MergeRun): void {
     if (slots.has(slot)) continue;
     ids.add(id);
     slots.add(slot);
-    const copy: Payment = { ...p };
-    const receipt = currentReceipts.get(id);
-    if (receipt) markReceived(copy, receipt);
-    merged.push(copy);
+    merged.push({ ...p });
   }
 }
 
 /**
- * After every list is merged: a collection taken over from the backup that now
- * has a ledger entry becomes received; every received collection without an
- * entry gets one (so the ledger holds every receipt), which needs its receipt
- * time: without one the whole merge fails.
+ * After every list is merged: a collection taken over from the backup is
+ * settled against the merged ledger (received once paid in full, as the
+ * ledger kept the receipts of a deleted collection); every received
+ * collection without an entry gets one (so the ledger holds every receipt),
+ * which needs its receipt time: without one the whole merge fails.
  */
 function settleReceipts(run: MergeRun): void {
   const payments = run.merged.payments as Payment[];
   const revenue = (run.merged.revenue ?? []) as RevenueEntry[];
-  const receiptOf = firstReceipts(revenue);
   // Only the collections taken over from the backup can change here; they follow the current ones.
-  for (const copy of payments.slice(run.current.payments?.length ?? 0)) {
-    const receipt = receiptOf.get(lowerId(copy));
-    if (receipt) markReceived(copy, receipt);
-  }
+  const today = todayText();
+  settleRestoredPayments(payments.slice(run.current.payments?.length ?? 0), revenue, (due) => unpaidStatusOn(due, today));
+  const paid = paidPaymentKeys(revenue);
   const buildingNames = new Map((run.merged.buildings as Building[]).map((b) => [lowerId(b), b.name]));
   const added: RevenueEntry[] = [];
   for (const p of payments) {
-    if (p.status !== PAYMENT_STATUS.RECEIVED || receiptOf.has(lowerId(p))) continue;
+    if (p.status !== PAYMENT_STATUS.RECEIVED || paid.has(lowerId(p))) continue;
     if (!isTimestamp(p.receivedAt)) throw new Error('Tahsilat tarihi olmayan ödeme geri yüklenemez.');
     const receivedAt = p.receivedAt as string;
     added.push({

@@ -11,6 +11,8 @@ type Lists = Record<string, unknown[]>;
 
 /** What a list's backup rules see while a document is validated. */
 export interface BackupCheck {
+  /** the document's version: 2, or 3 whose ledger entries carry what they paid */
+  readonly version: 2 | 3;
   /** the lists rebuilt so far, in list order (a later list may read an earlier one) */
   readonly lists: Readonly<Lists>;
   /** lower-case identifiers of a list known in the data set or in the document rebuilt so far */

@@ -1,13 +1,14 @@
 // How the ledger's lists travel in a backup: each row rebuilt from the members
-// we know, one ledger entry per collection, and a restore that never gives a
-// collection a second receipt.
+// we know, with what each entry paid (version 3), and a restore that never
+// counts the same money twice.
 
 import type { BackupRules, MergeRun } from '../core/lists';
-import type { Expense, ExtraJob, RevenueEntry } from '../core/types';
+import type { Expense, ExtraJob, Payment, RevenueEntry } from '../core/types';
+import { entryMembers, mayLackPayment, mergeRevenue as mergeLedgerEntries, paysAnyOf } from '../core/backup-allocations';
 import { isAmount, isIdentifier, isText, isTimestamp, own, refuse, sameIdKey, turkeyDateOf, validDate } from '../core/record-values';
 import { TEXT_LIMITS as L } from '../core/record-rules';
 
-function revenueEntry(row: Record<string, unknown>, id: string): RevenueEntry {
+function revenueEntry(row: Record<string, unknown>, id: string, version: 2 | 3): RevenueEntry {
   const bad = (): never => refuse('Yedekte ciro kaydı veya tahsilat tarihi geçersiz.');
   const paymentId = own(row, 'paymentId');
   const buildingName = own(row, 'buildingName');
@@ -15,7 +16,7 @@ function revenueEntry(row: Record<string, unknown>, id: string): RevenueEntry {
   const servicePeriod = own(row, 'servicePeriod');
   const receivedAt = own(row, 'receivedAt');
   const receivedDate = own(row, 'receivedDate');
-  if (!isIdentifier(paymentId)) bad();
+  if (!isIdentifier(paymentId) && !mayLackPayment(row, version)) bad();
   if (!isText(buildingName, L.revenueBuildingName)) bad();
   if (!isAmount(amount)) bad();
   if (!validDate(servicePeriod)) bad();
@@ -33,6 +34,7 @@ function revenueEntry(row: Record<string, unknown>, id: string): RevenueEntry {
     receivedDate: receivedDate as string,
     method: isText(method, L.revenueMethod) ? method : '',
     note: isText(note, L.revenueNote) ? note : '',
+    ...entryMembers(row, amount as number, version),
   };
 }
 
@@ -64,35 +66,28 @@ const ids = (list: readonly unknown[] | undefined): Set<string> =>
   new Set((list ?? []).map((r) => sameIdKey((r as { id?: unknown } | null)?.id)));
 
 /**
- * A backup's ledger entry is skipped when its collection is in the current
- * data set (which keeps its own receipt), or when the backup's collection was
- * not taken over because another one of the same building and month is
- * present; otherwise it is added unless an entry with the same identifier or
- * the same collection is present. Runs after the collections are merged.
+ * A backup's ledger entry is money the data set may lack: it is added unless
+ * it paid a collection that the data set holds (which keeps its own receipts)
+ * or one of the backup's that was not taken over, or its identifier or what
+ * it paid is already there. Runs after the collections are merged.
  */
 function mergeRevenue(run: MergeRun): void {
-  const merged = run.merged.revenue as RevenueEntry[];
-  const currentPayments = ids(run.current.payments);
-  const backupPayments = ids(run.backup.payments);
-  const mergedPayments = ids(run.merged.payments);
-  const entryIds = new Set(merged.map((r) => sameIdKey(r.id)));
-  const receipts = new Set(merged.map((r) => sameIdKey(r.paymentId)));
-  for (const r of run.backup.revenue as RevenueEntry[]) {
-    const paymentId = sameIdKey(r.paymentId);
-    if (currentPayments.has(paymentId)) continue;
-    if (backupPayments.has(paymentId) && !mergedPayments.has(paymentId)) continue;
-    const id = sameIdKey(r.id);
-    if (entryIds.has(id) || receipts.has(paymentId)) continue;
-    entryIds.add(id);
-    receipts.add(paymentId);
-    merged.push(r);
-  }
+  mergeLedgerEntries({
+    current: { payments: (run.current.payments ?? []) as Payment[], revenue: (run.current.revenue ?? []) as RevenueEntry[] },
+    merged: run.merged.revenue as RevenueEntry[],
+    backupRevenue: run.backup.revenue as RevenueEntry[],
+    currentPaymentIds: ids(run.current.payments),
+    backupPaymentIds: ids(run.backup.payments),
+    takenOver: ids(run.merged.payments),
+  });
 }
 
 export const revenueBackup: BackupRules<RevenueEntry> = {
   optional: true,
-  rebuild: (row, id) => revenueEntry(row as Record<string, unknown>, id),
+  rebuild: (row, id, check) => revenueEntry(row as Record<string, unknown>, id, check.version),
   check: (check) => {
+    // Version 3 pays a collection in parts: several entries may name it.
+    if (check.version !== 2) return;
     const receipts = new Set<string>();
     for (const entry of check.lists.revenue as RevenueEntry[]) {
       if (receipts.has(entry.paymentId)) refuse('Yedekte tekrarlanan ciro kaydı var.');
@@ -100,10 +95,10 @@ export const revenueBackup: BackupRules<RevenueEntry> = {
     }
   },
   merge: mergeRevenue,
-  // A deleted received collection comes back with its receipt, which the deletion kept.
+  // A deleted collection comes back with the receipts that paid it, which the deletion kept.
   travelsWith: (removed) => {
     const payments = ids(removed.payments);
-    return (entry) => payments.has(sameIdKey(entry.paymentId));
+    return (entry) => paysAnyOf(entry, payments);
   },
 };
 

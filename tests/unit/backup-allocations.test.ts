@@ -69,7 +69,7 @@ describe('version 2 documents', () => {
     // A member a version 2 file cannot have meant is not read.
     expect(backup.revenue[0]).not.toHaveProperty('allocations');
     expect(backup.revenue[0]).not.toHaveProperty('buildingId');
-    const merged = mergeBackupLocally(empty(), backup, createId, TODAY);
+    const merged = mergeBackupLocally(empty(), backup, createId);
     expect(merged.payments[0]).toMatchObject({ status: 'Ödeme alındı', amount: 1500, receivedAt: '2026-02-06T09:00:00.000Z' });
     expect(openKurus(merged.payments[0]!, merged.revenue)).toBe(0);
   });
@@ -91,7 +91,7 @@ describe('version 2 documents', () => {
     doc.revenue = [];
     const current = empty();
     current.revenue = [copyOf(sampleRevenue(R1, { amount: 1600 })) as never];
-    const merged = mergeBackupLocally(current, await validateBackup(copyOf(doc), { knownBuildingIds: [B1] }), createId, TODAY);
+    const merged = mergeBackupLocally(current, await validateBackup(copyOf(doc), { knownBuildingIds: [B1] }), createId);
     expect(merged.payments[0]).toMatchObject({ status: 'Ödeme alındı', amount: 1600 });
     expect(merged.revenue).toHaveLength(1);
   });
@@ -106,7 +106,7 @@ describe('version 3 documents', () => {
     expect(doc.revenue[0]).toHaveProperty('allocations');
     const backup = await validateBackup(doc);
     expect(backup.version).toBe(3);
-    const restored = mergeBackupLocally(empty(), backup, createId, TODAY);
+    const restored = mergeBackupLocally(empty(), backup, createId);
     expect(moneyPicture(restored)).toEqual(before);
     expect(restored.revenue).toHaveLength(3);
     expect(before.advance[0]![1]).toBe(100_000);
@@ -116,10 +116,10 @@ describe('version 3 documents', () => {
     partPaidData();
     const picture = moneyPicture(lists());
     const backup = await validateBackup(copyOf(backupPayload(NOW)));
-    const once = mergeBackupLocally(lists(), backup, createId, TODAY);
+    const once = mergeBackupLocally(lists(), backup, createId);
     expect(moneyPicture(once)).toEqual(picture);
-    const fresh = mergeBackupLocally(empty(), backup, createId, TODAY);
-    const twice = mergeBackupLocally(fresh, await validateBackup(copyOf(backupPayload(NOW)), { knownBuildingIds: [] }), createId, TODAY);
+    const fresh = mergeBackupLocally(empty(), backup, createId);
+    const twice = mergeBackupLocally(fresh, await validateBackup(copyOf(backupPayload(NOW)), { knownBuildingIds: [] }), createId);
     expect(twice.revenue).toHaveLength(fresh.revenue.length);
     expect(moneyPicture(twice)).toEqual(picture);
   });
@@ -134,7 +134,7 @@ describe('version 3 documents', () => {
     expect(advanceKurus(data.buildings[0]!.id, data.revenue)).toBe(100_000);
     const delta = deletionDelta(before, data);
     const backup = await validateBackup(copyOf(delta), { knownBuildingIds: data.buildings.map((b) => b.id) });
-    const merged = mergeBackupLocally(lists(), backup, createId, TODAY);
+    const merged = mergeBackupLocally(lists(), backup, createId);
     expect(moneyPicture(merged)).toEqual(picture);
     expect(merged.revenue).toHaveLength(3);
   });

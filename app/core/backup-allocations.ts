@@ -6,16 +6,14 @@
 // amount of money twice: not when the same file is restored again, nor when a
 // deletion is undone.
 
-import type { DataSet, Payment, RevenueEntry } from '../core/types';
-import { PAYMENT_STATUS } from '../core/payment-status';
-import { entryAllocations, type Allocation } from '../core/allocations';
-import { isAmount, isIdentifier, isRecord, isTimestamp, own } from './values';
-import { toKurus } from '../core/format';
+import type { DataSet, Payment, RevenueEntry } from './types';
+import { PAYMENT_STATUS } from './payment-status';
+import { entryAllocations, type Allocation } from './allocations';
+import { isAmount, isIdentifier, isRecord, isTimestamp, own } from './record-values';
+import { toKurus } from './format';
 
 /** The version every backup is written in now. */
 export const BACKUP_VERSION = 3;
-/** Versions a backup file may carry (a missing version reads as 2). */
-export const READABLE_VERSIONS: readonly number[] = [2, 3];
 
 const REVENUE_RULE = 'Yedekte ciro kaydı veya tahsilat tarihi geçersiz.';
 const MISMATCH = 'Ödeme ile ciro tutarı/dönemi uyuşmuyor.';
@@ -77,30 +75,22 @@ export function mayLackPayment(row: Record<string, unknown>, version: 2 | 3): bo
 /**
  * The checks between a backup's collections and its entries. Version 2 as it
  * always was: a received collection takes the moment of its (first) entry and
- * must carry its amount and month, one collection has at most one entry.
+ * must carry its amount and month (that one collection has at most one entry
+ * is the revenue list's own check).
  * Version 3: no collection is paid more than its amount; a received one is paid
  * exactly its amount, takes the moment of the last money that paid it, and
  * the entries that name it carry its month.
  */
-export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3): { payment(p: Payment): void; done(): void } {
+export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3): (p: Payment) => void {
   if (version === 2) {
     const firstEntryOf = new Map<string, RevenueEntry>();
     for (const entry of revenue) if (!firstEntryOf.has(entry.paymentId)) firstEntryOf.set(entry.paymentId, entry);
-    return {
-      payment(p) {
-        if (p.status !== PAYMENT_STATUS.RECEIVED) return;
-        const entry = firstEntryOf.get(p.id);
-        if (entry) p.receivedAt = entry.receivedAt;
-        if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
-        if (entry && (entry.amount !== p.amount || entry.servicePeriod !== p.periodValue)) throw new Error(MISMATCH);
-      },
-      done() {
-        const seen = new Set<string>();
-        for (const entry of revenue) {
-          if (seen.has(entry.paymentId)) throw new Error('Yedekte tekrarlanan ciro kaydı var.');
-          seen.add(entry.paymentId);
-        }
-      },
+    return (p) => {
+      if (p.status !== PAYMENT_STATUS.RECEIVED) return;
+      const entry = firstEntryOf.get(p.id);
+      if (entry) p.receivedAt = entry.receivedAt;
+      if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
+      if (entry && (entry.amount !== p.amount || entry.servicePeriod !== p.periodValue)) throw new Error(MISMATCH);
     };
   }
   const paid = new Map<string, number>();
@@ -117,19 +107,16 @@ export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3)
     if (list) list.push(entry);
     else named.set(entry.paymentId, [entry]);
   }
-  return {
-    payment(p) {
-      const amount = toKurus(p.amount);
-      const got = paid.get(p.id) ?? 0;
-      if (got > amount) throw new Error(MISMATCH);
-      if (p.status !== PAYMENT_STATUS.RECEIVED) return;
-      const latest = last.get(p.id);
-      if (latest) p.receivedAt = latest.receivedAt;
-      if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
-      if (latest && got !== amount) throw new Error(MISMATCH);
-      for (const entry of named.get(p.id) ?? []) if (entry.servicePeriod !== p.periodValue) throw new Error(MISMATCH);
-    },
-    done() {},
+  return (p) => {
+    const amount = toKurus(p.amount);
+    const got = paid.get(p.id) ?? 0;
+    if (got > amount) throw new Error(MISMATCH);
+    if (p.status !== PAYMENT_STATUS.RECEIVED) return;
+    const latest = last.get(p.id);
+    if (latest) p.receivedAt = latest.receivedAt;
+    if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
+    if (latest && got !== amount) throw new Error(MISMATCH);
+    for (const entry of named.get(p.id) ?? []) if (entry.servicePeriod !== p.periodValue) throw new Error(MISMATCH);
   };
 }
 
