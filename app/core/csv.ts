@@ -13,11 +13,13 @@ export const CSV_SEPARATOR = ';';
 export const CSV_LINE_END = '\r\n';
 export const CSV_BOM = '\uFEFF';
 
-// A spreadsheet runs a cell starting with one of these as a formula (or, for tab
-// and carriage return, may strip them and then run what follows), so a building
-// named "=HYPERLINK(…)" would turn into a live link. Such texts get a leading
+// A spreadsheet runs a cell starting with one of these as a formula, so a
+// building named "=HYPERLINK(…)" would turn into a live link. Spreadsheets also
+// trim leading blanks (spaces, no-break and zero-width spaces, byte-order marks,
+// tabs, line breaks) and read the full-width signs as the plain ones, so a text
+// whose first character after such blanks is a formula sign gets a leading
 // apostrophe, which the spreadsheet treats as "this is text".
-const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_START = /^[\s\u200B\u200C\u200D\u2060\uFEFF]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/;
 
 // en-US gives a plain ASCII minus and a full stop we then swap for the comma;
 // the Turkish locale itself could change its minus sign between ICU versions.
