@@ -26,7 +26,29 @@ export async function readBackupFile(file: Blob, limits: BackupLimits = backupLi
     throw new Error(`Yedek en fazla ${Math.round(limits.maxBytes / (1024 * 1024))} MB olabilir.`);
   }
   const text = await file.text();
-  return JSON.parse(text);
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(notJsonMessage(error, text));
+  }
+}
+
+/**
+ * The parser's own text is English and names a character offset; the user gets
+ * a Turkish sentence with the line and column, when the parser tells where.
+ */
+export function notJsonMessage(error: unknown, text: string): string {
+  const said = error instanceof Error ? error.message : '';
+  const lineColumn = /\(line (\d+) column (\d+)\)/.exec(said);
+  let where: [number, number] | null = lineColumn ? [Number(lineColumn[1]), Number(lineColumn[2])] : null;
+  const position = /at position (\d+)/.exec(said);
+  if (!where && position) {
+    const before = text.slice(0, Number(position[1]));
+    const lines = before.split(/\r\n|\r|\n/);
+    where = [lines.length, lines[lines.length - 1]!.length + 1];
+  }
+  const place = where ? ` (satır ${where[0]}, sütun ${where[1]})` : '';
+  return `Yedek dosyası okunamadı: JSON biçimi bozuk${place}.`;
 }
 
 function hasRecoverySnapshot(parsed: unknown): parsed is { recoverySnapshot: unknown } {

@@ -164,8 +164,10 @@ test('a backup with one invalid record is refused whole and changes nothing', as
   expect(host.dataFile()?.['zoreri-panel-data-v1']).toBe(before);
 
   const notJson = join(host.folders.root, 'metin.json');
-  writeFileSync(notJson, 'bu bir yedek değil');
+  writeFileSync(notJson, '{"ad": "bu bir yedek değil" "x"}');
   await restoreFile(page, notJson);
+  // the parser's English never reaches the user: a Turkish sentence with where the file breaks
+  await expect(toast(page, 'İşlem tamamlanamadı: Yedek dosyası okunamadı: JSON biçimi bozuk (satır 1, sütun 29).')).toBeVisible();
   await expect(page.locator('.toast-text', { hasText: 'İşlem tamamlanamadı:' })).toHaveCount(2);
   expect(host.dataFile()?.['zoreri-panel-data-v1']).toBe(before);
 });

@@ -51,9 +51,25 @@ describe('reading the restore file', () => {
     await expect(restore.readBackupFile(fakeFile(200 * MiB, '{"a":1}'), backupLimits(true))).resolves.toEqual({ a: 1 });
   });
 
-  it('passes the parser’s message for a text that is not JSON', async () => {
+  it.each([
+    ['{"a":1 "b":2}', 'Yedek dosyası okunamadı: JSON biçimi bozuk (satır 1, sütun 8).'],
+    ['{\n  "a": 1,\n  "b" 2\n}', 'Yedek dosyası okunamadı: JSON biçimi bozuk (satır 3, sütun 7).'],
+    ['{"a":1}\r\n x', 'Yedek dosyası okunamadı: JSON biçimi bozuk (satır 2, sütun 2).'],
+    ['   ', 'Yedek dosyası okunamadı: JSON biçimi bozuk.'],
+  ])('tells in Turkish where a text that is not JSON breaks: %j', async (text, message) => {
     const { restore } = await freshPage();
-    await expect(restore.readBackupFile(fakeFile(5, '{bozuk'))).rejects.toThrow(SyntaxError);
+    const error = await restore.readBackupFile(fakeFile(5, text)).catch((e: unknown) => e);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it.each([
+    // the browser's parser names the line and column itself; Node's names the offset only
+    ["Expected ',' or '}' after property value in JSON at position 17 (line 1 column 18)", '{"a":1}', ' (satır 1, sütun 18)'],
+    ['Unexpected token } in JSON at position 3', 'ab\ncd', ' (satır 2, sütun 1)'],
+    ['Unexpected token \'a\', "abc" is not valid JSON', 'abc', ''],
+  ])('reads the place from the parser’s text %j', async (said, text, place) => {
+    const { restore } = await freshPage();
+    expect(restore.notJsonMessage(new SyntaxError(said), text)).toBe(`Yedek dosyası okunamadı: JSON biçimi bozuk${place}.`);
   });
 });
 
