@@ -5,8 +5,9 @@
 // speaks to this module only through `Shell` and `ShellHandlers`.
 
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
-import { readFileSync, statSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, normalize, sep } from 'node:path';
+import { reserveDownloadPath } from './download-path';
 import { APP_ORIGIN, BINDING_NAME, ICON_PATH, PRINT_STYLE_PATH, SYNC_PATH } from '../bridge/protocol';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -159,14 +160,6 @@ export function safeDownloadName(name: string): string {
     .trim()
     .slice(0, 180);
   return cleaned || 'indirilen-dosya';
-}
-
-function uniquePath(dir: string, name: string): string {
-  const ext = extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  let candidate = join(dir, name);
-  for (let n = 1; existsSync(candidate) && n < 1000; n += 1) candidate = join(dir, `${stem} (${n})${ext}`);
-  return candidate;
 }
 
 const CHROMIUM_ARGS = [
@@ -454,8 +447,13 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       void (async () => {
         try {
           mkdirSync(options.downloadsDir, { recursive: true });
-          const target = uniquePath(options.downloadsDir, safeDownloadName(download.suggestedFilename()));
-          await download.saveAs(target);
+          const target = reserveDownloadPath(options.downloadsDir, safeDownloadName(download.suggestedFilename()));
+          try {
+            await download.saveAs(target);
+          } catch (error) {
+            rmSync(target, { force: true });
+            throw error;
+          }
           handlers.onDownload?.(target);
         } catch (error) {
           handlers.log('ana süreç', error);

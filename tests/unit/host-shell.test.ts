@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appUrl, CONTENT_SECURITY_POLICY, isAppAddress, resolveAppFile, safeDownloadName } from '../../host/shell';
+import { reserveDownloadPath } from '../../host/download-path';
 
 let root: string;
 let app: string;
@@ -74,5 +75,42 @@ describe('downloads and policy', () => {
       'frame-src': "'none'",
       'form-action': "'none'",
     });
+  });
+});
+
+describe('the name a download is saved under', () => {
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vivivar-indirilen-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('never overwrites a file, also after a thousand copies of the same name', () => {
+    const sub = join(dir, 'bin');
+    mkdirSync(sub);
+    writeFileSync(join(sub, 'x.txt'), 'ilk');
+    for (let n = 1; n <= 999; n += 1) writeFileSync(join(sub, `x (${n}).txt`), `kopya ${n}`);
+    expect(reserveDownloadPath(sub, 'x.txt')).toBe(join(sub, 'x (1000).txt'));
+    expect(readFileSync(join(sub, 'x (999).txt'), 'utf8')).toBe('kopya 999');
+    expect(readFileSync(join(sub, 'x.txt'), 'utf8')).toBe('ilk');
+    expect(reserveDownloadPath(sub, 'x.txt')).toBe(join(sub, 'x (1001).txt'));
+    expect(readdirSync(sub)).toHaveLength(1002);
+  });
+
+  it('gives two downloads of one name two files, the first under its own name', () => {
+    const sub = join(dir, 'iki');
+    mkdirSync(sub);
+    expect([reserveDownloadPath(sub, 'ciro.csv'), reserveDownloadPath(sub, 'ciro.csv'), reserveDownloadPath(sub, 'README')]).toEqual([
+      join(sub, 'ciro.csv'),
+      join(sub, 'ciro (1).csv'),
+      join(sub, 'README'),
+    ]);
+  });
+
+  it('passes on a folder it cannot write into instead of looping', () => {
+    const denied = () => {
+      throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    };
+    expect(() => reserveDownloadPath(dir, 'x.txt', denied as never)).toThrow('EACCES');
   });
 });
