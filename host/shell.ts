@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page, type Request
 import { readFileSync, statSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, normalize, sep } from 'node:path';
 import { reserveDownloadPath } from './download-path';
+import { PAGE_WALLS_SCRIPT, WEBRTC_OFF_ARGS } from './page-walls';
 import { APP_ORIGIN, BINDING_NAME, ICON_PATH, PRINT_STYLE_PATH, SYNC_PATH } from '../bridge/protocol';
 
 export const CONTENT_SECURITY_POLICY = [
@@ -178,6 +179,7 @@ const CHROMIUM_ARGS = [
   '--no-default-browser-check',
   '--metrics-recording-only',
   '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,CertificateTransparencyComponentUpdater,DialMediaRouteProvider,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
+  ...WEBRTC_OFF_ARGS,
 ];
 
 /**
@@ -538,6 +540,7 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       if (!mainPage || source.page !== mainPage || source.frame !== mainPage.mainFrame() || !isAppAddress(source.frame.url())) return null;
       return handlers.onMessage(message);
     });
+    await launched.addInitScript({ content: PAGE_WALLS_SCRIPT });
     await launched.addInitScript({ content: options.bridgeScript });
     for (const script of options.extraInitScripts ?? []) await launched.addInitScript({ content: script });
 
