@@ -8,6 +8,8 @@
 // `fs` with failures injected (CI runs as root, where permissions stop nothing).
 
 import * as nodePath from 'node:path';
+import * as nodePath from 'node:path';
+import { realpathSync } from 'node:fs';
 import type { BackupChooseResult, BackupInfo as PageBackupInfo, BackupPlaceOutcome, BackupResult } from '../bridge/contract';
 import { readSettings, realFs, updateSettings, writeTextAtomic, type HostFs, type HostSettings } from './settings-file';
 
@@ -70,6 +72,61 @@ function isInside(options: BackupFolderOptions, child: string, parent: string): 
   return a.toLocaleLowerCase('en').startsWith(prefix.toLocaleLowerCase('en'));
 }
 
+/**
+ * The folder with every symbolic link on its way resolved, so that a link cannot
+ * lead a check astray; the parts that do not exist yet are kept as written below
+ * the nearest folder that does. Paths of another platform (the tests' Windows
+ * paths) are only made absolute.
+ */
+export function realFolder(options: BackupFolderOptions, dir: string): string {
+  const p = pathRules(options);
+  let rest = '';
+  let at = p.resolve(dir);
+  if ((options.platform ?? process.platform) !== process.platform) return at;
+  for (;;) {
+    try {
+      const real = realpathSync.native(at);
+      return rest ? p.join(real, rest) : real;
+    } catch {
+      const parent = p.dirname(at);
+      if (parent === at) return p.resolve(dir);
+      rest = rest ? p.join(p.basename(at), rest) : p.basename(at);
+      at = parent;
+    }
+  }
+}
+
+// The operating system's and the programs' own folders. Backups there would mix
+// with system files (and, as an administrator, could even be written there).
+const POSIX_SYSTEM = ['/bin', '/boot', '/dev', '/etc', '/lib', '/lib32', '/lib64', '/libx32', '/opt', '/proc', '/run', '/sbin', '/snap', '/sys', '/usr', '/var', '/System', '/Library', '/Applications', '/private'];
+// … except the places inside them that are the user's: removable disks and temporary folders.
+const POSIX_USER = ['/run/media', '/var/tmp', '/var/folders', '/private/tmp', '/private/var/folders'];
+
+function systemFolders(options: BackupFolderOptions): { refused: string[]; allowed: string[]; root: string | null } {
+  if (pathRules(options) !== nodePath.win32) return { refused: POSIX_SYSTEM, allowed: POSIX_USER, root: '/' };
+  const env = options.env ?? process.env;
+  const named = [env.SystemRoot, env.windir, 'C:\\Windows', env.ProgramFiles, env['ProgramFiles(x86)'], env.ProgramW6432, 'C:\\Program Files', 'C:\\Program Files (x86)'];
+  return { refused: named.filter((d): d is string => !!d && nodePath.win32.isAbsolute(d)), allowed: [], root: null };
+}
+
+/** Whether a folder (its real path) is a system folder or lies inside one. */
+export function isSystemFolder(options: BackupFolderOptions, dir: string): boolean {
+  const real = realFolder(options, dir);
+  const { refused, allowed, root } = systemFolders(options);
+  if (root !== null && real === root) return true;
+  if (allowed.some((d) => isInside(options, real, d))) return false;
+  return refused.some((d) => isInside(options, real, d) || isInside(options, real, realFolder(options, d)));
+}
+
+/** Whether a folder, once every link is resolved, is the data folder or lies inside it. */
+function isInDataFolder(options: BackupFolderOptions, dir: string): boolean {
+  return isInside(options, realFolder(options, dir), realFolder(options, options.userData));
+}
+
+const sameFolder = (options: BackupFolderOptions, a: string, b: string) => sameText(realFolder(options, a), realFolder(options, b));
+
+export const systemFolderMessage = (folder: string) => `Bu klasör yedek için kullanılamaz: ${folder}.`;
+
 /** "yedek-YYYY-MM-DD.json" for the computer's local calendar date. */
 export function dailyFileName(moment: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -80,12 +137,12 @@ export function isDailyFileName(name: string): boolean {
   return DAILY_FILE.test(name);
 }
 
-/** A stored folder path is used only when it is absolute and outside the data folder. */
+/** A stored folder path is used only when it is absolute, outside the data folder and no system folder, links resolved. */
 function usableFolder(options: BackupFolderOptions, value: unknown): string | null {
   if (typeof value !== 'string' || value === '' || value.includes('\0')) return null;
   const p = pathRules(options);
   if (!p.isAbsolute(value)) return null;
-  if (isInside(options, value, options.userData)) return null;
+  if (isInDataFolder(options, value) || isSystemFolder(options, value)) return null;
   return p.resolve(value);
 }
 
@@ -306,13 +363,14 @@ export function writeBackup(options: BackupFolderOptions, text: unknown): WriteR
 
 // ---- folder choices --------------------------------------------------------------
 
-/** Checks a folder the user picked: absolute, outside the data folder, existing or creatable. */
+const IN_DATA_FOLDER = 'Yedekler uygulamanın kendi veri klasörüne konamaz; başka bir klasör seçin.';
+
+/** Checks a folder the user picked, before anything is created: absolute, outside the data folder and the system's folders, existing or creatable. */
 export function checkFolderChoice(options: BackupFolderOptions, picked: string): string | null {
   const p = pathRules(options);
   if (picked.includes('\0') || !p.isAbsolute(picked)) return 'Seçilen klasör tam bir yol değil; başka bir klasör seçin.';
-  if (isInside(options, picked, options.userData)) {
-    return 'Yedekler uygulamanın kendi veri klasörüne konamaz; başka bir klasör seçin.';
-  }
+  if (isInDataFolder(options, picked)) return IN_DATA_FOLDER;
+  if (isSystemFolder(options, picked)) return systemFolderMessage(picked);
   const fs = options.fs ?? realFs;
   try {
     fs.mkdirSync(picked, { recursive: true });
@@ -338,7 +396,7 @@ export async function chooseBackupDir(options: BackupFolderOptions): Promise<Cho
   const chosen = pathRules(options).resolve(picked);
   const settings = readSettings(options);
   const mirror = mirrorOf(options, settings);
-  if (mirror.dir && sameText(mirror.dir, chosen)) {
+  if (mirror.dir && sameFolder(options, mirror.dir, chosen)) {
     return { canceled: false, ok: false, error: 'Yedek klasörü, ikinci yedek yeriyle aynı olamaz.', ...backupInfo(options) };
   }
   try {
@@ -378,10 +436,13 @@ export async function setMirror(options: BackupFolderOptions, kind: unknown): Pr
     return { ok: true, ...backupInfo(options) };
   }
   let target: string;
+  // the folder as the user knows it: the one picked, or the OneDrive target
+  let shown: string;
   if (kind === 'onedrive') {
     const root = oneDriveRoot(options);
     if (!root) return fail('Bu bilgisayarda OneDrive bulunamadı.');
     target = p.join(root, BACKUP_FOLDER_NAME);
+    shown = target;
   } else if (kind === 'folder') {
     let picked: string | null | undefined;
     try {
@@ -393,11 +454,13 @@ export async function setMirror(options: BackupFolderOptions, kind: unknown): Pr
     if (typeof picked !== 'string' || picked === '') return { ok: false, canceled: true, ...backupInfo(options) };
     if (picked.includes('\0') || !p.isAbsolute(picked)) return fail('Seçilen klasör tam bir yol değil; başka bir klasör seçin.');
     target = p.join(p.resolve(picked), BACKUP_FOLDER_NAME);
+    shown = picked;
   } else {
     return fail('Geçersiz seçim.');
   }
-  if (sameText(p.resolve(target), backupDir(options))) return fail('İkinci yedek yeri, ana yedek klasörüyle aynı olamaz.');
-  if (isInside(options, target, options.userData)) return fail('Yedekler uygulamanın kendi veri klasörüne konamaz; başka bir klasör seçin.');
+  if (sameFolder(options, target, backupDir(options))) return fail('İkinci yedek yeri, ana yedek klasörüyle aynı olamaz.');
+  if (isInDataFolder(options, target)) return fail(IN_DATA_FOLDER);
+  if (isSystemFolder(options, target)) return fail(systemFolderMessage(shown));
   try {
     fs.mkdirSync(target, { recursive: true });
   } catch (error) {

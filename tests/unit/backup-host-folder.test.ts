@@ -8,6 +8,7 @@ import {
   chooseBackupDir,
   dailyFileName,
   isOffMachine,
+  isSystemFolder,
   openBackupDir,
   setMirror,
   writeBackup,
@@ -339,6 +340,78 @@ describe('choosing the backup folder', () => {
     expect(r).toEqual({ ok: true, error: '' });
     expect(opened).toEqual([mainDir()]);
     expect(fs.statSync(mainDir()).isDirectory()).toBe(true);
+  });
+});
+
+describe('system folders and links', () => {
+  const picker = (answer: string) => ({ pickFolder: async () => answer });
+  const link = (name: string, to: string) => {
+    const at = path.join(root, name);
+    fs.symlinkSync(to, at, 'dir');
+    return at;
+  };
+
+  it.each([
+    ['/etc', 'Bu klasör yedek için kullanılamaz: /etc.'],
+    ['/usr/share', 'Bu klasör yedek için kullanılamaz: /usr/share.'],
+    ['/etc/vivivar-yedek-deneme', 'Bu klasör yedek için kullanılamaz: /etc/vivivar-yedek-deneme.'],
+    ['/', 'Bu klasör yedek için kullanılamaz: /.'],
+    ['<link to /etc>', 'Bu klasör yedek için kullanılamaz: <link to /etc>.'],
+    ['<link to the data folder>', 'Yedekler uygulamanın kendi veri klasörüne konamaz; başka bir klasör seçin.'],
+    ['<link to the data folder>/alt', 'Yedekler uygulamanın kendi veri klasörüne konamaz; başka bir klasör seçin.'],
+  ])('the backup folder %j is refused before anything is created', async (given, message) => {
+    const named: Record<string, string> = { '<link to /etc>': link('sistem', '/etc'), '<link to the data folder>': link('kisayol', userData) };
+    const expand = (text: string) => text.replace(/<[^>]+>/, (m) => named[m]!);
+    const r = await chooseBackupDir(options(picker(expand(given))));
+    expect(r).toMatchObject({ canceled: false, ok: false, error: expand(message), dir: mainDir() });
+    expect(readSettings(options())).toEqual({});
+    expect(fs.existsSync('/etc/vivivar-yedek-deneme')).toBe(false);
+    expect(fs.readdirSync(userData)).toEqual([]);
+  });
+
+  it.each([
+    ['/usr/share', 'Bu klasör yedek için kullanılamaz: /usr/share.'],
+    ['/etc', 'Bu klasör yedek için kullanılamaz: /etc.'],
+    ['<link to the data folder>', 'Yedekler uygulamanın kendi veri klasörüne konamaz; başka bir klasör seçin.'],
+    ['<link to Documents>', 'İkinci yedek yeri, ana yedek klasörüyle aynı olamaz.'],
+  ])('the mirror %j is refused before anything is created', async (given, message) => {
+    const named: Record<string, string> = { '<link to the data folder>': link('kisayol', userData), '<link to Documents>': link('belgeler-kisayol', documents) };
+    const picked = given.replace(/<[^>]+>/, (m) => named[m]!);
+    const r = await setMirror(options(picker(picked)), 'folder');
+    expect(r).toMatchObject({ ok: false, error: message, mirrorDir: '' });
+    expect(fs.existsSync(path.join(picked, BACKUP_FOLDER_NAME))).toBe(false);
+  });
+
+  it('a stored folder that leads into the data folder or a system folder is not used: the next write goes to the default folder', () => {
+    const links = [link('kisayol', userData), path.join(link('sistem', '/usr'), 'share')];
+    for (const backupDir of [...links, '/etc']) {
+      fs.writeFileSync(settingsPath(options()), JSON.stringify({ backupDir, mirrorDir: backupDir, mirrorKind: 'folder' }));
+      expect(backupInfo(options())).toMatchObject({ dir: mainDir(), mirrorDir: '' });
+      expect(writeBackup(options(), doc(1)).ok).toBe(true);
+      expect(dailyNames(userData)).toEqual([]);
+    }
+    expect(dailyNames(mainDir())).toEqual(['yedek-2026-03-15.json']);
+  });
+
+  it('an ordinary folder, a removable disk and a temporary folder are no system folders', () => {
+    for (const dir of [path.join(root, 'Harici'), '/media/usb/Yedek', '/run/media/ali/USB', '/mnt/d', '/home/ali/Belgeler', '/var/tmp/yedek']) {
+      expect(isSystemFolder({ ...options(), platform: 'linux' }, dir), dir).toBe(false);
+    }
+  });
+
+  it.each([
+    ['C:\\Windows', true],
+    ['c:\\windows\\Temp\\yedek', true],
+    ['C:\\Program Files\\Vivivar', true],
+    ['C:\\PROGRAM FILES (X86)', true],
+    ['D:\\Programlar\\x', true],
+    ['E:\\Windows', true],
+    ['C:\\Users\\Ali\\Documents', false],
+    ['E:\\', false],
+    ['E:\\Yedek', false],
+  ])('on Windows %j is a system folder: %s', (dir, expected) => {
+    const env = { SystemRoot: 'E:\\Windows', ProgramFiles: 'D:\\Programlar', 'ProgramFiles(x86)': 'C:\\Program Files (x86)' };
+    expect(isSystemFolder({ ...options(), platform: 'win32', env }, dir)).toBe(expected);
   });
 });
 
