@@ -344,6 +344,13 @@ describe('choosing the backup folder', () => {
 });
 
 describe('system folders and links', () => {
+  // (CI runs as root: a folder refused too late would really be created in /etc; this file system refuses and records it)
+  let outside: string[] = [];
+  beforeEach(() => {
+    outside = [];
+  });
+  const onlyInside = (dir: string) =>
+    faulty({ mkdirSync: (p) => !String(p).startsWith(dir) && outside.push(String(p)) > 0, openSync: (p) => !String(p).startsWith(dir) && outside.push(String(p)) > 0 }, 'EACCES');
   const picker = (answer: string) => ({ pickFolder: async () => answer });
   const link = (name: string, to: string) => {
     const at = path.join(root, name);
@@ -362,10 +369,10 @@ describe('system folders and links', () => {
   ])('the backup folder %j is refused before anything is created', async (given, message) => {
     const named: Record<string, string> = { '<link to /etc>': link('sistem', '/etc'), '<link to the data folder>': link('kisayol', userData) };
     const expand = (text: string) => text.replace(/<[^>]+>/, (m) => named[m]!);
-    const r = await chooseBackupDir(options(picker(expand(given))));
+    const r = await chooseBackupDir(options({ ...picker(expand(given)), fs: onlyInside(root) }));
     expect(r).toMatchObject({ canceled: false, ok: false, error: expand(message), dir: mainDir() });
     expect(readSettings(options())).toEqual({});
-    expect(fs.existsSync('/etc/vivivar-yedek-deneme')).toBe(false);
+    expect(outside).toEqual([]);
     expect(fs.readdirSync(userData)).toEqual([]);
   });
 
@@ -377,8 +384,9 @@ describe('system folders and links', () => {
   ])('the mirror %j is refused before anything is created', async (given, message) => {
     const named: Record<string, string> = { '<link to the data folder>': link('kisayol', userData), '<link to Documents>': link('belgeler-kisayol', documents) };
     const picked = given.replace(/<[^>]+>/, (m) => named[m]!);
-    const r = await setMirror(options(picker(picked)), 'folder');
+    const r = await setMirror(options({ ...picker(picked), fs: onlyInside(root) }), 'folder');
     expect(r).toMatchObject({ ok: false, error: message, mirrorDir: '' });
+    expect(outside).toEqual([]);
     expect(fs.existsSync(path.join(picked, BACKUP_FOLDER_NAME))).toBe(false);
   });
 
