@@ -19,6 +19,7 @@ import { createAutostart } from './autostart';
 import { createRecordingFakes, type FakeCall, type RecordingFakes } from './fakes';
 import { findAppRoot, resolveFolders, type HostFolders } from './paths';
 import { acquireInstanceLock, type InstanceLock } from './single-instance';
+import { dataFolderWritable, unwritableDataFolderMessage } from './data-folder-check';
 import { openShell, type Shell } from './shell';
 import { createStore, writeEmergencyCopy, type Store } from './store';
 import { backupOperations, createServices, type HostContext, type ServiceTable } from './services';
@@ -92,7 +93,7 @@ export interface HostHandle {
   close(): Promise<void>;
 }
 
-export type StartErrorReason = 'second-instance' | 'no-browser' | 'not-built';
+export type StartErrorReason = 'second-instance' | 'no-browser' | 'not-built' | 'data-folder';
 export type StartError = Error & { exitCode: number; reason: StartErrorReason };
 
 function startError(message: string, exitCode: number, reason: StartErrorReason): StartError {
@@ -141,6 +142,22 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     events.push({ type: 'second-instance' });
     shell?.focus().catch(() => {});
   };
+  const fakes: RecordingFakes | null =
+    typeof options.fakes === 'object' && options.fakes
+      ? options.fakes
+      : options.fakes === true
+        ? createRecordingFakes()
+        : env.VIVIVAR_FAKES
+          ? createRecordingFakes(env.VIVIVAR_FAKES)
+          : null;
+  const native: NativeHelpers = fakes ?? realHelpers(env, fs, root);
+
+  // A data folder that cannot be written stops the start before the lock or the store touches a file.
+  if (!dataFolderWritable(folders.userData)) {
+    const message = unwritableDataFolderMessage(folders.userData);
+    await native.messageBox.show({ type: 'error', title: APP_NAME, message, detail: '' }).catch(() => {});
+    throw startError(message, 1, 'data-folder');
+  }
   const outcome = await acquireInstanceLock(folders.userData, focusWindow);
   if (!outcome.primary) throw startError(`${APP_NAME} zaten açık; açık olan pencere öne getirildi.`, 0, 'second-instance');
   const lock: InstanceLock = outcome.lock;
@@ -157,16 +174,6 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   }
   const log = createErrorLog({ dir: folders.userData, fs });
   const uninstallHandlers = options.installProcessHandlers ? installProcessHandlers(process, log) : () => {};
-
-  const fakes: RecordingFakes | null =
-    typeof options.fakes === 'object' && options.fakes
-      ? options.fakes
-      : options.fakes === true
-        ? createRecordingFakes()
-        : env.VIVIVAR_FAKES
-          ? createRecordingFakes(env.VIVIVAR_FAKES)
-          : null;
-  const native: NativeHelpers = fakes ?? realHelpers(env, fs, root);
 
   const store = createStore({
     dir: folders.userData,
