@@ -45,6 +45,28 @@ function focusWithoutScroll(element: Element | null | undefined): void {
   }
 }
 
+/**
+ * Where the focus goes when the control it came from is gone: the page's
+ * heading (made focusable for it), else the page content; never the body, from
+ * where Tab would start again at the top of the window.
+ */
+export function focusPageStart(main: HTMLElement | null = document.getElementById('app-main')): void {
+  if (!main) return;
+  const heading = main.querySelector<HTMLElement>('h1');
+  if (heading && !heading.closest('[hidden]')) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    focusWithoutScroll(heading);
+    if (document.activeElement === heading) return;
+  }
+  focusWithoutScroll(main);
+}
+
+/** Whether the focus is nowhere a user can go on from: the body, or an element that left the page. */
+export function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected;
+}
+
 function focusables(root: HTMLElement): HTMLElement[] {
   return [
     ...root.querySelectorAll<HTMLElement>(
@@ -66,7 +88,7 @@ function sameControlSelector(element: Element | null): string | null {
 /**
  * Gives the focus back to the control that opened a sheet. When the sheet's
  * work redrew the page, that is its new copy; when it is gone (a received
- * collection has no receive button), the page content keeps the focus.
+ * collection has no receive button), the page's heading takes it.
  */
 function focusBack(remembered: Element | null, key: string | null): void {
   if (remembered?.isConnected) {
@@ -78,8 +100,7 @@ function focusBack(remembered: Element | null, key: string | null): void {
     focusWithoutScroll(again);
     if (document.activeElement === again) return;
   }
-  const active = document.activeElement;
-  if (!active || active === document.body) focusWithoutScroll(document.getElementById('app-main'));
+  if (focusIsLost()) focusPageStart();
 }
 
 /** Keeps Tab and Shift+Tab inside a dialog. */

@@ -16,7 +16,7 @@ import {
   allInputListeners,
 } from './registry';
 import { submittingForms, forgetAutomaticFailures } from './persist';
-import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearchOpen, readFormValues, trapTab } from './dialogs';
+import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearchOpen, readFormValues, trapTab, focusIsLost, focusPageStart } from './dialogs';
 import { showMore, revealForm } from './controls';
 import { errorMessage, log } from './log';
 import { appStorage, hasHost, PAYMENT_VIEW_KEY } from './storage';
@@ -231,6 +231,8 @@ export async function dispatchSubmit(form: HTMLFormElement, event: Event): Promi
   const values = readFormValues(form);
   submittingForms.add(id);
   const buttons = submitButtons(form);
+  const focusedBefore = document.activeElement;
+  const editedId = editedRecordId();
   for (const b of buttons) b.disabled = true;
   try {
     await handler(form, values, event);
@@ -239,6 +241,29 @@ export async function dispatchSubmit(form: HTMLFormElement, event: Event): Promi
   } finally {
     submittingForms.delete(id);
     for (const b of buttons) b.disabled = false;
+    focusAfterSubmit(form, focusedBefore, editedId);
+  }
+}
+
+/**
+ * A browser may take the focus off a control that is disabled or hidden while
+ * the form is saved, and the redraw may take the control away: the focus must
+ * not end on the body. A form still shown gets it back where it was; a form
+ * closed by its save hands it to the control that opened it.
+ */
+function focusAfterSubmit(form: HTMLFormElement, focusedBefore: Element | null, editedId: string | null): void {
+  const main = mainArea();
+  const active = document.activeElement;
+  const shown = form.isConnected && !form.hidden && !form.closest('[hidden]');
+  if (shown) {
+    if (focusIsLost() && focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus({ preventScroll: true });
+    return;
+  }
+  // (the redraw's own fallback, the page's start, counts as lost here: the opener is where the work goes on)
+  const atPageStart = !!active && (active === main || (active.tagName === 'H1' && !!main?.contains(active)));
+  if (focusIsLost() || atPageStart || (active && form.contains(active))) {
+    if (MODAL_FORM_IDS.includes(form.id) || editedId) focusFormOpener(form.id, editedId);
+    else if (focusIsLost()) focusPageStart(main);
   }
 }
 
@@ -263,10 +288,34 @@ function recordFormOpen(): boolean {
   });
 }
 
+/** The record being edited in a record form, if any. */
+function editedRecordId(): string | null {
+  return state.editingBuildingId || state.editingPaymentId || state.editingExpenseId || state.editingExtraJobId || null;
+}
+
+/**
+ * Gives the focus back to the control that opened a record form once the form
+ * is closed: the record's edit button, or the page's button for the form, else
+ * the page's heading.
+ */
+function focusFormOpener(formId: string | undefined, editedId: string | null): void {
+  const main = mainArea();
+  if (!main) return;
+  const candidates = [
+    editedId ? main.querySelector<HTMLElement>(`[data-action^="edit-"][data-id="${CSS.escape(editedId)}"]`) : null,
+    formId ? main.querySelector<HTMLElement>(`[data-action="toggle-form"][data-form="${CSS.escape(formId)}"]`) : null,
+  ];
+  for (const candidate of candidates) {
+    if (!candidate || candidate.closest('[hidden], details:not([open])')) continue;
+    candidate.focus({ preventScroll: true });
+    if (document.activeElement === candidate) return;
+  }
+  focusPageStart(main);
+}
+
 /**
  * Closes the open record form. The redraw takes the focused field away, so the
- * focus goes back to where the form was opened: the record's edit button, or
- * the page's "new record" button, else the page itself.
+ * focus goes back to where the form was opened.
  */
 function closeRecordForm(): void {
   const main = mainArea();
@@ -274,21 +323,10 @@ function closeRecordForm(): void {
     const form = document.getElementById(id);
     return Boolean(form && main?.contains(form) && !form.hidden);
   });
-  const editedId = state.editingBuildingId || state.editingPaymentId || state.editingExpenseId || state.editingExtraJobId;
+  const editedId = editedRecordId();
   clearEditing();
   render();
-  if (!main) return;
-  const candidates = [
-    editedId ? main.querySelector<HTMLElement>(`[data-action^="edit-"][data-id="${CSS.escape(editedId)}"]`) : null,
-    openForm ? main.querySelector<HTMLElement>(`[data-action="toggle-form"][data-form="${CSS.escape(openForm)}"]`) : null,
-  ];
-  for (const candidate of candidates) {
-    if (!candidate || candidate.closest('[hidden], details:not([open])')) continue;
-    candidate.focus({ preventScroll: true });
-    if (document.activeElement === candidate) return;
-  }
-  const active = document.activeElement;
-  if (!active || active === document.body || !active.isConnected) main.focus({ preventScroll: true });
+  focusFormOpener(openForm, editedId);
 }
 
 /** Presses the opener of this page's new-record form when the form is hidden. */

@@ -16,7 +16,7 @@ import {
   runSignOutHooks,
 } from './registry';
 import { hasAutomaticFailures, forgetAutomaticFailures, hasPendingWrites, flushPendingSnapshot } from './persist';
-import { showToast, closeQuickSearch } from './dialogs';
+import { showToast, closeQuickSearch, focusPageStart } from './dialogs';
 import { placeholderPage } from './controls';
 import { log } from './log';
 import { refreshCalendarDate } from './format';
@@ -231,7 +231,7 @@ function drawMain(main: HTMLElement, content: Html): void {
   }
   // The focused control went away with the old markup (a saved form, a received
   // collection): the page keeps the focus, so Tab goes on from there, not from the top.
-  if (focusWasInside && !main.contains(document.activeElement)) main.focus({ preventScroll: true });
+  if (focusWasInside && !main.contains(document.activeElement)) focusPageStart(main);
 }
 
 /** Rebuilds the shell texts, the navigation and the main area. */

@@ -3,19 +3,32 @@
 // form, sheet and menu with the focus put back where the work goes on. Fixed
 // clock: 20 April 2026, noon in Turkey.
 
-import type { Locator, Page } from 'playwright-core';
-import { test, expect } from './fixtures';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { test, expect, type TestHost } from './fixtures';
 import { TEST_PASSWORD, windowScreenshot } from './account-helpers';
 
 const NOW = new Date('2026-04-20T09:00:00.000Z');
 
-test.use({
-  actionTimeout: 15_000,
-  hostOptions: {
-    timezoneId: 'Europe/Istanbul',
-    beforeFirstLoad: (context) => context.clock.install({ time: NOW }),
-  },
-});
+const clockOptions = {
+  timezoneId: 'Europe/Istanbul',
+  beforeFirstLoad: (context: BrowserContext) => context.clock.install({ time: NOW }),
+};
+
+test.use({ actionTimeout: 15_000, hostOptions: clockOptions });
+
+/**
+ * Browsers that apply the HTML focus fixup rule take the focus off a control
+ * the moment it is disabled or hidden (a submit button while its form is
+ * saved): the focus is then on the body. Chromium builds differ here, so the
+ * walk is also made with the rule applied by this script.
+ */
+const FOCUS_FIXUP = `(() => {
+  const fixup = () => {
+    const el = document.activeElement;
+    if (el && el !== document.body && (el.disabled || el.closest('[hidden]'))) el.blur();
+  };
+  new MutationObserver(fixup).observe(document, { subtree: true, attributes: true, attributeFilter: ['disabled', 'hidden'] });
+})();`;
 
 /** What has the focus, in words a failure message can show. */
 function focused(page: Page): Promise<string> {
@@ -44,6 +57,19 @@ async function focusIsInside(page: Page, selector: string): Promise<boolean> {
 
 test('setup, a building and its receipt with the keyboard alone; Escape closes and the focus comes back', async ({ host }) => {
   test.setTimeout(180_000);
+  await keyboardWalk(host);
+});
+
+test.describe('in a browser that takes the focus off disabled and hidden controls', () => {
+  test.use({ hostOptions: { ...clockOptions, extraInitScripts: [FOCUS_FIXUP] } });
+
+  test('the same walk: after every save the focus is back on the opener, never on the body', async ({ host }) => {
+    test.setTimeout(180_000);
+    await keyboardWalk(host);
+  });
+});
+
+async function keyboardWalk(host: TestHost): Promise<void> {
   const page = host.page;
   await page.setViewportSize({ width: 1280, height: 850 });
 
@@ -111,7 +137,8 @@ test('setup, a building and its receipt with the keyboard alone; Escape closes a
   await page.keyboard.press('Enter');
   await expect(page.locator('.building-card h3', { hasText: 'Lale Apartmanı' })).toBeVisible();
   await expect(form).toBeHidden();
-  expect(await focused(page), 'after saving the building').not.toBe('body');
+  // Saved: the focus is back on the button that opened the form.
+  await expect(opener, `after saving the building: ${await focused(page)}`).toBeFocused();
 
   // The collection of March, received with the keyboard.
   await page.keyboard.press('Alt+4');
@@ -168,4 +195,4 @@ test('setup, a building and its receipt with the keyboard alone; Escape closes a
   await page.keyboard.press('Escape');
   await expect(page.locator('#side-menu')).not.toHaveClass(/open/);
   await expect(menuButton).toBeFocused();
-});
+}
