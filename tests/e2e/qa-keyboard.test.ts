@@ -167,6 +167,7 @@ async function keyboardWalk(host: TestHost): Promise<void> {
   await expect(page.locator('.payments-table .badge', { hasText: 'Ödeme alındı' })).toBeVisible();
   // The button is gone with the collection received; the focus stays in the page, not lost.
   expect(await focusIsInside(page, '#app-main'), `after the receipt: ${await focused(page)}`).toBe(true);
+  await windowScreenshot(page, 'qa-keyboard-after-receipt');
 
   // The row menu opens from the keyboard and Escape closes it onto its button.
   const more = page.locator('.row-menu summary').first();
