@@ -91,7 +91,8 @@ test.describe('an installed build started with DUV_DEVTOOLS=1', () => {
       const pageTargets = async () =>
         ((await session.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] }).targetInfos.filter((t) => t.type === 'page').map((t) => t.url);
       await expect.poll(pageTargets).toEqual([`${APP}/`]);
-      expect(host.context.pages()).toHaveLength(1);
+      // (a popup closed by the host leaves the driver's list of pages a moment later)
+      await expect.poll(() => host.context.pages().length).toBe(1);
 
       // Permissions: all refused without a question, except writing to the clipboard.
       const permissions = await page.evaluate(async () => {
@@ -153,8 +154,14 @@ test.describe('an installed build started with DUV_DEVTOOLS=1', () => {
 
       // Outside requests: none leaves the page, whatever the way.
       const results = await page.evaluate(async (localUrl) => {
-        const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
         const out: Record<string, string> = {};
+        // What the page's own policy refuses before any request is made, as the page is told.
+        const refusedByPolicy = new Set<string>();
+        let noteRefusal = () => {};
+        document.addEventListener('securitypolicyviolation', (e) => {
+          refusedByPolicy.add(e.blockedURI);
+          noteRefusal();
+        });
         const tryFetch = async (name: string, url: string, init?: RequestInit) => {
           try {
             await fetch(url, init);
@@ -219,7 +226,16 @@ test.describe('an installed build started with DUV_DEVTOOLS=1', () => {
         }
         // (service workers are blocked by the shell; what counts is that no request leaves)
         await navigator.serviceWorker?.register(`${localUrl}/sw.js`).catch(() => {});
-        await wait(500);
+        // The beacon, the image, the style sheet, the frame and the background go out without an
+        // answer to wait for: wait until the policy has refused each of them (a frame is named by its origin).
+        const silent = { beacon: `${localUrl}/beacon`, image: `${localUrl}/image.png`, style: `${localUrl}/style.css`, frame: localUrl, background: `${localUrl}/background.png` };
+        await new Promise<void>((resolve) => {
+          noteRefusal = () => {
+            if (Object.values(silent).every((url) => refusedByPolicy.has(url))) resolve();
+          };
+          noteRefusal();
+        });
+        for (const [name, url] of Object.entries(silent)) out[name] = refusedByPolicy.has(url) ? 'refused' : 'reached';
         frame.remove();
         link.remove();
         document.body.style.backgroundImage = '';
@@ -233,14 +249,22 @@ test.describe('an installed build started with DUV_DEVTOOLS=1', () => {
       // beforehand: the window is brought back to the application at once, the data untouched.
       await page.evaluate(() => (window as unknown as { hostBridge: { storage: { setItem(k: string, v: string): void } } }).hostBridge.storage.setItem('faults-kept', 'yerinde'));
       for (const target of ['about:blank', 'about:srcdoc']) {
+        // the document that leaves carries a mark: the window is back once a new app document without it has loaded
         await host.page.evaluate((url) => {
+          (window as unknown as { __left?: boolean }).__left = true;
           window.location.href = url;
         }, target).catch(() => {});
-        await expect.poll(() => new URL(host.page.url()).origin, { message: target }).toBe(APP);
+        const backInApp = () =>
+          host.page
+            .evaluate((app) => location.origin === app && !(window as unknown as { __left?: boolean }).__left && document.readyState === 'complete', APP)
+            .catch(() => false);
+        await expect.poll(backInApp, { message: target }).toBe(true);
+        expect(new URL(host.page.url()).origin).toBe(APP);
         await expect(host.page.locator('#localSetupForm')).toBeVisible();
         expect(await host.page.evaluate(() => (window as unknown as { hostBridge: { storage: { getItem(k: string): string | null } } }).hostBridge.storage.getItem('faults-kept'))).toBe('yerinde');
       }
-      expect(host.context.pages()).toHaveLength(1);
+      // (a popup closed by the host leaves the driver's list of pages a moment later)
+      await expect.poll(() => host.context.pages().length).toBe(1);
     } finally {
       local.server.close();
     }

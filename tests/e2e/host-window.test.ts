@@ -111,7 +111,8 @@ test('links: a web address goes to the default browser, a mail link does nothing
   await expect.poll(() => opened().length).toBe(4);
   expect(opened()).toEqual(['https://example.com/yardim?a=1', 'https://example.org/yeni', 'http://example.net/pencere', 'https://example.com/git']);
   expect(new URL(page.url()).origin).toBe(APP);
-  expect(host.context.pages()).toHaveLength(1);
+  // (a popup closed by the host leaves the driver's list of pages a moment later)
+  await expect.poll(() => host.context.pages().length).toBe(1);
   // the page is the same document: the links put in above are still there
   await expect(page.locator('#host-mail')).toHaveCount(1);
 });
@@ -157,8 +158,8 @@ test('camera, microphone, location and notification permissions are refused with
     const location = await new Promise<string>((resolve) =>
       navigator.geolocation.getCurrentPosition(
         () => resolve('granted'),
+        // (no time limit: a refusal answers at once, and a time limit would answer "code 3" on a slow machine)
         (error) => resolve(`code ${error.code}`),
-        { timeout: 5000 },
       ),
     );
     let media = '';
