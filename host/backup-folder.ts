@@ -8,7 +8,6 @@
 // `fs` with failures injected (CI runs as root, where permissions stop nothing).
 
 import * as nodePath from 'node:path';
-import * as nodePath from 'node:path';
 import { realpathSync } from 'node:fs';
 import type { BackupChooseResult, BackupInfo as PageBackupInfo, BackupPlaceOutcome, BackupResult } from '../bridge/contract';
 import { readSettings, realFs, updateSettings, writeTextAtomic, type HostFs, type HostSettings } from './settings-file';
