@@ -186,7 +186,7 @@ const MEDIA_BASES = ['/media/', '/run/media/', '/mnt/', '/volumes/'];
 export function isOffMachine(options: BackupFolderOptions, dir: string, oneDrive: string | null = oneDriveRoot(options)): boolean {
   if (!dir) return false;
   const p = pathRules(options);
-  const full = p.resolve(dir);
+  const full = realFolder(options, dir);
   const lower = full.toLocaleLowerCase('en');
   if (oneDrive && isInside(options, full, oneDrive)) return true;
   if (/onedrive|google ?drive|dropbox|yandex|icloud/.test(lower)) return true;

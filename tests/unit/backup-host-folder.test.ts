@@ -457,6 +457,14 @@ describe('ayarlar.json', () => {
 
 describe('off-computer test', () => {
   const win = (env: Record<string, string> = { SystemRoot: 'C:\\Windows' }) => ({ ...options(), platform: 'win32' as const, env });
+  it('follows a link to where the folder really is', () => {
+    const synced = path.join(root, 'Dropbox', 'Yedek');
+    fs.mkdirSync(synced, { recursive: true });
+    const shortcut = path.join(root, 'Yedek-kisayol');
+    fs.symlinkSync(synced, shortcut, 'dir');
+    expect(isOffMachine({ ...options(), platform: process.platform }, shortcut, null)).toBe(true);
+    expect(isOffMachine({ ...options(), platform: process.platform }, path.join(root, 'Yerel'), null)).toBe(false);
+  });
   it.each([
     ['D:\\Yedekler', true],
     ['C:\\Users\\ayse\\Documents\\Vivivar Paneli Yedekleri', false],
