@@ -7,7 +7,7 @@
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import { readFileSync, statSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, extname, join, normalize, sep } from 'node:path';
-import { reserveDownloadPath } from './download-path';
+import { saveDownload } from './download-path';
 import { PAGE_WALLS_SCRIPT, WEBRTC_OFF_ARGS } from './page-walls';
 import { APP_ORIGIN, BINDING_NAME, ICON_PATH, PRINT_STYLE_PATH, SYNC_PATH } from '../bridge/protocol';
 
@@ -449,13 +449,7 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       void (async () => {
         try {
           mkdirSync(options.downloadsDir, { recursive: true });
-          const target = reserveDownloadPath(options.downloadsDir, safeDownloadName(download.suggestedFilename()));
-          try {
-            await download.saveAs(target);
-          } catch (error) {
-            rmSync(target, { force: true });
-            throw error;
-          }
+          const target = await saveDownload(options.downloadsDir, safeDownloadName(download.suggestedFilename()), (path) => download.saveAs(path));
           handlers.onDownload?.(target);
         } catch (error) {
           handlers.log('ana süreç', error);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appUrl, CONTENT_SECURITY_POLICY, isAppAddress, resolveAppFile, safeDownloadName } from '../../host/shell';
-import { reserveDownloadPath } from '../../host/download-path';
+import { placeDownload, saveDownload } from '../../host/download-path';
 
 let root: string;
 let app: string;
@@ -84,33 +84,60 @@ describe('the name a download is saved under', () => {
     dir = mkdtempSync(join(tmpdir(), 'vivivar-indirilen-'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const download = (folder: string, name: string, text: string) => saveDownload(folder, name, async (path) => writeFileSync(path, text));
 
-  it('never overwrites a file, also after a thousand copies of the same name', () => {
+  it('never overwrites a file, also after a thousand copies of the same name', async () => {
     const sub = join(dir, 'bin');
     mkdirSync(sub);
     writeFileSync(join(sub, 'x.txt'), 'ilk');
     for (let n = 1; n <= 999; n += 1) writeFileSync(join(sub, `x (${n}).txt`), `kopya ${n}`);
-    expect(reserveDownloadPath(sub, 'x.txt')).toBe(join(sub, 'x (1000).txt'));
+    expect(await download(sub, 'x.txt', 'yeni')).toBe(join(sub, 'x (1000).txt'));
     expect(readFileSync(join(sub, 'x (999).txt'), 'utf8')).toBe('kopya 999');
     expect(readFileSync(join(sub, 'x.txt'), 'utf8')).toBe('ilk');
-    expect(reserveDownloadPath(sub, 'x.txt')).toBe(join(sub, 'x (1001).txt'));
+    expect(readFileSync(join(sub, 'x (1000).txt'), 'utf8')).toBe('yeni');
+    expect(await download(sub, 'x.txt', 'bir daha')).toBe(join(sub, 'x (1001).txt'));
+    // no temporary file stays behind
     expect(readdirSync(sub)).toHaveLength(1002);
   });
 
-  it('gives two downloads of one name two files, the first under its own name', () => {
+  it('gives two downloads of one name at once two files, and shows a file under its name only once it is whole', async () => {
     const sub = join(dir, 'iki');
     mkdirSync(sub);
-    expect([reserveDownloadPath(sub, 'ciro.csv'), reserveDownloadPath(sub, 'ciro.csv'), reserveDownloadPath(sub, 'README')]).toEqual([
-      join(sub, 'ciro.csv'),
-      join(sub, 'ciro (1).csv'),
-      join(sub, 'README'),
-    ]);
+    const seenWhileSaving: string[][] = [];
+    const slow = saveDownload(sub, 'ciro.csv', async (path) => {
+      writeFileSync(path, 'yarım');
+      seenWhileSaving.push(readdirSync(sub).filter((n) => !n.startsWith('.')));
+      writeFileSync(path, 'tam');
+    });
+    const other = download(sub, 'ciro.csv', 'öteki');
+    const placed = await Promise.all([slow, other, download(sub, 'README', 'r')]);
+    expect(placed.slice(0, 2).sort()).toEqual([join(sub, 'ciro (1).csv'), join(sub, 'ciro.csv')]);
+    expect(placed[2]).toBe(join(sub, 'README'));
+    expect(seenWhileSaving[0]).not.toContain('ciro.csv');
+    expect(placed.slice(0, 2).map((p) => readFileSync(p, 'utf8')).sort()).toEqual(['tam', 'öteki']);
+    expect(readdirSync(sub).sort()).toEqual(['README', 'ciro (1).csv', 'ciro.csv']);
   });
 
-  it('passes on a folder it cannot write into instead of looping', () => {
-    const denied = () => {
-      throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+  it('without hard links, copies exclusively; a folder it cannot write into is reported, not looped on', () => {
+    const sub = join(dir, 'fat');
+    mkdirSync(sub);
+    writeFileSync(join(sub, 'a.txt'), 'eski');
+    const temporary = join(sub, '.gecici');
+    writeFileSync(temporary, 'yeni');
+    const noLinks = {
+      linkSync: () => {
+        throw Object.assign(new Error('EPERM: operation not permitted'), { code: 'EPERM' });
+      },
+      copyFileSync,
     };
-    expect(() => reserveDownloadPath(dir, 'x.txt', denied as never)).toThrow('EACCES');
+    expect(placeDownload(sub, 'a.txt', temporary, noLinks)).toBe(join(sub, 'a (1).txt'));
+    expect(readFileSync(join(sub, 'a.txt'), 'utf8')).toBe('eski');
+    const denied = {
+      linkSync: () => {
+        throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+      },
+      copyFileSync,
+    };
+    expect(() => placeDownload(sub, 'a.txt', temporary, denied)).toThrow('EACCES');
   });
 });
