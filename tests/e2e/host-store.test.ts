@@ -143,7 +143,11 @@ test('SIGTERM to the host process writes the latest changes before it ends', asy
         const storage = window.hostBridge.storage;
         storage.setItem('tick', '0');
         storage.flush();
-        setInterval(() => storage.setItem('tick', String(++n)), 100);
+        setInterval(() => {
+          storage.setItem('tick', String(++n));
+          // the host logs this once it has taken the change in
+          if (n === 1) window.hostBridge.logError('ilk değişiklik gönderildi');
+        }, 100);
       });
     })();`,
   );
@@ -159,6 +163,9 @@ test('SIGTERM to the host process writes the latest changes before it ends', asy
   try {
     await expect.poll(tick, { timeout: 30_000 }).toBe(0);
     await expect.poll(() => child.stdout()).toContain('açıldı');
+    // a change after the first write has reached the host (not a time: the page may be slow to tick)
+    const logFile = join(folders.userData, 'hata-kaydi.log');
+    await expect.poll(() => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''), { timeout: 30_000 }).toContain('ilk değişiklik gönderildi');
     child.child.kill('SIGTERM');
     expect(await child.exited).toBe(0);
   } finally {
