@@ -107,7 +107,7 @@ export function renderAdminPasswordChange(): Html {
   return html`<section class="page password-page">
     ${pageHeading('Şifreyi değiştir', 'Şirket hesabın için yeni bir şifre belirle.')}
     <section class="panel">
-      <form id="adminPasswordChangeForm" class="password-change-form">
+      <form id="adminPasswordChangeForm" class="password-change-form" novalidate>
         <div class="field field-full">
           <label for="currentAdminPassword">Mevcut şifre</label>
           <input type="password" id="currentAdminPassword" name="currentAdminPassword" autocomplete="current-password" required>

@@ -11,7 +11,8 @@ import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
 import { deletionUndoAction } from '../core/deletion-undo';
 import { render } from '../core/render';
-import { AMOUNT_INPUT_MAX, amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
+import { amountField, dateField, monthField } from '../core/date-field';
+import { amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
 import type { ActionHandler, ElementHandler, FormHandler, KeyHandler } from '../core/registry';
 import { handleSearchKey, matchingChoices, searchField, showSuggestions, type SearchChoice } from '../core/search-field';
 import { turkishLower } from '../core/format';
@@ -146,15 +147,15 @@ function renderPaymentForm(dataset: DataSet, payment: Payment): Html {
       </div>
       <div class="field">
         <label for="paymentPeriod">Hizmet dönemi</label>
-        <input id="paymentPeriod" name="periodValue" type="month" value="${String(payment.periodValue ?? '').slice(0, 7)}" disabled>
+        ${monthField({ id: 'paymentPeriod', name: 'periodValue', value: String(payment.periodValue ?? '').slice(0, 7), disabled: true })}
       </div>
       <div class="field">
         <label for="paymentAmount">Tutar (TL) <span aria-hidden="true">*</span></label>
-        <input id="paymentAmount" name="amount" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${String(payment.amount)}">
+        ${amountField({ id: 'paymentAmount', name: 'amount', required: true, value: payment.amount })}
       </div>
       <div class="field">
         <label for="paymentDue">Ödeme günü <span aria-hidden="true">*</span></label>
-        <input id="paymentDue" name="due" type="date" required value="${payment.due}" aria-describedby="paymentDueHint">
+        ${dateField({ id: 'paymentDue', name: 'due', required: true, value: payment.due, describedBy: 'paymentDueHint' })}
         <span class="hint" id="paymentDueHint">Sözleşme başlangıç gününe göre sonraki ay için önerilir; gerekirse değiştirebilirsiniz.</span>
       </div>
     </div>
@@ -299,7 +300,7 @@ export function receiptBody(today: string, amount: string, extra: Html = emptyHt
     </div>
     <div class="field">
       <label for="receiptDate">Ödeme tarihi</label>
-      <input id="receiptDate" name="receivedDate" type="date" required value="${today}" max="${today}">
+      ${dateField({ id: 'receiptDate', name: 'receivedDate', required: true, value: today, max: today })}
     </div>
     <div class="field">
       <label for="receiptMethod">Ödeme şekli</label>

@@ -4,6 +4,7 @@
 // handler.
 
 import { html, setHtml, joinHtml, type Html } from './html';
+import { checkFormFields, storeTypedValues } from './date-field';
 import { isFailureMessage, reportError } from './log';
 import { data, isSignedIn } from './data';
 import { turkishLower } from './format';
@@ -179,6 +180,7 @@ export function readFormValues(form: HTMLFormElement): FormValues {
   entries.forEach((value, name) => {
     if (typeof value === 'string') values[name] = value;
   });
+  storeTypedValues(form, values);
   return values;
 }
 
@@ -240,10 +242,7 @@ export function askForm(options: AskFormOptions): Promise<FormValues | null> {
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       event.stopPropagation();
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+      if (!checkFormFields(form)) return;
       const values = readFormValues(form);
       const problem = options.check ? options.check(values) : null;
       if (problem) {

@@ -53,7 +53,7 @@ afterEach(() => {
 
 describe('expense form', () => {
   it('refuses a bad amount with the message and saves nothing', async () => {
-    await handleExpenseForm(form(), { date: '2026-03-05', description: 'Malzeme', amount: '12.345' });
+    await handleExpenseForm(form(), { date: '2026-03-05', description: 'Malzeme', amount: '12,345' });
     expect(toasts()).toEqual([EXPENSE_INVALID]);
     expect(data.expenses).toEqual([]);
     expect(appStorage.getItem(DATA_STORAGE_KEY)).toBeNull();
