@@ -42,10 +42,10 @@ export function periodToolbar(state: ViewState, tabLabels: [string, string], but
         <span>Yıl</span>
         <input type="number" id="revenueYear" name="revenueYear" min="1900" max="9999" step="1" inputmode="numeric" value="${state.revenueYear}" />
       </label>`
-    : html`<label class="toolbar-field">
-        <span>Ay</span>
+    : html`<div class="toolbar-field">
+        <label for="revenueMonth">Ay</label>
         ${monthField({ id: 'revenueMonth', name: 'revenueMonth', value: state.revenueMonth })}
-      </label>`;
+      </div>`;
   return html`<div class="toolbar ledger-toolbar">
     <div class="segment" role="group" aria-label="Dönem görünümü">${tab('monthly', tabLabels[0])}${tab('yearly', tabLabels[1])}</div>
     ${field}
