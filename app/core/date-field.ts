@@ -323,13 +323,41 @@ function openPicker(button: HTMLButtonElement): void {
   popup.className = `picker-popup ${kind === 'date' ? 'calendar' : 'month-picker'}`;
   popup.setAttribute('role', 'dialog');
   popup.setAttribute('aria-label', kind === 'date' ? 'Takvim' : 'Ay seç');
-  (input.closest('.typed-field') ?? input).appendChild(popup);
+  popup.id = `${input.id}-picker`;
+  // Placed on the body, above forms and sheets: inside a modal form or a sheet
+  // it would be clipped by their scrolling box.
+  document.body.appendChild(popup);
   open = { input, button, popup, kind, cursor };
   button.setAttribute('aria-expanded', 'true');
+  button.setAttribute('aria-controls', popup.id);
+  drawPicker(open, false);
+  placePicker(open);
   drawPicker(open, true);
-  // A field near the right edge opens its calendar leftwards, so nothing leaves the window.
-  const rect = popup.getBoundingClientRect();
-  if (rect.right > window.innerWidth - 8) popup.classList.add('align-end');
+}
+
+/** Below the field, or above it when the window has no room below; always inside the window. */
+function placePicker(picker: OpenPicker): void {
+  const anchor = (picker.input.closest('.typed-field') ?? picker.input).getBoundingClientRect();
+  const width = picker.popup.offsetWidth;
+  const height = picker.popup.offsetHeight;
+  const margin = 8;
+  let top = anchor.bottom + 4;
+  if (top + height > window.innerHeight - margin && anchor.top - height - 4 >= margin) top = anchor.top - height - 4;
+  top = Math.max(margin, Math.min(top, window.innerHeight - height - margin));
+  const left = Math.max(margin, Math.min(anchor.left, window.innerWidth - width - margin));
+  picker.popup.style.top = `${Math.round(top)}px`;
+  picker.popup.style.left = `${Math.round(left)}px`;
+}
+
+function onViewportChange(event: Event): void {
+  const picker = open;
+  if (!picker) return;
+  if (!picker.input.isConnected) {
+    closePicker();
+    return;
+  }
+  if (event.target instanceof Node && picker.popup.contains(event.target)) return;
+  placePicker(picker);
 }
 
 function pick(value: string): void {
@@ -363,8 +391,13 @@ function onPickerClick(event: MouseEvent): void {
   }
   const picker = open;
   if (!picker) return;
+  if (!picker.input.isConnected) {
+    // the page was drawn again under it
+    closePicker();
+    return;
+  }
   if (!picker.popup.contains(target)) {
-    if (!picker.input.contains(target)) closePicker();
+    if (target !== picker.input) closePicker();
     return;
   }
   // The calendar's own clicks are for it alone (a day button leaves the page as it is picked).
@@ -445,8 +478,8 @@ function onFocusIn(event: FocusEvent): void {
   const picker = open;
   if (!picker) return;
   const target = event.target instanceof Node ? event.target : null;
-  const box = picker.input.closest('.typed-field') ?? picker.popup;
-  if (target && !box.contains(target)) closePicker();
+  const box = picker.input.closest('.typed-field') ?? picker.input;
+  if (target && !box.contains(target) && !picker.popup.contains(target)) closePicker();
 }
 
 function onTypedInput(event: Event): void {
@@ -485,7 +518,11 @@ export function installTypedFields(): () => void {
   // browser, its answer is suppressed and the form's own check speaks.
   const quiet = (event: Event) => event.preventDefault();
   document.addEventListener('invalid', quiet, true);
+  window.addEventListener('resize', onViewportChange);
+  document.addEventListener('scroll', onViewportChange, true);
   return () => {
+    window.removeEventListener('resize', onViewportChange);
+    document.removeEventListener('scroll', onViewportChange, true);
     document.removeEventListener('click', onPickerClick, true);
     window.removeEventListener('keydown', onPickerKey, true);
     document.removeEventListener('focusin', onFocusIn);

@@ -96,11 +96,11 @@ for (const language of ['tr-TR', 'en-US']) {
       const today = calendar.locator('[aria-current="date"]');
       await expect(today).toHaveText('15');
       await expect(today).toBeFocused();
-      await page.setViewportSize({ width: 1280, height: 850 });
       await screenshot(page, 'turkish-calendar-1280-' + language);
       await page.setViewportSize({ width: 1024, height: 700 });
       await windowScreenshot(page, 'turkish-calendar-1024-' + language);
       await page.setViewportSize({ width: 1280, height: 850 });
+      await expect(today).toBeFocused();
 
       // → 16, ↓ 23, PageDown 23 April, Home the Monday of that week (20 April)
       await page.keyboard.press('ArrowRight');
@@ -172,7 +172,7 @@ test.describe('the receipt dialog', () => {
     await expect(dialog.locator('#receiptDate-error')).toHaveText('Geçerli bir tarih yaz (GG.AA.YYYY).');
     // the calendar inside the sheet: a click picks the day, Escape would have closed only the calendar
     await dialog.locator('[data-picker-for="receiptDate"]').click();
-    const calendar = dialog.getByRole('dialog', { name: 'Takvim' });
+    const calendar = page.getByRole('dialog', { name: 'Takvim' });
     await expect(calendar.locator('.picker-title')).toHaveText('Mart 2026');
     // days after today cannot be a receipt day
     await expect(calendar.getByRole('button', { name: '16 Mart 2026' })).toHaveAttribute('aria-disabled', 'true');
