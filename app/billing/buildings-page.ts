@@ -10,7 +10,7 @@ import { askConfirm, showToast } from '../core/dialogs';
 import { hasPendingWrites } from '../core/persist';
 import { render, setPage } from '../core/render';
 import { preserveBackupBeforeDeletion } from '../core/safety-copy';
-import { deletionUndoAction } from '../core/deletion-undo';
+import { deletionUndoAction, UNDO_HINT } from '../core/deletion-undo';
 import { isOpenEnded, readAmountInput } from '../core/record-rules';
 import { amountField, clearFieldError, dateField } from '../core/date-field';
 import type { ActionHandler, ElementHandler, FormHandler } from '../core/registry';
@@ -220,7 +220,7 @@ export async function deleteBuilding(id: string): Promise<boolean> {
     return false;
   }
   const confirmed = await askConfirm(
-    `“${building.name}” apartmanı ve tüm iş/ödeme kayıtları kalıcı olarak silinsin mi? Ciro arşivindeki tahsilatlar korunur.`,
+    `“${building.name}” apartmanı ve tüm iş/ödeme kayıtları silinsin mi? Ciro arşivindeki tahsilatlar korunur. ${UNDO_HINT}`,
   );
   if (!confirmed || !getBuilding(id)) return false;
   if (hasPendingWrites()) {

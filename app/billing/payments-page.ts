@@ -9,7 +9,7 @@ import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core
 import { collectionBadge, limitedCards, needsBuildingPage, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
-import { deletionUndoAction } from '../core/deletion-undo';
+import { deletionUndoAction, UNDO_HINT } from '../core/deletion-undo';
 import { render } from '../core/render';
 import { amountField, dateField, monthField } from '../core/date-field';
 import { amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
@@ -393,7 +393,7 @@ export function editPayment(id: string): void {
 export async function deletePayment(id: string): Promise<boolean> {
   if (!data.payments.some((p) => p && p.id === id)) return false;
   const confirmed = await askConfirm(
-    'Bu ödeme kaydı silinsin mi? Ciro arşivindeki tahsilat korunur; aynı dönem tekrar borç oluşturulmaz. Geri almak için yedek gerekir.',
+    `Bu ödeme kaydı silinsin mi? Ciro arşivindeki tahsilat korunur; aynı dönem tekrar borç oluşturulmaz. ${UNDO_HINT}`,
   );
   if (!confirmed) return false;
   if (!deleteRecord('payments', id)) return false;

@@ -8,6 +8,7 @@ import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
 import { pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
+import { UNDO_HINT } from '../core/deletion-undo';
 import { TEXT_LIMITS } from '../core/record-rules';
 import { amountField, dateField } from '../core/date-field';
 import {
@@ -149,7 +150,7 @@ const EXPENSES: EditedList<'expenses', ExpenseFields> = {
   formId: 'expenseForm',
   firstField: '[name="description"]',
   messages: { invalid: EXPENSE_INVALID, added: 'Gider kaydı eklendi.', updated: 'Gider kaydı güncellendi.', deleted: 'Gider kaydı silindi.' },
-  confirm: (expense) => `“${expense.description}” gideri silinsin mi? Bu işlem geri alınamaz.`,
+  confirm: (expense) => `“${expense.description}” gideri silinsin mi? ${UNDO_HINT}`,
 };
 
 export async function handleExpenseForm(_form: HTMLFormElement, values: Record<string, string>): Promise<void> {

@@ -8,6 +8,7 @@ import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText } from '../core/format';
 import { pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
+import { UNDO_HINT } from '../core/deletion-undo';
 import { TEXT_LIMITS } from '../core/record-rules';
 import { amountField, dateField } from '../core/date-field';
 import {
@@ -120,7 +121,7 @@ const EXTRA_JOBS: EditedList<'extraJobs', ExtraJobFields> = {
   formId: 'extraJobForm',
   firstField: '[name="name"]',
   messages: { invalid: EXTRA_JOB_INVALID, added: 'Ekstra iş kaydedildi.', updated: 'Ekstra iş güncellendi.', deleted: 'Ekstra iş kaydı silindi.' },
-  confirm: (job) => `“${job.name}” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek.`,
+  confirm: (job) => `“${job.name}” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek. ${UNDO_HINT}`,
 };
 
 export async function handleExtraJobForm(_form: HTMLFormElement, values: Record<string, string>): Promise<void> {

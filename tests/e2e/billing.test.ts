@@ -126,7 +126,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
   // Deleting the building takes its collections, not its revenue.
   await openPage(page, 'buildings');
   await page.getByRole('button', { name: 'Lale Apartmanı sil' }).click();
-  await expect(page.locator('.sheet')).toContainText('“Lale Apartmanı” apartmanı ve tüm iş/ödeme kayıtları kalıcı olarak silinsin mi?');
+  await expect(page.locator('.sheet')).toContainText('“Lale Apartmanı” apartmanı ve tüm iş/ödeme kayıtları silinsin mi? Ciro arşivindeki tahsilatlar korunur. Silindikten sonra 10 saniye içinde “Geri al” ile geri getirebilirsin.');
   await page.locator('.sheet').getByRole('button', { name: 'Evet, sil' }).click();
   await expect(toast(page, 'Lale Apartmanı silindi.')).toBeVisible();
   await expect(page.locator('.building-card')).toHaveCount(2);

@@ -124,7 +124,7 @@ test('an expense and an extra job change the month’s net profit, and both expo
   await openPage(page, 'expenses', 'Giderler');
   await page.getByRole('button', { name: 'Sil: Temizlik malzemesi; "deterjan"' }).click();
   const confirm = page.getByRole('alertdialog');
-  await expect(confirm).toContainText('“Temizlik malzemesi; "deterjan"” gideri silinsin mi? Bu işlem geri alınamaz.');
+  await expect(confirm).toContainText('“Temizlik malzemesi; "deterjan"” gideri silinsin mi? Silindikten sonra 10 saniye içinde “Geri al” ile geri getirebilirsin.');
   await confirm.getByRole('button', { name: 'Evet, sil' }).click();
   await expect(toast(page, 'Gider kaydı silindi.')).toBeVisible();
   await expect(cardValue(page, 'Bu ay toplam net kâr')).toHaveText('2.500,1 TL');
