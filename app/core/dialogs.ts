@@ -391,6 +391,12 @@ export function showToast(message: string, action?: ToastAction): void {
   if (!action?.stay) timer = setTimeout(remove, action ? TOAST_WITH_ACTION_MS : TOAST_MS);
 }
 
+/** Takes every visible toast away (the sign-in screens' hints once the application opens). */
+export function clearToasts(): void {
+  if (typeof document === 'undefined') return;
+  for (const toast of document.querySelectorAll('#toast-region .toast')) toast.remove();
+}
+
 // ---- quick search -------------------------------------------------------------
 
 let quickSearch: SheetHandle | null = null;

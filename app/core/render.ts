@@ -16,7 +16,7 @@ import {
   runSignOutHooks,
 } from './registry';
 import { hasAutomaticFailures, forgetAutomaticFailures, hasPendingWrites, flushPendingSnapshot } from './persist';
-import { showToast, closeQuickSearch } from './dialogs';
+import { showToast, closeQuickSearch, clearToasts } from './dialogs';
 import { placeholderPage } from './controls';
 import { log } from './log';
 import { refreshCalendarDate } from './format';
@@ -383,6 +383,8 @@ export function handleHistoryStep(entryState: unknown): void {
 
 /** The sign-in screens call this once the company is signed in. */
 export function enterLocalApp(): void {
+  // What the setup and sign-in screens said is about them, not the application.
+  clearToasts();
   state.role = 'admin';
   state.page = requestedStartPage ?? 'home';
   rememberPageInHistory(state.page, true);
