@@ -76,7 +76,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
   await expect(paymentRow(page, 'Lale Apartmanı')).toContainText('31 Mart 2026');
   await expect(paymentRow(page, 'Lale Apartmanı').locator('.badge')).toHaveText('Ödeme bekliyor');
   await expect(paymentRow(page, 'Güneş Sitesi')).toContainText('15 Mart 2026');
-  await expect(paymentRow(page, 'Güneş Sitesi')).toContainText('3.000,5 TL');
+  await expect(paymentRow(page, 'Güneş Sitesi')).toContainText('3.000,50 TL');
   await expect(paymentRow(page, 'Güneş Sitesi').locator('.badge')).toHaveText('Gecikmiş ödeme');
   await expect(main.locator('img')).toHaveCount(0);
   const before = await storedData(page);
