@@ -332,9 +332,12 @@ export function rememberPageInHistory(page: string, replace = false): void {
   }
 }
 
-/** Goes to a page: history entry, editing forgotten, menu closed, drawn, scrolled up, focus to the content. */
-export function setPage(page: string): void {
-  rememberPageInHistory(page);
+/**
+ * Goes to a page: history entry (taking the place of the current one when
+ * `replace`), editing forgotten, menu closed, drawn, scrolled up, focus to the content.
+ */
+export function setPage(page: string, replace = false): void {
+  rememberPageInHistory(page, replace);
   state.page = page;
   clearEditing();
   setMobileMenu(false);
