@@ -145,9 +145,8 @@ function fieldProblem(element: HTMLInputElement | HTMLSelectElement | HTMLTextAr
   if (element instanceof HTMLInputElement && element.type === 'checkbox') {
     return element.required && !element.checked ? REQUIRED_BOX_MESSAGE : null;
   }
-  if (element instanceof HTMLInputElement && element.type === 'file') {
-    return element.required && !(element.files && element.files.length) ? REQUIRED_FIELD_MESSAGE : null;
-  }
+  // A file field's form names the missing file in its own words.
+  if (element instanceof HTMLInputElement && element.type === 'file') return null;
   if (element.required && element.value.trim() === '') return REQUIRED_FIELD_MESSAGE;
   if (kind && storedValueOf(kind, element.value) === null) {
     return kind === 'date' ? DATE_FIELD_MESSAGE : kind === 'month' ? MONTH_FIELD_MESSAGE : AMOUNT_FIELD_MESSAGE;

@@ -9,6 +9,24 @@ import { join } from 'node:path';
 import { test, expect } from './fixtures';
 import { openAfterRecoveryCode, setupCompany, TEST_COMPANY, TEST_PASSWORD } from './account-helpers';
 
+test('the setup asks for its fields in its own words, never in a browser bubble', async ({ host }) => {
+  const page = host.page;
+  await expect(page.locator('#localSetupForm')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Kurulumu tamamla' }).click();
+  await expect(page.locator('#setupCompanyName-error')).toHaveText('Bu alanı doldur.');
+  await expect(page.getByLabel('Şirket adı *')).toBeFocused();
+  await page.getByLabel('Şirket adı *').fill('Örnek Temizlik');
+  await page.locator('#setupPassword').fill(TEST_PASSWORD);
+  await page.locator('#setupPasswordConfirm').fill(TEST_PASSWORD);
+  await page.getByRole('button', { name: 'Kurulumu tamamla' }).click();
+  await expect(page.locator('#legalConsent-error')).toHaveText('Devam etmek için bu kutuyu işaretle.');
+  await expect(page.locator('#setupCompanyName-error')).toBeHidden();
+  expect(host.dataFile()?.['zoreri-local-auth-v1']).toBeUndefined();
+  await page.locator('#legalConsent').check();
+  await page.getByRole('button', { name: 'Kurulumu tamamla' }).click();
+  await expect(page.locator('#recoveryCodeText')).toBeVisible({ timeout: 20_000 });
+});
+
 test('the setup screen’s hints are gone once the application opens', async ({ host }) => {
   const page = host.page;
   await setupCompany(page, { stayOnRecoveryCode: true });
