@@ -12,7 +12,7 @@ import { render, setPage } from '../core/render';
 import { preserveBackupBeforeDeletion } from '../core/safety-copy';
 import { deletionUndoAction, UNDO_HINT } from '../core/deletion-undo';
 import { isOpenEnded, readAmountInput } from '../core/record-rules';
-import { amountField, clearFieldError, dateField } from '../core/date-field';
+import { amountField, clearFieldError, dateField, monthField } from '../core/date-field';
 import type { ActionHandler, ElementHandler, FormHandler } from '../core/registry';
 import { feeChanges, feeChangeText, feeHistoryOf, feeInForce } from '../core/fee-history';
 import { MESSAGES, removeBuildingWithDependants, saveBuildingForm } from './buildings';
@@ -114,7 +114,7 @@ export function renderBuildingCard(building: Building, index: CardIndex = cardIn
 function feeChangeFields(editing: Building, today: string): Html {
   return html`<div class="field field-wide fee-change-fields" id="buildingFeeChange" hidden>
     <label for="buildingFeeFrom">Yeni bedel geçerlilik ayı</label>
-    <input id="buildingFeeFrom" name="feeFrom" type="month" min="1900-01" max="2099-12" value="${getNextPaymentPeriodValue(today.slice(0, 7))}" aria-describedby="buildingFeeFromHint">
+    ${monthField({ id: 'buildingFeeFrom', name: 'feeFrom', value: getNextPaymentPeriodValue(today.slice(0, 7)), describedBy: 'buildingFeeFromHint' })}
     <span class="hint" id="buildingFeeFromHint">Bu aydan önceki aylar eski bedelle (${formatMoney(editing.fee)}) kalır.</span>
     <label class="check" for="buildingUpdateOpen">
       <input id="buildingUpdateOpen" name="updateOpen" type="checkbox">
