@@ -146,6 +146,7 @@ for (const language of ['tr-TR', 'en-US']) {
       }
       await page.locator('[data-picker-for="revenueMonth"]').click();
       const list = page.getByRole('dialog', { name: 'Ay seç' });
+      await windowScreenshot(page, 'turkish-month-list-' + language);
       await expect(list.locator('.month-choice')).toHaveText(['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık']);
       await page.keyboard.press('ArrowRight');
       await page.keyboard.press('ArrowDown');
@@ -176,6 +177,7 @@ test.describe('the receipt dialog', () => {
     await expect(calendar.locator('.picker-title')).toHaveText('Mart 2026');
     // days after today cannot be a receipt day
     await expect(calendar.getByRole('button', { name: '16 Mart 2026' })).toHaveAttribute('aria-disabled', 'true');
+    await windowScreenshot(page, 'turkish-receipt-calendar');
     await calendar.getByRole('button', { name: '12 Mart 2026' }).click();
     await expect(dialog.getByLabel('Ödeme tarihi')).toHaveValue('12.03.2026');
     await dialog.getByRole('button', { name: 'Ödemeyi kaydet' }).click();
