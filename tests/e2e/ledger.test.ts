@@ -62,7 +62,7 @@ test('an expense and an extra job change the month’s net profit, and both expo
   await page.getByRole('button', { name: '＋ Gider ekle' }).click();
   const form = page.locator('#expenseForm');
   await expect(form).toBeVisible();
-  await expect(form.getByLabel('Gider tarihi')).toHaveValue('2026-03-15');
+  await expect(form.getByLabel('Gider tarihi')).toHaveValue('15.03.2026');
   await form.getByLabel('Tutar (TL)').fill('12.345');
   await form.getByLabel('Gider açıklaması').fill('Temizlik malzemesi; "deterjan"');
   await screenshot(page, 'ledger-expense-form');

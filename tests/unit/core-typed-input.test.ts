@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { readAmountText, readTypedDate, readTypedMonth, dateFieldText, monthFieldText, amountFieldText } from '../../app/core/typed-input';
 import { parseExcelAmount, parseExcelDate } from '../../app/import/excel-rules';
-import { calendarMarkup, shiftDay, shiftMonth, storedValueOf } from '../../app/core/date-field';
+import { amountField, calendarMarkup, checkFormFields, dateField, monthField, shiftDay, shiftMonth, storedValueOf, storeTypedValues } from '../../app/core/date-field';
+import { html } from '../../app/core/html';
 
 describe('the date a user types', () => {
   it.each([
@@ -163,5 +164,47 @@ describe('the calendar', () => {
     expect(root.querySelector('[data-pick-date="2026-03-16"]')!.getAttribute('aria-disabled')).toBe('true');
     expect(root.querySelector('[data-pick-date="2026-03-15"]')!.hasAttribute('aria-disabled')).toBe(false);
     expect(root.querySelectorAll('[data-pick-date^="2026-03-"].calendar-day')).toHaveLength(31);
+  });
+});
+
+describe('a form with the fields', () => {
+  function form(date: string, month: string, amount: string, name = 'Deterjan', consent = true): HTMLFormElement {
+    const element = document.createElement('form');
+    element.noValidate = true;
+    element.innerHTML = html`${dateField({ id: 'd', name: 'date', value: '2026-03-05' })}${monthField({ id: 'm', name: 'month', value: '2026-03' })}${amountField({ id: 'a', name: 'amount' })}
+      <input id="n" name="name" required><span><input type="checkbox" id="c" name="consent" required><label for="c">Okudum</label></span>`.text;
+    document.body.replaceChildren(element);
+    (element.querySelector('#d') as HTMLInputElement).value = date;
+    (element.querySelector('#m') as HTMLInputElement).value = month;
+    (element.querySelector('#a') as HTMLInputElement).value = amount;
+    (element.querySelector('#n') as HTMLInputElement).value = name;
+    (element.querySelector('#c') as HTMLInputElement).checked = consent;
+    return element;
+  }
+  const message = (id: string) => document.getElementById(`${id}-error`);
+
+  it('shows the stored day and month, and hands them on in the stored forms', () => {
+    const f = form('7.3.26', 'Şubat 2026', '1.250,50');
+    expect(f.querySelector<HTMLInputElement>('#d')!.defaultValue).toBe('05.03.2026');
+    expect(f.querySelector<HTMLInputElement>('#m')!.defaultValue).toBe('Mart 2026');
+    expect(checkFormFields(f)).toBe(true);
+    const values: Record<string, string> = { date: '7.3.26', month: 'Şubat 2026', amount: '1.250,50' };
+    storeTypedValues(f, values);
+    expect(values).toEqual({ date: '2026-03-07', month: '2026-02', amount: '1.250,50' });
+  });
+
+  it.each([
+    ['31.02.2026', 'Mart 2026', '10', 'Deterjan', true, 'd', 'Geçerli bir tarih yaz (GG.AA.YYYY).'],
+    ['01.03.2026', '13.2026', '10', 'Deterjan', true, 'm', 'Geçerli bir ay yaz (AA.YYYY).'],
+    ['01.03.2026', 'Mart 2026', 'on TL', 'Deterjan', true, 'a', 'Geçerli bir tutar yaz (örn. 1.250,50).'],
+    ['01.03.2026', 'Mart 2026', '10', '  ', true, 'n', 'Bu alanı doldur.'],
+    ['01.03.2026', 'Mart 2026', '10', 'Deterjan', false, 'c', 'Devam etmek için bu kutuyu işaretle.'],
+  ])('refuses %j %j %j %j %s under field %s', (date, month, amount, name, consent, id, text) => {
+    const f = form(date, month, amount, name, consent);
+    expect(checkFormFields(f)).toBe(false);
+    expect(message(id)!.textContent).toBe(text);
+    expect(document.getElementById(id)!.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(id)!.getAttribute('aria-describedby')).toContain(`${id}-error`);
+    expect(document.activeElement).toBe(document.getElementById(id));
   });
 });
