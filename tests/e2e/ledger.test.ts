@@ -63,7 +63,7 @@ test('an expense and an extra job change the month’s net profit, and both expo
   const form = page.locator('#expenseForm');
   await expect(form).toBeVisible();
   await expect(form.getByLabel('Gider tarihi')).toHaveValue('15.03.2026');
-  await form.getByLabel('Tutar (TL)').fill('12.345');
+  await form.getByLabel('Tutar (TL)').fill('12,345');
   await form.getByLabel('Gider açıklaması').fill('Temizlik malzemesi; "deterjan"');
   await screenshot(page, 'ledger-expense-form');
   expect(await axeViolations(page)).toEqual([]);
@@ -217,9 +217,9 @@ test('revenue by month and year, the collections report with its export and prin
     expect(all).toEqual([
       '"Apartman";"Dönem";"Tutar (TL)";"Ödeme günü";"Durum";"Not"',
       '"\'=HYPERLINK(""http://ornek"",""Lale"")";"Şubat 2026";2500;"2026-03-10";"Firma kontrol ediyor";""',
-      '"Gül Apartmanı";"Şubat 2026";2500;"5 Mart 2026";"Gecikmiş ödeme";""',
-      '"\'=HYPERLINK(""http://ornek"",""Lale"")";"Ocak 2026";2500;"10 Şubat 2026";"Gecikmiş ödeme";""',
-      '"Gül Apartmanı";"Ocak 2026";2500;"5 Şubat 2026";"Ödeme alındı";""',
+      '"Gül Apartmanı";"Şubat 2026";2500;"2026-03-05";"Gecikmiş ödeme";""',
+      '"\'=HYPERLINK(""http://ornek"",""Lale"")";"Ocak 2026";2500;"2026-02-10";"Gecikmiş ödeme";""',
+      '"Gül Apartmanı";"Ocak 2026";2500;"2026-02-05";"Ödeme alındı";""',
     ]);
 
     await page.getByLabel('Apartman / Site').selectOption({ label: 'Gül Apartmanı' });
