@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { test, expect } from './fixtures';
 import { screenshot } from './helpers';
-import { windowScreenshot, setupCompany } from './account-helpers';
+import { axeViolations, windowScreenshot, setupCompany } from './account-helpers';
 import { addBuilding, fillBuildingForm } from './page-steps';
 
 // 15 March 2026 (a Sunday), 10:00 in Turkey.
@@ -96,6 +96,7 @@ for (const language of ['tr-TR', 'en-US']) {
       const today = calendar.locator('[aria-current="date"]');
       await expect(today).toHaveText('15');
       await expect(today).toBeFocused();
+      expect(await axeViolations(page)).toEqual([]);
       await screenshot(page, 'turkish-calendar-1280-' + language);
       await page.setViewportSize({ width: 1024, height: 700 });
       await windowScreenshot(page, 'turkish-calendar-1024-' + language);
