@@ -279,7 +279,7 @@ export function renderPayments(dataset: DataSet, view: ViewState, now: Date = ne
 
 // ---- the receipt dialog -------------------------------------------------------------------
 
-/** The amount as a number field holds it: "2500", "1250.5". */
+/** An amount in kuruş as the amount field takes it (shown there as "1250,5"). */
 export function amountFieldValue(kurus: number): string {
   return String(kurus / 100);
 }
@@ -295,7 +295,7 @@ export function receiptBody(today: string, amount: string, extra: Html = emptyHt
     ${extra}
     <div class="field">
       <label for="receiptAmount">Alınan tutar (TL)</label>
-      <input id="receiptAmount" name="amount" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${amount}" aria-describedby="receiptAmountHint">
+      ${amountField({ id: 'receiptAmount', name: 'amount', required: true, value: amount, describedBy: 'receiptAmountHint' })}
       <span class="hint" id="receiptAmountHint" aria-live="polite"></span>
     </div>
     <div class="field">

@@ -4,7 +4,7 @@
 // reads as a date whatever its language; amounts stay numbers as stored,
 // never in money form.
 
-import type { CsvCell } from '../core/csv';
+import { csvDate, type CsvCell } from '../core/csv';
 import type { Building, Payment } from '../core/types';
 import {
   byDateDescStable,
@@ -26,24 +26,19 @@ function amountCell(value: unknown): CsvCell {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The stored day "YYYY-MM-DD" ("" when there is none). */
-function dateCell(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
 function textCell(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
 export function revenueExport(data: LedgerLists, prefix: string): CsvExport {
   const receipts = selectedRevenue(data, prefix).map((entry): CsvCell[] => [
-    dateCell(entry.receivedDate),
+    csvDate(entry.receivedDate),
     'Apartman',
     `${textCell(entry.buildingName)} · ${textCell(entry.servicePeriod)}`,
     amountCell(entry.amount),
   ]);
   const jobs = extraJobsInPeriod(data, prefix).map((job): CsvCell[] => [
-    dateCell(job.date),
+    csvDate(job.date),
     'Ekstra iş',
     textCell(job.name),
     amountCell(job.income),
@@ -53,7 +48,7 @@ export function revenueExport(data: LedgerLists, prefix: string): CsvExport {
 
 export function expensesExport(data: LedgerLists, prefix: string): CsvExport {
   const rows = byDateDescStable(expensesInPeriod(data, prefix)).map((expense): CsvCell[] => [
-    dateCell(expense.date),
+    csvDate(expense.date),
     textCell(expense.description),
     amountCell(expense.amount),
   ]);
@@ -62,7 +57,7 @@ export function expensesExport(data: LedgerLists, prefix: string): CsvExport {
 
 export function extraJobsExport(data: LedgerLists, prefix: string): CsvExport {
   const rows = byDateDescStable(extraJobsInPeriod(data, prefix)).map((job): CsvCell[] => [
-    dateCell(job.date),
+    csvDate(job.date),
     textCell(job.name),
     amountCell(job.income),
     amountCell(job.expense),
@@ -78,7 +73,7 @@ export function paymentsExport(scope: readonly Payment[], buildings: readonly Bu
     textCell(names.get(payment.buildingId)),
     textCell(payment.period),
     amountCell(payment.amount),
-    dateCell(payment.due),
+    csvDate(payment.due),
     textCell(payment.status),
     textCell(payment.note),
   ]);
