@@ -142,6 +142,8 @@ export function clearFieldError(element: HTMLElement): void {
 
 function fieldProblem(element: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): string | null {
   const kind = kindOf(element);
+  // A rule of the form's own (setCustomValidity), in its own Turkish words.
+  if (element.validity?.customError && element.validationMessage) return element.validationMessage;
   if (element instanceof HTMLInputElement && element.type === 'checkbox') {
     return element.required && !element.checked ? REQUIRED_BOX_MESSAGE : null;
   }
@@ -156,8 +158,9 @@ function fieldProblem(element: HTMLInputElement | HTMLSelectElement | HTMLTextAr
 
 /**
  * The application's own check of a form before its values are used (the
- * browser's validation is off everywhere): a `required` field left empty, and
- * a date, month or amount field whose text cannot be read. Every problem is
+ * browser's validation is off everywhere): a field's own rule set with
+ * `setCustomValidity`, a `required` field left empty, and a date, month or
+ * amount field whose text cannot be read. Every problem is
  * shown under its field, the first one gets the focus; answers whether the
  * form may go on.
  */

@@ -207,4 +207,15 @@ describe('a form with the fields', () => {
     expect(document.getElementById(id)!.getAttribute('aria-describedby')).toContain(`${id}-error`);
     expect(document.activeElement).toBe(document.getElementById(id));
   });
+
+  it('a rule the form set itself speaks in its own words, under its field', () => {
+    const f = form('01.03.2026', 'Mart 2026', '2600');
+    const amount = f.querySelector<HTMLInputElement>('#a')!;
+    amount.setCustomValidity('Bu tutar açık kalan 2.500 TL tutarından fazla.');
+    expect(checkFormFields(f)).toBe(false);
+    expect(message('a')!.textContent).toBe('Bu tutar açık kalan 2.500 TL tutarından fazla.');
+    amount.setCustomValidity('');
+    expect(checkFormFields(f)).toBe(true);
+    expect(message('a')!.hidden).toBe(true);
+  });
 });
