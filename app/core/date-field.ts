@@ -114,6 +114,12 @@ function errorId(element: HTMLElement): string {
 /** Shows a message under a field (its typed-field box, its check label or itself). */
 export function showFieldError(element: HTMLElement, message: string): void {
   const id = errorId(element);
+  const described = (element.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+  // A hint of the field's own that says it already is not repeated under it.
+  if (described.some((d) => d !== id && document.getElementById(d)?.textContent?.trim() === message)) {
+    element.setAttribute('aria-invalid', 'true');
+    return;
+  }
   let box = document.getElementById(id);
   if (!box) {
     box = document.createElement('span');
@@ -126,7 +132,6 @@ export function showFieldError(element: HTMLElement, message: string): void {
   box.textContent = message;
   box.hidden = false;
   element.setAttribute('aria-invalid', 'true');
-  const described = (element.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
   if (!described.includes(id)) element.setAttribute('aria-describedby', [...described, id].join(' '));
 }
 
