@@ -502,7 +502,8 @@ function onTypedChange(event: Event): void {
   if (!kind || kind === 'amount') return;
   const stored = storedValueOf(kind, target.value);
   if (stored === null) {
-    showFieldError(target, kind === 'date' ? DATE_FIELD_MESSAGE : MONTH_FIELD_MESSAGE);
+    // A toolbar field outside a form (the ledger's month) says it through its own change handler.
+    if (target.form) showFieldError(target, kind === 'date' ? DATE_FIELD_MESSAGE : MONTH_FIELD_MESSAGE);
     return;
   }
   clearFieldError(target);
