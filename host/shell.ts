@@ -28,6 +28,9 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
 ].join('; ');
 
+/** The print dialog's settings the page is printed with. */
+export const PRINT_DEFAULTS = { version: 2, isHeaderFooterEnabled: false, isCssBackgroundEnabled: true } as const;
+
 const PRINT_STYLE = '@media print { *, *::before, *::after { -webkit-print-color-adjust: exact !important; print-color-adjust: exact !important; } }\n';
 
 export const WINDOW_SIZE = { width: 1280, height: 850 } as const;
@@ -163,9 +166,17 @@ export function safeDownloadName(name: string): string {
   return cleaned || 'indirilen-dosya';
 }
 
+/**
+ * The browser's language: Turkish. `VIVIVAR_BROWSER_LANGUAGE` ("en-US") starts
+ * it in another one, for the tests that show the page does not depend on it.
+ */
+export function browserLanguage(env: NodeJS.ProcessEnv = process.env): string {
+  const asked = env.VIVIVAR_BROWSER_LANGUAGE ?? '';
+  return /^[a-z]{2}(-[A-Z]{2})?$/.test(asked) ? asked : 'tr-TR';
+}
+
 const CHROMIUM_ARGS = [
   `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
-  '--lang=tr-TR',
   // The application never uses the network; keep the browser's own services quiet too.
   '--disable-background-networking',
   '--disable-component-update',
@@ -206,6 +217,16 @@ export function keepSecretsOutOfProfile(profileDir: string): void {
   prefs.credentials_enable_service = false;
   prefs.credentials_enable_autosignin = false;
   prefs.profile = { ...section('profile'), password_manager_enabled: false };
+  // The browser's furniture stays out of the page: no translate offer, no
+  // spell checker, printed pages without its header and footer (address,
+  // date) and with the page's backgrounds.
+  prefs.translate = { ...section('translate'), enabled: false };
+  prefs.browser = { ...section('browser'), enable_spellchecking: false };
+  prefs.printing = {
+    ...section('printing'),
+    print_header_footer: false,
+    print_preview_sticky_settings: { appState: JSON.stringify(PRINT_DEFAULTS) },
+  };
   try {
     mkdirSync(dir, { recursive: true });
     writeFileSync(file, JSON.stringify(prefs));
@@ -503,7 +524,8 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
   }
 
   async function launch(): Promise<void> {
-    const args = [`--app=${appUrl(options.startQuery)}`, ...CHROMIUM_ARGS];
+    const language = browserLanguage();
+    const args = [`--app=${appUrl(options.startQuery)}`, `--lang=${language}`, ...CHROMIUM_ARGS];
     if (options.devtools) args.push('--auto-open-devtools-for-tabs');
     keepSecretsOutOfProfile(options.profileDir);
     const launched = await chromium.launchPersistentContext(options.profileDir, {
@@ -514,9 +536,9 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       // no automation banner; the app window is the only window (no extra blank tab)
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args,
-      locale: 'tr-TR',
+      locale: language,
       // On Linux the browser's own texts (file pickers, validation bubbles) follow LANGUAGE, not --lang.
-      env: { ...process.env, LANGUAGE: 'tr_TR:tr' },
+      env: { ...process.env, LANGUAGE: `${language.replace('-', '_')}:${language.slice(0, 2)}` },
       ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       acceptDownloads: true,
       bypassCSP: false,

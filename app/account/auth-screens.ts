@@ -107,7 +107,7 @@ function frame(record: LocalAccount | null, parts: { kicker?: string; title: str
 
 function setupScreen(): Html {
   const colour = normalizeCompanyThemeColor(company.activeCompanyProfile?.themeColor);
-  const body = html`<form id="localSetupForm" class="auth-form" autocomplete="on">
+  const body = html`<form id="localSetupForm" class="auth-form" autocomplete="on" novalidate>
     <div class="field">
       <label for="setupCompanyName">Şirket adı *</label>
       <input type="text" id="setupCompanyName" name="companyName" maxlength="120" required placeholder="Örn: Temiz Ev Hizmetleri" autocomplete="organization">
@@ -157,7 +157,7 @@ function loginScreen(record: LocalAccount): Html {
   const owner = typeof record.ownerName === 'string' ? record.ownerName.trim() : '';
   const firstName = owner.split(/\s+/)[0] ?? '';
   const name = typeof record.companyName === 'string' ? record.companyName.trim() : '';
-  const body = html`<form id="localLoginForm" class="auth-form">
+  const body = html`<form id="localLoginForm" class="auth-form" novalidate>
     <div class="password-input">
       <input type="password" id="localPassword" name="localPassword" placeholder="Şifre" aria-label="Şifre" autocomplete="current-password" required>
       <button type="button" class="password-toggle" data-action="toggle-password" data-target="localPassword" aria-label="Şifreyi göster" title="Şifreyi göster" aria-pressed="false">${eyeIcon}</button>
@@ -175,7 +175,7 @@ function loginScreen(record: LocalAccount): Html {
 }
 
 function resetScreen(record: LocalAccount): Html {
-  const body = html`<form id="localResetForm" class="auth-form">
+  const body = html`<form id="localResetForm" class="auth-form" novalidate>
     <div class="field">
       <label for="recoveryCode">Kurtarma kodu</label>
       <input type="text" id="recoveryCode" name="recoveryCode" required autocomplete="off" spellcheck="false" autocapitalize="characters" placeholder="XXXX-XXXX-XXXX-XXXX">

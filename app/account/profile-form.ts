@@ -18,7 +18,7 @@ export function renderCompanyProfilePanel(): Html {
   const logo = company.activeCompanyLogoUrl && company.activeCompanyLogoUrl.startsWith('data:image/') ? company.activeCompanyLogoUrl : '';
   return html`<section class="panel settings-panel" aria-labelledby="companyProfileTitle">
     <h2 class="panel-title" id="companyProfileTitle">Şirket bilgileri</h2>
-    <form id="companyProfileForm" class="profile-form">
+    <form id="companyProfileForm" class="profile-form" novalidate>
       <div class="field">
         <label for="profileCompanyName">Şirket adı</label>
         <input type="text" id="profileCompanyName" name="companyName" maxlength="120" required value="${name}" autocomplete="organization" aria-describedby="profileNameHelp">

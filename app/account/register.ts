@@ -29,7 +29,7 @@ import { applyAppIcon } from './logo';
 import { applyCompanyTheme, applyLocalAccountProfile } from './profile';
 import { clearCompanyLogo, submitCompanyProfile } from './profile-form';
 import { resetApplicationData } from './reset';
-import { renderAdminPasswordChange, renderSettings, submitPasswordChange, toggleAutostart } from './settings-page';
+import { jumpToSection, renderAdminPasswordChange, renderSettings, submitPasswordChange, toggleAutostart } from './settings-page';
 
 export function registerAccountFeature(): void {
   registerLoginScreen(() => renderLocalAuth());
@@ -45,6 +45,7 @@ export function registerAccountFeature(): void {
     'show-legal': () => openLegalNotice(),
     'clear-company-logo': () => clearCompanyLogo(),
     'toggle-autostart': () => toggleAutostart(),
+    'jump-to-section': (target: HTMLElement, event: Event) => jumpToSection(target, event),
     'reset-system': () => resetApplicationData(),
   });
   registerForms({

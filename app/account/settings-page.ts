@@ -46,23 +46,68 @@ function counts(): Html {
   </div>`;
 }
 
+const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&#x27;': "'" };
+
+/**
+ * The sections of the page's markup, in order: each panel's heading (an
+ * `h2` with an id, as every panel draws it) and its text.
+ */
+export function settingsSections(parts: readonly Html[]): { id: string; title: string }[] {
+  const found: { id: string; title: string }[] = [];
+  const heading = /<h2\b[^>]*\bid="([^"]+)"[^>]*>([^<]*)<\/h2>/g;
+  for (const part of parts) {
+    for (const m of part.text.matchAll(heading)) {
+      const title = m[2]!.replace(/&(?:amp|lt|gt|quot|#39|#x27);/g, (e) => ENTITIES[e] ?? e).trim();
+      if (title) found.push({ id: m[1]!, title });
+    }
+  }
+  return found;
+}
+
+/** The index at the top of the long settings page: one link per section. */
+function settingsIndex(parts: readonly Html[]): Html {
+  const links = settingsSections(parts).map(
+    (s) => html`<li><a class="settings-index-link" href="${`#${s.id}`}" data-action="jump-to-section" data-target="${s.id}">${s.title}</a></li>`,
+  );
+  return html`<nav class="panel settings-index" aria-label="Ayarlar bölümleri"><ul>${links}</ul></nav>`;
+}
+
+/** A link of the index: the section of its heading gets the focus and comes into view. */
+export function jumpToSection(target: HTMLElement, event?: Event): void {
+  event?.preventDefault();
+  const heading = document.getElementById(target.dataset.target ?? '');
+  const section = (heading?.closest('section') as HTMLElement | null) ?? heading;
+  if (!section) return;
+  if (!section.hasAttribute('tabindex')) section.setAttribute('tabindex', '-1');
+  const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  section.scrollIntoView?.({ behavior: reduce ? 'auto' : 'smooth', block: 'start' });
+  section.focus({ preventScroll: true });
+}
+
 export function renderSettings(): Html {
-  return html`<section class="page settings-page">
-    ${pageHeading('Ayarlar', 'Veri yedekleme ve uygulama tercihleri.')}
-    ${renderCompanyProfilePanel()}
-    ${counts()}
-    ${renderAboutPanel()}
-    <section class="panel settings-panel" aria-labelledby="privacyTitle">
+  const panels = [
+    renderCompanyProfilePanel(),
+    counts(),
+    renderAboutPanel(),
+    html`<section class="panel settings-panel" aria-labelledby="privacyTitle">
       <h2 class="panel-title" id="privacyTitle">Gizlilik ve KVKK</h2>
       <p>Hangi verilerin neden işlendiğini ve haklarını aydınlatma metninde bulabilirsin. Apartman yöneticisi ve müşteri bilgilerini girerken bu kişileri bilgilendirmek şirketinin sorumluluğundadır.</p>
       <button type="button" class="btn btn-secondary" data-action="show-legal">Aydınlatma metnini aç</button>
-    </section>
-    <section class="panel settings-panel danger-panel" aria-labelledby="dangerTitle">
+    </section>`,
+    html`<section class="panel settings-panel danger-panel" aria-labelledby="dangerTitle">
       <h2 class="panel-title" id="dangerTitle">Tehlikeli işlemler</h2>
       <p>Tüm uygulama kayıtlarını kalıcı siler. Hesabın ve şirket profilin korunur. Önce yedeğini indir; işlem geri alınamaz.</p>
       <button type="button" class="btn btn-danger" data-action="reset-system"${flags.resettingData ? html` disabled` : ''}>Sistemi sıfırla ve tüm verileri sil</button>
-    </section>
-    ${joinHtml([...settingsPanels('onboarding'), ...settingsPanels('backup-folder'), ...settingsPanels('import'), ...settingsPanels('backup')])}
+    </section>`,
+    ...settingsPanels('onboarding'),
+    ...settingsPanels('backup-folder'),
+    ...settingsPanels('import'),
+    ...settingsPanels('backup'),
+  ];
+  return html`<section class="page settings-page">
+    ${pageHeading('Ayarlar', 'Veri yedekleme ve uygulama tercihleri.')}
+    ${settingsIndex(panels)}
+    ${joinHtml(panels)}
   </section>`;
 }
 
@@ -107,7 +152,7 @@ export function renderAdminPasswordChange(): Html {
   return html`<section class="page password-page">
     ${pageHeading('Şifreyi değiştir', 'Şirket hesabın için yeni bir şifre belirle.')}
     <section class="panel">
-      <form id="adminPasswordChangeForm" class="password-change-form">
+      <form id="adminPasswordChangeForm" class="password-change-form" novalidate>
         <div class="field field-full">
           <label for="currentAdminPassword">Mevcut şifre</label>
           <input type="password" id="currentAdminPassword" name="currentAdminPassword" autocomplete="current-password" required>
@@ -138,5 +183,6 @@ export async function submitPasswordChange(_form: HTMLFormElement, values: FormV
     return;
   }
   showToast('Firma şifresi güncellendi.');
-  setPage('home');
+  // Back from the password page is not a way back into it.
+  setPage('home', true);
 }

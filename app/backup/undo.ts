@@ -14,7 +14,8 @@ import type { DataSet } from '../core/types';
 import { backupLists, listOf, registeredLists, takeLists } from '../core/lists';
 import { createId, currentEpoch, data, isSignedIn } from '../core/data';
 import { askConfirm, showToast, type ToastAction } from '../core/dialogs';
-import { automaticWritesSettled } from '../core/persist';
+import { automaticWritesSettled, persistLocalSnapshot } from '../core/persist';
+import { render } from '../core/render';
 import { errorMessage } from '../core/log';
 import { html, emptyHtml, type Html } from '../core/html';
 import { hasSafetyCopy, readDeviceBackup, type BackupDocument } from '../core/safety-copy';
@@ -92,10 +93,65 @@ function lacksBuilding(doc: unknown): boolean {
 }
 
 /**
- * Merges a document back through the validation and the merge of a restore.
- * Answers whether it was merged; a failure is shown and changes nothing.
+ * A list with the records that came back (`restored`, by id) moved from its end
+ * to where they stood in `before`: right after the record that preceded them
+ * there and is still in the list, else right before the one that followed
+ * them; with neither left, they stay at the end.
  */
-export async function mergeBack(doc: unknown, epoch: number = currentEpoch()): Promise<boolean> {
+export function inOldPlaces<T extends { id: string }>(current: readonly T[], before: unknown, restored: ReadonlySet<string>): T[] {
+  const back = new Map<string, T>();
+  const others: T[] = [];
+  for (const r of current) {
+    if (r && restored.has(key(r.id)) && !back.has(key(r.id))) back.set(key(r.id), r);
+    else others.push(r);
+  }
+  if (back.size === 0) return [...current];
+  const otherIds = new Set(others.filter(Boolean).map((r) => key(r.id)));
+  const order = rows(before).map((r) => key(r.id));
+  const after = new Map<string, T[]>();
+  const ahead = new Map<string, T[]>();
+  const add = (map: Map<string, T[]>, at: string, record: T) => map.set(at, [...(map.get(at) ?? []), record]);
+  order.forEach((k, i) => {
+    const record = back.get(k);
+    if (!record) return;
+    const previous = order.slice(0, i).reverse().find((id) => otherIds.has(id));
+    const next = previous === undefined ? order.slice(i + 1).find((id) => otherIds.has(id)) : undefined;
+    if (previous !== undefined) add(after, previous, record);
+    else if (next !== undefined) add(ahead, next, record);
+    else return;
+    back.delete(k);
+  });
+  const result: T[] = [];
+  for (const r of others) {
+    const k = r ? key(r.id) : '';
+    result.push(...(ahead.get(k) ?? []), r, ...(after.get(k) ?? []));
+  }
+  return [...result, ...back.values()];
+}
+
+/** After an undo: the records brought back stand where they stood before the deletion. */
+function putBackInPlace(before: BackupDocument, delta: BackupDocument): void {
+  const lists = data as unknown as Record<string, { id: string }[]>;
+  let moved = false;
+  for (const name of ['buildings', 'tasks', 'payments', 'revenue', 'expenses', 'extraJobs'] as const) {
+    const restored = new Set(rows(delta[name]).map((r) => key(r.id)));
+    if (restored.size === 0) continue;
+    const next = inOldPlaces(lists[name] ?? [], before[name], restored);
+    if (next.some((r, i) => r !== lists[name]![i])) {
+      lists[name] = next;
+      moved = true;
+    }
+  }
+  // The records are stored already; only their order is written again.
+  if (moved && persistLocalSnapshot()) render();
+}
+
+/**
+ * Merges a document back through the validation and the merge of a restore.
+ * Answers whether it was merged; a failure is shown and changes nothing. With
+ * the copy taken before the deletion, the records come back to their old places.
+ */
+export async function mergeBack(doc: unknown, epoch: number = currentEpoch(), before?: BackupDocument): Promise<boolean> {
   try {
     if (!isSignedIn() || currentEpoch() !== epoch) throw new Error(SIGNED_OUT);
     if (lacksBuilding(doc)) throw new Error(BUILDING_GONE);
@@ -107,6 +163,7 @@ export async function mergeBack(doc: unknown, epoch: number = currentEpoch()): P
     });
     if (!isSignedIn() || currentEpoch() !== epoch) throw new Error(SIGNED_OUT);
     await restoreBackup(validated);
+    if (before) putBackInPlace(before, doc as BackupDocument);
     return true;
   } catch (error) {
     showToast(`${UNDO_FAILED}: ${errorMessage(error)}`);
@@ -129,7 +186,7 @@ export function undoForLastDeletion(): ToastAction | undefined {
   const delta = deletionDelta(before, data);
   if (deltaSize(delta) === 0) return undefined;
   const epoch = currentEpoch();
-  return { label: UNDO_LABEL, run: () => mergeBack(delta, epoch) };
+  return { label: UNDO_LABEL, run: () => mergeBack(delta, epoch, before) };
 }
 
 // ---- "Son silineni geri getir" on the backup panel -------------------------------------------------

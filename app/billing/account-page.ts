@@ -14,7 +14,7 @@ import { ADVANCE_LABEL, PART_PAID_LABEL } from '../core/allocations';
 import { compactIban, formatIban, isValidIban } from '../core/iban';
 import { overdueLines, overdueTotal, reminderMessage, type OverdueLine, type Sender } from './reminder';
 import { showToast } from '../core/dialogs';
-import { downloadCSV, type CsvCell } from '../core/csv';
+import { csvDate, downloadCSV, type CsvCell } from '../core/csv';
 import { render, setPage } from '../core/render';
 import { printPage } from '../core/print';
 import { errorMessage, log } from '../core/log';
@@ -369,11 +369,11 @@ export const ACCOUNT_CSV_HEADER = ['Apartman', 'Tarih', 'İşlem', 'Dönem', 'Bo
 export function accountCsvRows(account: BuildingAccount): CsvCell[][] {
   const name = account.building.name;
   const rows: CsvCell[][] = [];
-  if (account.period.from) rows.push([name, formatDate(account.period.from), 'Önceki dönemden devreden bakiye', '', null, null, account.opening / 100, '']);
+  if (account.period.from) rows.push([name, csvDate(account.period.from), 'Önceki dönemden devreden bakiye', '', null, null, account.opening / 100, '']);
   for (const line of account.lines) {
     rows.push([
       name,
-      formatDate(line.date),
+      csvDate(line.date),
       line.kind === 'charge' ? 'Hizmet bedeli' : `${line.kind === 'advance' ? ADVANCE_LABEL : line.part ? 'Kısmi tahsilat' : 'Tahsilat'}${line.method ? ` · ${line.method}` : ''}`,
       line.period,
       line.debit ? line.debit / 100 : null,

@@ -10,8 +10,9 @@ import { askConfirm, showToast } from '../core/dialogs';
 import { hasPendingWrites } from '../core/persist';
 import { render, setPage } from '../core/render';
 import { preserveBackupBeforeDeletion } from '../core/safety-copy';
-import { deletionUndoAction } from '../core/deletion-undo';
-import { AMOUNT_INPUT_MAX, isOpenEnded, readAmountInput } from '../core/record-rules';
+import { deletionUndoAction, UNDO_HINT } from '../core/deletion-undo';
+import { isOpenEnded, readAmountInput } from '../core/record-rules';
+import { amountField, clearFieldError, dateField, monthField } from '../core/date-field';
 import type { ActionHandler, ElementHandler, FormHandler } from '../core/registry';
 import { feeChanges, feeChangeText, feeHistoryOf, feeInForce } from '../core/fee-history';
 import { MESSAGES, removeBuildingWithDependants, saveBuildingForm } from './buildings';
@@ -113,7 +114,7 @@ export function renderBuildingCard(building: Building, index: CardIndex = cardIn
 function feeChangeFields(editing: Building, today: string): Html {
   return html`<div class="field field-wide fee-change-fields" id="buildingFeeChange" hidden>
     <label for="buildingFeeFrom">Yeni bedel geçerlilik ayı</label>
-    <input id="buildingFeeFrom" name="feeFrom" type="month" min="1900-01" max="2099-12" value="${getNextPaymentPeriodValue(today.slice(0, 7))}" aria-describedby="buildingFeeFromHint">
+    ${monthField({ id: 'buildingFeeFrom', name: 'feeFrom', value: getNextPaymentPeriodValue(today.slice(0, 7)), describedBy: 'buildingFeeFromHint' })}
     <span class="hint" id="buildingFeeFromHint">Bu aydan önceki aylar eski bedelle (${formatMoney(editing.fee)}) kalır.</span>
     <label class="check" for="buildingUpdateOpen">
       <input id="buildingUpdateOpen" name="updateOpen" type="checkbox">
@@ -133,20 +134,20 @@ function renderBuildingForm(editing: Building | undefined, today: string = today
     <div class="form-grid">
       <div class="field">
         <label for="buildingName">Apartman / site adı <span aria-hidden="true">*</span></label>
-        <input id="buildingName" name="name" type="text" required autocomplete="off" placeholder="Örn. Güneş Sitesi" value="${editing?.name ?? ''}">
+        <input id="buildingName" name="name" type="text" aria-required="true" autocomplete="off" placeholder="Örn. Güneş Sitesi" value="${editing?.name ?? ''}">
       </div>
       <div class="field">
         <label for="buildingArea">Adres / konum <span aria-hidden="true">*</span></label>
-        <input id="buildingArea" name="area" type="text" required autocomplete="off" placeholder="Örn. Çankaya, Ankara" value="${editing?.area ?? ''}">
+        <input id="buildingArea" name="area" type="text" aria-required="true" autocomplete="off" placeholder="Örn. Çankaya, Ankara" value="${editing?.area ?? ''}">
       </div>
       <div class="field">
         <label for="buildingFee">Aylık hizmet bedeli (TL) <span aria-hidden="true">*</span></label>
-        <input id="buildingFee" name="fee" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" placeholder="2500" value="${editing ? String(editing.fee) : ''}" ${editing ? html`data-stored-fee="${String(editing.fee)}" aria-controls="buildingFeeChange"` : emptyHtml}>
+        ${amountField({ id: 'buildingFee', name: 'fee', required: true, placeholder: '2.500', value: editing ? editing.fee : '', attributes: editing ? html`data-stored-fee="${String(editing.fee)}" aria-controls="buildingFeeChange"` : undefined })}
       </div>
       ${editing ? feeChangeFields(editing, today) : emptyHtml}
       <div class="field">
         <label for="buildingStart">Takip başlangıç tarihi <span aria-hidden="true">*</span></label>
-        <input id="buildingStart" name="start" type="date" required min="1900-01-01" max="2099-12-31" value="${editing?.start ?? ''}">
+        ${dateField({ id: 'buildingStart', name: 'start', required: true, value: editing?.start ?? '' })}
       </div>
       <div class="field">
         <span class="label" id="buildingDayLabel">Aylık tahsilat günü</span>
@@ -155,7 +156,7 @@ function renderBuildingForm(editing: Building | undefined, today: string = today
       </div>
       <div class="field">
         <label for="buildingEnd">Takip bitiş tarihi</label>
-        <input id="buildingEnd" name="end" type="date" min="1900-01-01" max="2099-12-31" value="${endValue}" ${openEnded ? html`disabled` : html`required`}>
+        ${dateField({ id: 'buildingEnd', name: 'end', value: endValue, disabled: openEnded, required: !openEnded })}
         <label class="check" for="buildingOpenEnded">
           <input id="buildingOpenEnded" name="openEnded" type="checkbox" data-action="toggle-open-ended" ${openEnded ? html`checked` : emptyHtml}>
           Süresiz (bitiş tarihi yok)
@@ -219,7 +220,7 @@ export async function deleteBuilding(id: string): Promise<boolean> {
     return false;
   }
   const confirmed = await askConfirm(
-    `“${building.name}” apartmanı ve tüm iş/ödeme kayıtları kalıcı olarak silinsin mi? Ciro arşivindeki tahsilatlar korunur.`,
+    `“${building.name}” apartmanı ve tüm iş/ödeme kayıtları silinsin mi? Ciro arşivindeki tahsilatlar korunur. ${UNDO_HINT}`,
   );
   if (!confirmed || !getBuilding(id)) return false;
   if (hasPendingWrites()) {
@@ -244,7 +245,10 @@ function toggleOpenEnded(target: HTMLElement): void {
   const end = document.getElementById('buildingEnd') as HTMLInputElement | null;
   if (!end) return;
   end.disabled = box.checked;
-  end.required = !box.checked;
+  end.toggleAttribute('aria-required', !box.checked);
+  const calendar = end.closest('.typed-field')?.querySelector<HTMLButtonElement>('button[data-picker-for]');
+  if (calendar) calendar.disabled = box.checked;
+  if (box.checked) clearFieldError(end);
   if (!box.checked) end.focus();
 }
 
@@ -271,10 +275,6 @@ export const buildingActions: Record<string, ActionHandler> = {
 
 export const buildingForms: Record<string, FormHandler> = {
   buildingForm: async (form, values) => {
-    if (values.area === undefined || values.area === '') {
-      showToast('Adres / konum gerekli.');
-      return;
-    }
     const result = await saveBuildingForm(values, state.editingBuildingId, todayText());
     if (!result.ok) {
       if (result.message) showToast(result.message);

@@ -29,6 +29,7 @@ export const GARBAGE_SERVICE = 'Çöp alımı';
 
 export const MESSAGES = {
   nameAndFee: 'Apartman adı ve sıfırdan küçük olmayan bir hizmet bedeli gerekli.',
+  area: 'Adres / konum gerekli.',
   dates: 'Tarih formatı geçersiz. Bitiş tarihi yoksa "Süresiz" kutusunu işaretle.',
   endBeforeStart: 'Sözleşme bitiş tarihi başlangıç tarihinden önce olamaz.',
   feeMonth: 'Yeni bedel geçerlilik ayı gerçek bir ay olmalı.',
@@ -96,6 +97,8 @@ export function buildingFromForm(values: BuildingFormValues, existing: Building 
   const fee = readAmountInput(values.fee);
   const feeProblem = amountProblem(fee);
   if (!name || feeProblem === 'not-number' || feeProblem === 'negative') return { ok: false, message: MESSAGES.nameAndFee };
+  // Only a field left empty: a record with a blank area (old imports) still saves.
+  if (values.area === undefined || values.area === '') return { ok: false, message: MESSAGES.area };
   // A record a backup would refuse is never saved: it would make every later backup unrestorable.
   if (name.length > TEXT_LIMITS.buildingName) return { ok: false, message: textTooLongMessage('Apartman / site adı', TEXT_LIMITS.buildingName) };
   if (area.length > TEXT_LIMITS.buildingArea) return { ok: false, message: textTooLongMessage('Adres / konum', TEXT_LIMITS.buildingArea) };

@@ -4,6 +4,7 @@
 // toast for ten seconds.
 
 import { html, emptyHtml, setHtml, type Html } from '../core/html';
+import { amountField, monthField } from '../core/date-field';
 import type { Building } from '../core/types';
 import { data } from '../core/data';
 import { formatMoney, todayText } from '../core/format';
@@ -95,7 +96,7 @@ export function renderIncreaseBody(buildings: readonly Building[], month: string
       </div>
       <div class="field">
         <label for="feeIncreaseAmount">Zam tutarı (TL)</label>
-        <input id="feeIncreaseAmount" name="amount" type="text" inputmode="decimal" autocomplete="off" placeholder="Örn. 250" aria-describedby="feeIncreaseHint">
+        ${amountField({ id: 'feeIncreaseAmount', name: 'amount', placeholder: 'Örn. 250', describedBy: 'feeIncreaseHint' })}
       </div>
       <div class="field">
         <label for="feeIncreaseRounding">Yuvarlama</label>
@@ -103,7 +104,7 @@ export function renderIncreaseBody(buildings: readonly Building[], month: string
       </div>
       <div class="field">
         <label for="feeIncreaseMonth">Geçerlilik ayı</label>
-        <input id="feeIncreaseMonth" name="month" type="month" required min="1900-01" max="2099-12" value="${month}">
+        ${monthField({ id: 'feeIncreaseMonth', name: 'month', required: true, value: month })}
       </div>
       <p class="hint field-wide" id="feeIncreaseHint">Oran ya da tutardan yalnızca birini gir. Yeni bedel geçerlilik ayının ve sonraki ayların tahsilatlarına uygulanır.</p>
       <div class="field field-wide">

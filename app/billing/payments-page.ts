@@ -9,9 +9,10 @@ import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core
 import { collectionBadge, limitedCards, needsBuildingPage, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
-import { deletionUndoAction } from '../core/deletion-undo';
+import { deletionUndoAction, UNDO_HINT } from '../core/deletion-undo';
 import { render } from '../core/render';
-import { AMOUNT_INPUT_MAX, amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
+import { amountField, dateField, monthField } from '../core/date-field';
+import { amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
 import type { ActionHandler, ElementHandler, FormHandler, KeyHandler } from '../core/registry';
 import { handleSearchKey, matchingChoices, searchField, showSuggestions, type SearchChoice } from '../core/search-field';
 import { turkishLower } from '../core/format';
@@ -146,15 +147,15 @@ function renderPaymentForm(dataset: DataSet, payment: Payment): Html {
       </div>
       <div class="field">
         <label for="paymentPeriod">Hizmet dönemi</label>
-        <input id="paymentPeriod" name="periodValue" type="month" value="${String(payment.periodValue ?? '').slice(0, 7)}" disabled>
+        ${monthField({ id: 'paymentPeriod', name: 'periodValue', value: String(payment.periodValue ?? '').slice(0, 7), disabled: true })}
       </div>
       <div class="field">
         <label for="paymentAmount">Tutar (TL) <span aria-hidden="true">*</span></label>
-        <input id="paymentAmount" name="amount" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${String(payment.amount)}">
+        ${amountField({ id: 'paymentAmount', name: 'amount', required: true, value: payment.amount })}
       </div>
       <div class="field">
         <label for="paymentDue">Ödeme günü <span aria-hidden="true">*</span></label>
-        <input id="paymentDue" name="due" type="date" required value="${payment.due}" aria-describedby="paymentDueHint">
+        ${dateField({ id: 'paymentDue', name: 'due', required: true, value: payment.due, describedBy: 'paymentDueHint' })}
         <span class="hint" id="paymentDueHint">Sözleşme başlangıç gününe göre sonraki ay için önerilir; gerekirse değiştirebilirsiniz.</span>
       </div>
     </div>
@@ -278,7 +279,7 @@ export function renderPayments(dataset: DataSet, view: ViewState, now: Date = ne
 
 // ---- the receipt dialog -------------------------------------------------------------------
 
-/** The amount as a number field holds it: "2500", "1250.5". */
+/** An amount in kuruş as the amount field takes it (shown there as "1250,5"). */
 export function amountFieldValue(kurus: number): string {
   return String(kurus / 100);
 }
@@ -294,12 +295,12 @@ export function receiptBody(today: string, amount: string, extra: Html = emptyHt
     ${extra}
     <div class="field">
       <label for="receiptAmount">Alınan tutar (TL)</label>
-      <input id="receiptAmount" name="amount" type="number" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${amount}" aria-describedby="receiptAmountHint">
+      ${amountField({ id: 'receiptAmount', name: 'amount', required: true, value: amount, describedBy: 'receiptAmountHint' })}
       <span class="hint" id="receiptAmountHint" aria-live="polite"></span>
     </div>
     <div class="field">
       <label for="receiptDate">Ödeme tarihi</label>
-      <input id="receiptDate" name="receivedDate" type="date" required value="${today}" max="${today}">
+      ${dateField({ id: 'receiptDate', name: 'receivedDate', required: true, value: today, max: today })}
     </div>
     <div class="field">
       <label for="receiptMethod">Ödeme şekli</label>
@@ -392,7 +393,7 @@ export function editPayment(id: string): void {
 export async function deletePayment(id: string): Promise<boolean> {
   if (!data.payments.some((p) => p && p.id === id)) return false;
   const confirmed = await askConfirm(
-    'Bu ödeme kaydı silinsin mi? Ciro arşivindeki tahsilat korunur; aynı dönem tekrar borç oluşturulmaz. Geri almak için yedek gerekir.',
+    `Bu ödeme kaydı silinsin mi? Ciro arşivindeki tahsilat korunur; aynı dönem tekrar borç oluşturulmaz. ${UNDO_HINT}`,
   );
   if (!confirmed) return false;
   if (!deleteRecord('payments', id)) return false;

@@ -56,3 +56,11 @@ export function buildCSV(header: readonly string[], rows: readonly (readonly Csv
 export function downloadCSV(fileName: string, header: readonly string[], rows: readonly (readonly CsvCell[])[]): void {
   offerDownload(fileName, new Blob([buildCSV(header, rows)], { type: 'text/csv;charset=utf-8' }));
 }
+
+/**
+ * A day in a CSV file: its stored form "YYYY-MM-DD", which a spreadsheet reads
+ * as a date whatever its language ("" when there is none).
+ */
+export function csvDate(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}

@@ -7,6 +7,9 @@
 import type { ToastAction } from './dialogs';
 import { log } from './log';
 
+/** The end of every confirmation whose deletion is followed by "Geri al". */
+export const UNDO_HINT = 'Silindikten sonra 10 saniye içinde “Geri al” ile geri getirebilirsin.';
+
 let provider: (() => ToastAction | undefined) | null = null;
 
 /** The backup feature plugs in its undo here. */

@@ -4,6 +4,7 @@
 // handler.
 
 import { html, setHtml, joinHtml, type Html } from './html';
+import { checkFormFields, storeTypedValues } from './date-field';
 import { isFailureMessage, reportError } from './log';
 import { data, isSignedIn } from './data';
 import { turkishLower } from './format';
@@ -200,6 +201,7 @@ export function readFormValues(form: HTMLFormElement): FormValues {
   entries.forEach((value, name) => {
     if (typeof value === 'string') values[name] = value;
   });
+  storeTypedValues(form, values);
   return values;
 }
 
@@ -261,10 +263,7 @@ export function askForm(options: AskFormOptions): Promise<FormValues | null> {
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       event.stopPropagation();
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+      if (!checkFormFields(form)) return;
       const values = readFormValues(form);
       const problem = options.check ? options.check(values) : null;
       if (problem) {
@@ -411,6 +410,12 @@ export function showToast(message: string, action?: ToastAction): void {
   }
   region.appendChild(toast);
   if (!action?.stay) timer = setTimeout(remove, action ? TOAST_WITH_ACTION_MS : TOAST_MS);
+}
+
+/** Takes every visible toast away (the sign-in screens' hints once the application opens). */
+export function clearToasts(): void {
+  if (typeof document === 'undefined') return;
+  for (const toast of document.querySelectorAll('#toast-region .toast')) toast.remove();
 }
 
 // ---- quick search -------------------------------------------------------------

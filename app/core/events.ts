@@ -18,6 +18,7 @@ import {
 import { submittingForms, forgetAutomaticFailures } from './persist';
 import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearchOpen, readFormValues, trapTab, focusIsLost, focusPageStart } from './dialogs';
 import { showMore, revealForm } from './controls';
+import { checkFormFields, installTypedFields } from './date-field';
 import { errorMessage, log } from './log';
 import { appStorage, hasHost, PAYMENT_VIEW_KEY } from './storage';
 import {
@@ -228,6 +229,7 @@ export async function dispatchSubmit(form: HTMLFormElement, event: Event): Promi
   if (submittingForms.has(id)) return;
   const handler = formHandler(id);
   if (!handler) return;
+  if (!checkFormFields(form)) return;
   const values = readFormValues(form);
   submittingForms.add(id);
   const buttons = submitButtons(form);
@@ -466,6 +468,7 @@ function installKeyboardOpenWatch(): void {
  * form watcher. Answers a function that removes them again.
  */
 export function installDocumentListeners(): () => void {
+  const removeTypedFields = installTypedFields();
   document.addEventListener('click', onClick);
   document.addEventListener('change', onChange);
   document.addEventListener('input', onInput);
@@ -496,5 +499,6 @@ export function installDocumentListeners(): () => void {
     document.removeEventListener('keydown', dispatchKey);
     window.removeEventListener('resize', onResize);
     observer?.disconnect();
+    removeTypedFields();
   };
 }

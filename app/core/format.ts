@@ -91,13 +91,19 @@ export function formatTime(value: unknown): string {
   return timeFormat.format(date);
 }
 
-const moneyFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 3, minimumFractionDigits: 0 });
+const wholeLira = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 0 });
+const withKurus = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** "1.250,5 TL". A value that is not a number counts as 0. */
+/**
+ * "1.850,50 TL", "0,20 TL", "1.500 TL": rounded to the kuruş, two decimals
+ * when there are any kuruş, none for whole liras. A value that is not a
+ * number counts as 0.
+ */
 export function formatMoney(value: unknown): string {
   const n = Number(value);
-  const amount = Number.isFinite(n) ? n : 0;
-  return `${moneyFormat.format(amount === 0 ? 0 : amount)} TL`;
+  const kurus = Number.isFinite(n) ? toKurus(n) : 0;
+  if (kurus === 0) return '0 TL';
+  return `${kurus % 100 === 0 ? wholeLira.format(kurus / 100) : withKurus.format(kurus / 100)} TL`;
 }
 
 /**

@@ -7,6 +7,7 @@
 // or a workbook cell, and the type is checked before anything else.
 
 import { daysInMonth } from './format';
+import { readAmountText } from './typed-input';
 
 // ---- limits -------------------------------------------------------------------
 
@@ -175,17 +176,12 @@ export function cutField(value: unknown, field: TextField): string {
 }
 
 /**
- * Reads a money field as typed: blanks around it ignored, a decimal comma
- * accepted ("1500,5"). Answers NaN for an empty or unreadable value, so the
- * caller's amount test rejects it.
+ * Reads a money field as a Turkish user types it ("1.250,50", "1250,50",
+ * "1250.50"; the rule of `readAmountText`). Answers NaN for an empty or
+ * unreadable value, so the caller's amount test rejects it.
  */
 export function readAmountInput(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = String(value ?? '').trim();
-  if (!text) return Number.NaN;
-  const plain = /^-?\d+(,\d+)?$/.test(text) ? text.replace(',', '.') : text;
-  if (!/^-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(plain)) return Number.NaN;
-  return Number(plain);
+  return readAmountText(value);
 }
 
 // ---- messages ------------------------------------------------------------------------

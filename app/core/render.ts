@@ -16,7 +16,7 @@ import {
   runSignOutHooks,
 } from './registry';
 import { hasAutomaticFailures, forgetAutomaticFailures, hasPendingWrites, flushPendingSnapshot } from './persist';
-import { showToast, closeQuickSearch, focusPageStart } from './dialogs';
+import { showToast, closeQuickSearch, clearToasts, focusPageStart } from './dialogs';
 import { placeholderPage } from './controls';
 import { log } from './log';
 import { refreshCalendarDate } from './format';
@@ -332,9 +332,12 @@ export function rememberPageInHistory(page: string, replace = false): void {
   }
 }
 
-/** Goes to a page: history entry, editing forgotten, menu closed, drawn, scrolled up, focus to the content. */
-export function setPage(page: string): void {
-  rememberPageInHistory(page);
+/**
+ * Goes to a page: history entry (taking the place of the current one when
+ * `replace`), editing forgotten, menu closed, drawn, scrolled up, focus to the content.
+ */
+export function setPage(page: string, replace = false): void {
+  rememberPageInHistory(page, replace);
   state.page = page;
   clearEditing();
   setMobileMenu(false);
@@ -383,6 +386,8 @@ export function handleHistoryStep(entryState: unknown): void {
 
 /** The sign-in screens call this once the company is signed in. */
 export function enterLocalApp(): void {
+  // What the setup and sign-in screens said is about them, not the application.
+  clearToasts();
   state.role = 'admin';
   state.page = requestedStartPage ?? 'home';
   rememberPageInHistory(state.page, true);

@@ -3,11 +3,21 @@
 // pages, buttons and folders that are shown in bold; nothing else in the text
 // is markup.
 
-import { NEW_RECORD_SHORTCUT, QUICK_SEARCH_SHORTCUT } from '../core/pages';
+import { NEW_RECORD_SHORTCUT, PAGES, QUICK_SEARCH_SHORTCUT, SHORTCUT_PAGES } from '../core/pages';
 
 /** "Ctrl+K" as "Ctrl + K". The keys come from the shortcut table so the help never drifts from it. */
 function keys(shortcut: string): string {
   return shortcut.split('+').join(' + ');
+}
+
+/** "**Alt + 3** Apartman & Site", one line per digit, from the table the keys themselves use. */
+export function shortcutPageItems(): string[] {
+  return Object.keys(SHORTCUT_PAGES)
+    .sort()
+    .map((digit) => {
+      const page = PAGES.find((p) => p.id === SHORTCUT_PAGES[digit]);
+      return `**${keys(`Alt+${digit}`)}** ${page?.menuLabel ?? page?.title ?? 'Genel Bakış'}`;
+    });
 }
 
 export interface HelpTopic {
@@ -82,7 +92,8 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
   {
     title: 'Klavye kısayolları',
     items: [
-      `**${keys(QUICK_SEARCH_SHORTCUT)}** hızlı arama (bina veya sayfa) · **${keys(NEW_RECORD_SHORTCUT)}** bulunduğun sayfada yeni kayıt · **Alt + 1…9** menüdeki sayfalar · **Esc** açık pencereyi kapatır.`,
+      `**${keys(QUICK_SEARCH_SHORTCUT)}** hızlı arama (bina veya sayfa) · **${keys(NEW_RECORD_SHORTCUT)}** bulunduğun sayfada yeni kayıt · **Esc** açık pencereyi kapatır.`,
+      ...shortcutPageItems(),
     ],
   },
 ];

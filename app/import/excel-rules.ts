@@ -5,7 +5,8 @@
 // Turkish text to show. The same code runs in the worker and on the page.
 
 import type { DateText, ExtraJob } from '../core/types';
-import { daysInMonth, toKurus } from '../core/format';
+import { toKurus } from '../core/format';
+import { dateOfParts, dateTextParts, readAmountText } from '../core/typed-input';
 import { isAmount, isServiceName, normalizeServiceName, OPEN_ENDED_DATE, TEXT_LIMITS } from '../core/record-rules';
 import { buildingFeeFor } from '../core/fee-history';
 
@@ -101,75 +102,35 @@ function isFilledRow(row: Row | undefined): boolean {
   return false;
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "YYYY-MM-DD" of a real calendar day of the years 0–9999, else null (29.02.2025, 31.04.2026). */
-function dateOf(year: number, month: number, day: number): DateText | null {
-  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return null;
-  if (year < 0 || year > 9999 || month < 1 || month > 12 || day < 1) return null;
-  if (day > daysInMonth(year, month)) return null;
-  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
-}
-
-const ISO_LIKE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-const DAY_FIRST = /^(\d{1,2})[./-](\d{1,2})[./-](\d{4}|\d{2})$/;
-
 /**
  * A date cell: a serial number of the 1900 date system (time of day dropped),
- * "2026-10-07", or day first "07.10.2026", "7/10/26", "07-10-2026" (a two-digit
- * year is 20YY). Answers "YYYY-MM-DD", or null for anything else or a day that
- * does not exist (31.04.2026, 29.02.2025).
+ * or a text the way a date field reads it ("2026-10-07", day first
+ * "07.10.2026", "7/10/26", "07-10-2026", a two-digit year being 20YY). Answers
+ * "YYYY-MM-DD", or null for anything else or a day that does not exist
+ * (31.04.2026, 29.02.2025).
  */
 export function parseExcelDate(value: Cell, serialToDate: SerialToDate): DateText | null {
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) return null;
-    return dateOf(value.getFullYear(), value.getMonth() + 1, value.getDate());
+    return dateOfParts(value.getFullYear(), value.getMonth() + 1, value.getDate());
   }
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     const parts = serialToDate(value);
-    return parts ? dateOf(parts.y, parts.m, parts.d) : null;
+    return parts ? dateOfParts(parts.y, parts.m, parts.d) : null;
   }
   if (typeof value !== 'string') return null;
-  const text = value.trim();
-  let m = ISO_LIKE.exec(text);
-  if (m) return dateOf(Number(m[1]), Number(m[2]), Number(m[3]));
-  m = DAY_FIRST.exec(text);
-  if (m) {
-    const year = m[3]!.length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
-    return dateOf(year, Number(m[2]), Number(m[1]));
-  }
-  return null;
+  const parts = dateTextParts(value);
+  return parts ? dateOfParts(parts.y, parts.m, parts.d) : null;
 }
 
-const GROUPED_WITH_DOTS = /^-?\d{1,3}(\.\d{3})+$/;
-const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
-
 /**
- * An amount cell: a number as it is; a text with "₺ $ € £", blanks and "TL"
- * removed, where the last of comma and full stop is the decimal separator
- * ("1.250,50" and "1,250.50" are 1250.5), a lone comma is decimal ("1,5"),
- * and full stops in groups of three are grouping ("1.250" is 1250). Answers
+ * An amount cell: a number as it is; a text by the amount fields' rule
+ * ("1.250,50", "1250.50" and "1.250" as a Turkish user means them). Answers
  * NaN when the cell holds no number.
  */
 export function parseExcelAmount(value: Cell): number {
-  if (typeof value === 'number') return value;
-  if (value === null || value === undefined || typeof value === 'object') return Number.NaN;
-  let text = String(value).trim().replace(/[₺$€£\s]/g, '').replace(/tl/gi, '');
-  if (!text) return Number.NaN;
-  const comma = text.lastIndexOf(',');
-  const dot = text.lastIndexOf('.');
-  if (comma >= 0 && dot >= 0) {
-    text = comma > dot ? text.replace(/\./g, '').replace(',', '.') : text.replace(/,/g, '');
-  } else if (comma >= 0) {
-    text = text.replace(',', '.');
-  } else if (dot >= 0 && GROUPED_WITH_DOTS.test(text)) {
-    text = text.replace(/\./g, '');
-  }
-  if (!DECIMAL.test(text)) return Number.NaN;
-  return Number(text);
+  return readAmountText(value);
 }
 
 // ---- header search ------------------------------------------------------------------------

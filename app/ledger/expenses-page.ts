@@ -8,7 +8,9 @@ import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
 import { pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
-import { AMOUNT_INPUT_MAX, TEXT_LIMITS } from '../core/record-rules';
+import { UNDO_HINT } from '../core/deletion-undo';
+import { TEXT_LIMITS } from '../core/record-rules';
+import { amountField, dateField } from '../core/date-field';
 import {
   allCostsForPeriod,
   apartmentNetProfitForPeriod,
@@ -38,17 +40,17 @@ function expenseForm(editing: Expense | undefined): Html {
       <button type="button" class="icon-button" data-action="close-form" aria-label="Formu kapat">×</button>
     </div>
     <div class="form-grid">
-      <label class="field">
-        <span>Gider tarihi</span>
-        <input type="date" name="date" required value="${editing ? editing.date : todayText()}" />
-      </label>
-      <label class="field">
-        <span>Tutar (TL)</span>
-        <input type="number" name="amount" required min="0.01" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" placeholder="Örn. 1500" value="${editing ? String(editing.amount) : ''}" />
-      </label>
+      <div class="field">
+        <label for="expenseDate">Gider tarihi</label>
+        ${dateField({ id: 'expenseDate', name: 'date', required: true, value: editing ? editing.date : todayText() })}
+      </div>
+      <div class="field">
+        <label for="expenseAmount">Tutar (TL)</label>
+        ${amountField({ id: 'expenseAmount', name: 'amount', required: true, placeholder: 'Örn. 1.500', value: editing ? editing.amount : '' })}
+      </div>
       <label class="field field-wide">
         <span>Gider açıklaması</span>
-        <input type="text" name="description" required maxlength="${TEXT_LIMITS.expenseDescription}" placeholder="Örn. Temizlik malzemesi, personel ücreti" value="${editing ? editing.description : ''}" />
+        <input type="text" name="description" aria-required="true" maxlength="${TEXT_LIMITS.expenseDescription}" placeholder="Örn. Temizlik malzemesi, personel ücreti" value="${editing ? editing.description : ''}" />
       </label>
     </div>
     <div class="form-actions">
@@ -148,7 +150,7 @@ const EXPENSES: EditedList<'expenses', ExpenseFields> = {
   formId: 'expenseForm',
   firstField: '[name="description"]',
   messages: { invalid: EXPENSE_INVALID, added: 'Gider kaydı eklendi.', updated: 'Gider kaydı güncellendi.', deleted: 'Gider kaydı silindi.' },
-  confirm: (expense) => `“${expense.description}” gideri silinsin mi? Bu işlem geri alınamaz.`,
+  confirm: (expense) => `“${expense.description}” gideri silinsin mi? ${UNDO_HINT}`,
 };
 
 export async function handleExpenseForm(_form: HTMLFormElement, values: Record<string, string>): Promise<void> {

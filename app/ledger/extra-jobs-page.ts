@@ -8,7 +8,9 @@ import { data as liveData, state as liveState } from '../core/data';
 import { formatDate, formatMoney, todayText } from '../core/format';
 import { pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
-import { AMOUNT_INPUT_MAX, TEXT_LIMITS } from '../core/record-rules';
+import { UNDO_HINT } from '../core/deletion-undo';
+import { TEXT_LIMITS } from '../core/record-rules';
+import { amountField, dateField } from '../core/date-field';
 import {
   byDateThenIdDesc,
   extraJobCostsForPeriod,
@@ -31,22 +33,22 @@ function extraJobForm(editing: ExtraJob | undefined): Html {
       <button type="button" class="icon-button" data-action="close-form" aria-label="Formu kapat">×</button>
     </div>
     <div class="form-grid">
-      <label class="field">
-        <span>İş tarihi</span>
-        <input type="date" name="date" required value="${editing ? editing.date : todayText()}" />
-      </label>
+      <div class="field">
+        <label for="extraJobDate">İş tarihi</label>
+        ${dateField({ id: 'extraJobDate', name: 'date', required: true, value: editing ? editing.date : todayText() })}
+      </div>
       <label class="field field-wide">
         <span>İşin adı</span>
-        <input type="text" name="name" required maxlength="${TEXT_LIMITS.extraJobName}" placeholder="Örn. Cam temizliği" value="${editing ? editing.name : ''}" />
+        <input type="text" name="name" aria-required="true" maxlength="${TEXT_LIMITS.extraJobName}" placeholder="Örn. Cam temizliği" value="${editing ? editing.name : ''}" />
       </label>
-      <label class="field">
-        <span>Kazanç (TL)</span>
-        <input type="number" name="income" required min="0.01" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" placeholder="Örn. 3000" value="${editing ? String(editing.income) : ''}" />
-      </label>
-      <label class="field">
-        <span>Bu işin gideri (TL)</span>
-        <input type="number" name="expense" required min="0" max="${AMOUNT_INPUT_MAX}" step="0.01" inputmode="decimal" value="${editing ? String(editing.expense) : '0'}" />
-      </label>
+      <div class="field">
+        <label for="extraJobIncome">Kazanç (TL)</label>
+        ${amountField({ id: 'extraJobIncome', name: 'income', required: true, placeholder: 'Örn. 3.000', value: editing ? editing.income : '' })}
+      </div>
+      <div class="field">
+        <label for="extraJobExpense">Bu işin gideri (TL)</label>
+        ${amountField({ id: 'extraJobExpense', name: 'expense', required: true, value: editing ? editing.expense : 0 })}
+      </div>
     </div>
     <div class="form-actions">
       <button type="button" class="btn btn-secondary" data-action="close-form">Vazgeç</button>
@@ -119,7 +121,7 @@ const EXTRA_JOBS: EditedList<'extraJobs', ExtraJobFields> = {
   formId: 'extraJobForm',
   firstField: '[name="name"]',
   messages: { invalid: EXTRA_JOB_INVALID, added: 'Ekstra iş kaydedildi.', updated: 'Ekstra iş güncellendi.', deleted: 'Ekstra iş kaydı silindi.' },
-  confirm: (job) => `“${job.name}” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek.`,
+  confirm: (job) => `“${job.name}” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek. ${UNDO_HINT}`,
 };
 
 export async function handleExtraJobForm(_form: HTMLFormElement, values: Record<string, string>): Promise<void> {

@@ -1,10 +1,10 @@
 // What each ledger export writes: file name, header and rows. Pure, so the
 // rows can be tested without a download; the pages hand them to `downloadCSV`.
-// Dates are written as the ledger screens show them ("5 Mart 2026"); amounts
-// stay numbers as stored, never in money form.
+// Dates are written in their stored form "YYYY-MM-DD", which a spreadsheet
+// reads as a date whatever its language; amounts stay numbers as stored,
+// never in money form.
 
-import type { CsvCell } from '../core/csv';
-import { formatDate } from '../core/format';
+import { csvDate, type CsvCell } from '../core/csv';
 import type { Building, Payment } from '../core/types';
 import {
   byDateDescStable,
@@ -32,13 +32,13 @@ function textCell(value: unknown): string {
 
 export function revenueExport(data: LedgerLists, prefix: string): CsvExport {
   const receipts = selectedRevenue(data, prefix).map((entry): CsvCell[] => [
-    formatDate(entry.receivedDate),
+    csvDate(entry.receivedDate),
     'Apartman',
     `${textCell(entry.buildingName)} · ${textCell(entry.servicePeriod)}`,
     amountCell(entry.amount),
   ]);
   const jobs = extraJobsInPeriod(data, prefix).map((job): CsvCell[] => [
-    formatDate(job.date),
+    csvDate(job.date),
     'Ekstra iş',
     textCell(job.name),
     amountCell(job.income),
@@ -48,7 +48,7 @@ export function revenueExport(data: LedgerLists, prefix: string): CsvExport {
 
 export function expensesExport(data: LedgerLists, prefix: string): CsvExport {
   const rows = byDateDescStable(expensesInPeriod(data, prefix)).map((expense): CsvCell[] => [
-    formatDate(expense.date),
+    csvDate(expense.date),
     textCell(expense.description),
     amountCell(expense.amount),
   ]);
@@ -57,7 +57,7 @@ export function expensesExport(data: LedgerLists, prefix: string): CsvExport {
 
 export function extraJobsExport(data: LedgerLists, prefix: string): CsvExport {
   const rows = byDateDescStable(extraJobsInPeriod(data, prefix)).map((job): CsvCell[] => [
-    formatDate(job.date),
+    csvDate(job.date),
     textCell(job.name),
     amountCell(job.income),
     amountCell(job.expense),
@@ -73,7 +73,7 @@ export function paymentsExport(scope: readonly Payment[], buildings: readonly Bu
     textCell(names.get(payment.buildingId)),
     textCell(payment.period),
     amountCell(payment.amount),
-    formatDate(payment.due),
+    csvDate(payment.due),
     textCell(payment.status),
     textCell(payment.note),
   ]);

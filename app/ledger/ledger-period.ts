@@ -6,6 +6,8 @@ import { html, type Html } from '../core/html';
 import type { ViewState } from '../core/data';
 import { flags, state as viewState } from '../core/data';
 import { isMonthText } from '../core/record-rules';
+import { monthField } from '../core/date-field';
+import { readTypedMonth } from '../core/typed-input';
 import { showToast } from '../core/dialogs';
 import { render } from '../core/render';
 import { badge } from '../core/controls';
@@ -40,10 +42,10 @@ export function periodToolbar(state: ViewState, tabLabels: [string, string], but
         <span>Yıl</span>
         <input type="number" id="revenueYear" name="revenueYear" min="1900" max="9999" step="1" inputmode="numeric" value="${state.revenueYear}" />
       </label>`
-    : html`<label class="toolbar-field">
-        <span>Ay</span>
-        <input type="month" id="revenueMonth" name="revenueMonth" value="${state.revenueMonth}" />
-      </label>`;
+    : html`<div class="toolbar-field">
+        <label for="revenueMonth">Ay</label>
+        ${monthField({ id: 'revenueMonth', name: 'revenueMonth', value: state.revenueMonth })}
+      </div>`;
   return html`<div class="toolbar ledger-toolbar">
     <div class="segment" role="group" aria-label="Dönem görünümü">${tab('monthly', tabLabels[0])}${tab('yearly', tabLabels[1])}</div>
     ${field}
@@ -68,7 +70,7 @@ export function moneyCell(value: number): Html {
 }
 
 export function handleMonthChange(target: HTMLElement): void {
-  const value = (target as HTMLInputElement).value ?? '';
+  const value = readTypedMonth((target as HTMLInputElement).value) ?? '';
   if (!isMonthText(value)) {
     showToast(MONTH_INVALID);
     return;

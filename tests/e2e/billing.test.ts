@@ -76,7 +76,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
   await expect(paymentRow(page, 'Lale Apartmanı')).toContainText('31 Mart 2026');
   await expect(paymentRow(page, 'Lale Apartmanı').locator('.badge')).toHaveText('Ödeme bekliyor');
   await expect(paymentRow(page, 'Güneş Sitesi')).toContainText('15 Mart 2026');
-  await expect(paymentRow(page, 'Güneş Sitesi')).toContainText('3.000,5 TL');
+  await expect(paymentRow(page, 'Güneş Sitesi')).toContainText('3.000,50 TL');
   await expect(paymentRow(page, 'Güneş Sitesi').locator('.badge')).toHaveText('Gecikmiş ödeme');
   await expect(main.locator('img')).toHaveCount(0);
   const before = await storedData(page);
@@ -94,7 +94,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
   const sheet = page.locator('.sheet');
   await expect(sheet.getByRole('heading', { name: 'Ödeme alındı' })).toBeVisible();
   await expect(sheet).toContainText('Lale Apartmanı · Şubat 2026 · 2.500 TL');
-  await expect(sheet.getByLabel('Ödeme tarihi')).toHaveValue('2026-03-31');
+  await expect(sheet.getByLabel('Ödeme tarihi')).toHaveValue('31.03.2026');
   await sheet.getByLabel('Ödeme şekli').selectOption('Nakit');
   await sheet.getByLabel('Not (isteğe bağlı)').fill('Dekont 42');
   expect(await seriousAccessibilityViolations(page)).toEqual([]);
@@ -126,7 +126,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
   // Deleting the building takes its collections, not its revenue.
   await openPage(page, 'buildings');
   await page.getByRole('button', { name: 'Lale Apartmanı sil' }).click();
-  await expect(page.locator('.sheet')).toContainText('“Lale Apartmanı” apartmanı ve tüm iş/ödeme kayıtları kalıcı olarak silinsin mi?');
+  await expect(page.locator('.sheet')).toContainText('“Lale Apartmanı” apartmanı ve tüm iş/ödeme kayıtları silinsin mi? Ciro arşivindeki tahsilatlar korunur. Silindikten sonra 10 saniye içinde “Geri al” ile geri getirebilirsin.');
   await page.locator('.sheet').getByRole('button', { name: 'Evet, sil' }).click();
   await expect(toast(page, 'Lale Apartmanı silindi.')).toBeVisible();
   await expect(page.locator('.building-card')).toHaveCount(2);
@@ -149,7 +149,7 @@ test('the forms refuse what a backup could not restore, and a deleted month stay
   await openPage(page, 'buildings');
 
   const refusals: Array<[BuildingInput, string]> = [
-    [{ name: 'Lale', fee: '12.345', start: '2026-01-10' }, 'Aylık hizmet bedeli en fazla iki ondalık basamak içerebilir (kuruş).'],
+    [{ name: 'Lale', fee: '12,345', start: '2026-01-10' }, 'Aylık hizmet bedeli en fazla iki ondalık basamak içerebilir (kuruş).'],
     [{ name: 'Lale', fee: '-5', start: '2026-01-10' }, 'Apartman adı ve sıfırdan küçük olmayan bir hizmet bedeli gerekli.'],
     [{ name: 'L'.repeat(201), fee: '2500', start: '2026-01-10' }, 'Apartman / site adı en fazla 200 karakter olabilir.'],
     [{ name: 'Lale', fee: '2500', start: '2026-01-10', end: '2026-01-09' }, 'Sözleşme bitiş tarihi başlangıç tarihinden önce olamaz.'],

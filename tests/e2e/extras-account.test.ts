@@ -159,8 +159,8 @@ test('a building’s account agrees with its payments, ages its arrears, prints 
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = csv.subarray(3).toString('utf8').trimEnd().split('\r\n');
     expect(lines[0]).toBe('"Apartman";"Tarih";"İşlem";"Dönem";"Borç (TL)";"Tahsilat (TL)";"Bakiye (TL)";"Durum"');
-    expect(lines[1]).toBe('"Lale Apartmanı";"1 Temmuz 2025";"Önceki dönemden devreden bakiye";"";;;0;""');
-    expect(lines).toContain('"Lale Apartmanı";"15 Nisan 2026";"Tahsilat · Havale / EFT";"Şubat 2026";;2500;5000;"Ödeme alındı"');
+    expect(lines[1]).toBe('"Lale Apartmanı";"2025-07-01";"Önceki dönemden devreden bakiye";"";;;0;""');
+    expect(lines).toContain('"Lale Apartmanı";"2026-04-15";"Tahsilat · Havale / EFT";"Şubat 2026";;2500;5000;"Ödeme alındı"');
     expect(lines).toHaveLength(1 + 1 + 6);
 
     // Printing goes through the host's print dialog.

@@ -61,7 +61,7 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   // The dialog: every building ticked, next month, no rounding; the preview follows the fields.
   dialog = await openIncrease(page);
   for (const name of ['Akasya Apartmanı', 'Begonya Sitesi', 'Çınar Apartmanı']) await expect(dialog.getByLabel(name)).toBeChecked();
-  await expect(dialog.getByLabel('Geçerlilik ayı')).toHaveValue('2027-01');
+  await expect(dialog.getByLabel('Geçerlilik ayı')).toHaveValue('Ocak 2027');
   await expect(dialog.getByLabel('Yuvarlama')).toHaveValue('none');
   await expect(dialog.getByLabel('Açık tahsilatları da güncelle')).not.toBeChecked();
   await expect(dialog.locator('.fee-preview')).toContainText('Zam oranı (%) veya zam tutarı (TL) gir.');
@@ -71,8 +71,8 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   await expect(preview.nth(0)).toHaveText(/Akasya Apartmanı\s*2\.000 TL\s*2\.500 TL\s*\+500 TL/);
   await expect(preview.nth(1)).toHaveText(/Begonya Sitesi\s*2\.500 TL\s*3\.125 TL\s*\+625 TL/);
   // 3 000,50 × 1,25 = 3 750,625: the half kuruş goes up.
-  await expect(preview.nth(2)).toHaveText(/Çınar Apartmanı\s*3\.000,5 TL\s*3\.750,63 TL\s*\+750,13 TL/);
-  await expect(dialog.locator('.fee-preview-total')).toHaveText('Aylık sözleşme toplamı (Ocak 2027): 7.500,5 TL → 9.375,63 TL (+1.875,13 TL)');
+  await expect(preview.nth(2)).toHaveText(/Çınar Apartmanı\s*3\.000,50 TL\s*3\.750,63 TL\s*\+750,13 TL/);
+  await expect(dialog.locator('.fee-preview-total')).toHaveText('Aylık sözleşme toplamı (Ocak 2027): 7.500,50 TL → 9.375,63 TL (+1.875,13 TL)');
   await dialog.getByLabel('Yuvarlama').selectOption({ label: "10 TL'ye" });
   await expect(preview.nth(2)).toContainText('3.750 TL');
   await expect(preview.nth(1)).toContainText('3.130 TL');
@@ -154,7 +154,7 @@ test('a changed fee in the building form asks for its first month', async ({ hos
   await expect(month).toBeHidden();
   await form.getByLabel('Aylık hizmet bedeli (TL)').fill('3125');
   await expect(month).toBeVisible();
-  await expect(month).toHaveValue('2027-01');
+  await expect(month).toHaveValue('Ocak 2027');
   await expect(form.getByLabel('Açık tahsilatları da güncelle')).not.toBeChecked();
   await screenshot(page, 'fees-building-form');
 

@@ -21,7 +21,10 @@ export const ROOT = resolve(__dirname, '..', '..');
 export const DIST_APP = join(ROOT, 'dist', 'app');
 
 /** Options a test may set with `test.use({ hostOptions: { … } })` or pass to `startTestHost`. */
-export type HostOptions = Omit<StartOptions, 'userData' | 'documents' | 'downloads' | 'headless' | 'fakes'>;
+export type HostOptions = Omit<StartOptions, 'userData' | 'documents' | 'downloads' | 'headless' | 'fakes'> & {
+  /** the browser's own language ("en-US"): the page must read and write Turkish all the same */
+  browserLanguage?: string;
+};
 
 export interface TestFolders {
   /** the temporary folder holding all the others */
@@ -168,7 +171,10 @@ export async function startTestHost(folders: TestFolders, options: HostOptions =
     }
   };
 
-  const start = async (opts: HostOptions) => {
+  const start = async ({ browserLanguage, ...opts }: HostOptions) => {
+    // The shell reads the language when it launches the browser (also on a crash reload).
+    if (browserLanguage) process.env.VIVIVAR_BROWSER_LANGUAGE = browserLanguage;
+    else delete process.env.VIVIVAR_BROWSER_LANGUAGE;
     handle = await startApp({
       ...opts,
       extraInitScripts: [CSP_WATCH, ...(opts.extraInitScripts ?? [])],

@@ -77,11 +77,11 @@ test('the dashboard follows the records and agrees with the ledger pages', async
 
   await openPage(page, 'home');
   const due = home.locator('.home-due');
-  await expect(due.locator('.badge')).toHaveText('4.300,5 TL');
+  await expect(due.locator('.badge')).toHaveText('4.300,50 TL');
   await expect(due.locator('.due-row')).toHaveCount(2);
   await expect(due.locator('.due-row').nth(0)).toContainText('Güneş Sitesi');
   await expect(due.locator('.due-row').nth(0)).toContainText('2.500 TL · Gecikti');
-  await expect(due.locator('.due-row').nth(1)).toContainText('1.800,5 TL · Ödeme günü geldi');
+  await expect(due.locator('.due-row').nth(1)).toContainText('1.800,50 TL · Ödeme günü geldi');
   const ending = home.locator('.home-ending');
   await expect(ending.locator('.badge')).toHaveText('1 bina · 30 gün içinde');
   await expect(ending.locator('.due-row')).toContainText('Lale Konutları');
@@ -108,7 +108,7 @@ test('the dashboard follows the records and agrees with the ledger pages', async
   await expect(sheet).toContainText('Güneş Sitesi · Şubat 2026 · 2.500 TL');
   await sheet.getByRole('button', { name: 'Ödemeyi kaydet' }).click();
   await expect(toast(page, 'Ödeme alındı olarak kaydedildi.')).toBeVisible();
-  await expect(due.locator('.badge')).toHaveText('1.800,5 TL');
+  await expect(due.locator('.badge')).toHaveText('1.800,50 TL');
   await expect(due.locator('.due-row')).toHaveCount(1);
   await expect(home.locator('.home-guide')).toHaveCount(0);
 
@@ -134,9 +134,9 @@ test('the dashboard follows the records and agrees with the ledger pages', async
   await expect(home.locator('.home-profit-value')).toHaveText(ledgerProfit!);
   await expect(home.locator('.home-profit .badge')).toHaveText('Mart 2026');
   await expect(statValue(page, 'Apartman & Site')).toHaveText('3');
-  await expect(statValue(page, 'Aylık sözleşme toplamı')).toHaveText('5.300,5 TL');
+  await expect(statValue(page, 'Aylık sözleşme toplamı')).toHaveText('5.300,50 TL');
   await expect(statValue(page, 'Ödeme bekleyen')).toHaveText('1');
-  await expect(statValue(page, 'Bekleyen tutar')).toHaveText('1.800,5 TL');
+  await expect(statValue(page, 'Bekleyen tutar')).toHaveText('1.800,50 TL');
 
   // The chart: six months ending with this one, the current one labelled with the ledger's figure.
   const slots = home.locator('.trend-slot');

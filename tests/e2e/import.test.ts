@@ -53,7 +53,7 @@ test('past jobs: a bad row blocks the file, the corrected file is imported and s
   const table = panel.getByRole('table');
   await expect(table.getByRole('row')).toHaveCount(4);
   await expect(table.getByRole('row').nth(1)).toContainText('7 Ekim 2026');
-  await expect(table.getByRole('row').nth(1)).toContainText('1.050,5 TL');
+  await expect(table.getByRole('row').nth(1)).toContainText('1.050,50 TL');
   await screenshot(page, 'import-jobs-preview');
   expect(await axeViolations(page)).toEqual([]);
 

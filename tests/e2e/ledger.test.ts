@@ -62,8 +62,8 @@ test('an expense and an extra job change the month’s net profit, and both expo
   await page.getByRole('button', { name: '＋ Gider ekle' }).click();
   const form = page.locator('#expenseForm');
   await expect(form).toBeVisible();
-  await expect(form.getByLabel('Gider tarihi')).toHaveValue('2026-03-15');
-  await form.getByLabel('Tutar (TL)').fill('12.345');
+  await expect(form.getByLabel('Gider tarihi')).toHaveValue('15.03.2026');
+  await form.getByLabel('Tutar (TL)').fill('12,345');
   await form.getByLabel('Gider açıklaması').fill('Temizlik malzemesi; "deterjan"');
   await screenshot(page, 'ledger-expense-form');
   expect(await axeViolations(page)).toEqual([]);
@@ -89,21 +89,21 @@ test('an expense and an extra job change the month’s net profit, and both expo
   await jobForm.getByLabel('Bu işin gideri (TL)').fill('500');
   await jobForm.getByRole('button', { name: 'Ekstra İşi Kaydet' }).click();
   await expect(toast(page, 'Ekstra iş kaydedildi.')).toBeVisible();
-  await expect(cardValue(page, 'Bu dönem ekstra iş net kârı')).toHaveText('2.500,1 TL');
-  await expect(cardValue(page, 'Dönem toplam ciro')).toHaveText('3.000,1 TL');
+  await expect(cardValue(page, 'Bu dönem ekstra iş net kârı')).toHaveText('2.500,10 TL');
+  await expect(cardValue(page, 'Dönem toplam ciro')).toHaveText('3.000,10 TL');
   await screenshot(page, 'ledger-extra-jobs');
   expect(await axeViolations(page)).toEqual([]);
 
   await openPage(page, 'expenses', 'Giderler');
-  await expect(cardValue(page, 'Bu ay toplam net kâr')).toHaveText('1.000,1 TL');
-  await expect(cardValue(page, 'Ekstra iş net kârı')).toHaveText('2.500,1 TL');
+  await expect(cardValue(page, 'Bu ay toplam net kâr')).toHaveText('1.000,10 TL');
+  await expect(cardValue(page, 'Ekstra iş net kârı')).toHaveText('2.500,10 TL');
   await expect(cardValue(page, 'Seçili dönem gider')).toHaveText('2.000 TL');
   await screenshot(page, 'ledger-expenses');
   expect(await axeViolations(page)).toEqual([]);
 
   const expenses = csvLines(await exportFile(host, 'Giderleri CSV indir', 'giderler.csv'));
   await expect(toast(page, 'Gider dökümü indirildi.')).toBeVisible();
-  expect(expenses).toEqual(['"Tarih";"Açıklama";"Tutar (TL)"', '"15 Mart 2026";"Temizlik malzemesi; ""deterjan""";1500']);
+  expect(expenses).toEqual(['"Tarih";"Açıklama";"Tutar (TL)"', '"2026-03-15";"Temizlik malzemesi; ""deterjan""";1500']);
 
   await openPage(page, 'extraJobs', 'Ekstra İşler');
   const jobs = csvLines(await exportFile(host, 'Ekstra işleri CSV indir', 'ekstra-isler.csv'));
@@ -111,7 +111,7 @@ test('an expense and an extra job change the month’s net profit, and both expo
   expect(jobs).toEqual([
     '"Tarih";"İşin adı";"Kazanç (TL)";"Gider (TL)";"Net kâr (TL)"',
     // A name that a spreadsheet would run as a formula arrives as text.
-    '"15 Mart 2026";"\'=Cam temizliği";3000,1;500;2500,1',
+    '"2026-03-15";"\'=Cam temizliği";3000,1;500;2500,1',
   ]);
 
   // Both records reached the data file.
@@ -124,10 +124,10 @@ test('an expense and an extra job change the month’s net profit, and both expo
   await openPage(page, 'expenses', 'Giderler');
   await page.getByRole('button', { name: 'Sil: Temizlik malzemesi; "deterjan"' }).click();
   const confirm = page.getByRole('alertdialog');
-  await expect(confirm).toContainText('“Temizlik malzemesi; "deterjan"” gideri silinsin mi? Bu işlem geri alınamaz.');
+  await expect(confirm).toContainText('“Temizlik malzemesi; "deterjan"” gideri silinsin mi? Silindikten sonra 10 saniye içinde “Geri al” ile geri getirebilirsin.');
   await confirm.getByRole('button', { name: 'Evet, sil' }).click();
   await expect(toast(page, 'Gider kaydı silindi.')).toBeVisible();
-  await expect(cardValue(page, 'Bu ay toplam net kâr')).toHaveText('2.500,1 TL');
+  await expect(cardValue(page, 'Bu ay toplam net kâr')).toHaveText('2.500,10 TL');
   await expect.poll(() => {
     const file = host.dataFile() ?? {};
     const snapshot = JSON.parse(file['zoreri-panel-data-v1'] ?? '{}');
@@ -180,9 +180,10 @@ test('revenue by month and year, the collections report with its export and prin
     // A January service paid on 6 February is February revenue.
     await openPage(page, 'revenue', 'Ciro Kaydı');
     await expect(cardValue(page, 'Bu ay toplam ciro')).toHaveText('0 TL');
-    await expect(cardValue(page, 'Bu yıl toplam ciro')).toHaveText('2.500,1 TL');
-    await page.getByLabel('Ay', { exact: true }).fill('2026-02');
-    await expect(cardValue(page, 'Seçili dönem toplam ciro')).toHaveText('2.500,1 TL');
+    await expect(cardValue(page, 'Bu yıl toplam ciro')).toHaveText('2.500,10 TL');
+    await page.getByLabel('Ay', { exact: true }).fill('02.2026');
+    await page.getByLabel('Ay', { exact: true }).press('Enter');
+    await expect(cardValue(page, 'Seçili dönem toplam ciro')).toHaveText('2.500,10 TL');
     await expect(page.getByText('1 apartman tahsilatı · 1 ekstra iş')).toBeVisible();
     await expect(page.getByRole('row', { name: /6 Şubat 2026 Gül Apartmanı Ocak 2026 2\.500 TL/ })).toBeVisible();
 
@@ -190,18 +191,18 @@ test('revenue by month and year, the collections report with its export and prin
     await expect(toast(page, 'Ciro dökümü indirildi.')).toBeVisible();
     expect(revenue).toEqual([
       '"Tarih";"Kaynak";"Açıklama";"Tutar (TL)"',
-      '"6 Şubat 2026";"Apartman";"Gül Apartmanı · 2026-01-01";2500',
-      '"20 Şubat 2026";"Ekstra iş";"Halı yıkama";0,1',
+      '"2026-02-06";"Apartman";"Gül Apartmanı · 2026-01-01";2500',
+      '"2026-02-20";"Ekstra iş";"Halı yıkama";0,1',
     ]);
 
     // The selection is shared: the expenses page opens on February too.
     await openPage(page, 'expenses', 'Giderler');
-    await expect(page.getByLabel('Ay', { exact: true })).toHaveValue('2026-02');
+    await expect(page.getByLabel('Ay', { exact: true })).toHaveValue('Şubat 2026');
     await openPage(page, 'revenue', 'Ciro Kaydı');
     await page.getByRole('button', { name: 'Yıllık ciro' }).click();
     const yearTable = page.locator('section.ledger-section', { has: page.getByRole('heading', { name: '2026 aylık döküm' }) });
     await expect(yearTable.getByRole('row')).toHaveCount(13);
-    await expect(yearTable.getByRole('row', { name: 'Şubat 2026 2.500,1 TL' })).toBeVisible();
+    await expect(yearTable.getByRole('row', { name: 'Şubat 2026 2.500,10 TL' })).toBeVisible();
     await expect(yearTable.getByRole('row', { name: 'Mart 2026 0 TL' })).toBeVisible();
     await screenshot(page, 'ledger-revenue-yearly');
     expect(await axeViolations(page)).toEqual([]);
@@ -215,10 +216,10 @@ test('revenue by month and year, the collections report with its export and prin
     await expect(toast(page, 'CSV dosyası indirildi.')).toBeVisible();
     expect(all).toEqual([
       '"Apartman";"Dönem";"Tutar (TL)";"Ödeme günü";"Durum";"Not"',
-      '"\'=HYPERLINK(""http://ornek"",""Lale"")";"Şubat 2026";2500;"10 Mart 2026";"Firma kontrol ediyor";""',
-      '"Gül Apartmanı";"Şubat 2026";2500;"5 Mart 2026";"Gecikmiş ödeme";""',
-      '"\'=HYPERLINK(""http://ornek"",""Lale"")";"Ocak 2026";2500;"10 Şubat 2026";"Gecikmiş ödeme";""',
-      '"Gül Apartmanı";"Ocak 2026";2500;"5 Şubat 2026";"Ödeme alındı";""',
+      '"\'=HYPERLINK(""http://ornek"",""Lale"")";"Şubat 2026";2500;"2026-03-10";"Firma kontrol ediyor";""',
+      '"Gül Apartmanı";"Şubat 2026";2500;"2026-03-05";"Gecikmiş ödeme";""',
+      '"\'=HYPERLINK(""http://ornek"",""Lale"")";"Ocak 2026";2500;"2026-02-10";"Gecikmiş ödeme";""',
+      '"Gül Apartmanı";"Ocak 2026";2500;"2026-02-05";"Ödeme alındı";""',
     ]);
 
     await page.getByLabel('Apartman / Site').selectOption({ label: 'Gül Apartmanı' });

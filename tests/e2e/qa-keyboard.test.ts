@@ -125,9 +125,12 @@ async function keyboardWalk(host: TestHost): Promise<void> {
   await page.keyboard.type('2500');
   await page.keyboard.press('Tab');
   await expect(form.getByLabel('Takip başlangıç tarihi')).toBeFocused();
-  // 1 January reads the same in day-first and month-first date fields.
+  // Eight digits are read day first; leaving the field writes them as GG.AA.YYYY.
   await page.keyboard.type('01012026');
-  await expect(form.getByLabel('Takip başlangıç tarihi')).toHaveValue('2026-01-01');
+  await expect(form.getByLabel('Takip başlangıç tarihi')).toHaveValue('01012026');
+  await page.keyboard.press('Tab');
+  await expect(form.getByLabel('Takip başlangıç tarihi')).toHaveValue('01.01.2026');
+  await expect(form.getByRole('button', { name: 'Takvimi aç' }).first()).toBeFocused();
   // Shown over the page, the form keeps Tab inside it, round from its last button to its first control.
   await tabTo(page, form.getByRole('button', { name: 'Kaydet', exact: true }), 12);
   await page.keyboard.press('Tab');

@@ -72,13 +72,13 @@ describe('buildings page', () => {
     let main = mount(renderBuildings(data, state, '2026-03-10'));
     const form = main.querySelector<HTMLFormElement>('#buildingForm')!;
     expect(form.hidden).toBe(false);
-    expect(main.querySelector<HTMLInputElement>('#buildingFee')!.value).toBe('2500.5');
+    expect(main.querySelector<HTMLInputElement>('#buildingFee')!.value).toBe('2500,5');
     expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.disabled).toBe(true);
     expect(main.querySelector<HTMLInputElement>('#buildingOpenEnded')!.checked).toBe(true);
     state.editingBuildingId = ended.id;
     main = mount(renderBuildings(data, state, '2026-03-10'));
-    expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.value).toBe('2026-12-31');
-    expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.required).toBe(true);
+    expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.value).toBe('31.12.2026');
+    expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.getAttribute('aria-required')).toBe('true');
     expect(main.querySelector('button[type="submit"]')!.textContent).toBe('Değişiklikleri Kaydet');
   });
 
@@ -214,9 +214,9 @@ describe('payments page', () => {
     state.editingPaymentId = p.id;
     const main = mount(renderPayments(data, state));
     expect(main.querySelector<HTMLSelectElement>('#paymentBuilding')!.disabled).toBe(true);
-    expect(main.querySelector<HTMLInputElement>('#paymentPeriod')!.value).toBe('2026-01');
-    expect(main.querySelector<HTMLInputElement>('#paymentAmount')!.value).toBe('1234.56');
-    expect(main.querySelector<HTMLInputElement>('#paymentDue')!.value).toBe('2026-02-15');
+    expect(main.querySelector<HTMLInputElement>('#paymentPeriod')!.value).toBe('Ocak 2026');
+    expect(main.querySelector<HTMLInputElement>('#paymentAmount')!.value).toBe('1234,56');
+    expect(main.querySelector<HTMLInputElement>('#paymentDue')!.value).toBe('15.02.2026');
   });
 });
 

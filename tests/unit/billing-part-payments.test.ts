@@ -111,7 +111,7 @@ describe('part receipts', () => {
   it.each([
     [{ amount: '0', receivedDate: TODAY }, 'Alınan tutar sıfırdan büyük olmalı.'],
     [{ amount: '-5', receivedDate: TODAY }, 'Alınan tutar sıfırdan büyük olmalı.'],
-    [{ amount: '10.555', receivedDate: TODAY }, 'Alınan tutar en fazla iki ondalık basamak içerebilir (kuruş).'],
+    [{ amount: '10,555', receivedDate: TODAY }, 'Alınan tutar en fazla iki ondalık basamak içerebilir (kuruş).'],
     [{ amount: 'abc', receivedDate: TODAY }, 'Alınan tutar bir sayı olmalı.'],
     [{ amount: '100', receivedDate: '2026-03-11' }, 'Ödeme tarihi bugünden sonra olamaz.'],
     [{ amount: '100', receivedDate: '2026-02-30' }, 'Ödeme tarihi gerçek bir takvim tarihi olmalı.'],

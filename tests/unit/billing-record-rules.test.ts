@@ -51,7 +51,7 @@ describe('amounts', () => {
     ['', Number.NaN],
     ['abc', Number.NaN],
     ['12abc', Number.NaN],
-    ['1.500,00', Number.NaN],
+    ['1.500,00', 1500],
     ['-3', -3],
   ])('reading the money field %j', (text, expected) => {
     expect(readAmountInput(text)).toEqual(expected);

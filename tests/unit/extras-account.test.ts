@@ -161,7 +161,7 @@ describe('building account', () => {
     const paid = received(due(b, 20, 300.5), getDateOffset(TODAY, -2), 'Nakit');
     const account = buildingAccount({ ...emptyDataSet(), buildings: [b], payments: [paid, old] }, b.id, TODAY, 'last12')!;
     const rows = accountCsvRows(account);
-    expect(rows[0]).toEqual([b.name, '1 Temmuz 2025', 'Önceki dönemden devreden bakiye', '', null, null, 700, '']);
+    expect(rows[0]).toEqual([b.name, '2025-07-01', 'Önceki dönemden devreden bakiye', '', null, null, 700, '']);
     expect(rows.slice(1).map((r) => [r[2], r[4], r[5], r[6], r[7]])).toEqual([
       ['Hizmet bedeli', 300.5, null, 1000.5, 'Ödeme alındı'],
       ['Tahsilat · Nakit', null, 300.5, 700, 'Ödeme alındı'],

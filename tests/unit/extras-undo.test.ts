@@ -114,8 +114,11 @@ describe('"Geri al" after a deletion', () => {
     page.persist.flushLocalSnapshot();
 
     button!.click();
-    await vi.waitFor(() => expect(data.buildings.map((b) => b.id)).toEqual([B2, B1]));
-    expect(data.buildings[1]).toMatchObject({ name: 'Lale Apartmanı', fee: 1500, start: '2025-12-05' });
+    // back at its old place, first in the list
+    // a busy machine may take longer than the default second for the merge
+    await vi.waitFor(() => expect(data.buildings.map((b) => b.id)).toEqual([B1, B2]), { timeout: 5000 });
+    expect(stored(page).buildings.map((b: Building) => b.id)).toEqual([B1, B2]);
+    expect(data.buildings[0]).toMatchObject({ name: 'Lale Apartmanı', fee: 1500, start: '2025-12-05' });
     expect(data.payments.map((p) => p.id).sort()).toEqual([P1, P2, P3].sort());
     expect(data.payments.find((p) => p.id === P2)!.status).toBe('Ödeme alındı');
     expect(data.revenue).toHaveLength(1);
@@ -148,7 +151,7 @@ describe('"Geri al" after a deletion', () => {
     await done;
     expect(data.expenses.map((e) => e.id)).toEqual([E2]);
     undoButton('Gider kaydı silindi.')!.click();
-    await vi.waitFor(() => expect(data.expenses.map((e) => e.id).sort()).toEqual([E1, E2]));
+    await vi.waitFor(() => expect(data.expenses.map((e) => e.id)).toEqual([E1, E2]));
   });
 
   it('says in Turkish when the merged data cannot be stored, and changes nothing', async () => {
@@ -236,5 +239,24 @@ describe('"Son silineni geri getir" on the backup panel', () => {
     await answerConfirm(false);
     expect(await done).toBe(false);
     expect(page.core.data.buildings.map((b) => b.id)).toEqual([B2]);
+  });
+});
+
+describe('an undone deletion goes back to its old place', () => {
+  const ids = (list: { id: string }[]) => list.map((r) => r.id);
+  const rec = (id: string) => ({ id });
+  it.each([
+    // before the deletion, the list after the merge (restored at the end), the restored ids, expected
+    ['middle', ['a', 'b', 'c'], ['a', 'c', 'b'], ['b'], ['a', 'b', 'c']],
+    ['first', ['a', 'b', 'c'], ['b', 'c', 'a'], ['a'], ['a', 'b', 'c']],
+    ['two apart', ['a', 'b', 'c', 'd'], ['b', 'd', 'a', 'c'], ['a', 'c'], ['a', 'b', 'c', 'd']],
+    ['its neighbour deleted since', ['a', 'b', 'c'], ['c', 'b'], ['b'], ['b', 'c']],
+    ['a record added since stays where it is', ['a', 'b'], ['x', 'a', 'b'].filter((id) => id !== 'b').concat('b'), ['b'], ['x', 'a', 'b']],
+    ['nothing restored', ['a', 'b'], ['b', 'a'], [], ['b', 'a']],
+    ['alone in its copy', ['b'], ['a', 'b'], ['b'], ['a', 'b']],
+    ['first, its follower kept', ['a', 'b'], ['x', 'b', 'a'], ['a'], ['x', 'a', 'b']],
+  ])('%s', async (_name, before, current, restored, expected) => {
+    const { inOldPlaces } = await import('../../app/backup/undo');
+    expect(ids(inOldPlaces(current.map(rec), before.map(rec), new Set(restored)))).toEqual(expected);
   });
 });

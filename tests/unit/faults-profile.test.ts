@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { keepSecretsOutOfProfile } from '../../host/shell';
+import { browserLanguage, keepSecretsOutOfProfile } from '../../host/shell';
 
 let profile: string;
 beforeEach(() => {
@@ -35,6 +35,9 @@ describe('the app window’s browser profile', () => {
       credentials_enable_autosignin: false,
       profile: { password_manager_enabled: false, name: 'Kişi 1' },
       intl: { accept_languages: 'tr-TR' },
+      translate: { enabled: false },
+      browser: { enable_spellchecking: false },
+      printing: { print_header_footer: false, print_preview_sticky_settings: { appState: expect.any(String) } },
     });
     for (const name of ['Login Data', 'Login Data-journal', 'Login Data For Account']) expect(existsSync(join(profile, 'Default', name))).toBe(false);
   });
@@ -44,5 +47,32 @@ describe('the app window’s browser profile', () => {
     writeFileSync(join(profile, 'Default', 'Preferences'), text);
     expect(() => keepSecretsOutOfProfile(profile)).not.toThrow();
     expect(prefs()).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false } });
+  });
+});
+
+describe('the browser’s furniture', () => {
+  it('no translate offer or spell checker; printed pages without header and footer, with backgrounds', () => {
+    mkdirSync(join(profile, 'Default'));
+    // what a user may have chosen in the print dialog before is overruled
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ translate: { enabled: true }, printing: { print_header_footer: true, print_preview_sticky_settings: { appState: '{"isHeaderFooterEnabled":true}' } } }),
+    );
+    keepSecretsOutOfProfile(profile);
+    const written = prefs();
+    expect(written.translate.enabled).toBe(false);
+    expect(written.browser.enable_spellchecking).toBe(false);
+    expect(written.printing.print_header_footer).toBe(false);
+    expect(JSON.parse(written.printing.print_preview_sticky_settings.appState)).toMatchObject({ isHeaderFooterEnabled: false, isCssBackgroundEnabled: true });
+  });
+
+  it.each([
+    [undefined, 'tr-TR'],
+    ['en-US', 'en-US'],
+    ['de', 'de'],
+    ['en-US --no-sandbox', 'tr-TR'],
+    ['', 'tr-TR'],
+  ])('the browser language asked %j is %s', (asked, expected) => {
+    expect(browserLanguage(asked === undefined ? {} : { VIVIVAR_BROWSER_LANGUAGE: asked })).toBe(expected);
   });
 });

@@ -21,7 +21,7 @@ describe('help centre', () => {
       ['Şifremi unuttum', 3],
       ['Yanlışlıkla bir şey sildim', 2],
       ['Bilgisayarı satarken veya devrederken', 1],
-      ['Klavye kısayolları', 1],
+      ['Klavye kısayolları', 10],
     ]);
     expect(entries.map((d) => d.hasAttribute('open'))).toEqual([true, false, false, false, false, false, false, false]);
   });
@@ -57,7 +57,25 @@ describe('help centre', () => {
 
   it('names the shortcuts the page really listens to', () => {
     const keys = draw().querySelectorAll('details:last-of-type li strong');
-    expect([...keys].map((k) => k.textContent)).toEqual(['Ctrl + K', 'Alt + N', 'Alt + 1…9', 'Esc']);
+    expect([...keys].map((k) => k.textContent)).toEqual(['Ctrl + K', 'Alt + N', 'Esc', ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => `Alt + ${d}`)]);
+  });
+
+  it('names for each Alt + digit the page that key really opens', async () => {
+    const { SHORTCUT_PAGES, PAGES } = await import('../../app/core/pages');
+    const items = [...draw().querySelectorAll('details:last-of-type li')].map((li) => li.textContent?.trim());
+    expect(items.slice(1)).toEqual([
+      'Alt + 1 Genel Bakış',
+      'Alt + 2 Yardım',
+      'Alt + 3 Apartman & Site',
+      'Alt + 4 Ödemeler',
+      'Alt + 5 Ekstra İşler',
+      'Alt + 6 Ciro Kaydı',
+      'Alt + 7 Giderler & Net Kâr',
+      'Alt + 8 Raporlar',
+      'Alt + 9 Ayarlar',
+    ]);
+    // the same table the keys use
+    expect(items.slice(1).map((t) => PAGES.find((p) => t!.endsWith(` ${p.menuLabel}`))?.id)).toEqual(Object.values(SHORTCUT_PAGES));
   });
 
   it('sends nobody to the internet', () => {

@@ -95,7 +95,7 @@ describe('collection notice texts', () => {
       collection(b.id, 'Ödeme alındı', 9999),
     ];
     expect(paymentNotice(data)).toEqual({
-      title: 'Tahsilat zamanı: 3.500,5 TL',
+      title: 'Tahsilat zamanı: 3.500,50 TL',
       body: 'Ada, Bora · 2 tanesi gecikmiş. Ödemeler sayfasından "Alındı" olarak işaretleyebilirsiniz.',
     });
   });

@@ -200,7 +200,7 @@ describe('month at a glance and trend', () => {
       'Ağustos 2026: 0 TL',
       'Eylül 2026: 0 TL',
       'Ekim 2026: 0 TL',
-      'Kasım 2026: 0,3 TL',
+      'Kasım 2026: 0,30 TL',
       'Aralık 2026: 2.999,75 TL',
     ]);
   });

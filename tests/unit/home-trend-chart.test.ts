@@ -26,8 +26,8 @@ describe('six-month chart markup', () => {
       'Eylül 2026: 1.000 TL',
       'Ekim 2026: -400 TL',
       'Kasım 2026: 2.500 TL',
-      'Aralık 2026: 0,3 TL',
-      'Ocak 2027: 2.599,9 TL',
+      'Aralık 2026: 0,30 TL',
+      'Ocak 2027: 2.599,90 TL',
       'Şubat 2027: -700 TL',
     ]);
     expect([...root.querySelectorAll('.trend-slot title')].map((t) => t.textContent)).toEqual(labels);

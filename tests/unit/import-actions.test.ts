@@ -75,7 +75,7 @@ describe('reading a chosen file', () => {
     expect(text).toContain('isler.xlsx · “Sayfa1” sayfası');
     expect(text).toContain('2 yeni kayıt aktarılacak.');
     expect(text).toContain('7 Ekim 2026');
-    expect(text).toContain('1.050,5 TL');
+    expect(text).toContain('1.050,50 TL');
 
     await importExcelJobs();
     expect(data.extraJobs.map((j) => [j.date, j.name, j.income, j.expense])).toEqual([

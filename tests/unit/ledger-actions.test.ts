@@ -53,7 +53,7 @@ afterEach(() => {
 
 describe('expense form', () => {
   it('refuses a bad amount with the message and saves nothing', async () => {
-    await handleExpenseForm(form(), { date: '2026-03-05', description: 'Malzeme', amount: '12.345' });
+    await handleExpenseForm(form(), { date: '2026-03-05', description: 'Malzeme', amount: '12,345' });
     expect(toasts()).toEqual([EXPENSE_INVALID]);
     expect(data.expenses).toEqual([]);
     expect(appStorage.getItem(DATA_STORAGE_KEY)).toBeNull();
@@ -93,7 +93,7 @@ describe('expense deletion', () => {
     const done = expenseActions['delete-expense'](target(), event(), 'a');
     await answerConfirm(true);
     await done;
-    expect(document.body.textContent).toContain('“Kira” gideri silinsin mi? Bu işlem geri alınamaz.');
+    expect(document.body.textContent).toContain('“Kira” gideri silinsin mi? Silindikten sonra 10 saniye içinde “Geri al” ile geri getirebilirsin.');
     expect(safetyCopies).toBe(1);
     expect(data.expenses).toEqual([]);
     expect(stored().expenses).toEqual([]);
@@ -140,7 +140,7 @@ describe('extra job form and deletion', () => {
     const done = extraJobActions['delete-extra-job'](target(), event(), id);
     await answerConfirm(true);
     await done;
-    expect(document.body.textContent).toContain('“Cam temizliği” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek.');
+    expect(document.body.textContent).toContain('“Cam temizliği” ekstra iş kaydı silinsin mi? Ciro ve net kâr toplamları güncellenecek. Silindikten sonra 10 saniye içinde “Geri al” ile geri getirebilirsin.');
     expect(data.extraJobs).toEqual([]);
     expect(toasts()).toContain('Ekstra iş kaydı silindi.');
   });

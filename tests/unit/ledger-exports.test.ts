@@ -35,13 +35,13 @@ describe('ledger exports', () => {
     expect(out.fileName).toBe('ciro.csv');
     expect(out.header).toEqual(['Tarih', 'Kaynak', 'Açıklama', 'Tutar (TL)']);
     expect(out.rows).toEqual([
-      ['10 Şubat 2026', 'Apartman', '=Kötü "Site" · 2026-01-01', 0.1],
-      ['3 Şubat 2026', 'Apartman', 'Gül Apartmanı · 2026-01-01', 1500],
-      ['14 Şubat 2026', 'Ekstra iş', 'Cam temizliği', 100.1],
-      ['14 Şubat 2026', 'Ekstra iş', 'Halı yıkama', 300],
+      ['2026-02-10', 'Apartman', '=Kötü "Site" · 2026-01-01', 0.1],
+      ['2026-02-03', 'Apartman', 'Gül Apartmanı · 2026-01-01', 1500],
+      ['2026-02-14', 'Ekstra iş', 'Cam temizliği', 100.1],
+      ['2026-02-14', 'Ekstra iş', 'Halı yıkama', 300],
     ]);
     // A building name that looks like a formula arrives as text.
-    expect(buildCSV(out.header, out.rows).split('\r\n')[1]).toBe('"10 Şubat 2026";"Apartman";"\'=Kötü ""Site"" · 2026-01-01";0,1');
+    expect(buildCSV(out.header, out.rows).split('\r\n')[1]).toBe('"2026-02-10";"Apartman";"\'=Kötü ""Site"" · 2026-01-01";0,1');
   });
 
   it('a month with two receipts and one extra job has four lines', () => {
@@ -56,9 +56,9 @@ describe('ledger exports', () => {
     expect(out.fileName).toBe('giderler.csv');
     expect(out.header).toEqual(['Tarih', 'Açıklama', 'Tutar (TL)']);
     expect(out.rows).toEqual([
-      ['20 Şubat 2026', 'Personel; ücret', 0.2],
-      ['1 Şubat 2026', 'Temizlik malzemesi', 250.5],
-      ['1 Şubat 2026', 'Eldiven', 10],
+      ['2026-02-20', 'Personel; ücret', 0.2],
+      ['2026-02-01', 'Temizlik malzemesi', 250.5],
+      ['2026-02-01', 'Eldiven', 10],
     ]);
   });
 
@@ -67,9 +67,9 @@ describe('ledger exports', () => {
     expect(out.fileName).toBe('ekstra-isler.csv');
     expect(out.header).toEqual(['Tarih', 'İşin adı', 'Kazanç (TL)', 'Gider (TL)', 'Net kâr (TL)']);
     expect(out.rows).toEqual([
-      ['1 Mart 2026', 'Mart işi', 5, 0, 5],
-      ['14 Şubat 2026', 'Cam temizliği', 100.1, 0.2, 99.9],
-      ['14 Şubat 2026', 'Halı yıkama', 300, 120, 180],
+      ['2026-03-01', 'Mart işi', 5, 0, 5],
+      ['2026-02-14', 'Cam temizliği', 100.1, 0.2, 99.9],
+      ['2026-02-14', 'Halı yıkama', 300, 120, 180],
     ]);
     expect(buildCSV(out.header, out.rows)).toContain('"Cam temizliği";100,1;0,2;99,9\r\n');
   });
@@ -121,10 +121,10 @@ describe('reports', () => {
     expect(out.fileName).toBe('odemeler.csv');
     expect(out.header).toEqual(['Apartman', 'Dönem', 'Tutar (TL)', 'Ödeme günü', 'Durum', 'Not']);
     expect(out.rows).toEqual([
-      ['Gül Apartmanı', 'Ocak 2026', 0.1, '5 Mart 2026', 'Firma kontrol ediyor', ''],
-      ['Gül Apartmanı', 'Ocak 2026', 1000.1, '5 Şubat 2026', 'Ödeme alındı', ''],
-      ['Lale Sitesi', 'Ocak 2026', 2000.2, '5 Şubat 2026', 'Gecikmiş ödeme', 'aradı'],
-      ['', 'Ocak 2026', 0.2, '5 Ocak 2026', 'Ödeme alındı', ''],
+      ['Gül Apartmanı', 'Ocak 2026', 0.1, '2026-03-05', 'Firma kontrol ediyor', ''],
+      ['Gül Apartmanı', 'Ocak 2026', 1000.1, '2026-02-05', 'Ödeme alındı', ''],
+      ['Lale Sitesi', 'Ocak 2026', 2000.2, '2026-02-05', 'Gecikmiş ödeme', 'aradı'],
+      ['', 'Ocak 2026', 0.2, '2026-01-05', 'Ödeme alındı', ''],
     ]);
   });
 

@@ -12,7 +12,7 @@ describe('expense form', () => {
   it.each([
     ['amount 0', { amount: '0' }],
     ['negative amount', { amount: '-5' }],
-    ['three decimals', { amount: '12.345' }],
+    ['three decimals', { amount: '12,345' }],
     ['amount at the upper bound', { amount: '10000000000' }],
     ['empty amount', { amount: '' }],
     ['amount that is not a number', { amount: 'on iki' }],
@@ -51,7 +51,7 @@ describe('extra job form', () => {
     ['income 0', { income: '0' }],
     ['negative cost', { expense: '-0.01' }],
     ['empty cost', { expense: '' }],
-    ['cost with three decimals', { expense: '1.001' }],
+    ['cost with three decimals', { expense: '1,001' }],
     ['income at the upper bound', { income: '10000000000' }],
     ['cost at the upper bound', { expense: '10000000000' }],
     ['date that does not exist', { date: '2026-04-31' }],

@@ -118,7 +118,7 @@ describe('revenue page', () => {
   });
 
   it('the month field shows the selection; the yearly view the year field', () => {
-    expect(draw(renderRevenue(month(), state, NOW)).querySelector<HTMLInputElement>('#revenueMonth')!.value).toBe('2026-03');
+    expect(draw(renderRevenue(month(), state, NOW)).querySelector<HTMLInputElement>('#revenueMonth')!.value).toBe('Mart 2026');
     state.revenueView = 'yearly';
     const root = draw(renderRevenue(month(), state, NOW));
     expect(root.querySelector('#revenueMonth')).toBeNull();
@@ -133,10 +133,10 @@ describe('extra jobs page', () => {
     const root = draw(renderExtraJobs(data, state));
     expect(rows(root, 'Ekstra iş kayıtları').map((r) => r.slice(0, 5))).toEqual([
       ['31 Mart 2026', 'Cam temizliği', '3.000 TL', '500 TL', '2.500 TL'],
-      ['2 Mart 2026', 'Halı', '100,1 TL', '0,2 TL', '99,9 TL'],
+      ['2 Mart 2026', 'Halı', '100,10 TL', '0,20 TL', '99,90 TL'],
     ]);
-    expect(card(root, 'Bu dönem ekstra iş net kârı')).toBe('2.599,9 TL');
-    expect(card(root, 'Dönem toplam ciro')).toBe('13.100,1 TL');
+    expect(card(root, 'Bu dönem ekstra iş net kârı')).toBe('2.599,90 TL');
+    expect(card(root, 'Dönem toplam ciro')).toBe('13.100,10 TL');
   });
 });
 
