@@ -3,10 +3,12 @@
 // raw channel. It lives in the page's own world, so it keeps its own
 // references to the built-ins it uses, taken before any page script runs.
 //
-// Store reads come from a page-side cache filled once, synchronously, at page
-// start; writes go one way to the host, in order; `flush` waits for the host.
+// Store reads come from a page-side cache filled synchronously at page start
+// with the small keys; the record lists follow in pieces. Every change goes to
+// the host in order, numbered, with the secret the host gave this page; the
+// host confirms what is on disk, and `flush` is true only when all of it is.
 
-import { APP_ORIGIN, BINDING_NAME, LIMITS, SYNC_PATH, type BridgeMessage } from './protocol';
+import { APP_ORIGIN, BINDING_NAME, LIMITS, PART_RECORDS, SYNC_PATH, type BridgeMessage, type ChangeOp, type ListPiece } from './protocol';
 import type {
   AppInfo,
   AutostartResult,
@@ -21,11 +23,30 @@ import type {
 
 (() => {
   const w = window as unknown as Record<string, unknown>;
-  const raw = w[BINDING_NAME] as ((message: BridgeMessage) => Promise<unknown>) | undefined;
+  const exposed = w[BINDING_NAME] as ((message: BridgeMessage) => Promise<unknown>) | undefined;
   try {
     delete w[BINDING_NAME];
   } catch {
     // not deletable: leave it, the host answers only the main page anyway
+  }
+  // The driver's binding reaches the host through a controller object and a
+  // global function on window. A page script could replace either and see or
+  // drop every message; both are pinned here, before any page script runs.
+  const CONTROLLER = '__playwright__binding__controller__';
+  let raw = exposed;
+  try {
+    const controller = w[CONTROLLER] as { callBinding?: unknown; _globalBindingName?: unknown } | undefined;
+    if (controller && typeof controller.callBinding === 'function' && typeof controller._globalBindingName === 'string') {
+      const globalName = controller._globalBindingName;
+      const deliver = w[globalName];
+      if (typeof deliver === 'function') Object.defineProperty(window, globalName, { value: deliver, writable: false, configurable: false });
+      const callBinding = controller.callBinding as (name: string, ...args: unknown[]) => Promise<unknown>;
+      Object.freeze(controller);
+      Object.defineProperty(window, CONTROLLER, { value: controller, writable: false, configurable: false });
+      raw = (message: BridgeMessage) => Reflect.apply(callBinding, controller, [BINDING_NAME, message]) as Promise<unknown>;
+    }
+  } catch {
+    raw = exposed;
   }
   let isMain = false;
   try {
@@ -77,19 +98,29 @@ import type {
     }
   };
 
-  function send(message: BridgeMessage): void {
+  const mathMax = Math.max;
+  const arrayPush = Array.prototype.push;
+  const arraySlice = Array.prototype.slice;
+  const arrayJoin = Array.prototype.join;
+
+  /** this page's secret from the host, sent with every message */
+  let token = '';
+
+  function send(message: BridgeMessage): Promise<unknown> | null {
     try {
       const answer = raw!(message);
       apply(promiseThen, answer, [noop, noop]);
+      return answer;
     } catch {
       // the host is gone; nothing the page could do about it
+      return null;
     }
   }
 
   function call<T>(op: string, args: unknown[], shape: (value: unknown) => T | null, fallback: T): Promise<T> {
     return new PromiseOf<T>((resolve) => {
       try {
-        const answer = raw!({ t: 'call', op, args });
+        const answer = raw!({ t: 'call', token, op, args });
         apply(promiseThen, answer, [
           (value: unknown) => {
             let shaped: T | null = null;
@@ -118,27 +149,55 @@ import type {
     return answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : null;
   }
 
-  // The page-side cache: the whole store, read once now.
+  /** A text the host gives in pieces (a large value, the safety copy); null when missing or unreadable. */
+  function readInPieces(body: Record<string, unknown>): string | null {
+    const parts: string[] = [];
+    let offset = 0;
+    for (;;) {
+      const answer = syncRequest({ ...body, token, offset });
+      if (!answer || answer.ok !== true) return null;
+      if (typeof answer.text !== 'string') return parts.length ? (apply(arrayJoin, parts, ['']) as string) : null;
+      apply(arrayPush, parts, [answer.text]);
+      if (typeof answer.next !== 'number') return apply(arrayJoin, parts, ['']) as string;
+      offset = answer.next;
+    }
+  }
+
+  // The page-side cache: the small keys, read now; large values on first use.
   const cache = new MapOf<string, string>();
+  const large = new MapOf<string, number>();
   let loaded = false;
   let recovered: RecoveredDataFile | null = null;
   let devtools = false;
+  let hasLists = false;
+  let listChars = 0;
+  let safetyExists = false;
   let sequence = 0;
+  let confirmed = 0;
   try {
     const answer = syncRequest({ op: 'read' });
-    if (answer && answer.ok === true && isArray(answer.entries)) {
+    if (answer && answer.ok === true && isArray(answer.entries) && typeof answer.token === 'string') {
+      token = answer.token;
       for (const entry of answer.entries as unknown[]) {
         if (isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string') apply(mapSet, cache, [entry[0], entry[1]]);
+      }
+      if (isArray(answer.large)) {
+        for (const entry of answer.large as unknown[]) {
+          if (isArray(entry) && typeof entry[0] === 'string') apply(mapSet, large, [entry[0], typeof entry[1] === 'number' ? entry[1] : 0]);
+        }
       }
       const kept = answer.recovered as Record<string, unknown> | null;
       if (kept && typeof kept === 'object' && typeof kept.at === 'string') {
         recovered = freeze({
           keptAs: typeof kept.keptAs === 'string' ? kept.keptAs : '',
           at: kept.at,
-          from: kept.from === 'previous' ? 'previous' : 'empty',
+          from: kept.from === 'previous' ? 'previous' : kept.from === 'repaired' ? 'repaired' : 'empty',
         }) as RecoveredDataFile;
       }
       devtools = answer.devtools === true;
+      hasLists = answer.lists === true;
+      listChars = typeof answer.listChars === 'number' ? answer.listChars : 0;
+      safetyExists = answer.safety === true;
       loaded = true;
     }
   } catch {
@@ -146,42 +205,163 @@ import type {
   }
   // Without an answer the cache stays empty and nothing is ever written: an
   // empty store must never replace the real data file.
-  const report: StartupReport = freeze({ loaded, recovered });
+  const report: StartupReport = freeze({ loaded, recovered, lists: hasLists, listChars });
+
+  /** Sends one change; its confirmation from the host raises the confirmed number. */
+  function sendChange(ops: ChangeOp[], more: boolean): void {
+    sequence += 1;
+    const answer = send(more ? { t: 'change', token, seq: sequence, ops, more } : { t: 'change', token, seq: sequence, ops });
+    if (!answer) return;
+    apply(promiseThen, answer, [
+      (value: unknown) => {
+        const seq = value && typeof value === 'object' ? (value as { seq?: unknown }).seq : null;
+        if (typeof seq === 'number') confirmed = mathMax(confirmed, seq);
+      },
+      noop,
+    ]);
+  }
+
+  /** A change of many records goes in parts of at most PART_RECORDS records; the host applies them as one. */
+  function sendOps(ops: ChangeOp[]): void {
+    const out: ChangeOp[][] = [];
+    let current: ChangeOp[] = [];
+    let count = 0;
+    const flushPart = () => {
+      if (current.length) apply(arrayPush, out, [current]);
+      current = [];
+      count = 0;
+    };
+    for (let i = 0; i < ops.length; i += 1) {
+      const op = ops[i]!;
+      if ('k' in op) {
+        // a small key changed together with the lists: the cache follows it
+        apply(mapDelete, large, [op.k]);
+        if (op.v === null) apply(mapDelete, cache, [op.k]);
+        else apply(mapSet, cache, [op.k, op.v]);
+      }
+      const records = 'all' in op ? op.all : 'put' in op && op.put ? op.put : null;
+      if (!records || records.length <= PART_RECORDS) {
+        apply(arrayPush, current, [op]);
+        count += records ? records.length : 1;
+        if (count >= PART_RECORDS) flushPart();
+        continue;
+      }
+      flushPart();
+      // Records put at the front go in parts from the last one: each part lands before the one sent earlier.
+      let front = !('all' in op);
+      for (let r = 0; front && r < records.length; r += 1) if ((records[r] as unknown[])[2] !== 'f') front = false;
+      const starts: number[] = [];
+      for (let at = 0; at < records.length; at += PART_RECORDS) apply(arrayPush, starts, [at]);
+      if (front) starts.reverse();
+      for (let n = 0; n < starts.length; n += 1) {
+        const at = starts[n]!;
+        const first = n === 0;
+        const slice = apply(arraySlice, records, [at, at + PART_RECORDS]) as never[];
+        const l = (op as { l: string }).l;
+        // a whole list arrives as its first part replacing the list, then parts put at its end
+        let part: ChangeOp;
+        if ('all' in op) {
+          if (first) part = { l, all: slice };
+          else {
+            const put: [string, unknown, 'e'][] = [];
+            for (let r = 0; r < slice.length; r += 1) apply(arrayPush, put, [[(slice[r] as [string, unknown])[0], (slice[r] as [string, unknown])[1], 'e']]);
+            part = { l, put };
+          }
+        } else {
+          part = first ? { l, put: slice, del: (op as { del?: string[] }).del } : { l, put: slice };
+        }
+        apply(arrayPush, out, [[part]]);
+      }
+    }
+    flushPart();
+    for (let i = 0; i < out.length; i += 1) sendChange(out[i]!, i < out.length - 1);
+  }
+
+  function flushNow(): boolean {
+    if (!loaded) return false;
+    try {
+      const answer = syncRequest({ op: 'flush', token, seq: sequence });
+      const written = !!answer && answer.ok === true && answer.written === true;
+      if (written) confirmed = mathMax(confirmed, sequence);
+      return written;
+    } catch {
+      // While the page is being closed the browser refuses synchronous
+      // requests; the host then writes on this message, after every earlier write.
+      send({ t: 'flush', token, seq: sequence });
+      return false;
+    }
+  }
 
   const storage = freeze({
     getItem(key: string): string | null {
       const k = toText(key);
-      return apply(mapHas, cache, [k]) ? (apply(mapGet, cache, [k]) as string) : null;
+      if (apply(mapHas, cache, [k])) return apply(mapGet, cache, [k]) as string;
+      if (!apply(mapHas, large, [k])) return null;
+      const text = readInPieces({ op: 'value', key: k });
+      if (text === null) return null;
+      apply(mapDelete, large, [k]);
+      apply(mapSet, cache, [k, text]);
+      return text;
     },
     setItem(key: string, value: unknown): void {
       const k = toText(key);
       const v = toText(value);
       apply(mapSet, cache, [k, v]);
+      apply(mapDelete, large, [k]);
       if (!loaded) return;
-      sequence += 1;
-      send({ t: 'set', seq: sequence, k, v });
+      sendChange([{ k, v }], false);
     },
     removeItem(key: string): void {
       const k = toText(key);
       apply(mapDelete, cache, [k]);
+      apply(mapDelete, large, [k]);
       if (!loaded) return;
-      sequence += 1;
-      send({ t: 'set', seq: sequence, k, v: null });
+      sendChange([{ k, v: null }], false);
     },
     keys(): string[] {
-      return arrayFrom(apply(mapKeys, cache, []) as Iterable<string>);
+      const out = arrayFrom(apply(mapKeys, cache, []) as Iterable<string>);
+      const more = arrayFrom(apply(mapKeys, large, []) as Iterable<string>);
+      for (let i = 0; i < more.length; i += 1) apply(arrayPush, out, [more[i]]);
+      return out;
     },
-    flush(): boolean {
-      if (!loaded) return false;
+    flush: flushNow,
+    changeLists(ops: unknown): void {
+      if (!loaded || !isArray(ops)) return;
+      sendOps(ops as ChangeOp[]);
+    },
+    listPiece(index: number): Promise<ListPiece> {
+      const shape = (v: unknown) => (v && typeof v === 'object' && !isArray(v) ? (v as ListPiece) : null);
+      return call<ListPiece>('store.piece', [typeof index === 'number' ? index : -1], shape, { ok: false, done: true });
+    },
+    listsLoaded(): void {
+      if (loaded) void call('store.loaded', [], asBoolean, false);
+    },
+    unconfirmed(): number {
+      return sequence - confirmed;
+    },
+    takeSafetyCopy(envelope: unknown, lists: unknown, given: unknown): { ok: boolean; error?: string } {
+      if (!loaded) return { ok: false, error: 'Kayıtlar okunamadı.' };
       try {
-        const answer = syncRequest({ op: 'flush', seq: sequence });
-        return !!answer && answer.ok === true && answer.written === true;
-      } catch {
-        // While the page is being closed the browser refuses synchronous
-        // requests; the host then writes on this message, after every earlier write.
-        send({ t: 'flush', seq: sequence });
-        return false;
+        const answer = syncRequest({ op: 'safety', token, seq: sequence, envelope, lists, given });
+        if (answer && answer.ok === true) {
+          safetyExists = true;
+          return { ok: true };
+        }
+        return { ok: false, error: answer && typeof answer.error === 'string' ? answer.error : 'Uygulama yanıt vermedi.' };
+      } catch (error) {
+        return { ok: false, error: toText((error as { message?: unknown } | null)?.message ?? error) };
       }
+    },
+    readSafetyCopy(): string | null {
+      if (!loaded || !safetyExists) return null;
+      try {
+        return readInPieces({ op: 'safety-read' });
+      } catch {
+        return null;
+      }
+    },
+    hasSafetyCopy(): boolean {
+      return safetyExists;
     },
     startupReport(): StartupReport {
       return report;
@@ -216,7 +396,9 @@ import type {
       set: (enabled: unknown) =>
         call<AutostartResult>('autostart.set', [!!enabled], (v) => asRecord<AutostartResult>(v), failed('Ayar değiştirilemedi.')),
     }),
-    logError: (text: unknown) => send({ t: 'log', text: cut(toText(text), LIMITS.errorChars) }),
+    logError: (text: unknown) => {
+      send({ t: 'log', token, text: cut(toText(text), LIMITS.errorChars) });
+    },
     storage,
     backup: freeze({
       write: (documentJson: string) =>

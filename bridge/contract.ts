@@ -27,8 +27,8 @@ export interface RecoveredDataFile {
   keptAs: string;
   /** when it was set aside, ISO 8601 UTC */
   at: string;
-  /** what the store was started from instead */
-  from: 'previous' | 'empty';
+  /** what the store was started from instead: the previous copy, nothing, or the file itself with its unreadable bytes replaced */
+  from: 'previous' | 'empty' | 'repaired';
 }
 
 /** What happened when the page's store was read at page start. */
@@ -41,6 +41,27 @@ export interface StartupReport {
   loaded: boolean;
   /** set when the data file could not be read and was kept aside; else null */
   recovered: RecoveredDataFile | null;
+  /** whether record lists follow in pieces (`listPiece`) */
+  lists?: boolean;
+  /** characters of list data to come, for the progress line */
+  listChars?: number;
+}
+
+/** One change operation of the store (see bridge/protocol.ts). */
+export type StoreChangeOp =
+  | { k: string; v: string | null }
+  | { l: string; all: [string, unknown][] }
+  | { l: string; put?: [string, unknown, 'f' | 'e' | 'i'][]; del?: string[] };
+
+/** A piece of the record lists at start. */
+export interface StoreListPiece {
+  ok: boolean;
+  /** the list whose records `text` holds (a JSON array) */
+  list?: string;
+  text?: string;
+  /** `text` is a slice of the previous release's one-text snapshot */
+  legacy?: boolean;
+  done: boolean;
 }
 
 /** The page's synchronous string store, backed by the host's data file. */
@@ -52,10 +73,23 @@ export interface HostStorage {
   removeItem(key: string): void;
   /** every key of the cache, in insertion order */
   keys(): string[];
-  /** asks the host synchronously to write its data file now; true when written */
+  /** asks the host synchronously to write every change now; true only when the host confirms all of them on disk */
   flush(): boolean;
   /** how the store was read at page start */
   startupReport(): StartupReport;
+  /** record-level changes of the lists, in order */
+  changeLists(ops: StoreChangeOp[]): void;
+  /** the n-th piece of the record lists at start (0 first) */
+  listPiece(index: number): Promise<StoreListPiece>;
+  /** tells the host that every record has been loaded */
+  listsLoaded(): void;
+  /** changes sent that the host has not yet confirmed on disk */
+  unconfirmed(): number;
+  /** asks the host to keep the safety copy from what it holds; ok once it is on disk */
+  takeSafetyCopy(envelope: Record<string, unknown>, lists: string[], given: Record<string, unknown[]>): { ok: boolean; error?: string };
+  /** the safety copy the host keeps (a device copy record's text), or null */
+  readSafetyCopy(): string | null;
+  hasSafetyCopy(): boolean;
 }
 
 /** Backup folder information, merged into the backup group's answers. */

@@ -4,29 +4,76 @@
 export const APP_ORIGIN = 'https://panel.vivivar.invalid';
 /** The exposed binding the bridge takes for itself and removes from the page. */
 export const BINDING_NAME = '__vivivarHost';
-/** Synchronous requests (the store read at page start and the flush) are POSTs here. */
+/** Synchronous requests (the store read at page start, the flush, the safety copy) are POSTs here. */
 export const SYNC_PATH = '/__host/sync';
 /** The window icon currently set, served from memory. */
 export const ICON_PATH = '/__host/icon';
 export const PRINT_STYLE_PATH = '/__host/print.css';
 
+/**
+ * No answer or message crossing the bridge is larger than this many
+ * characters (a text of Turkish letters is at most three bytes a character,
+ * so a piece stays well under 16 MB; the browser closes on one of about 78 MB).
+ */
+export const PIECE_CHARS = 3_000_000;
+/** A value longer than this is not sent at page start; it is read in pieces when first asked for. */
+export const SMALL_VALUE_CHARS = 1_000_000;
+/** Records per change message; a larger change is sent in several parts the host applies as one. */
+export const PART_RECORDS = 5_000;
+
+/**
+ * One change of the store: small keys set or removed, records of a list put
+ * (at the front, the end or in place) or removed by key, or a list replaced
+ * whole. Records travel as values; the host keeps their JSON text.
+ */
+export type ChangeOp =
+  | { k: string; v: string | null }
+  | { l: string; all: [string, unknown][] }
+  | { l: string; put?: [string, unknown, 'f' | 'e' | 'i'][]; del?: string[] };
+
 /** One-way messages and asynchronous requests over the binding. */
 export type BridgeMessage =
-  | { t: 'set'; seq: number; k: string; v: string | null }
-  | { t: 'log'; text: string }
-  | { t: 'flush'; seq: number }
-  | { t: 'call'; op: string; args: unknown[] };
+  /** `more` marks a part after which further parts of the same change follow */
+  | { t: 'change'; token: string; seq: number; ops: ChangeOp[]; more?: boolean }
+  | { t: 'log'; token: string; text: string }
+  | { t: 'flush'; token: string; seq: number }
+  | { t: 'call'; token: string; op: string; args: unknown[] };
 
 /** Bodies of the synchronous requests. */
-export type SyncRequest = { op: 'read' } | { op: 'flush'; seq: number };
+export type SyncRequest =
+  | { op: 'read' }
+  | { op: 'flush'; token: string; seq: number }
+  | { op: 'value'; token: string; key: string; offset: number }
+  | { op: 'safety'; token: string; seq: number; envelope: Record<string, unknown>; lists: string[]; given: Record<string, unknown[]> }
+  | { op: 'safety-read'; token: string; offset: number };
 
 export interface ReadAnswer {
   ok: true;
-  /** the whole store in its order */
+  /** the bridge's secret for this page: every later message carries it */
+  token: string;
+  /** the small keys in their order */
   entries: [string, string][];
-  recovered: { keptAs: string; at: string; from: 'previous' | 'empty' } | null;
+  /** keys whose values are read in pieces when first asked for, with their lengths */
+  large: [string, number][];
+  /** whether the record lists come in pieces after start (false: the store holds none) */
+  lists: boolean;
+  /** characters of list data to come (for the progress line) */
+  listChars: number;
+  recovered: { keptAs: string; at: string; from: 'previous' | 'empty' | 'repaired' } | null;
+  /** whether a safety copy taken by the host exists */
+  safety: boolean;
   /** whether developer tools may be used (only unpackaged with DUV_DEVTOOLS=1) */
   devtools: boolean;
+}
+
+/** One piece of the record lists at start: records of one list in page order, or a piece of the previous release's snapshot text. */
+export interface ListPiece {
+  ok: boolean;
+  list?: string;
+  /** JSON text of an array of records (with `list`) or a slice of the snapshot text (with `legacy`) */
+  text?: string;
+  legacy?: boolean;
+  done: boolean;
 }
 
 export interface FlushAnswer {

@@ -22,6 +22,7 @@ import { acquireInstanceLock, type InstanceLock } from './single-instance';
 import { dataFolderWritable, unwritableDataFolderMessage } from './data-folder-check';
 import { openShell, type Shell } from './shell';
 import { createStore, writeEmergencyCopy, type Store } from './store';
+import { createStoreBridge } from './store-bridge';
 import { backupOperations, createServices, type HostContext, type ServiceTable } from './services';
 import { BACKUP_FOLDER_NAME } from './backup-folder';
 
@@ -215,46 +216,30 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   const services: ServiceTable = createServices(context, backupOperations(context));
   const devtools = devtoolsAllowed(packaged, env);
 
-  // Writes arrive one way and in order; a flush waits until it has seen every write the page sent before it.
-  let lastSeq = 0;
-  const seqWaiters: { seq: number; resolve: () => void }[] = [];
-  const noteSeq = (seq: number) => {
-    if (seq > lastSeq) lastSeq = seq;
-    for (let i = seqWaiters.length - 1; i >= 0; i -= 1) {
-      if (seqWaiters[i]!.seq <= lastSeq) seqWaiters.splice(i, 1)[0]!.resolve();
-    }
-  };
-  const waitForSeq = (seq: number) =>
-    seq <= lastSeq
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => {
-          const entry = { seq, resolve };
-          seqWaiters.push(entry);
-          setTimeout(() => {
-            const at = seqWaiters.indexOf(entry);
-            if (at >= 0) seqWaiters.splice(at, 1);
-            resolve();
-          }, 2000).unref?.();
-        });
+  const storeBridge = createStoreBridge(store, log);
 
   const onMessage = (message: unknown): unknown => {
     if (!message || typeof message !== 'object') return null;
     const m = message as Partial<BridgeMessage> & Record<string, unknown>;
+    // Only the bridge holds this page's secret: anything else reaching the raw channel is refused.
+    if (!storeBridge.owns(m.token)) {
+      if (m.t) log(LOG_WHERE.page, 'Köprü dışından gelen bir ileti reddedildi.');
+      return null;
+    }
     switch (m.t) {
-      case 'set':
-        store.write(m.k, m.v);
-        if (typeof m.seq === 'number') noteSeq(m.seq);
-        return null;
+      case 'change':
+        return storeBridge.change(m);
       case 'log':
         log(LOG_WHERE.page, typeof m.text === 'string' ? m.text.slice(0, LIMITS.errorChars) : String(m.text ?? '').slice(0, LIMITS.errorChars));
         return null;
       case 'flush':
-        if (typeof m.seq === 'number') noteSeq(m.seq);
-        store.flush();
-        return null;
+        return storeBridge.flush(m.token, m.seq);
       case 'call': {
+        const args = Array.isArray(m.args) ? m.args : [];
+        if (m.op === 'store.piece') return storeBridge.piece(m.token, args[0]);
+        if (m.op === 'store.loaded') return storeBridge.loaded(m.token);
         const service = typeof m.op === 'string' && Object.prototype.hasOwnProperty.call(services, m.op) ? services[m.op] : undefined;
-        return service ? service(Array.isArray(m.args) ? m.args : []) : null;
+        return service ? service(args) : null;
       }
       default:
         return null;
@@ -262,22 +247,26 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   };
 
   const onSync = async (body: string): Promise<string> => {
-    let request: { op?: unknown; seq?: unknown } = {};
+    let request: Record<string, unknown> = {};
     try {
-      request = JSON.parse(body) as typeof request;
+      request = JSON.parse(body) as Record<string, unknown>;
     } catch {
       return JSON.stringify({ ok: false });
     }
-    if (request.op === 'read') {
-      // a new page: its writes count from 1 again
-      lastSeq = 0;
-      return JSON.stringify({ ok: true, entries: store.entries(), recovered: store.recovered(), devtools });
+    switch (request.op) {
+      case 'read':
+        return JSON.stringify(storeBridge.read(devtools));
+      case 'flush':
+        return JSON.stringify({ ok: true, written: await storeBridge.flush(request.token, request.seq) });
+      case 'value':
+        return JSON.stringify(storeBridge.value(request.token, request.key, request.offset));
+      case 'safety':
+        return JSON.stringify(await storeBridge.safety(request));
+      case 'safety-read':
+        return JSON.stringify(storeBridge.safetyRead(request.token, request.offset));
+      default:
+        return JSON.stringify({ ok: false });
     }
-    if (request.op === 'flush') {
-      if (typeof request.seq === 'number') await waitForSeq(request.seq);
-      return JSON.stringify({ ok: true, written: store.flush() });
-    }
-    return JSON.stringify({ ok: false });
   };
 
   let crashCount = 0;
@@ -294,7 +283,8 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   };
 
   const finalFlush = async (): Promise<void> => {
-    if (store.flush()) return;
+    // At quit the journal is folded into the data file (once the page had loaded it whole).
+    if (store.compactNow()) return;
     const copy = writeEmergencyCopy(store.serialise(), emergencyFolders(), { fs });
     if (copy) log(LOG_WHERE.storeWrite, `Acil durum kopyası yazıldı: ${copy}`);
     await native.messageBox

@@ -9,6 +9,7 @@ import { showToast } from './dialogs';
 import { keepUnreadableSnapshot } from './persist';
 import { flags } from './data';
 import { turkishLower } from './format';
+import type { HostBridge } from '../../bridge/contract';
 
 export const BUILT_IN_SERVICES = ['Çöp alımı', 'Bina temizliği'] as const;
 export const CUSTOM_SERVICE_MAX_LENGTH = 40;
@@ -79,6 +80,11 @@ export function loadPersistedData(): LoadOutcome {
   } catch {
     text = null;
   }
+  return loadSnapshotText(text);
+}
+
+/** Loads a one-text snapshot (the browser's storage, or a data file of the previous release). */
+export function loadSnapshotText(text: string | null): LoadOutcome {
   if (text === null) return { result: 'empty' };
   let parsed: unknown;
   try {
@@ -122,4 +128,77 @@ function readCustomServices(): string[] {
   } catch {
     return [];
   }
+}
+
+/** How far the start-up read of the record lists has come (0 to 1), for the loading line. */
+export const listLoading = { share: 0, active: false };
+
+/** Whether the record lists are still arriving from the host. */
+export function listsArriving(): boolean {
+  return listLoading.active;
+}
+
+/**
+ * Inside the host: reads the record lists in pieces, each well under the
+ * browser's message limit, while the sign-in screen is shown. A data file of
+ * the previous release arrives as the pieces of its one snapshot text and is
+ * read as it always was. Answers how the load went; `dataLoaded` is set by the
+ * caller once this has finished.
+ */
+export async function loadListsFromHost(
+  bridge: HostBridge,
+  onProgress: () => void = () => {},
+): Promise<LoadOutcome & { fromSnapshot: boolean }> {
+  company.activeCompanyProfile.customServices = readCustomServices();
+  listLoading.active = true;
+  try {
+    return await readListPieces(bridge, onProgress);
+  } finally {
+    listLoading.active = false;
+  }
+}
+
+async function readListPieces(bridge: HostBridge, onProgress: () => void): Promise<LoadOutcome & { fromSnapshot: boolean }> {
+  const report = bridge.storage.startupReport();
+  const total = Math.max(1, report.listChars ?? 0);
+  const snapshotParts: string[] = [];
+  const lists = new Map<string, unknown[]>();
+  let read = 0;
+  for (let index = 0; ; index += 1) {
+    const piece = await bridge.storage.listPiece(index);
+    if (!piece.ok) throw new Error('Kayıtlar uygulamadan okunamadı.');
+    const text = typeof piece.text === 'string' ? piece.text : '';
+    read += text.length;
+    if (piece.legacy) snapshotParts.push(text);
+    else if (piece.list) {
+      const records = JSON.parse(text) as unknown[];
+      let list = lists.get(piece.list);
+      if (!list) {
+        list = [];
+        lists.set(piece.list, list);
+      }
+      for (let i = 0; i < records.length; i += 1) list.push(records[i]);
+    }
+    listLoading.share = Math.min(1, read / total);
+    onProgress();
+    if (piece.done) break;
+  }
+  if (lists.size === 0 && snapshotParts.length > 0) {
+    return { ...loadSnapshotText(snapshotParts.join('')), fromSnapshot: true };
+  }
+  const broken: string[] = [];
+  for (const name of LIST_NAMES) {
+    const member = lists.get(name);
+    if (!member) continue;
+    const records = member.filter(isRecord);
+    if (records.length !== member.length) broken.push(LIST_LABELS[name]);
+    (data as unknown as Record<string, unknown[]>)[name] = records;
+  }
+  flags.dataLoaded = true;
+  if (broken.length > 0) {
+    flags.damagedSnapshot = true;
+    showToast(`Yerel kayıtlar okunamadı: ${broken.join(', ')} listesi beklenen biçimde değil. Yedeğini kullan; mevcut depolama silinmedi.`);
+    return { result: 'partial', problem: broken.join(', '), fromSnapshot: false };
+  }
+  return { result: lists.size ? 'loaded' : 'empty', fromSnapshot: false };
 }

@@ -1,12 +1,16 @@
-// Making changes durable. A change is made in memory first, on a new list;
-// the whole data set is then written as one snapshot. Inside the host the
-// write waits for the next turn of the event loop, so a burst of changes (a
-// hundred collections from one drawing) costs one serialisation.
+// Making changes durable. A change is made in memory first, on a new list.
+// Inside the host, at the next turn of the event loop, each list is compared
+// with what the host holds and only the changed records are sent (a burst of
+// changes from one drawing is one message); without the host the whole data
+// set is written as one snapshot to the browser's storage.
 
 import type { DataSet, SkippedRecord } from './types';
 import { LIST_NAMES } from './types';
 import { data, flags, currentEpoch, isSignedIn } from './data';
-import { appStorage, hasHost, isQuotaError, DATA_STORAGE_KEY, DAMAGED_DATA_STORAGE_KEY, flushStorage } from './storage';
+import { appStorage, listChangeChannel, hasHost, isQuotaError, DATA_STORAGE_KEY, DAMAGED_DATA_STORAGE_KEY, flushStorage } from './storage';
+import { registeredLists } from './lists';
+import { diffList, newTracker, warmTracker, wholeList, type ListTracker } from './list-changes';
+import type { StoreChangeOp } from '../../bridge/contract';
 import { showToast } from './dialogs';
 import { errorMessage, log } from './log';
 import { anyPendingCheck, notifyDataChanged, runSafetyCopy } from './registry';
@@ -70,9 +74,64 @@ function snapshotText(): string {
   return JSON.stringify(out);
 }
 
+// Inside the host each list is tracked against what the host holds, and only
+// the records that changed are sent. Without the host the whole snapshot is
+// written to the browser's storage, as it always was.
+
+const trackers = new Map<string, ListTracker>();
+/** The lists came from the previous release's one-text snapshot: the first write sends every list whole. */
+let carryOver = false;
+
+/** After start-up: the host holds these lists (or, when `fromSnapshot`, only the old one-text snapshot). */
+export function trackLoadedLists(fromSnapshot: boolean): void {
+  trackers.clear();
+  for (const def of registeredLists()) trackers.set(def.name, newTracker(fromSnapshot ? [] : listValue(def.name)));
+  carryOver = fromSnapshot;
+}
+
+/** Builds the trackers' keys ahead of the first change, so that change costs only itself. */
+export function warmListTrackers(): void {
+  for (const def of registeredLists()) {
+    const t = trackers.get(def.name);
+    if (t) warmTracker(def, t);
+  }
+}
+
+function listValue(name: string): unknown[] {
+  const list = (data as unknown as Record<string, unknown>)[name];
+  return Array.isArray(list) ? list : [];
+}
+
+/** The operations that bring the host up to the data set in memory. */
+export function pendingListChanges(): StoreChangeOp[] {
+  const ops: StoreChangeOp[] = [];
+  for (const def of registeredLists()) {
+    let t = trackers.get(def.name);
+    if (!t) {
+      t = newTracker([]);
+      trackers.set(def.name, t);
+    }
+    if (carryOver) ops.push(wholeList(def, t, listValue(def.name)));
+    else for (const op of diffList(def, t, listValue(def.name))) ops.push(op);
+  }
+  if (carryOver) {
+    // the old one-text snapshot goes in the same change as the lists that replace it
+    ops.push({ k: DATA_STORAGE_KEY, v: null });
+    carryOver = false;
+  }
+  return ops;
+}
+
 function writeSnapshot(): void {
   if (!setAsideUnreadable()) {
     throw new Error('Okunamayan eski kayıtlar ayrı bir yere kopyalanamadı; üzerlerine yazılmadı. Diskte yer açıp tekrar dene');
+  }
+  const channel = listChangeChannel();
+  if (channel) {
+    if (!flags.dataLoaded) throw new Error('Kayıtlar henüz yüklenmedi');
+    const ops = pendingListChanges();
+    if (ops.length) channel(ops);
+    return;
   }
   appStorage.setItem(DATA_STORAGE_KEY, snapshotText());
 }

@@ -19,6 +19,7 @@ import { hasAutomaticFailures, forgetAutomaticFailures, hasPendingWrites, flushP
 import { showToast, closeQuickSearch, clearToasts, focusPageStart } from './dialogs';
 import { placeholderPage } from './controls';
 import { log } from './log';
+import { listsArriving } from './load';
 import { refreshCalendarDate } from './format';
 import { setBackgroundRenderer } from './bus';
 
@@ -242,7 +243,9 @@ export function render(): void {
   if (signedIn) scheduleNoticeCheck();
   applyTheme();
   const main = mainArea();
-  if (!flags.dataLoaded) {
+  // The sign-in screen needs only the account: it is shown while the record lists are still arriving.
+  const loginWhileLoading = !flags.dataLoaded && !signedIn && state.role === 'login' && !flags.storeUnavailable && listsArriving();
+  if (!flags.dataLoaded && !loginWhileLoading) {
     if (main) setHtml(main, html`<p class="loading">Veriler yükleniyor…</p>`);
     return;
   }
@@ -262,7 +265,8 @@ export function render(): void {
   if (!main) return;
   if (!signedIn) {
     const login = loginRenderer();
-    drawMain(main, login ? login(data, state) : signedOutFallback());
+    const screen = login ? login(data, state) : signedOutFallback();
+    drawMain(main, loginWhileLoading ? html`<p class="loading" role="status">Veriler yükleniyor…</p>${screen}` : screen);
     return;
   }
   let content: Html;

@@ -8,7 +8,9 @@
 import type { DataSet } from './types';
 import { company, data, flags, type CompanyProfile } from './data';
 import { backupLists, listOf } from './lists';
-import { appStorage, DEVICE_BACKUP_KEY, DEVICE_BACKUP_PREFIX, hasHost, isQuotaError } from './storage';
+import { appStorage, DEVICE_BACKUP_KEY, DEVICE_BACKUP_PREFIX, getHostBridge, hasHost, isQuotaError, storageKeys } from './storage';
+import { flushPendingSnapshot } from './persist';
+import type { HostBridge } from '../../bridge/contract';
 import { showToast } from './dialogs';
 import { errorMessage, log } from './log';
 
@@ -87,7 +89,27 @@ function ownerOf(doc: unknown): unknown {
  * JSON, of another version, or belongs to another owner.
  */
 export function readDeviceBackup(): DeviceBackup | null {
-  const text = appStorage.getItem(DEVICE_BACKUP_KEY);
+  const host = hostSafetyCopyText();
+  return parseDeviceBackup(host ?? appStorage.getItem(DEVICE_BACKUP_KEY));
+}
+
+/** The device copy in the page's own store only (the browser's, or the one this application kept there before). */
+function readStoredDeviceBackup(): DeviceBackup | null {
+  return parseDeviceBackup(appStorage.getItem(DEVICE_BACKUP_KEY));
+}
+
+// Inside the host the safety copy is a file the host writes from what it
+// holds; its text is read once and kept until the next copy replaces it.
+let hostCopyText: string | null = null;
+
+function hostSafetyCopyText(): string | null {
+  const bridge = getHostBridge();
+  if (!bridge || typeof bridge.storage.hasSafetyCopy !== 'function' || !bridge.storage.hasSafetyCopy()) return null;
+  if (hostCopyText === null) hostCopyText = bridge.storage.readSafetyCopy();
+  return hostCopyText;
+}
+
+function parseDeviceBackup(text: string | null): DeviceBackup | null {
   if (text === null) return null;
   const parsed: unknown = JSON.parse(text);
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(DEVICE_BACKUP_INVALID);
@@ -186,6 +208,8 @@ export function preserveBackupBeforeDeletion(): boolean {
     showToast('Silmeden önce tüm kayıtların yüklenmesi gerekiyor.');
     return false;
   }
+  const bridge = getHostBridge();
+  if (bridge && typeof bridge.storage.takeSafetyCopy === 'function') return takeHostSafetyCopy(bridge);
   try {
     // An unreadable copy is logged and replaced: it must not stand in the way of the deletion.
     const read = readDeviceBackupOrNull('silme öncesi kopya');
@@ -196,6 +220,34 @@ export function preserveBackupBeforeDeletion(): boolean {
       previous: stored?.previous ?? null,
       safety: backupPayload(),
     });
+    return true;
+  } catch (error) {
+    showToast(`Silme öncesi yedek korunamadı: ${errorMessage(error)}. Dosya yedeği indir; silme yapılmadı.`);
+    return false;
+  }
+}
+
+/**
+ * Inside the host: every change still waiting is sent, then the host writes
+ * the safety copy from what it holds and answers once it is on disk. Only the
+ * document's envelope and the lists a backup shapes (buildings without their
+ * access codes) come from the page; no other list is serialised here.
+ */
+function takeHostSafetyCopy(bridge: HostBridge): boolean {
+  try {
+    if (!flushPendingSnapshot()) throw new Error('Son değişiklikler gönderilemedi');
+    const doc = backupPayload() as unknown as Record<string, unknown>;
+    const names = backupLists().map((l) => l.name);
+    const envelope: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(doc)) if (!names.includes(key)) envelope[key] = value;
+    // a list whose records a backup shapes (buildings without their access codes) comes from the page as shaped
+    const given: Record<string, unknown[]> = {};
+    for (const { name, backup } of backupLists()) if (backup.exported) given[name] = doc[name] as unknown[];
+    const result = bridge.storage.takeSafetyCopy(envelope, names, given);
+    if (!result.ok) throw new Error(result.error || 'Uygulama yanıt vermedi');
+    hostCopyText = null;
+    // the copy this application kept inside the store before is older now
+    if (storageKeys().includes(DEVICE_BACKUP_KEY)) appStorage.removeItem(DEVICE_BACKUP_KEY);
     return true;
   } catch (error) {
     showToast(`Silme öncesi yedek korunamadı: ${errorMessage(error)}. Dosya yedeği indir; silme yapılmadı.`);
@@ -220,7 +272,7 @@ function slimDeviceCopy(): void {
   slimmed = true;
   let stored: DeviceBackup | null;
   try {
-    stored = readDeviceBackup();
+    stored = readStoredDeviceBackup();
   } catch {
     return; // left untouched; the next safety copy replaces it
   }
@@ -270,6 +322,7 @@ export function saveDeviceBackup(): void {
 /** Tests start each case as a fresh page load. */
 export function resetSafetyCopyState(): void {
   slimmed = false;
+  hostCopyText = null;
   browserFailureShown = false;
   folderQueue = null;
 }

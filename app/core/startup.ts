@@ -1,18 +1,20 @@
 // Start-up of the page, in order: storage and error listeners (early.ts), the
-// data set and the stored snapshot, the start page request, the listeners and
-// clocks, then the host's answer about start at login and the first drawing.
+// data set and the stored snapshot (inside the host: the record lists, read in
+// pieces while the sign-in screen is shown), the start page request, the
+// listeners and clocks, then the host's answer about start at login and the
+// first drawing.
 
-import { state, flags } from './data';
+import { state, flags, isSignedIn } from './data';
 import { getHostBridge } from './storage';
-import { loadPersistedData, readViewPreferences } from './load';
+import { loadListsFromHost, loadPersistedData, readViewPreferences } from './load';
 import { installDocumentListeners } from './events';
-import { flushOnUnload, forgetAutomaticFailures } from './persist';
+import { flushLocalSnapshot, flushOnUnload, forgetAutomaticFailures, trackLoadedLists, warmListTrackers } from './persist';
 import { currentBranding, loginRenderer, openLegalNotice, runNoticeChecks } from './registry';
 import { render, renderBackgroundUpdate, takeRequestedPage, enterLocalApp, handleHistoryStep, runDayClock } from './render';
-import { log } from './log';
+import { errorMessage, log } from './log';
 import { showToast } from './dialogs';
 import { todayText } from './format';
-import type { StartupReport } from '../../bridge/contract';
+import type { HostBridge, StartupReport } from '../../bridge/contract';
 
 export const DAY_CLOCK_MS = 60_000;
 export const NOTICE_CLOCK_MS = 3_600_000;
@@ -28,13 +30,47 @@ async function readAutostart(): Promise<boolean> {
   }
 }
 
-async function bootstrap(): Promise<void> {
+/**
+ * Inside the host the record lists arrive in pieces while the sign-in screen
+ * is shown; nothing writes the data set, runs the schedule or takes a backup
+ * before the last piece (`dataLoaded` stays false until then). Only a data
+ * file whose every record was loaded is reported to the host, which then
+ * refreshes its previous copy.
+ */
+async function loadHostLists(bridge: HostBridge): Promise<void> {
+  try {
+    const outcome = await loadListsFromHost(bridge);
+    flags.dataLoaded = true;
+    trackLoadedLists(outcome.fromSnapshot);
+    if (outcome.result === 'loaded' || outcome.result === 'empty') {
+      // a data file of the previous release is carried over to record-level storage at once
+      if (outcome.fromSnapshot) flushLocalSnapshot();
+      bridge.storage.listsLoaded();
+    }
+    setTimeout(() => warmListTrackers(), 0);
+  } catch (error) {
+    document.querySelector('#app-main > p.loading[role="status"]')?.remove();
+    log('error', 'Kayıtlar yüklenemedi', error);
+    showToast(`Kayıtlar yüklenemedi: ${errorMessage(error)}. Veri dosyası değiştirilmedi; uygulamayı kapatıp yeniden açın.`, { label: 'Tamam', run: () => {}, stay: true });
+    return;
+  }
+  if (isSignedIn()) render();
+  else {
+    // the sign-in form may be in use: only its loading line goes
+    const line = document.querySelector('#app-main > p.loading[role="status"]');
+    if (line) line.remove();
+    else renderBackgroundUpdate();
+  }
+}
+
+async function bootstrap(listsFromHost: HostBridge | null): Promise<void> {
+  const loading = listsFromHost ? loadHostLists(listsFromHost) : null;
   flags.autostartEnabled = await readAutostart();
   setInterval(() => runNoticeChecks(), NOTICE_CLOCK_MS);
   flags.revenueReady = true;
   flags.expensesReady = true;
   flags.extraJobsReady = true;
-  flags.dataLoaded = true;
+  if (!loading) flags.dataLoaded = true;
   try {
     currentBranding().applyStoredProfile?.();
   } catch (error) {
@@ -43,6 +79,7 @@ async function bootstrap(): Promise<void> {
   state.role = 'login';
   if (flags.storeUnavailable || loginRenderer()) render();
   else enterLocalApp();
+  await loading;
 }
 
 /**
@@ -67,7 +104,9 @@ function readStartupReport(): void {
     flags.damagedSnapshot = true;
     const kept = String(recovered.keptAs ?? '');
     showToast(
-      recovered.from === 'previous'
+      recovered.from === 'repaired'
+        ? `Veri dosyasında okunamayan baytlar vardı; dosya okunabildiği kadarıyla açıldı ve okunamayan yerlere “�” kondu. Dosyanın özgün hâli veri klasöründe “${kept}” adıyla saklandı. Eksik veya bozuk görünen kayıt varsa Ayarlar → Yedekleme'den geri yükle.`
+        : recovered.from === 'previous'
         ? `Veri dosyası okunamadı; bir önceki kopyası açıldı. Okunamayan dosya veri klasöründe “${kept}” adıyla saklandı. Son değişiklikler eksikse Ayarlar → Yedekleme'den geri yükle.`
         : `Veri dosyası ve önceki kopyası okunamadı; kayıtlar boş açıldı. Okunamayan dosya veri klasöründe “${kept}” adıyla saklandı. Ayarlar → Yedekleme'den geri yükle.`,
       { label: 'Tamam', run: () => {}, stay: true },
@@ -79,7 +118,15 @@ function readStartupReport(): void {
 export function startApplication(): void {
   readStartupReport();
   readViewPreferences();
-  loadPersistedData();
+  const bridge = getHostBridge();
+  const listsFromHost = bridge && !flags.storeUnavailable && bridge.storage.startupReport?.().lists === true ? bridge : null;
+  if (!listsFromHost) {
+    loadPersistedData();
+    if (bridge && !flags.storeUnavailable) {
+      trackLoadedLists(false);
+      bridge.storage.listsLoaded?.();
+    }
+  }
   const year = document.getElementById('footer-year');
   if (year) year.textContent = todayText().slice(0, 4);
   const params = new URLSearchParams(window.location.search);
@@ -98,6 +145,6 @@ export function startApplication(): void {
   });
   window.addEventListener('pagehide', () => flushOnUnload());
   window.addEventListener('beforeunload', () => flushOnUnload());
-  void bootstrap().catch((error) => log('error', 'Başlatma tamamlanamadı', error));
+  void bootstrap(listsFromHost).catch((error) => log('error', 'Başlatma tamamlanamadı', error));
   if (params.has('kvkk')) setTimeout(() => openLegalNotice(), LEGAL_NOTICE_DELAY_MS);
 }

@@ -1,10 +1,11 @@
 // The page's string store. Inside the desktop host every read comes from the
 // bridge's page-side cache (synchronous, never waits on the host) and every
-// write is sent on to the host's data file; opened in a plain browser the
-// page's own localStorage is used instead. Nothing is ever copied from the
+// write is sent on to the host's data file, the record lists as record-level
+// changes; opened in a plain browser the page's own localStorage is used
+// instead, with the data set as one snapshot text. Nothing is ever copied from the
 // browser's storage into the data file.
 
-import type { HostBridge } from '../../bridge/contract';
+import type { HostBridge, StoreChangeOp } from '../../bridge/contract';
 
 /** The data set snapshot. */
 export const DATA_STORAGE_KEY = 'zoreri-panel-data-v1';
@@ -45,6 +46,11 @@ export interface StorageBackend {
   keys(): string[];
   /** Asks the host to write its data file now; true without a host. */
   flush(): boolean;
+  /**
+   * Record-level changes of the lists (the host's store). A backend without it
+   * takes the data set as one snapshot text, as the browser's storage does.
+   */
+  changeLists?(ops: StoreChangeOp[]): void;
 }
 
 function bridgeBackend(bridge: HostBridge): StorageBackend {
@@ -61,6 +67,7 @@ function bridgeBackend(bridge: HostBridge): StorageBackend {
       return Array.isArray(list) ? list.map(String) : [];
     },
     flush: () => store.flush() === true,
+    changeLists: typeof store.changeLists === 'function' ? (ops) => store.changeLists(ops) : undefined,
   };
 }
 
@@ -116,6 +123,12 @@ export const appStorage: AppStorage = {
 /** Every key in the store, in the store's order. */
 export function storageKeys(): string[] {
   return backend.keys();
+}
+
+/** The channel for record-level list changes, or null when the store takes only one snapshot text. */
+export function listChangeChannel(): ((ops: StoreChangeOp[]) => void) | null {
+  const take = backend.changeLists;
+  return typeof take === 'function' ? (ops) => take.call(backend, ops) : null;
 }
 
 /** Asks the host to write its data file now (a no-op answer of true without the host). */

@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { test, expect } from './fixtures';
+import { readDataFolder } from '../../host/store';
 import { setupCompany, signIn, signOut, TEST_PASSWORD } from './account-helpers';
 
 const SECOND_PASSWORD = 'Baska.Sifre7';
@@ -115,7 +116,7 @@ test('no password or recovery code in clear in the store, the log, a backup, a C
   await signIn(page, THIRD_PASSWORD);
   await host.close();
 
-  const stored = JSON.parse(readFileSync(join(host.folders.userData, 'veriler.json'), 'utf8')) as Record<string, string>;
+  const stored = readDataFolder(host.folders.userData)!;
   const account = JSON.parse(stored['zoreri-local-auth-v1']!) as Record<string, unknown>;
   expect(account.passwordHash).toMatch(/^[A-Za-z0-9+/]{43}=$/);
   expect(account.recoveryHash).toMatch(/^[A-Za-z0-9+/]{43}=$/);

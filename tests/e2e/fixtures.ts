@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startApp, type HostEvent, type HostHandle, type StartOptions } from '../../host/index';
+import { readDataFolder } from '../../host/store';
 import type { FakeCall, RecordingFakes } from '../../host/fakes';
 import { findBrowser } from '../../host/browser-path';
 import { APP_ORIGIN } from '../../bridge/protocol';
@@ -141,7 +142,7 @@ export interface TestHost {
   close(): Promise<void>;
   /** quits and starts again on the same folders ("survives a restart") */
   restart(options?: HostOptions): Promise<void>;
-  /** the data file `veriler.json` parsed, or null when missing or broken */
+  /** what the data folder holds (`veriler.json` and its journal) as a key → text map, the lists under "zoreri-panel-data-v1"; null when missing or broken */
   dataFile(): Record<string, string> | null;
   /** the error log's text ("" when there is none) */
   logText(): string;
@@ -242,11 +243,8 @@ export async function startTestHost(folders: TestFolders, options: HostOptions =
       await start(current);
     },
     dataFile() {
-      try {
-        return JSON.parse(readFileSync(join(folders.userData, 'veriler.json'), 'utf8')) as Record<string, string>;
-      } catch {
-        return null;
-      }
+      // the data file with its journal, the lists as one snapshot text (the shape the tests compare)
+      return readDataFolder(folders.userData);
     },
     logText() {
       try {

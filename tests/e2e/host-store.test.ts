@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, startHostProcess, startTestHost } from './fixtures';
+import { readDataFolder } from '../../host/store';
 import type { HostFs } from '../../host/files';
 
 type StorageWindow = {
@@ -59,10 +60,9 @@ test('killing the host (kill -9) during a burst of writes leaves a data file tha
     })();`,
   );
   const child = startHostProcess(folders, { VIVIVAR_TEST_INIT_SCRIPT: script });
-  const dataFile = join(folders.userData, 'veriler.json');
   const countInFile = () => {
     try {
-      return Number((JSON.parse(readFileSync(dataFile, 'utf8')) as Record<string, string>)['burst-count'] ?? 0);
+      return Number(readDataFolder(folders.userData)?.['burst-count'] ?? 0);
     } catch {
       return 0;
     }
@@ -75,17 +75,30 @@ test('killing the host (kill -9) during a burst of writes leaves a data file tha
   } finally {
     child.kill('SIGKILL');
   }
-  const parsed = JSON.parse(readFileSync(dataFile, 'utf8')) as Record<string, string>;
+  const parsed = readDataFolder(folders.userData)!;
   expect(Number(parsed['burst-count'])).toBeGreaterThan(0);
   for (const [key, value] of Object.entries(parsed)) expect(typeof value, key).toBe('string');
 });
 
 test.describe('a final write that fails at quit', () => {
+  // a full disk in the data folder only: the journal and the data file cannot grow, other folders still take files
   let failRename = false;
+  const opened = new Map<number, string>();
+  const full = () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+  const inDataFolder = (path: string) => path.includes(`${'veriler'}.`) && !path.includes('Vivivar Paneli Yedekleri');
   const failingFs: HostFs = {
     ...fs,
+    openSync: ((path: fs.PathLike, ...rest: unknown[]) => {
+      const fd = (fs.openSync as (...a: unknown[]) => number)(path, ...rest);
+      opened.set(fd, String(path));
+      return fd;
+    }) as typeof fs.openSync,
+    writeSync: ((fd: number, ...rest: unknown[]) => {
+      if (failRename && inDataFolder(opened.get(fd) ?? '')) throw full();
+      return (fs.writeSync as (...a: unknown[]) => number)(fd, ...rest);
+    }) as typeof fs.writeSync,
     renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
-      if (failRename && String(to).endsWith('veriler.json')) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      if (failRename && String(to).endsWith('veriler.json')) throw full();
       fs.renameSync(from, to);
     }) as typeof fs.renameSync,
   };
@@ -113,7 +126,7 @@ test.describe('a final write that fails at quit', () => {
     expect(existsSync(backupFolder)).toBe(true);
     const copies = readdirSync(backupFolder).filter((n) => /^veriler\.acil-\d{8}-\d{6}\.json$/.test(n));
     expect(copies).toHaveLength(1);
-    const copy = JSON.parse(readFileSync(join(backupFolder, copies[0]!), 'utf8')) as Record<string, string>;
+    const copy = (JSON.parse(readFileSync(join(backupFolder, copies[0]!), 'utf8')) as { keys: Record<string, string> }).keys;
     expect(copy).toMatchObject({ 'host-before': 'kaydedildi', 'host-late': 'son değişiklik' });
     expect(host.dataFile()).not.toHaveProperty('host-late');
     const last = boxes().at(-1)!;
@@ -152,17 +165,15 @@ test('SIGTERM to the host process writes the latest changes before it ends', asy
     })();`,
   );
   const child = startHostProcess(folders, { VIVIVAR_TEST_INIT_SCRIPT: script });
-  const dataFile = join(folders.userData, 'veriler.json');
   const tick = () => {
     try {
-      return Number((JSON.parse(readFileSync(dataFile, 'utf8')) as Record<string, string>).tick ?? -1);
+      return Number(readDataFolder(folders.userData)?.tick ?? -1);
     } catch {
       return -1;
     }
   };
   try {
-    await expect.poll(tick, { timeout: 30_000 }).toBe(0);
-    await expect.poll(() => child.stdout()).toContain('açıldı');
+    await expect.poll(() => child.stdout(), { timeout: 30_000 }).toContain('açıldı');
     // a change after the first write has reached the host (not a time: the page may be slow to tick)
     const logFile = join(folders.userData, 'hata-kaydi.log');
     await expect.poll(() => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''), { timeout: 30_000 }).toContain('ilk değişiklik gönderildi');

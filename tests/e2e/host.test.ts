@@ -30,14 +30,14 @@ test('the window shows the application page with the frozen bridge and no raw ch
   });
   expect(shape.keys).toEqual(['autostart', 'backup', 'getAppInfo', 'logError', 'notify', 'printPage', 'setWindowIcon', 'storage']);
   expect(shape.groups).toEqual({
-    storage: ['flush', 'getItem', 'keys', 'removeItem', 'setItem', 'startupReport'],
+    storage: ['changeLists', 'flush', 'getItem', 'hasSafetyCopy', 'keys', 'listPiece', 'listsLoaded', 'readSafetyCopy', 'removeItem', 'setItem', 'startupReport', 'takeSafetyCopy', 'unconfirmed'],
     autostart: ['get', 'set'],
     backup: ['chooseDir', 'info', 'openDir', 'setMirror', 'write'],
   });
   expect(shape.frozen).toBe(true);
   expect(shape.replaced).toBe(false);
   expect(shape.rawChannel).toEqual([]);
-  expect(shape.report).toEqual({ loaded: true, recovered: null });
+  expect(shape.report).toEqual({ loaded: true, recovered: null, lists: false, listChars: 0 });
   expect(await page.evaluate(() => (window as unknown as BridgeWindow).hostBridge.getAppInfo())).toEqual({ name: 'Vivivar Yönetim Paneli', version: '1.0.0' });
   await screenshot(page, 'host-window');
 });

@@ -7,6 +7,7 @@
 // runtime, its host bundle and the system's real start-at-login folder.
 
 import { test, expect } from '@playwright/test';
+import { readDataFolder } from '../../host/store';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
@@ -143,7 +144,7 @@ test('the installed Linux build opens from its menu entry, knows it is installed
   }
 
   // The records are in the per-user data folder, where the README says they are.
-  const stored = JSON.parse(readFileSync(join(userData, 'veriler.json'), 'utf8')) as Record<string, string>;
+  const stored = readDataFolder(userData)!;
   expect(Object.keys(stored).length).toBeGreaterThan(0);
   expect(readFileSync(join(userData, 'veriler.json'), 'utf8')).toContain('Örnek Temizlik');
 

@@ -1,0 +1,167 @@
+// What the store holds in memory, and the changes the page sends to it. The
+// host knows nothing of what a list or a record means: a list is a name, a
+// record is a key and the JSON text of the record, kept in the page's order.
+
+/** Where a record is put: at the front, at the end, or where a record of the same key already is. */
+export type Place = 'f' | 'e' | 'i';
+
+/** One operation of a change: a small key, a whole list, or records put and removed. */
+export type StoreOp =
+  | { k: string; v: string | null }
+  | { l: string; all: [string, string][] }
+  | { l: string; put?: [string, string, Place][]; del?: string[] };
+
+/**
+ * A list in page order: records put at the front live in `front` (newest
+ * last, so the order is `front` backwards, then `rest`), every other record in
+ * `rest`. A put at the front, at the end, in place and a removal each cost one
+ * map operation at any size.
+ */
+export interface StoredList {
+  front: Map<string, string>;
+  rest: Map<string, string>;
+}
+
+export interface StoreData {
+  keys: Map<string, string>;
+  lists: Map<string, StoredList>;
+}
+
+export function emptyStoreData(): StoreData {
+  return { keys: new Map(), lists: new Map() };
+}
+
+export function listOf(data: StoreData, name: string): StoredList {
+  let list = data.lists.get(name);
+  if (!list) {
+    list = { front: new Map(), rest: new Map() };
+    data.lists.set(name, list);
+  }
+  return list;
+}
+
+/** The record texts of a list in page order. */
+export function listTexts(list: StoredList): string[] {
+  const out: string[] = new Array(list.front.size + list.rest.size);
+  let i = list.front.size;
+  for (const text of list.front.values()) out[--i] = text;
+  i = list.front.size;
+  for (const text of list.rest.values()) out[i++] = text;
+  return out;
+}
+
+/** The keys and record texts of a list in page order. */
+export function listEntries(list: StoredList): [string, string][] {
+  const out: [string, string][] = new Array(list.front.size + list.rest.size);
+  let i = list.front.size;
+  for (const entry of list.front) out[--i] = entry;
+  i = list.front.size;
+  for (const entry of list.rest) out[i++] = entry;
+  return out;
+}
+
+function putRecord(list: StoredList, key: string, text: string, place: Place): void {
+  if (list.front.has(key)) list.front.set(key, text);
+  else if (list.rest.has(key) || place !== 'f') list.rest.set(key, text);
+  else list.front.set(key, text);
+}
+
+/** Applies one operation. Raises on an operation of the wrong shape (nothing of it is applied then). */
+export function applyOp(data: StoreData, op: StoreOp): void {
+  if ('k' in op) {
+    if (op.v === null) data.keys.delete(op.k);
+    else data.keys.set(op.k, op.v);
+    return;
+  }
+  const list = listOf(data, op.l);
+  if ('all' in op) {
+    list.front = new Map();
+    list.rest = new Map(op.all);
+    return;
+  }
+  for (const key of op.del ?? []) {
+    if (!list.front.delete(key)) list.rest.delete(key);
+  }
+  const puts = op.put ?? [];
+  // Puts are given in page order: records going to the front are placed last one first.
+  for (let i = puts.length - 1; i >= 0; i -= 1) {
+    const [key, text, place] = puts[i]!;
+    if (place === 'f') putRecord(list, key, text, 'f');
+  }
+  for (const [key, text, place] of puts) if (place !== 'f') putRecord(list, key, text, place);
+}
+
+const PLACES = new Set(['f', 'e', 'i']);
+
+/**
+ * Checks an operation that came from the page (the host never trusts it) and
+ * answers it with every record as JSON text, or null when it is malformed.
+ * Records arrive as values; their text is made once, here.
+ */
+export function checkOp(value: unknown): StoreOp | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const op = value as Record<string, unknown>;
+  if (typeof op.k === 'string') {
+    if (op.v === null || op.v === undefined) return { k: op.k, v: null };
+    return { k: op.k, v: typeof op.v === 'string' ? op.v : String(op.v) };
+  }
+  if (typeof op.l !== 'string' || !op.l) return null;
+  const record = (v: unknown): string | null => {
+    if (typeof v === 'string') return v;
+    if (!v || typeof v !== 'object') return null;
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return null;
+    }
+  };
+  if (Array.isArray(op.all)) {
+    const all: [string, string][] = [];
+    for (const item of op.all as unknown[]) {
+      if (!Array.isArray(item) || typeof item[0] !== 'string') return null;
+      const text = record(item[1]);
+      if (text === null) return null;
+      all.push([item[0], text]);
+    }
+    return { l: op.l, all };
+  }
+  const out: { l: string; put?: [string, string, Place][]; del?: string[] } = { l: op.l };
+  if (op.put !== undefined) {
+    if (!Array.isArray(op.put)) return null;
+    out.put = [];
+    for (const item of op.put as unknown[]) {
+      if (!Array.isArray(item) || typeof item[0] !== 'string' || !PLACES.has(item[2] as string)) return null;
+      const text = record(item[1]);
+      if (text === null) return null;
+      out.put.push([item[0], text, item[2] as Place]);
+    }
+  }
+  if (op.del !== undefined) {
+    if (!Array.isArray(op.del) || !(op.del as unknown[]).every((k) => typeof k === 'string')) return null;
+    out.del = op.del as string[];
+  }
+  return out;
+}
+
+/** The JSON text of operations whose records are texts already (no record is serialised again). */
+export function opsText(ops: StoreOp[]): string {
+  const parts: string[] = [];
+  for (const op of ops) {
+    if ('k' in op) {
+      parts.push(JSON.stringify(op));
+    } else if ('all' in op) {
+      parts.push(`{"l":${JSON.stringify(op.l)},"all":[${op.all.map(([k, t]) => `[${JSON.stringify(k)},${t}]`).join(',')}]}`);
+    } else {
+      const put = (op.put ?? []).map(([k, t, p]) => `[${JSON.stringify(k)},${t},"${p}"]`).join(',');
+      parts.push(`{"l":${JSON.stringify(op.l)},"put":[${put}],"del":${JSON.stringify(op.del ?? [])}}`);
+    }
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/** Rough size of an operation in characters, for batching and compaction. */
+export function opSize(op: StoreOp): number {
+  if ('k' in op) return op.k.length + (op.v?.length ?? 0) + 16;
+  if ('all' in op) return op.all.reduce((n, [k, t]) => n + k.length + t.length + 8, 32);
+  return (op.put ?? []).reduce((n, [k, t]) => n + k.length + t.length + 12, 32) + (op.del ?? []).reduce((n, k) => n + k.length + 4, 0);
+}
