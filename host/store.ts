@@ -305,6 +305,16 @@ export function createStore(options: StoreOptions): Store {
       if (keptAs === null) unkeptDamaged = true;
       recovered = { keptAs: keptAs ?? '', at: now().toISOString(), from: previous.kind === 'ok' ? 'previous' : 'empty' };
     }
+    // The opened content becomes the data file at once (the damaged one is kept aside first),
+    // so that the journal of this run follows a file the next start can read.
+    if (main.kind === 'damaged' && !unkeptDamaged) {
+      try {
+        generation = nextGeneration();
+        writeFileAtomic(dataFile, storeText(data, generation), { fs, pid: options.pid });
+      } catch (error) {
+        log(LOG_WHERE.storeWrite, error);
+      }
+    }
     openJournal(0);
     if (journalFd !== null) {
       try {
@@ -466,8 +476,8 @@ export function createStore(options: StoreOptions): Store {
 
   /** Every change on disk, then (when the page had loaded the file) the journal folded into it. True when nothing is lost. */
   function compactNow(): boolean {
-    if (!data || !pageReady || journalChars === 0) return flush();
     if (!flush()) return false;
+    if (!data || !pageReady || journalChars === 0) return true;
     try {
       ensureDamagedKept();
       const next = nextGeneration();

@@ -2,7 +2,7 @@
 // the real host with a fixed clock: 31 March 2026, noon in Turkey.
 
 import type { Page } from 'playwright-core';
-import { test, expect } from './fixtures';
+import { test, expect, type TestHost } from './fixtures';
 import { screenshot, seriousAccessibilityViolations } from './helpers';
 import { addBuilding, fillBuildingForm, type BuildingInput } from './page-steps';
 import { setupCompany } from './account-helpers';
@@ -30,11 +30,10 @@ async function openPage(page: Page, id: string): Promise<void> {
 const toast = (page: Page, text: string) => page.locator('.toast-text', { hasText: text });
 
 /** The data set as the page holds it in the host's store. */
-async function storedData(page: Page): Promise<{ buildings: any[]; payments: any[]; revenue: any[]; skippedRecords: any[] }> {
-  return page.evaluate(() => {
-    const bridge = (window as unknown as { hostBridge: { storage: { getItem(key: string): string | null } } }).hostBridge;
-    return JSON.parse(bridge.storage.getItem('zoreri-panel-data-v1') ?? 'null');
-  });
+/** What the host holds on disk once every change of the page is written. */
+async function storedData(host: TestHost): Promise<{ buildings: any[]; payments: any[]; revenue: any[]; skippedRecords: any[] }> {
+  await expect.poll(() => host.page.evaluate(() => (window as unknown as { hostBridge: { storage: { flush(): boolean } } }).hostBridge.storage.flush())).toBe(true);
+  return JSON.parse(host.dataFile()?.['zoreri-panel-data-v1'] ?? 'null');
 }
 
 function paymentRow(page: Page, name: string) {
@@ -79,7 +78,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
   await expect(paymentRow(page, 'Güneş Sitesi')).toContainText('3.000,50 TL');
   await expect(paymentRow(page, 'Güneş Sitesi').locator('.badge')).toHaveText('Gecikmiş ödeme');
   await expect(main.locator('img')).toHaveCount(0);
-  const before = await storedData(page);
+  const before = await storedData(host);
   expect(before.payments.map((p) => [p.periodValue, p.due, p.status]).sort()).toEqual([
     ['2026-02', '2026-03-15', 'Gecikmiş ödeme'],
     ['2026-02', '2026-03-31', 'Ödeme bekliyor'],
@@ -105,7 +104,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
   await expect(paymentRow(page, 'Lale Apartmanı')).toContainText('31 Mart 2026 tarihinde alındı · Nakit');
   await expect(paymentRow(page, 'Lale Apartmanı').getByRole('button', { name: /ödeme alındı/i })).toHaveCount(0);
   await expect(stat('Bu ay ciro')).toHaveText('2.500 TL');
-  const received = await storedData(page);
+  const received = await storedData(host);
   expect(received.revenue).toHaveLength(1);
   expect(received.revenue[0]).toMatchObject({
     buildingName: 'Lale Apartmanı', servicePeriod: '2026-02-01', amount: 2500, receivedDate: '2026-03-31', method: 'Nakit', note: 'Dekont 42',
@@ -130,7 +129,7 @@ test('buildings bring exactly their allowed collections; a receipt books revenue
   await page.locator('.sheet').getByRole('button', { name: 'Evet, sil' }).click();
   await expect(toast(page, 'Lale Apartmanı silindi.')).toBeVisible();
   await expect(page.locator('.building-card')).toHaveCount(2);
-  const after = await storedData(page);
+  const after = await storedData(host);
   expect(after.buildings.map((b) => b.name)).toEqual(['Güneş Sitesi', XSS_NAME]);
   expect(after.payments.map((p) => p.buildingId)).toEqual([after.buildings[0].id]);
   expect(after.revenue).toEqual(received.revenue);
@@ -159,7 +158,7 @@ test('the forms refuse what a backup could not restore, and a deleted month stay
     await expect(toast(page, message)).toBeVisible();
     await expect(page.locator('#buildingForm')).toBeVisible();
   }
-  expect((await storedData(page))?.buildings ?? []).toEqual([]);
+  expect((await storedData(host))?.buildings ?? []).toEqual([]);
 
   await page.locator('#buildingForm').getByRole('button', { name: 'Vazgeç' }).click();
   await addBuilding(page, { name: 'Lale', fee: '2500', start: '2026-02-10' });
@@ -196,7 +195,7 @@ test('the forms refuse what a backup could not restore, and a deleted month stay
   await openPage(page, 'home');
   await openPage(page, 'payments');
   await expect(page.getByText('Bu filtreyle eşleşen ödeme kaydı yok.')).toBeVisible();
-  const stored = await storedData(page);
+  const stored = await storedData(host);
   expect(stored.payments).toEqual([]);
   expect(stored.skippedRecords).toEqual([{ buildingId: stored.buildings[0].id, recordType: 'payments', service: '', date: '2026-02-01' }]);
 });

@@ -298,7 +298,8 @@ test('payloads in every form, workbook cell and restored record stay text and ne
   await page.keyboard.press('Escape');
 
   // What was typed is stored exactly as typed.
-  const stored = await page.evaluate(() => JSON.parse((window as unknown as { hostBridge: { storage: { getItem(k: string): string | null } } }).hostBridge.storage.getItem('zoreri-panel-data-v1')!));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { hostBridge: { storage: { flush(): boolean } } }).hostBridge.storage.flush())).toBe(true);
+  const stored = JSON.parse(host.dataFile()!['zoreri-panel-data-v1']!);
   for (const payload of PAYLOADS) {
     expect(stored.buildings.map((b: { name: string }) => b.name)).toContain(payload);
     expect(stored.revenue.map((r: { note: string }) => r.note)).toContain(payload);

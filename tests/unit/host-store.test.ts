@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStore, writeEmergencyCopy, STORE_FAILURE_BOX, type MessageBoxRequest, type StoreOptions } from '../../host/store';
+import { createStore, readDataFolder, writeEmergencyCopy, STORE_FAILURE_BOX, type MessageBoxRequest, type StoreOptions } from '../../host/store';
 import { writeFileAtomic, type HostFs } from '../../host/files';
 
 let dir: string;
@@ -17,11 +17,17 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A file system that counts writes of the data file and fails chosen operations on demand. */
+/** A file system that counts forced journal writes (each one batch of changes on disk) and fails chosen operations on demand. */
 function faultyFs(fail: { rename?: boolean; fsync?: boolean; write?: boolean; copy?: boolean } = {}) {
   const state = { dataWrites: 0, fail };
+  const paths = new Map<number, string>();
   const wrapped: HostFs = {
     ...fs,
+    openSync: ((path: fs.PathLike, ...rest: unknown[]) => {
+      const fd = (fs.openSync as (...a: unknown[]) => number)(path, ...rest);
+      paths.set(fd, String(path));
+      return fd;
+    }) as typeof fs.openSync,
     writeSync: ((...args: Parameters<typeof fs.writeSync>) => {
       if (state.fail.write) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
       return (fs.writeSync as (...a: unknown[]) => number)(...args);
@@ -29,11 +35,11 @@ function faultyFs(fail: { rename?: boolean; fsync?: boolean; write?: boolean; co
     fsyncSync: ((fd: number) => {
       if (state.fail.fsync) throw Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
       fs.fsyncSync(fd);
+      if ((paths.get(fd) ?? '').endsWith('veriler.gunluk')) state.dataWrites += 1;
     }) as typeof fs.fsyncSync,
     renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
       if (state.fail.rename) throw Object.assign(new Error('EACCES: permission denied, rename'), { code: 'EACCES' });
       fs.renameSync(from, to);
-      if (String(to).endsWith('veriler.json')) state.dataWrites += 1;
     }) as typeof fs.renameSync,
     copyFileSync: ((from: fs.PathLike, to: fs.PathLike) => {
       if (state.fail.copy) throw Object.assign(new Error('ENOSPC: no space left on device, copyfile'), { code: 'ENOSPC' });
@@ -60,7 +66,8 @@ function store(extra: Partial<StoreOptions> = {}) {
 
 const dataFile = () => join(dir, 'veriler.json');
 const previousFile = () => join(dir, 'veriler.onceki.json');
-const readData = () => JSON.parse(readFileSync(dataFile(), 'utf8')) as Record<string, string>;
+/** What the folder holds as the next start would load it (data file and journal). */
+const readData = () => readDataFolder(dir) ?? {};
 
 describe('loading', () => {
   it('first start with no files: empty store, no previous copy, and the first change creates the folder and file 300 ms later', () => {
@@ -71,9 +78,9 @@ describe('loading', () => {
     expect(existsSync(join(nested, 'veriler.onceki.json'))).toBe(false);
     s.write('a', 'b');
     vi.advanceTimersByTime(299);
-    expect(existsSync(join(nested, 'veriler.json'))).toBe(false);
+    expect(readDataFolder(nested)).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(JSON.parse(readFileSync(join(nested, 'veriler.json'), 'utf8'))).toEqual({ a: 'b' });
+    expect(readDataFolder(nested)).toEqual({ a: 'b' });
   });
 
   it('a good data file is loaded and copied byte for byte over the previous copy', () => {
@@ -85,6 +92,9 @@ describe('loading', () => {
       ['zoreri-panel-data-v1', '{"buildings":[]}'],
       ['x', '1'],
     ]);
+    // the previous copy is replaced only once the page has loaded every record of the file
+    expect(readFileSync(previousFile(), 'utf8')).toBe('{"old":"1"}');
+    s.pageLoaded();
     expect(readFileSync(previousFile(), 'utf8')).toBe(text);
     expect(s.recovered()).toBeNull();
   });
@@ -104,10 +114,13 @@ describe('loading', () => {
     expect(s.recovered()).toEqual({ keptAs: 'veriler.bozuk-20260105-093015.json', at: FIXED.toISOString(), from: 'previous' });
     expect(readFileSync(join(dir, 'veriler.bozuk-20260105-093015.json'), 'utf8')).toBe(broken);
     expect(logs.map(([where]) => where)).toEqual(['veri dosyası okunamadı']);
-    // the damaged file stays until the next successful write, which starts from the previous copy's content
-    expect(readFileSync(dataFile(), 'utf8')).toBe(broken);
+    // the data file now holds the previous copy's content (the damaged one is kept aside), so the journal follows a readable file
+    expect(readData()).toEqual({ kept: 'eski' });
     s.write('new', 'value');
     expect(s.flush()).toBe(true);
+    expect(readData()).toEqual({ kept: 'eski', new: 'value' });
+    s.pageLoaded();
+    expect(s.compactNow()).toBe(true);
     expect(readData()).toEqual({ kept: 'eski', new: 'value' });
     expect(readFileSync(previousFile(), 'utf8')).toBe(previous);
   });
@@ -171,7 +184,8 @@ describe('loading', () => {
     };
     const { s, boxes } = store({ fs: cannotKeep });
     s.write('a', 'b');
-    expect(s.flush()).toBe(false);
+    s.pageLoaded();
+    expect(s.compactNow()).toBe(false);
     expect(readFileSync(dataFile(), 'utf8')).toBe('broken');
     expect(boxes).toHaveLength(1);
   });
@@ -219,14 +233,21 @@ describe('changes and writing', () => {
     expect(s.pending()).toBe(false);
   });
 
-  it('values are stored as text and the file holds compact JSON of texts', () => {
+  it('values are stored as text, and a key named __proto__ survives a rewrite and a restart', () => {
     const { s } = store();
     s.write('n', 5);
     s.write('t', 'ş"\n');
+    s.write('__proto__', 'kayıt');
     s.write('gone', 'x');
     s.write('gone', null);
     expect(s.flush()).toBe(true);
-    expect(readFileSync(dataFile(), 'utf8')).toBe('{"n":"5","t":"ş\\"\\n"}');
+    expect(readData()).toEqual(Object.fromEntries([['n', '5'], ['t', 'ş"\n'], ['__proto__', 'kayıt']]));
+    s.pageLoaded();
+    expect(s.compactNow()).toBe(true);
+    s.dispose();
+    const again = store().s;
+    expect(again.entries()).toEqual([['n', '5'], ['t', 'ş"\n'], ['__proto__', 'kayıt']]);
+    expect(Object.keys(JSON.parse(readFileSync(dataFile(), 'utf8')).keys)).toContain('__proto__');
   });
 
   it('flush before anything was loaded answers true and writes nothing', () => {
@@ -238,10 +259,9 @@ describe('changes and writing', () => {
 
 describe('write failures', () => {
   it.each([
-    ['the rename', { rename: true }],
     ['forcing the data to disk', { fsync: true }],
     ['the write itself', { write: true }],
-  ])('a failure of %s leaves the old file whole, logs it, keeps the changes and removes the temporary file', (_name, fail) => {
+  ])('a failure of %s leaves the old state whole, logs it, keeps the changes and removes the temporary file', (_name, fail) => {
     writeFileSync(dataFile(), '{"old":"1"}');
     const { fs: failing } = faultyFs(fail);
     const { s, logs, boxes } = store({ fs: failing, pid: 4242 });
@@ -258,22 +278,23 @@ describe('write failures', () => {
   });
 
   it('the box is shown once for repeated failures, and again after a success in between', () => {
-    const { fs: failing, state } = faultyFs({ rename: true });
+    const { fs: failing, state } = faultyFs({ fsync: true });
     const { s, boxes, logs } = store({ fs: failing });
     s.write('a', '1');
     expect(s.flush()).toBe(false);
     expect(s.flush()).toBe(false);
     expect(boxes).toHaveLength(1);
     expect(logs.filter(([w]) => w === 'veri dosyası yazılamadı')).toHaveLength(2);
-    state.fail.rename = false;
+    state.fail.fsync = false;
     expect(s.flush()).toBe(true);
-    state.fail.rename = true;
+    state.fail.fsync = true;
+    s.write('b', '2');
     expect(s.flush()).toBe(false);
     expect(boxes).toHaveLength(2);
   });
 
   it('without a window the failure is logged but no box is shown', () => {
-    const { fs: failing } = faultyFs({ rename: true });
+    const { fs: failing } = faultyFs({ fsync: true });
     const { s, boxes, logs } = store({ fs: failing, hasWindow: () => false });
     s.write('a', '1');
     expect(s.flush()).toBe(false);
@@ -282,7 +303,7 @@ describe('write failures', () => {
   });
 
   it('a box that cannot be shown is ignored', () => {
-    const { fs: failing } = faultyFs({ rename: true });
+    const { fs: failing } = faultyFs({ fsync: true });
     const { s } = store({
       fs: failing,
       showMessageBox: () => {
