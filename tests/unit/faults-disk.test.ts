@@ -10,7 +10,8 @@ import * as fs from 'node:fs';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStore, type MessageBoxRequest } from '../../host/store';
+import { createStore, readDataFolder, type MessageBoxRequest } from '../../host/store';
+import { parseStoreText } from '../../host/store-file';
 import type { HostFs } from '../../host/files';
 import { BACKUP_FOLDER_NAME, dailyFileName, setMirror, writeBackup, type BackupFolderOptions } from '../../host/backup-folder';
 import { readSettings, updateSettings, type HostFs as SettingsFs } from '../../host/settings-file';
@@ -97,7 +98,8 @@ function faultyFs() {
         if (fault.torn && (name === 'writeSync' || name === 'writeFileSync')) {
           const data = args[1];
           const bytes = typeof data === 'string' ? Buffer.from(data) : (data as Buffer);
-          fs.writeSync(first as number, bytes, 0, Math.floor(bytes.length / 2));
+          const at = typeof args[4] === 'number' ? (args[4] as number) : null;
+          fs.writeSync(first as number, bytes, 0, Math.floor(bytes.length / 2), at);
         }
         throw fsError(fault.code, name, path);
       }
@@ -130,7 +132,7 @@ function powerCutFs(cutAt: number) {
           if (name === 'writeSync' || name === 'writeFileSync') {
             const data = args[1];
             const bytes = typeof data === 'string' ? Buffer.from(data) : (data as Buffer);
-            fs.writeSync(args[0] as number, bytes, 0, Math.floor(bytes.length / 2));
+            fs.writeSync(args[0] as number, bytes, 0, Math.floor(bytes.length / 2), typeof args[4] === 'number' ? (args[4] as number) : null);
           }
           throw new PowerCut(`power cut at ${name}`);
         }
@@ -178,16 +180,17 @@ function openStore(fileSystem: HostFs = fs) {
 const dataPath = () => join(dir, 'veriler.json');
 const previousPath = () => join(dir, 'veriler.onceki.json');
 const readJsonFile = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+/** The small keys of one store file, in whichever format it is written. */
+const storeFileKeys = (file: string) => Object.fromEntries(parseStoreText(readFileSync(file, 'utf8')).data.keys);
+/** What the next start would load from the folder: the data file and its journal. */
+const onDisk = () => readDataFolder(dir) ?? {};
 const leftovers = (folder: string) => (existsSync(folder) ? readdirSync(folder).filter((n) => n.endsWith('.tmp')) : []);
 
 describe('the data file store under disk faults', () => {
   const cases: { name: string; faults: Fault[] }[] = [
-    { name: 'a read-only folder (the temporary file cannot be created)', faults: [{ op: 'openSync', code: 'EROFS', where: (p) => p.endsWith('.tmp') }] },
-    { name: 'no write permission', faults: [{ op: 'openSync', code: 'EACCES', where: (p) => p.endsWith('.tmp') }] },
+    { name: 'a folder remounted read-only (the journal cannot be written)', faults: [{ op: 'writeSync', code: 'EROFS', where: (p) => p.endsWith('veriler.gunluk') }] },
     { name: 'a full disk (the write stops half way)', faults: [{ op: 'writeSync', code: 'ENOSPC', torn: true }] },
-    { name: 'a disk that fails to sync', faults: [{ op: 'fsyncSync', code: 'EIO', where: (p) => p.endsWith('.tmp') }] },
-    { name: 'a rename that fails (file held by another program)', faults: [{ op: 'renameSync', code: 'EPERM' }] },
-    { name: 'a removed folder that cannot be created again', faults: [{ op: 'mkdirSync', code: 'EACCES' }] },
+    { name: 'a disk that fails to sync', faults: [{ op: 'writeSync', code: 'EIO', where: (p) => p.endsWith('veriler.gunluk') }] },
   ];
 
   it.each(cases)('$name: one box, nothing lost from memory, the old file intact, everything written once the fault is gone', ({ faults }) => {
@@ -210,13 +213,14 @@ describe('the data file store under disk faults', () => {
     expect(boxes[0]).toMatchObject({ title: 'Kayıt yazılamadı', message: 'Son değişiklikler bilgisayara kaydedilemedi.' });
     expect(boxes[0]!.detail).toContain('injected');
     expect(Object.fromEntries(store.entries())).toEqual({ 'yeni-1': 'birinci', 'yeni-2': 'ikinci' });
-    expect(readJsonFile(dataPath())).toEqual({ eski: 'kayıt' });
+    // a write stopped half way may leave whole earlier changes, in order, never a torn one
+    expect([{ eski: 'kayıt' }, { eski: 'kayıt', 'yeni-1': 'birinci' }]).toContainEqual(onDisk());
     expect(leftovers(dir)).toEqual([]);
 
     disk.faults.length = 0;
     store.write('yeni-3', 'üçüncü');
     tick();
-    expect(readJsonFile(dataPath())).toEqual({ 'yeni-1': 'birinci', 'yeni-2': 'ikinci', 'yeni-3': 'üçüncü' });
+    expect(onDisk()).toEqual({ 'yeni-1': 'birinci', 'yeni-2': 'ikinci', 'yeni-3': 'üçüncü' });
     expect(boxes).toHaveLength(1);
 
     // After a success the next fault is told again.
@@ -226,23 +230,45 @@ describe('the data file store under disk faults', () => {
     expect(boxes).toHaveLength(2);
     disk.faults.length = 0;
     expect(store.flush()).toBe(true);
-    expect(readJsonFile(dataPath())['yeni-4']).toBe('dördüncü');
+    expect(onDisk()['yeni-4']).toBe('dördüncü');
   });
 
-  it.skipIf(isRoot)('a folder made read-only by its permissions behaves the same (real permissions, not as root)', () => {
+  it.each([
+    { name: 'the temporary file cannot be created', faults: [{ op: 'openSync', code: 'EROFS', where: (p: string) => p.endsWith('.tmp') }] },
+    { name: 'the rename fails (file held by another program)', faults: [{ op: 'renameSync', code: 'EPERM' }] },
+    { name: 'the disk fills up half way', faults: [{ op: 'writeSync', code: 'ENOSPC', torn: true, where: (p: string) => p.endsWith('.tmp') }] },
+  ] as { name: string; faults: Fault[] }[])('a rewrite of the data file whose $name loses nothing: the journal still holds every change', ({ faults }) => {
     writeFileSync(dataPath(), JSON.stringify({ eski: 'kayıt' }));
-    const { store, boxes, tick } = openStore();
+    const disk = faultyFs();
+    const { store } = openStore(disk.fs);
     store.load();
+    store.pageLoaded();
+    store.write('yeni', 'değer');
+    disk.faults.push(...faults);
+    expect(store.compactNow()).toBe(true);
+    expect(readJsonFile(dataPath())).toEqual({ eski: 'kayıt' });
+    expect(onDisk()).toEqual({ eski: 'kayıt', yeni: 'değer' });
+    expect(leftovers(dir)).toEqual([]);
+    disk.faults.length = 0;
+    expect(store.compactNow()).toBe(true);
+    expect(storeFileKeys(dataPath())).toEqual({ eski: 'kayıt', yeni: 'değer' });
+    store.dispose();
+  });
+
+  it.skipIf(isRoot)('a folder made read-only by its permissions still takes changes into the open journal, and the rewrite waits (real permissions, not as root)', () => {
+    writeFileSync(dataPath(), JSON.stringify({ eski: 'kayıt' }));
+    const { store, tick } = openStore();
+    store.load();
+    store.pageLoaded();
     chmodSync(dir, 0o500);
     store.write('yeni', 'değer');
     tick();
-    tick();
-    expect(store.flush()).toBe(false);
-    expect(boxes).toHaveLength(1);
+    expect(store.compactNow()).toBe(true);
     expect(readJsonFile(dataPath())).toEqual({ eski: 'kayıt' });
+    expect(onDisk()).toEqual({ eski: 'kayıt', yeni: 'değer' });
     chmodSync(dir, 0o755);
-    expect(store.flush()).toBe(true);
-    expect(readJsonFile(dataPath())).toEqual({ eski: 'kayıt', yeni: 'değer' });
+    expect(store.compactNow()).toBe(true);
+    expect(storeFileKeys(dataPath())).toEqual({ eski: 'kayıt', yeni: 'değer' });
   });
 });
 
@@ -254,10 +280,10 @@ describe('a steady stream of changes', () => {
     const writes: number[] = [];
     const counting: HostFs = {
       ...fs,
-      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
-        fs.renameSync(from, to);
-        if (String(to).endsWith('veriler.json')) writes.push(Date.now());
-      }) as typeof fs.renameSync,
+      fsyncSync: ((fd: number) => {
+        fs.fsyncSync(fd);
+        writes.push(Date.now());
+      }) as typeof fs.fsyncSync,
     };
     const store = createStore({ dir, fs: counting });
     store.load();
@@ -266,15 +292,15 @@ describe('a steady stream of changes', () => {
     for (let i = 0; i < 50; i += 1) {
       store.write('tick', String(i));
       vi.advanceTimersByTime(200);
-      const onDisk = existsSync(dataPath()) ? Number(readJsonFile(dataPath()).tick) : -1;
+      const written = Number(onDisk().tick ?? -1);
       // what is on disk is never more than 2 s (ten changes) behind
-      expect(i - onDisk).toBeLessThanOrEqual(10);
+      expect(i - written).toBeLessThanOrEqual(10);
     }
     expect(writes.length).toBeGreaterThanOrEqual(4);
     for (let n = 1; n < writes.length; n += 1) expect(writes[n]! - writes[n - 1]!).toBeLessThanOrEqual(2200);
     expect(writes[0]! - started).toBeLessThanOrEqual(2000);
     vi.advanceTimersByTime(300);
-    expect(readJsonFile(dataPath()).tick).toBe('49');
+    expect(onDisk().tick).toBe('49');
     store.dispose();
   });
 
@@ -283,10 +309,10 @@ describe('a steady stream of changes', () => {
     let writes = 0;
     const counting: HostFs = {
       ...fs,
-      renameSync: ((from: fs.PathLike, to: fs.PathLike) => {
-        fs.renameSync(from, to);
-        if (String(to).endsWith('veriler.json')) writes += 1;
-      }) as typeof fs.renameSync,
+      fsyncSync: ((fd: number) => {
+        fs.fsyncSync(fd);
+        writes += 1;
+      }) as typeof fs.fsyncSync,
     };
     const store = createStore({ dir, fs: counting });
     for (let i = 0; i < 10; i += 1) {
@@ -314,14 +340,18 @@ describe('a power cut after every step of a write', () => {
     writeFileSync(previousPath(), JSON.stringify({ a: 'daha eski' }));
   }
 
+  // the changes go to the journal as one batch, then the journal is folded into the data file
   function writeNew(fileSystem: HostFs): void {
     const { store } = openStore(fileSystem);
     try {
       store.load();
-      store.write('a', 'yeni');
-      store.write('b', null);
-      store.write('c', NEW.c);
-      store.flush();
+      store.pageLoaded();
+      store.change([
+        { k: 'a', v: 'yeni' },
+        { k: 'b', v: null },
+        { k: 'c', v: NEW.c },
+      ]);
+      store.compactNow();
     } catch (error) {
       if (!(error instanceof PowerCut)) throw error;
     }
@@ -339,19 +369,20 @@ describe('a power cut after every step of a write', () => {
     for (let cut = 1; cut <= steps; cut += 1) {
       prepare();
       writeNew(powerCutFs(cut).fs);
-      const onDisk = readJsonFile(dataPath());
-      expect([OLD, NEW], `power cut at step ${cut}`).toContainEqual(onDisk);
-      seen.add(onDisk.a!);
+      const state = onDisk();
+      expect([OLD, NEW], `power cut at step ${cut}`).toContainEqual(state);
+      seen.add(state.a!);
 
-      // The next start loads it and refreshes the previous copy from it.
+      // The next start loads it, and once the page has it all, the previous copy holds it too.
       const { store } = openStore();
-      expect(Object.fromEntries(store.load())).toEqual(onDisk);
+      expect(Object.fromEntries(store.load())).toEqual(state);
       expect(store.recovered()).toBeNull();
-      expect(readJsonFile(previousPath())).toEqual(onDisk);
+      store.pageLoaded();
       // A temporary file left by the cut is never read and is replaced by the next write.
       store.write('nach', 'x');
-      expect(store.flush()).toBe(true);
-      expect(readJsonFile(dataPath())).toEqual({ ...onDisk, nach: 'x' });
+      expect(store.compactNow()).toBe(true);
+      expect(storeFileKeys(dataPath())).toEqual({ ...state, nach: 'x' });
+      expect([{ a: 'daha eski' }, OLD, NEW]).toContainEqual(storeFileKeys(previousPath()));
       expect(leftovers(dir)).toEqual([]);
       store.dispose();
     }
@@ -361,7 +392,9 @@ describe('a power cut after every step of a write', () => {
   it('a cut while the start refreshes the previous copy leaves both files good', () => {
     const start = (fileSystem: HostFs) => {
       try {
-        openStore(fileSystem).store.load();
+        const { store } = openStore(fileSystem);
+        store.load();
+        store.pageLoaded();
       } catch (error) {
         if (!(error instanceof PowerCut)) throw error;
       }
