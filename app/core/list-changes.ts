@@ -114,7 +114,7 @@ export function diffList(def: ListDefinition, t: ListTracker, next: readonly unk
   }
   let front = before;
   let end = after;
-  if (!matched) {
+  if (!matched && before.length > 0) {
     // nothing kept in the stretch: its new records go where the stretch is open
     if (j === 0) {
       end = before;
