@@ -8,7 +8,7 @@
 // the host in order, numbered, with the secret the host gave this page; the
 // host confirms what is on disk, and `flush` is true only when all of it is.
 
-import { APP_ORIGIN, BINDING_NAME, LIMITS, PART_RECORDS, SYNC_PATH, type BridgeMessage, type ChangeOp, type ListPiece } from './protocol';
+import { APP_ORIGIN, BINDING_NAME, LIMITS, PART_RECORDS, PIECE_CHARS, SYNC_PATH, type BridgeMessage, type ChangeOp, type ListPiece } from './protocol';
 import type {
   AppInfo,
   AutostartResult,
@@ -210,7 +210,9 @@ import type {
   /** Sends one change; its confirmation from the host raises the confirmed number. */
   function sendChange(ops: ChangeOp[], more: boolean): void {
     sequence += 1;
-    const answer = send(more ? { t: 'change', token, seq: sequence, ops, more } : { t: 'change', token, seq: sequence, ops });
+    // one text per message: the driver's channel walks every value it carries, and a text is one value
+    const text = jsonStringify(ops);
+    const answer = send(more ? { t: 'change', token, seq: sequence, text, more } : { t: 'change', token, seq: sequence, text });
     if (!answer) return;
     apply(promiseThen, answer, [
       (value: unknown) => {
@@ -221,8 +223,29 @@ import type {
     ]);
   }
 
+  /**
+   * Records travel as their JSON text, made here by the browser's own
+   * serialiser: the driver's channel then carries strings, which it passes
+   * on cheaply, and the host keeps the very text it checked.
+   */
+  function asTexts(op: ChangeOp): ChangeOp {
+    if ('all' in op) {
+      const all: [string, unknown][] = [];
+      for (let i = 0; i < op.all.length; i += 1) apply(arrayPush, all, [[op.all[i]![0], jsonStringify(op.all[i]![1])]]);
+      return { l: op.l, all };
+    }
+    if ('put' in op && op.put) {
+      const put: [string, unknown, 'f' | 'e' | 'i'][] = [];
+      for (let i = 0; i < op.put.length; i += 1) apply(arrayPush, put, [[op.put[i]![0], jsonStringify(op.put[i]![1]), op.put[i]![2]]]);
+      return op.del ? { l: op.l, put, del: op.del } : { l: op.l, put };
+    }
+    return op;
+  }
+
   /** A change of many records goes in parts of at most PART_RECORDS records; the host applies them as one. */
-  function sendOps(ops: ChangeOp[]): void {
+  function sendOps(given: ChangeOp[]): void {
+    const ops: ChangeOp[] = [];
+    for (let i = 0; i < given.length; i += 1) apply(arrayPush, ops, [asTexts(given[i]!)]);
     const out: ChangeOp[][] = [];
     let current: ChangeOp[] = [];
     let count = 0;
@@ -401,8 +424,15 @@ import type {
     },
     storage,
     backup: freeze({
-      write: (documentJson: string) =>
-        call<BackupResult>('backup.write', [typeof documentJson === 'string' ? documentJson : null], (v) => asRecord<BackupResult>(v), failed(BACKUP_FAILED)),
+      write: (documentJson: string) => {
+        const text = typeof documentJson === 'string' ? documentJson : null;
+        const shape = (v: unknown) => asRecord<BackupResult>(v);
+        if (text === null || text.length <= PIECE_CHARS) return call<BackupResult>('backup.write', [text], shape, failed(BACKUP_FAILED));
+        // A large document goes in pieces (no message may come near the browser's limit); the host joins them in order.
+        const count = Math.ceil(text.length / PIECE_CHARS);
+        for (let i = 0; i < count - 1; i += 1) void call('backup.part', [i, cut(apply(stringSlice, text, [i * PIECE_CHARS]) as string, PIECE_CHARS)], asBoolean, false);
+        return call<BackupResult>('backup.part', [count - 1, apply(stringSlice, text, [(count - 1) * PIECE_CHARS]) as string, true], shape, failed(BACKUP_FAILED));
+      },
       info: () => call<BackupInfoResult>('backup.info', [], (v) => asRecord<BackupInfoResult>(v), { ok: false, error: BACKUP_FAILED }),
       chooseDir: () =>
         call<BackupChooseResult>('backup.chooseDir', [], (v) => asRecord<BackupChooseResult>(v), { canceled: true, ok: false, error: BACKUP_FAILED }),

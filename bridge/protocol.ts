@@ -33,8 +33,8 @@ export type ChangeOp =
 
 /** One-way messages and asynchronous requests over the binding. */
 export type BridgeMessage =
-  /** `more` marks a part after which further parts of the same change follow */
-  | { t: 'change'; token: string; seq: number; ops: ChangeOp[]; more?: boolean }
+  /** `text` is the JSON of the change's operations (`ChangeOp[]`); `more` marks a part after which further parts of the same change follow */
+  | { t: 'change'; token: string; seq: number; text: string; more?: boolean }
   | { t: 'log'; token: string; text: string }
   | { t: 'flush'; token: string; seq: number }
   | { t: 'call'; token: string; op: string; args: unknown[] };

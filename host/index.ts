@@ -218,6 +218,22 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
 
   const storeBridge = createStoreBridge(store, log);
 
+  // A backup document larger than one message arrives in numbered pieces; the last one writes it.
+  let backupPieces: string[] = [];
+  const backupPart = (args: unknown[]): unknown => {
+    const [index, text, last] = args;
+    if (index === 0) backupPieces = [];
+    if (typeof index !== 'number' || typeof text !== 'string' || index !== backupPieces.length) {
+      backupPieces = [];
+      return last === true ? { ok: false, error: 'Yedek parçaları eksik geldi; yazılmadı.' } : false;
+    }
+    backupPieces.push(text);
+    if (last !== true) return true;
+    const whole = backupPieces.join('');
+    backupPieces = [];
+    return services['backup.write']!([whole]);
+  };
+
   const onMessage = (message: unknown): unknown => {
     if (!message || typeof message !== 'object') return null;
     const m = message as Partial<BridgeMessage> & Record<string, unknown>;
@@ -237,6 +253,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       case 'call': {
         const args = Array.isArray(m.args) ? m.args : [];
         if (m.op === 'store.piece') return storeBridge.piece(m.token, args[0]);
+        if (m.op === 'backup.part') return backupPart(args);
         if (m.op === 'store.loaded') return storeBridge.loaded(m.token);
         const service = typeof m.op === 'string' && Object.prototype.hasOwnProperty.call(services, m.op) ? services[m.op] : undefined;
         return service ? service(args) : null;

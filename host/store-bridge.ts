@@ -101,12 +101,20 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
       return { ok: false, seq: onDisk, error: 'refused' };
     }
     const seq = message.seq;
-    if (typeof seq !== 'number' || seq !== applied + 1 || !Array.isArray(message.ops)) {
+    let given: unknown = message.ops;
+    if (typeof message.text === 'string') {
+      try {
+        given = JSON.parse(message.text);
+      } catch {
+        given = null;
+      }
+    }
+    if (typeof seq !== 'number' || seq !== applied + 1 || !Array.isArray(given)) {
       log(LOG_WHERE.page, `Sırası bozuk bir kayıt isteği reddedildi (${String(seq)}, beklenen ${applied + 1}).`);
       return { ok: false, seq: onDisk, error: 'sequence' };
     }
     const ops: StoreOp[] = [];
-    for (const raw of message.ops as unknown[]) {
+    for (const raw of given as unknown[]) {
       const op = checkOp(raw);
       if (!op) {
         log(LOG_WHERE.page, 'Biçimi bozuk bir kayıt isteği reddedildi.');

@@ -106,8 +106,13 @@ export function checkOp(value: unknown): StoreOp | null {
     return { k: op.k, v: typeof op.v === 'string' ? op.v : String(op.v) };
   }
   if (typeof op.l !== 'string' || !op.l) return null;
+  // Records come as JSON texts (or, from older callers, as values): every text is checked below.
+  const texts: string[] = [];
   const record = (v: unknown): string | null => {
-    if (typeof v === 'string') return v;
+    if (typeof v === 'string') {
+      texts.push(v);
+      return v;
+    }
     if (!v || typeof v !== 'object') return null;
     try {
       return JSON.stringify(v);
@@ -115,6 +120,7 @@ export function checkOp(value: unknown): StoreOp | null {
       return null;
     }
   };
+  const checked = <T>(out: T): T | null => (textsAreRecords(texts) ? out : null);
   if (Array.isArray(op.all)) {
     const all: [string, string][] = [];
     for (const item of op.all as unknown[]) {
@@ -123,7 +129,7 @@ export function checkOp(value: unknown): StoreOp | null {
       if (text === null) return null;
       all.push([item[0], text]);
     }
-    return { l: op.l, all };
+    return checked({ l: op.l, all });
   }
   const out: { l: string; put?: [string, string, Place][]; del?: string[] } = { l: op.l };
   if (op.put !== undefined) {
@@ -140,7 +146,25 @@ export function checkOp(value: unknown): StoreOp | null {
     if (!Array.isArray(op.del) || !(op.del as unknown[]).every((k) => typeof k === 'string')) return null;
     out.del = op.del as string[];
   }
-  return out;
+  return checked(out);
+}
+
+/**
+ * Whether every text is the JSON of one record (an object): all of them are
+ * parsed together, once, so a text that is not JSON, holds two values or a
+ * bare value is caught before it can reach the journal.
+ */
+function textsAreRecords(texts: string[]): boolean {
+  if (texts.length === 0) return true;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(`[${texts.join(',')}]`);
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(parsed) || parsed.length !== texts.length) return false;
+  for (const item of parsed) if (!item || typeof item !== 'object' || Array.isArray(item)) return false;
+  return true;
 }
 
 /** The JSON text of operations whose records are texts already (no record is serialised again). */

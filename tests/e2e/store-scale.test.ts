@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { test, expect, startHostProcess, startTestHost, type TestFolders } from './fixtures';
 import { signIn } from './account-helpers';
+import { screenshot } from './helpers';
 import { benchAccount, backupDocument } from '../../bench/user-folder';
 import { createStore, readDataFolder } from '../../host/store';
 import type { DataSet, Expense } from '../../app/core/types';
@@ -107,16 +108,19 @@ test('a data file of 1,000,000 records opens to the sign-in screen, takes an exp
   await releaseFolder(folders, dataSet(1_000_000));
   const host = await startTestHost(folders);
   try {
+    // the sign-in screen comes first; the records follow in pieces while it is shown
     await expect(host.page.locator('#localPassword')).toBeVisible({ timeout: 120_000 });
+    await expect(host.page.locator('#app-main > p.loading')).toHaveText('Veriler yükleniyor…');
+    await screenshot(host.page, 'store-scale-million-sign-in');
+    await expect(host.page.locator('#app-main > p.loading')).toHaveCount(0, { timeout: 300_000 });
     await signIn(host.page);
-    await expect(host.page.locator('main .loading')).toHaveCount(0, { timeout: 300_000 });
     await addExpense(host.page, 'Milyonuncu kayıttan sonra');
     await flushed(host.page);
     expect(host.events.filter((e) => e.type === 'crash')).toEqual([]);
     await host.restart();
     await expect(host.page.locator('#localPassword')).toBeVisible({ timeout: 120_000 });
+    await expect(host.page.locator('#app-main > p.loading')).toHaveCount(0, { timeout: 300_000 });
     await signIn(host.page);
-    await expect(host.page.locator('main .loading')).toHaveCount(0, { timeout: 300_000 });
     await host.page.locator('nav [data-page="expenses"]').first().click();
     await expect(host.page.getByRole('cell', { name: 'Milyonuncu kayıttan sonra', exact: true })).toBeVisible();
   } finally {
