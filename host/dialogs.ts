@@ -37,11 +37,47 @@ function linuxTool(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): { kind: '
   return null;
 }
 
+export const QUESTION_BOX_SCRIPT = [
+  'Add-Type -AssemblyName System.Windows.Forms',
+  '$text = $env:VIVIVAR_MESSAGE',
+  'if ($env:VIVIVAR_DETAIL) { $text = $text + [Environment]::NewLine + [Environment]::NewLine + $env:VIVIVAR_DETAIL }',
+  '$text = $text + [Environment]::NewLine + [Environment]::NewLine + $env:VIVIVAR_CHOICE',
+  '$r = [System.Windows.Forms.MessageBox]::Show($text, $env:VIVIVAR_TITLE, [System.Windows.Forms.MessageBoxButtons]::YesNo, [System.Windows.Forms.MessageBoxIcon]::Error)',
+  'if ($r -eq [System.Windows.Forms.DialogResult]::Yes) { [Console]::Out.Write("0") } else { [Console]::Out.Write("1") }',
+].join('\n');
+
 export function createMessageBox(options: DialogOptions = {}): MessageBox {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
   const run = options.run ?? runCommand;
   return {
+    async ask(box) {
+      try {
+        const text = box.detail ? `${box.message}\n\n${box.detail}` : box.message;
+        if (platform === 'win32') {
+          // Windows' own box has no buttons of our naming: Yes and No say which is which.
+          const result = await runPowerShell(run, QUESTION_BOX_SCRIPT, {
+            VIVIVAR_TITLE: box.title,
+            VIVIVAR_MESSAGE: box.message,
+            VIVIVAR_DETAIL: box.detail,
+            VIVIVAR_CHOICE: `Evet: ${box.buttons[0]} · Hayır: ${box.buttons[1]}`,
+          });
+          return result.stdout.trim() === '0' ? 0 : 1;
+        }
+        const tool = linuxTool(env, platform);
+        if (!tool) {
+          process.stderr.write(`${box.title}\n${text}\n`);
+          return 1;
+        }
+        const result =
+          tool.kind === 'zenity'
+            ? await run(tool.file, ['--question', '--no-markup', `--title=${box.title}`, `--text=${text}`, `--ok-label=${box.buttons[0]}`, `--cancel-label=${box.buttons[1]}`, '--width=460'])
+            : await run(tool.file, ['--title', box.title, '--yes-label', box.buttons[0], '--no-label', box.buttons[1], '--yesno', text]);
+        return result.code === 0 ? 0 : 1;
+      } catch {
+        return 1;
+      }
+    },
     async show(box) {
       try {
         const text = box.detail ? `${box.message}\n\n${box.detail}` : box.message;

@@ -20,6 +20,8 @@ export interface RecordingFakes extends NativeHelpers {
   clickNotification(index?: number): boolean;
   /** whether notifications count as supported */
   notificationsSupported: boolean;
+  /** how the user answers a question box (the second button, "leave", when not set) */
+  answerQuestion: ((box: { title: string; buttons: [string, string] }) => 0 | 1) | null;
 }
 
 export function createRecordingFakes(recordDir?: string): RecordingFakes {
@@ -42,6 +44,7 @@ export function createRecordingFakes(recordDir?: string): RecordingFakes {
     calls,
     folderAnswers: [],
     notificationsSupported: true,
+    answerQuestion: null,
     clickNotification(index = 0) {
       const click = clicks[index];
       if (!click) return false;
@@ -59,6 +62,10 @@ export function createRecordingFakes(recordDir?: string): RecordingFakes {
     messageBox: {
       async show(box) {
         record({ helper: 'messageBox', op: 'show', args: [box] });
+      },
+      async ask(box) {
+        record({ helper: 'messageBox', op: 'ask', args: [box] });
+        return fakes.answerQuestion ? fakes.answerQuestion(box) : 1;
       },
     },
     folderPicker: {

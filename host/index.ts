@@ -30,6 +30,15 @@ export const DEFAULT_ICON_RELATIVE = 'assets/icon-512-v6.png';
 export { BACKUP_FOLDER_NAME };
 export const MAX_RELOADS_AFTER_CRASH = 3;
 
+/** Asked at quit when the last changes could not be written. */
+export const QUIT_UNSAVED_BOX = {
+  type: 'error',
+  title: 'Kayıt yazılamadı',
+  message: 'Son değişiklikler veri dosyasına yazılamadı.',
+  detail: 'Disk dolu olabilir veya veri klasörüne yazma izni yok. Diskte yer açıp “Tekrar dene”ye basın; değişiklikler o ana kadar bellekte bekler.',
+  buttons: ['Tekrar dene', 'Kaydetmeden çık'],
+} as const;
+
 export const CRASH_BOX = {
   type: 'error',
   title: 'Uygulama hatası',
@@ -302,6 +311,12 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   const finalFlush = async (): Promise<void> => {
     // At quit the journal is folded into the data file (once the page had loaded it whole).
     if (store.compactNow()) return;
+    // The changes are still in memory: the user may free space and try again before anything is given up.
+    for (;;) {
+      const choice = await native.messageBox.ask({ ...QUIT_UNSAVED_BOX, buttons: [...QUIT_UNSAVED_BOX.buttons] });
+      if (choice !== 0) break;
+      if (store.compactNow()) return;
+    }
     const copy = writeEmergencyCopy(store.serialise(), emergencyFolders(), { fs });
     if (copy) log(LOG_WHERE.storeWrite, `Acil durum kopyası yazıldı: ${copy}`);
     await native.messageBox
@@ -319,6 +334,13 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   const quit = (code: number): Promise<void> => {
     if (quitting) return quitting;
     quitting = (async () => {
+      // With the window still open, nothing is given up silently: a failed write is asked about first.
+      if (shell?.exists() && !store.flush()) {
+        for (;;) {
+          const choice = await native.messageBox.ask({ ...QUIT_UNSAVED_BOX, buttons: [...QUIT_UNSAVED_BOX.buttons] });
+          if (choice !== 0 || store.flush()) break;
+        }
+      }
       try {
         await shell?.close();
       } catch (error) {

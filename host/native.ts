@@ -22,6 +22,8 @@ export interface Notifier {
 export interface MessageBox {
   /** a modal box; resolves when the user closed it. Never rejects. */
   show(box: MessageBoxRequest): Promise<void>;
+  /** a modal question with two buttons; resolves 0 for the first, 1 for the second (also when closed or not shown). Never rejects. */
+  ask(box: MessageBoxRequest & { buttons: [string, string] }): Promise<0 | 1>;
 }
 
 export interface FolderPickRequest {

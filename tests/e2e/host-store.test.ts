@@ -134,6 +134,28 @@ test.describe('a final write that fails at quit', () => {
     expect(last.detail).toContain(join(backupFolder, copies[0]!));
     failRename = false;
   });
+
+  test('asks before quitting, and space freed before "Tekrar dene" saves every change', async ({ host }) => {
+    failRename = true;
+    const written = await host.page.evaluate(() => {
+      const storage = (window as unknown as StorageWindow).hostBridge.storage;
+      storage.setItem('host-late', 'son değişiklik');
+      return storage.flush();
+    });
+    expect(written).toBe(false);
+    const questions: string[][] = [];
+    host.fakes.answerQuestion = (box) => {
+      questions.push([...box.buttons]);
+      // the user frees space, then presses "Tekrar dene"
+      failRename = false;
+      return 0;
+    };
+    await host.close();
+    expect(questions).toEqual([['Tekrar dene', 'Kaydetmeden çık']]);
+    expect(host.dataFile()?.['host-late']).toBe('son değişiklik');
+    const backupFolder = join(host.folders.documents, 'Vivivar Paneli Yedekleri');
+    expect(existsSync(backupFolder) ? readdirSync(backupFolder).filter((n) => n.startsWith('veriler.acil-')) : []).toEqual([]);
+  });
 });
 
 test('closing the window flushes the store and quits with exit code 0', async ({ host }) => {
