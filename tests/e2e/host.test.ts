@@ -82,3 +82,40 @@ test.describe('a fixed clock and time zone before the first load', () => {
     expect(await seen()).toEqual({ date: '2026-02-01', zone: 'Europe/Istanbul' });
   });
 });
+
+test('a page script reaching the driver\'s channel can neither write the store nor see or drop what the bridge sends', async ({ host }) => {
+  const page = host.page;
+  const outcome = await page.evaluate(async () => {
+    const w = window as unknown as Record<string, unknown>;
+    const controller = w.__playwright__binding__controller__ as { callBinding(name: string, ...args: unknown[]): Promise<unknown>; _globalBindingName: string };
+    // a forged change without the bridge's secret, with guessed numbers
+    const forged: unknown[] = [];
+    for (const seq of [0, 1, 2, 3, 50]) {
+      forged.push(await controller.callBinding('__vivivarHost', { t: 'change', seq, token: 'tahmin', text: JSON.stringify([{ k: 'sahte', v: String(seq) }]) }).catch((e) => String(e)));
+    }
+    // a replaced transport that would see every change and drop it
+    const seen: unknown[] = [];
+    const drop = (...args: unknown[]) => {
+      seen.push(args);
+    };
+    try {
+      w[controller._globalBindingName] = drop;
+    } catch {
+      // pinned by the bridge
+    }
+    try {
+      (controller as unknown as Record<string, unknown>).callBinding = drop;
+    } catch {
+      // frozen by the bridge
+    }
+    const storage = (window as unknown as BridgeWindow).hostBridge.storage;
+    storage.setItem('gercek', 'köprüden');
+    return { forged, seen: seen.length, flushed: storage.flush() };
+  });
+  expect(outcome.seen).toBe(0);
+  expect(outcome.flushed).toBe(true);
+  const file = host.dataFile()!;
+  expect(file.gercek).toBe('köprüden');
+  expect(Object.keys(file).filter((k) => k === 'sahte')).toEqual([]);
+  expect(host.logText()).toContain('Köprü dışından gelen');
+});
