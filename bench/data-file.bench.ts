@@ -1,42 +1,43 @@
-// The data file write of a company with the large data set: `flushStore`
-// serialising the host's whole map (snapshot, safety copy, account, markers)
-// and replacing veriler.json atomically. The floor is the least such a write
-// needs: `JSON.stringify` of the same map, one write, fsync and rename.
+// One change on its way to the disk in the host: an expense put into the
+// store's list and its journal entry forced to disk (the 300 ms wait left
+// out), at the large data set against the same at the small one. A change
+// costs a change: the size of the data set must not show.
 
-import { closeSync, fsyncSync, openSync, renameSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
 import { createStore, type Store } from '../host/store';
-import { BIG, filledFolders, sizes } from './fixtures';
+import { BIG, SMALL, filledFolders, sizes } from './fixtures';
 import { registerFinisher, registerFigure } from './registry';
 
-let store: Store | null = null;
-let dir = '';
-let map: Record<string, string> = {};
+let big: Store | null = null;
+let small: Store | null = null;
+let round = 0;
 
-registerFinisher(() => store?.dispose());
+registerFinisher(() => {
+  big?.dispose();
+  small?.dispose();
+});
+
+function addExpense(store: Store): void {
+  round += 1;
+  const id = `bench-expense-${round}`;
+  store.change([{ l: 'expenses', put: [[id, JSON.stringify({ id, date: '2026-03-01', description: `Bench gideri ${round}`, amount: 125 }), 'e']] }]);
+  if (!store.flush()) throw new Error('the change did not reach the disk');
+}
 
 registerFigure({
-  name: `data file: flushStore of the ${BIG} store`,
+  name: `store: one change to disk, ${BIG} vs ${SMALL} store`,
   goal: 1.5,
   async setup({ quick }) {
-    dir = (await filledFolders(sizes(quick).big, 'data-file')).userData;
-    store?.dispose();
-    store = createStore({ dir, delayMs: 60_000 });
-    map = Object.fromEntries(store.entries());
+    big?.dispose();
+    small?.dispose();
+    big = createStore({ dir: (await filledFolders(sizes(quick).big, 'change-big')).userData, delayMs: 60_000, idleCompactMs: 3_600_000 });
+    small = createStore({ dir: (await filledFolders(sizes(quick).small, 'change-small')).userData, delayMs: 60_000, idleCompactMs: 3_600_000 });
+    big.load();
+    small.load();
   },
   floor() {
-    const bytes = Buffer.from(JSON.stringify(map), 'utf8');
-    const temp = join(dir, 'floor.json.tmp');
-    const fd = openSync(temp, 'w');
-    try {
-      writeSync(fd, bytes, 0, bytes.length);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temp, join(dir, 'floor.json'));
+    addExpense(small!);
   },
   measure() {
-    if (!store!.flush()) throw new Error('the data file write failed');
+    addExpense(big!);
   },
 });

@@ -1,5 +1,5 @@
 // A user data folder as the application leaves it after years of use, written
-// through the host's own data file code: the data set snapshot, the company
+// through the host's own data file code: the record lists, the company
 // account (real PBKDF2 digests, so the sign-in screen works), the safety copy
 // from the last deletion and the day markers of the notices.
 
@@ -8,7 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DataSet } from '../app/core/types';
 import { LIST_NAMES } from '../app/core/types';
-import { contractNoticeKey, DATA_STORAGE_KEY, DEVICE_BACKUP_KEY, LOCAL_AUTH_KEY, ONBOARDING_DISMISSED_KEY, paymentNoticeKey } from '../app/core/storage';
+import { contractNoticeKey, LOCAL_AUTH_KEY, ONBOARDING_DISMISSED_KEY, paymentNoticeKey } from '../app/core/storage';
+import { registeredLists } from '../app/core/lists';
+import '../app/billing/lists';
+import '../app/ledger/lists';
 import { setLocalSecrets, type LocalAccount } from '../app/account/account';
 import { LEGAL } from '../app/help/legal';
 import { createStore } from '../host/store';
@@ -100,16 +103,24 @@ export async function writeUserData(userData: string, data: DataSet, today: stri
   try {
     store.load();
     store.write(LOCAL_AUTH_KEY, JSON.stringify(options.account ?? (await benchAccount())));
-    store.write(DATA_STORAGE_KEY, snapshotText(data));
+    // the record lists as the page sends them: every list whole, each record under its key
+    store.change(
+      registeredLists().map((def) => ({
+        l: def.name,
+        all: ((data as unknown as Record<string, unknown[]>)[def.name] ?? []).map((r) => [String(def.keyOf(r)), JSON.stringify(r)] as [string, string]),
+      })),
+    );
     if (options.safetyCopy !== false) {
-      store.write(DEVICE_BACKUP_KEY, JSON.stringify({ version: 1, current: null, previous: null, safety: backupDocument(data, `${today}T07:30:00.000Z`) }));
+      store.writeSafetyCopy(JSON.stringify({ version: 1, current: null, previous: null, safety: backupDocument(data, `${today}T07:30:00.000Z`) }));
     }
     store.write(ONBOARDING_DISMISSED_KEY, '1');
     // Today's notices were shown already: no system notice during the figures.
     store.write(paymentNoticeKey(today), '1');
     store.write(contractNoticeKey(today), '1');
     store.write('view:paymentView', 'list');
-    if (!store.flush()) throw new Error(`the data file could not be written in ${userData}`);
+    // the folder as the application leaves it at quit: the journal folded into veriler.json
+    store.pageLoaded();
+    if (!store.compactNow()) throw new Error(`the data file could not be written in ${userData}`);
   } finally {
     store.dispose();
   }
