@@ -61,21 +61,26 @@ export function writeFileAtomic(file: string, content: string | Uint8Array, opti
     fd = null;
     fs.renameSync(tmp, file);
   } catch (error) {
-    if (fd !== null) {
-      try {
-        fs.closeSync(fd);
-      } catch {
-        // already failing; the original error is the one to report
-      }
-    }
-    try {
-      fs.unlinkSync(tmp);
-    } catch {
-      // a left-over temporary file is harmless and replaced by the next write
-    }
+    discardTemporary(fd, tmp, fs);
     throw error;
   }
   syncFolder(dir, fs);
+}
+
+/** After a failed write: closes the temporary file (if open) and removes it. */
+export function discardTemporary(fd: number | null, tmp: string, fs: HostFs = realFs): void {
+  if (fd !== null) {
+    try {
+      fs.closeSync(fd);
+    } catch {
+      // already failing; the original error is the one to report
+    }
+  }
+  try {
+    fs.unlinkSync(tmp);
+  } catch {
+    // a left-over temporary file is harmless and replaced by the next write
+  }
 }
 
 /** Forces a folder's entries to disk. Some systems (Windows) cannot open a folder; that is not an error. */

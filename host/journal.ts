@@ -5,7 +5,7 @@
 // anything after it were never confirmed.
 
 import type { HostFs } from './files';
-import { checkOp, opsText, type StoreOp } from './store-data';
+import { applyOp, checkOp, opsText, type StoreData, type StoreOp } from './store-data';
 
 export const JOURNAL_FILE_NAME = 'veriler.gunluk';
 
@@ -48,4 +48,19 @@ export function readJournal(file: string, fs: HostFs): JournalRead {
     at = end + 1;
   }
   return { entries, goodBytes: at, torn: false };
+}
+
+/**
+ * Applies the journal's entries that follow a data file of `generation` to
+ * `data`; answers where the next entry goes and whether any was applied.
+ */
+export function replayJournal(data: StoreData, generation: number, file: string, fs: HostFs): { goodBytes: number; applied: boolean } {
+  const journal = readJournal(file, fs);
+  let applied = false;
+  for (const entry of journal.entries) {
+    if (entry.g < generation) continue;
+    for (const op of entry.ops) applyOp(data, op);
+    applied = true;
+  }
+  return { goodBytes: journal.goodBytes, applied };
 }

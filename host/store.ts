@@ -12,9 +12,9 @@
 // written over silently.
 
 import { join } from 'node:path';
-import { errorCode, realFs, sleepSync, stampText, syncFolder, writeFileAtomic, type HostFs } from './files';
+import { discardTemporary, errorCode, realFs, sleepSync, stampText, syncFolder, writeFileAtomic, type HostFs } from './files';
 import { LOG_WHERE, type LogError } from './log';
-import { entryText, JOURNAL_FILE_NAME, readJournal } from './journal';
+import { entryText, JOURNAL_FILE_NAME, replayJournal } from './journal';
 import { applyOp, emptyStoreData, listTexts, opSize, type StoreData, type StoreOp } from './store-data';
 import { parseStoreText, snapshotOf, storeText, storeTextPieces } from './store-file';
 
@@ -241,6 +241,14 @@ export function createStore(options: StoreOptions): Store {
     }
   }
 
+  /** Replays the journal over what was opened and keeps it open for the next entries. */
+  function followJournal(): void {
+    const replay = replayJournal(data!, generation, journalFile, fs);
+    journalAtStart = replay.applied;
+    journalChars = replay.goodBytes;
+    openJournal(replay.goodBytes);
+  }
+
   function load(): Map<string, string> {
     if (data) return data.keys;
     const retries = options.lockedRetries ?? 10;
@@ -258,14 +266,7 @@ export function createStore(options: StoreOptions): Store {
       } else {
         startedFromGoodFile = true;
       }
-      const journal = readJournal(journalFile, fs);
-      for (const entry of journal.entries) {
-        if (entry.g < generation) continue;
-        for (const op of entry.ops) applyOp(data, op);
-        journalAtStart = true;
-      }
-      journalChars = journal.goodBytes;
-      openJournal(journal.goodBytes);
+      followJournal();
       return data.keys;
     }
     const previous = readStoreFile(previousFile, fs, retries, retryMs);
@@ -278,14 +279,7 @@ export function createStore(options: StoreOptions): Store {
     }
     if (main.kind === 'missing') {
       // No data file yet (it is first written when the journal is folded in): the journal follows what was opened.
-      const journal = readJournal(journalFile, fs);
-      for (const entry of journal.entries) {
-        if (entry.g < generation) continue;
-        for (const op of entry.ops) applyOp(data, op);
-        journalAtStart = true;
-      }
-      journalChars = journal.goodBytes;
-      openJournal(journal.goodBytes);
+      followJournal();
       return data.keys;
     }
     // A journal belongs to the data file it follows; beside a damaged one it is kept, never applied.
@@ -525,18 +519,7 @@ export function createStore(options: StoreOptions): Store {
         replaceJournal((sinceSnapshot ?? []).join(''));
         return true;
       } catch (error) {
-        if (fd !== null) {
-          try {
-            fs.closeSync(fd);
-          } catch {
-            // already failing
-          }
-        }
-        try {
-          fs.unlinkSync(tmp);
-        } catch {
-          // harmless left-over
-        }
+        discardTemporary(fd, tmp, fs);
         log(LOG_WHERE.storeWrite, error);
         return false;
       } finally {
@@ -642,12 +625,8 @@ export function readDataFolder(dir: string, snapshotKey = 'zoreri-panel-data-v1'
   if (main.kind === 'damaged') return null;
   const data = main.kind === 'ok' ? main.data : emptyStoreData();
   const base = main.kind === 'ok' ? main.generation : 0;
-  const journal = readJournal(join(dir, JOURNAL_FILE_NAME), fs);
-  if (main.kind === 'missing' && journal.entries.length === 0) return null;
-  for (const entry of journal.entries) {
-    if (entry.g < base) continue;
-    for (const op of entry.ops) applyOp(data, op);
-  }
+  const replay = replayJournal(data, base, join(dir, JOURNAL_FILE_NAME), fs);
+  if (main.kind === 'missing' && !replay.applied) return null;
   const out: Record<string, string> = Object.create(null) as Record<string, string>;
   for (const [key, value] of data.keys) out[key] = value;
   if (data.lists.size > 0) {
