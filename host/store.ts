@@ -280,6 +280,8 @@ export function createStore(options: StoreOptions): Store {
     if (main.kind === 'missing') {
       // No data file yet (it is first written when the journal is folded in): the journal follows what was opened.
       followJournal();
+      // once folded in, that file is one the page has loaded whole: it may become the previous copy
+      startedFromGoodFile = journalAtStart;
       return data.keys;
     }
     // A journal belongs to the data file it follows; beside a damaged one it is kept, never applied.
@@ -627,6 +629,21 @@ export function readDataFolder(dir: string, snapshotKey = 'zoreri-panel-data-v1'
   const base = main.kind === 'ok' ? main.generation : 0;
   const replay = replayJournal(data, base, join(dir, JOURNAL_FILE_NAME), fs);
   if (main.kind === 'missing' && !replay.applied) return null;
+  const out = asTextMap(data, snapshotKey);
+  // the safety copy the host keeps is what the page reads as its device copy
+  try {
+    out[SAFETY_KEY] = fs.readFileSync(join(dir, SAFETY_FILE_NAME), 'utf8') as string;
+  } catch {
+    // none taken by the host
+  }
+  return out;
+}
+
+/** The page's device copy key, under which the host's safety copy is shown by `readDataFolder`. */
+const SAFETY_KEY = 'company-device-backup-v1:local';
+
+/** Small keys as they are and the record lists as one snapshot text under `snapshotKey` (the previous release's shape). */
+export function asTextMap(data: StoreData, snapshotKey = 'zoreri-panel-data-v1'): Record<string, string> {
   const out: Record<string, string> = Object.create(null) as Record<string, string>;
   for (const [key, value] of data.keys) out[key] = value;
   if (data.lists.size > 0) {

@@ -7,8 +7,12 @@
 // seconds); `veriler.onceki.json` is always a good earlier state.
 
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test, expect, startHostProcess } from './fixtures';
+import { readDataFolder } from '../../host/store';
+import { parseStoreText } from '../../host/store-file';
+
+const storeFileKeys = (file: string) => Object.fromEntries(parseStoreText(readFileSync(file, 'utf8')).data.keys);
 
 const ROUNDS = 20;
 const KEYS = 50;
@@ -63,10 +67,10 @@ const pageScript = (pauseMin: number, pauseSpread: number) => `(() => {
 })();`;
 
 /** The highest write in a file, after checking that the file is exactly the state after that write. */
+/** The state a start would load: a data folder (its data file and journal), or one store file. */
 function checkRealState(file: string, label: string): number {
-  const text = readFileSync(file, 'utf8');
-  expect(text.length, `${label} is empty`).toBeGreaterThan(0);
-  const parsed = JSON.parse(text) as Record<string, unknown>;
+  const parsed = ((file.endsWith("veriler.json") ? readDataFolder(dirname(file)) : storeFileKeys(file)) ?? {}) as Record<string, unknown>;
+  expect(Object.keys(parsed).length, `${label} does not load`).toBeGreaterThan(0);
   expect(parsed.ballast, `${label} lost its other keys`).toBe(BALLAST);
   let last = -1;
   for (let j = 0; j < KEYS; j += 1) {
@@ -107,11 +111,19 @@ test('twenty kill -9 rounds inside bursts of writes never cost more than the las
       // The start refreshed the previous copy from the data file the last kill left.
       if (round > 1) {
         await expect.poll(() => child.stdout(), { timeout: 30_000, intervals: [50] }).toContain('açıldı');
-        expect(checkRealState(previousFile, `round ${round} veriler.onceki.json`)).toBe(onDisk);
+        // (refreshed once the page has loaded every record, from the file the journal was folded into)
+        const previousState = () => {
+          try {
+            return checkRealState(previousFile, `round ${round} veriler.onceki.json`);
+          } catch {
+            return -2;
+          }
+        };
+        await expect.poll(previousState, { timeout: 30_000, intervals: [50] }).toBeGreaterThanOrEqual(onDisk);
       }
       await expect.poll(() => bursts(logText()).length, { timeout: 30_000, intervals: [50] }).toBeGreaterThan(seenBefore);
       // (the very first round waits for a first file: before it there is nothing to lose)
-      await expect.poll(() => existsSync(dataFile), { timeout: 30_000, intervals: [50] }).toBe(true);
+      await expect.poll(() => readDataFolder(folders.userData) !== null, { timeout: 30_000, intervals: [50] }).toBe(true);
       await sleep(Math.floor(Math.random() * 2000));
       killedAt = Date.now();
       child.kill('SIGKILL');

@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { test, expect, startTestHost } from './fixtures';
+import { asTextMap } from '../../host/store';
 import { setupCompany, signIn } from './account-helpers';
 
 const FOLDER = 'Vivivar Paneli Yedekleri';
@@ -45,13 +46,23 @@ function dayFile(dir: string): string | undefined {
 test('a full disk under the data file, the backup folder and the mirror: told once, nothing lost, all written when room returns', async ({ folders }) => {
   test.setTimeout(120_000);
   // Every temporary file of an atomic write (data file, daily backups, ayarlar.json) fails while the disk is "full".
+  // The journal, already open, cannot grow either.
   const disk = { full: false };
+  const opened = new Map<number, string>();
+  const full = (file: string) => Object.assign(new Error(`ENOSPC: no space left on device, write '${file}'`), { code: 'ENOSPC', path: file });
   const fs = {
     ...nodeFs,
     openSync: ((file: nodeFs.PathLike, flags?: unknown, ...rest: unknown[]) => {
       if (disk.full && String(file).endsWith('.tmp')) throw Object.assign(new Error(`ENOSPC: no space left on device, open '${String(file)}'`), { code: 'ENOSPC', path: String(file) });
-      return (nodeFs.openSync as (...a: unknown[]) => number)(file, flags, ...rest);
+      const fd = (nodeFs.openSync as (...a: unknown[]) => number)(file, flags, ...rest);
+      opened.set(fd, String(file));
+      return fd;
     }) as typeof nodeFs.openSync,
+    writeSync: ((fd: number, ...rest: unknown[]) => {
+      const file = opened.get(fd) ?? '';
+      if (disk.full && file.endsWith('veriler.gunluk')) throw full(file);
+      return (nodeFs.writeSync as (...a: unknown[]) => number)(fd, ...rest);
+    }) as typeof nodeFs.writeSync,
   };
   const usb = join(folders.root, 'USB');
   mkdirSync(usb);
@@ -82,7 +93,7 @@ test('a full disk under the data file, the backup folder and the mirror: told on
     expect(boxes()).toEqual(['Kayıt yazılamadı']);
     // Nothing lost from memory: the page shows both, the host holds both; the disk still has the old state.
     await expect(page.locator('main')).toContainText('Disk dolu 1');
-    expect(descriptions(Object.fromEntries(host.handle.store.entries())[DATA_KEY])).toEqual(['Yer varken', 'Disk dolu 1', 'Disk dolu 2']);
+    expect(descriptions(asTextMap(host.handle.store.data())[DATA_KEY])).toEqual(['Yer varken', 'Disk dolu 1', 'Disk dolu 2']);
     expect(descriptions(host.dataFile()?.[DATA_KEY])).toEqual(['Yer varken']);
     expect(descriptions(dayFile(mainDir))).toEqual(['Yer varken']);
     expect(descriptions(dayFile(mirrorDir))).toEqual(['Yer varken']);

@@ -391,8 +391,8 @@ test('a page script abusing the bridge: the host keeps running, answers with its
   expect(outcome.stillFrozen).toBe(true);
   expect(outcome.rawInPage).toBe('undefined');
   expect(outcome.frameAnswers.every((a) => a === null || a === 'refused')).toBe(true);
-  // (a flush whatever its numbers is harmless: the host writes what it holds)
-  expect(outcome.syncAnswers).toEqual(['200 {"ok":false}', '200 {"ok":false}', '200 {"ok":false}', '200 {"ok":true,"written":true}', '200 {"ok":false}', '403 ']);
+  // (a flush without this page's secret writes nothing and says so)
+  expect(outcome.syncAnswers).toEqual(['200 {"ok":false}', '200 {"ok":false}', '200 {"ok":false}', '200 {"ok":true,"written":false}', '200 {"ok":false}', '403 ']);
 
   // Nothing from the frame reached the store or the system.
   expect(host.handle.store.entries().some(([k]) => k === 'faults-from-frame')).toBe(false);

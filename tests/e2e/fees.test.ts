@@ -5,6 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { test, expect } from './fixtures';
+import type { TestHost } from './fixtures';
 import { screenshot, seriousAccessibilityViolations } from './helpers';
 import { addBuilding } from './page-steps';
 import { setupCompany } from './account-helpers';
@@ -21,16 +22,15 @@ test.use({
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
-async function storedData(page: Page): Promise<{ buildings: any[]; payments: any[] }> {
-  return page.evaluate(() => {
-    const bridge = (window as unknown as { hostBridge: { storage: { getItem(key: string): string | null } } }).hostBridge;
-    return JSON.parse(bridge.storage.getItem('zoreri-panel-data-v1') ?? 'null');
-  });
+/** What the host holds on disk once every change of the page is written. */
+async function storedData(host: TestHost): Promise<{ buildings: any[]; payments: any[] }> {
+  await expect.poll(() => host.page.evaluate(() => (window as unknown as { hostBridge: { storage: { flush(): boolean } } }).hostBridge.storage.flush())).toBe(true);
+  return JSON.parse(host.dataFile()?.['zoreri-panel-data-v1'] ?? 'null');
 }
 
 /** Fee and history of each building, by name, as stored. */
-async function storedFees(page: Page): Promise<Record<string, [number, unknown]>> {
-  const stored = await storedData(page);
+async function storedFees(host: TestHost): Promise<Record<string, [number, unknown]>> {
+  const stored = await storedData(host);
   return Object.fromEntries(stored.buildings.map((b) => [b.name, [b.fee, b.feeHistory]]));
 }
 
@@ -48,7 +48,7 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   await addBuilding(page, { name: 'Akasya Apartmanı', fee: '2000', start: '2026-11-05' });
   await addBuilding(page, { name: 'Begonya Sitesi', fee: '2500', start: '2026-11-05' });
   await addBuilding(page, { name: 'Çınar Apartmanı', fee: '3000.50', start: '2026-11-05' });
-  const before = await storedFees(page);
+  const before = await storedFees(host);
   // The toasts of the three additions run out.
   await page.clock.runFor(6_000);
 
@@ -92,7 +92,7 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   await screenshot(page, 'fees-increase-dialog-error');
   await dialog.getByLabel('Zam tutarı (TL)').fill('');
   await dialog.getByLabel('Yuvarlama').selectOption({ label: 'Yuvarlama yok' });
-  expect(await storedFees(page)).toEqual(before);
+  expect(await storedFees(host)).toEqual(before);
 
   await dialog.getByRole('button', { name: 'Zammı uygula' }).click();
   await expect(dialog).toBeHidden();
@@ -101,7 +101,7 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   // December's fee is still in force; the card names the change to come.
   await expect(akasya).toContainText('Aylık hizmet bedeli2.000 TL');
   await expect(akasya).toContainText('Bedel: 2.000 TL → 2.500 TL (Ocak 2027 itibarıyla)');
-  expect(await storedFees(page)).toEqual({
+  expect(await storedFees(host)).toEqual({
     'Akasya Apartmanı': [2500, [{ from: '2026-11', fee: 2000 }, { from: '2027-01', fee: 2500 }]],
     'Begonya Sitesi': [3125, [{ from: '2026-11', fee: 2500 }, { from: '2027-01', fee: 3125 }]],
     'Çınar Apartmanı': [3750.63, [{ from: '2026-11', fee: 3000.5 }, { from: '2027-01', fee: 3750.63 }]],
@@ -112,7 +112,7 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   await toast(page, 'Zam uygulandı: 3 apartman.').getByRole('button', { name: 'Geri al' }).click();
   await expect(toast(page, 'Zam geri alındı.')).toBeVisible();
   await expect(page.locator('.building-fee-change')).toHaveCount(0);
-  expect(await storedFees(page)).toEqual(before);
+  expect(await storedFees(host)).toEqual(before);
 
   // Applied again, it reaches January's collections only.
   dialog = await openIncrease(page);
@@ -126,7 +126,7 @@ test('a 25 % raise of three buildings from next month: previewed, applied, undon
   await page.locator('nav [data-page="payments"]').first().click();
   await expect(page.locator('.payments-table tbody tr')).toHaveCount(9);
   const amounts = async () => {
-    const stored = await storedData(page);
+    const stored = await storedData(host);
     const names = new Map(stored.buildings.map((b) => [b.id, b.name]));
     return Object.fromEntries(stored.payments.map((p) => [`${names.get(p.buildingId)} ${p.periodValue}`, p.amount]));
   };
@@ -162,7 +162,7 @@ test('a changed fee in the building form asks for its first month', async ({ hos
   await month.fill('2026-10');
   await form.getByRole('button', { name: 'Değişiklikleri Kaydet' }).click();
   await expect(toast(page, 'Yeni bedel geçerlilik ayı sözleşme başlangıcından önce olamaz.')).toBeVisible();
-  expect((await storedData(page)).buildings[0].fee).toBe(2500);
+  expect((await storedData(host)).buildings[0].fee).toBe(2500);
 
   await month.fill('2027-01');
   await form.getByRole('button', { name: 'Değişiklikleri Kaydet' }).click();
@@ -170,7 +170,7 @@ test('a changed fee in the building form asks for its first month', async ({ hos
   const card = page.locator('.building-card', { hasText: 'Lale Apartmanı' });
   await expect(card).toContainText('Bedel: 2.500 TL → 3.125 TL (Ocak 2027 itibarıyla)');
   // November's collection keeps its amount.
-  expect((await storedData(page)).payments.map((p) => p.amount)).toEqual([2500]);
+  expect((await storedData(host)).payments.map((p) => p.amount)).toEqual([2500]);
 
   await card.getByRole('button', { name: 'Lale Apartmanı: bina hesabı' }).click();
   await expect(page.locator('.statement-fee-changes')).toHaveText('Bedel: 2.500 TL → 3.125 TL (Ocak 2027 itibarıyla)');

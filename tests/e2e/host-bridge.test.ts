@@ -109,7 +109,7 @@ test('when the start-up read gets no answer the cache is empty, the report says 
       storage.setItem('a', 'b');
       return { report: storage.startupReport(), flushed: storage.flush(), read: storage.getItem('a'), keys: storage.keys() };
     });
-    expect(seen).toEqual({ report: { loaded: false, recovered: null }, flushed: false, read: 'b', keys: ['a'] });
+    expect(seen).toEqual({ report: { loaded: false, recovered: null, lists: false, listChars: 0 }, flushed: false, read: 'b', keys: ['a'] });
     expect(messages).toEqual([]);
     // another origin never gets a bridge at all
     await page.goto('https://example.com/');

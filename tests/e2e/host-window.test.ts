@@ -66,7 +66,8 @@ test('a second copy exits 0 without touching the data file and brings the runnin
     storage.setItem('host-first', 'yes');
     storage.flush();
   });
-  const dataFile = join(host.folders.userData, 'veriler.json');
+  // the change is in the journal beside veriler.json
+  const dataFile = join(host.folders.userData, 'veriler.gunluk');
   const before = statSync(dataFile);
   const filesBefore = readdirSync(host.folders.userData).sort();
   const second = startHostProcess(host.folders);
