@@ -21,7 +21,7 @@ import { findAppRoot, resolveFolders, type HostFolders } from './paths';
 import { acquireInstanceLock, type InstanceLock } from './single-instance';
 import { dataFolderWritable, unwritableDataFolderMessage } from './data-folder-check';
 import { openShell, type Shell } from './shell';
-import { createStore, writeEmergencyCopy, type Store } from './store';
+import { createStore, DATA_FILE_NAME, writeEmergencyCopy, type Store } from './store';
 import { createStoreBridge } from './store-bridge';
 import { backupOperations, createServices, type HostContext, type ServiceTable } from './services';
 import { BACKUP_FOLDER_NAME } from './backup-folder';
@@ -29,6 +29,16 @@ import { BACKUP_FOLDER_NAME } from './backup-folder';
 export const DEFAULT_ICON_RELATIVE = 'assets/icon-512-v6.png';
 export { BACKUP_FOLDER_NAME };
 export const MAX_RELOADS_AFTER_CRASH = 3;
+
+/** Shown when the page keeps failing before it has loaded the data file. */
+export function dataFileBox(path: string) {
+  return {
+    type: 'error' as const,
+    title: 'Veri dosyası açılamadı',
+    message: `Veri dosyası açılamadı: ${path}`,
+    detail: 'Dosya değiştirilmedi ve önceki kopyası (veriler.onceki.json) korundu. Bilgisayarda bellek ve disk yeri açıp uygulamayı yeniden açın; sorun sürerse bu dosyanın bir kopyasını saklayın.',
+  };
+}
 
 /** Asked at quit when the last changes could not be written. */
 export const QUIT_UNSAVED_BOX = {
@@ -395,7 +405,9 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
             return;
           }
           events.push({ type: 'crash-box' });
-          native.messageBox.show({ ...CRASH_BOX }).catch(() => {});
+          // A page that never had every record has not changed the file: say which file could not be opened.
+          const box = store.pageHasLoaded() ? { ...CRASH_BOX } : dataFileBox(join(folders.userData, DATA_FILE_NAME));
+          native.messageBox.show(box).catch(() => {});
         },
         onHang: () => {
           events.push({ type: 'hang' });

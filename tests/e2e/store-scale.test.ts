@@ -4,7 +4,7 @@
 // during a burst of changes at 100,000 records leaves files that load, and
 // "Geri al" works at that size.
 
-import { writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { test, expect, startHostProcess, startTestHost, type TestFolders } from './fixtures';
@@ -202,4 +202,28 @@ test('"Geri al" after a deletion at 100,000 records brings the record back', asy
   } finally {
     await host.close();
   }
+});
+
+test('a data file the page cannot load whole is never rewritten nor copied over the previous copy, and a page that keeps failing names it', async ({ folders }) => {
+  mkdirSync(folders.userData, { recursive: true });
+  const dataFile = join(folders.userData, 'veriler.json');
+  const text = JSON.stringify({ [DATA_KEY]: '{"buildings":[1,{"id":"b"}],"expenses":"yok"}', 'zoreri-local-auth-v1': JSON.stringify(await benchAccount()) });
+  writeFileSync(dataFile, text);
+  writeFileSync(join(folders.userData, 'veriler.onceki.json'), '{"eski":"kopya"}');
+  const host = await startTestHost(folders);
+  try {
+    await expect(host.page.locator('.toast-text', { hasText: 'Yerel kayıtlar okunamadı' })).toBeVisible();
+    for (let crash = 1; crash <= 4; crash += 1) {
+      const session = await host.context.newCDPSession(host.page);
+      session.send('Page.crash').catch(() => {});
+      await expect.poll(() => host.events.filter((e) => e.type === 'crash').length, { timeout: 30_000 }).toBe(crash);
+      if (crash <= 3) await expect.poll(() => host.events.filter((e) => e.type === 'ready').length, { timeout: 30_000 }).toBe(crash + 1);
+    }
+    await expect.poll(() => host.calls.filter((c) => c.helper === 'messageBox').length, { timeout: 30_000 }).toBe(1);
+    expect(host.calls.find((c) => c.helper === 'messageBox')!.args[0]).toMatchObject({ title: 'Veri dosyası açılamadı', message: `Veri dosyası açılamadı: ${dataFile}` });
+  } finally {
+    await host.close();
+  }
+  expect(readFileSync(dataFile, 'utf8')).toBe(text);
+  expect(readFileSync(join(folders.userData, 'veriler.onceki.json'), 'utf8')).toBe('{"eski":"kopya"}');
 });
