@@ -29,6 +29,14 @@ import type {
   } catch {
     // not deletable: leave it, the host answers only the main page anyway
   }
+  let isMain = false;
+  try {
+    isMain = window.top === window && window.location.origin === APP_ORIGIN;
+  } catch {
+    isMain = false;
+  }
+  if (!isMain || typeof exposed !== 'function') return;
+
   // The driver's binding reaches the host through a controller object and a
   // global function on window. A page script could replace either and see or
   // drop every message; both are pinned here, before any page script runs.
@@ -48,13 +56,6 @@ import type {
   } catch {
     raw = exposed;
   }
-  let isMain = false;
-  try {
-    isMain = window.top === window && window.location.origin === APP_ORIGIN;
-  } catch {
-    isMain = false;
-  }
-  if (!isMain || typeof raw !== 'function') return;
 
   // Own references to every built-in used after the page's script has run.
   const apply = Reflect.apply;
