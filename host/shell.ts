@@ -388,7 +388,7 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
    * as a new page to close: it would stay open as an empty window the page
    * could still write into. They are closed here through the browser itself.
    */
-  let closeStrayPopups: () => void = () => {};
+  let closeOldestPopup: () => void = () => {};
 
   /** After a popup's refused navigation has been handed on, the popup goes too. */
   function closePopupOf(request: Request): void {
@@ -396,8 +396,11 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
       const popup = request.frame().page();
       if (popup !== mainPage) popup.close().catch(() => {});
     } catch {
-      // a popup's first request comes before its frame exists
-      closeStrayPopups();
+      // A popup's first request comes before its frame exists, so which popup
+      // it belongs to is not known. Popups ask for their address in the order
+      // they were opened: closing the oldest one closes this one, and never a
+      // younger popup whose own address has not been handed on yet.
+      closeOldestPopup();
     }
   }
 
@@ -588,8 +591,9 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
         popups.delete(id);
         session?.send('Target.closeTarget', { targetId: id }).catch(() => {});
       };
-      closeStrayPopups = () => {
-        for (const id of [...popups]) closeTarget(id);
+      closeOldestPopup = () => {
+        const [oldest] = popups;
+        if (oldest !== undefined) closeTarget(oldest);
       };
       session?.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string; openerId?: string } }) => {
         const info = event.targetInfo;
