@@ -14,6 +14,7 @@ import {
   registerSignOutHook,
   setLegalFactsSource,
 } from '../core/registry';
+import { pageIcon } from '../core/pages';
 import { readLocalAccount } from './account';
 import {
   authActions,
@@ -38,8 +39,18 @@ export function registerAccountFeature(): void {
     applyTheme: applyCompanyTheme,
     applyIcon: (logo) => void applyAppIcon(logo),
   });
-  registerPage('settings', () => renderSettings());
-  registerPage('password', () => renderAdminPasswordChange());
+  registerPage({
+    id: 'settings',
+    title: 'Ayarlar',
+    render: () => renderSettings(),
+    menu: { label: 'Ayarlar', position: 8 },
+    icon: pageIcon(
+      '<circle cx="12" cy="12" r="3"/><path d="M19 12a7 7 0 0 0-.1-1.2l2-1.6-2-3.4-2.4 1a7 7 0 0 0-2-1.2L14 3h-4l-.5 2.6a7 7 0 0 0-2 1.2l-2.4-1-2 3.4 2 1.6a7 7 0 0 0 0 2.4l-2 1.6 2 3.4 2.4-1a7 7 0 0 0 2 1.2L10 21h4l.5-2.6a7 7 0 0 0 2-1.2l2.4 1 2-3.4-2-1.6c.1-.4.1-.8.1-1.2z"/>',
+    ),
+    shortcut: '9',
+  });
+  // reached from the top bar only, never from an address or the history
+  registerPage({ id: 'password', title: 'Şifreyi değiştir', render: () => renderAdminPasswordChange(), addressable: false });
   registerActions({
     ...authActions,
     'show-legal': () => openLegalNotice(),

@@ -4,7 +4,8 @@ import { registerActions, registerChanges, registerPage, registerSignOutHook } f
 import { registerPageSection } from '../core/page-sections';
 import { ACCOUNT_PAGE, accountActions, accountChanges, renderArrearsOverview, renderBuildingAccount, resetAccountView, takeRequestedBuilding } from './account-page';
 
-registerPage(ACCOUNT_PAGE, (data, state) => renderBuildingAccount(data, state));
+// opened from a building's row or the reports page, never from the menu
+registerPage({ id: ACCOUNT_PAGE, title: 'Bina hesabı', render: (data, view) => renderBuildingAccount(data, view) });
 registerActions(accountActions);
 registerChanges(accountChanges);
 registerPageSection('reports-arrears', (data, state) => renderArrearsOverview(data, state));

@@ -16,6 +16,7 @@ import { amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate }
 import type { ActionHandler, ElementHandler, FormHandler, KeyHandler } from '../core/registry';
 import { handleSearchKey, matchingChoices, searchField, showSuggestions, type SearchChoice } from '../core/search-field';
 import { turkishLower } from '../core/format';
+import { appStorage, PAYMENT_VIEW_KEY } from '../core/storage';
 import { canReceive, paymentReceiptLabel, PAYMENT_METHODS, savePayment } from './payments';
 import { overRemainderMessage, readMoneyIn, receiveAmount, type MoneyIn } from './receipts';
 import { isPartPaid, openKurus, receivedKurus } from '../core/allocations';
@@ -217,7 +218,7 @@ function chooseBuilding(value: string): void {
 function renderToolbar(dataset: DataSet, view: ViewState, building: string): Html {
   const tabs = PAYMENT_STATUS_FILTERS.map(
     (tab) =>
-      html`<button type="button" class="tab${view.paymentStatus === tab.key ? ' is-active' : ''}" data-payment-status="${tab.key}" aria-pressed="${view.paymentStatus === tab.key ? 'true' : 'false'}">${tab.label}</button>`,
+      html`<button type="button" class="tab${view.paymentStatus === tab.key ? ' is-active' : ''}" data-action="show-payment-status" data-view="${tab.key}" aria-pressed="${view.paymentStatus === tab.key ? 'true' : 'false'}">${tab.label}</button>`,
   );
   return html`<div class="toolbar payments-toolbar">
     <div class="field toolbar-field">${buildingFilterField(dataset, building)}</div>
@@ -408,6 +409,23 @@ export const paymentActions: Record<string, ActionHandler> = {
   'edit-payment': (_target, _event, id) => editPayment(id),
   'delete-payment': (_target, _event, id) => deletePayment(id),
   'choose-payment-building': (_target, _event, id) => chooseBuilding(id),
+  'show-payment-status': (target) => {
+    const status = target.dataset.view;
+    state.paymentStatus = status === 'waiting' || status === 'received' ? status : 'all';
+    render();
+  },
+  // the list or cards preference outlives the session, under its stored key
+  'set-view': (target) => {
+    if (target.dataset.viewKey !== 'paymentView') return;
+    const value = target.dataset.view === 'cards' ? 'cards' : 'list';
+    state.paymentView = value;
+    try {
+      appStorage.setItem(PAYMENT_VIEW_KEY, value);
+    } catch {
+      // the preference is a courtesy
+    }
+    render();
+  },
 };
 
 export const paymentInputs: Record<string, ElementHandler> = {

@@ -2,13 +2,45 @@
 // actions and forms, and the collection schedule before every signed-in drawing.
 import './lists';
 import { registerActions, registerBeforeRender, registerChanges, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
+import { pageIcon } from '../core/pages';
+import { state } from '../core/data';
 import { buildingActions, buildingForms, buildingInputs, renderBuildings } from './buildings-page';
 import { paymentActions, paymentChanges, paymentForms, paymentInputs, paymentKeys, renderPayments } from './payments-page';
 import { ensureDuePayments } from './schedule';
 import { lumpSumActions } from './lump-sum';
 
-registerPage('buildings', (data, state) => renderBuildings(data, state));
-registerPage('payments', (data, state) => renderPayments(data, state));
+registerPage({
+  id: 'buildings',
+  title: 'Apartman & Site',
+  render: (data, view) => renderBuildings(data, view),
+  menu: { label: 'Apartman & Site', position: 2 },
+  icon: pageIcon('<rect x="4" y="3" width="10" height="18" rx="1"/><path d="M14 9h6v12h-6"/><path d="M7 7h4M7 11h4M7 15h4"/>'),
+  shortcut: '3',
+  form: { id: 'buildingForm', editingKey: 'editingBuildingId' },
+});
+registerPage({
+  id: 'payments',
+  title: 'Apartman & Site Ödemeleri',
+  render: (data, view) => renderPayments(data, view),
+  menu: { label: 'Ödemeler', position: 3 },
+  icon: pageIcon('<rect x="3" y="6" width="18" height="13" rx="2"/><path d="M3 10h18"/><path d="M7 15h3"/>'),
+  shortcut: '4',
+  bottomBar: { label: 'Ödemeler', position: 2 },
+  form: { id: 'paymentForm', editingKey: 'editingPaymentId' },
+  filters: {
+    // a building's "Ödemeler" link shows that building's collections, all of them
+    fromLink: (link) => {
+      const building = link.dataset.building;
+      if (!building) return;
+      state.paymentBuilding = building;
+      state.paymentStatus = 'all';
+    },
+    reset: () => {
+      state.paymentBuilding = 'all';
+      state.paymentStatus = 'all';
+    },
+  },
+});
 registerActions({ ...buildingActions, ...paymentActions, ...lumpSumActions });
 registerForms({ ...buildingForms, ...paymentForms });
 registerChanges(paymentChanges);

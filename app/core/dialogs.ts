@@ -8,7 +8,7 @@ import { checkFormFields, storeTypedValues } from './date-field';
 import { isFailureMessage, reportError } from './log';
 import { data, isSignedIn } from './data';
 import { turkishLower } from './format';
-import { QUICK_PAGES, NEW_RECORD_SHORTCUT } from './pages';
+import { menuPages, NEW_RECORD_SHORTCUT } from './pages';
 
 export const SHEET_CLOSE_DELAY_MS = 220;
 export const TOAST_MS = 5000;
@@ -429,7 +429,7 @@ export function isQuickSearchOpen(): boolean {
 /** The result list for a query: buildings first (at most 8, only for a query), then pages. */
 export function quickSearchResults(query: string): Html {
   const q = turkishLower(String(query ?? '').trim());
-  const pages = QUICK_PAGES.filter((p) => !q || turkishLower(p.label).includes(q));
+  const pages = menuPages().filter((p) => !q || turkishLower(p.label).includes(q));
   const buildings = q
     ? data.buildings
         .filter((b) => b && turkishLower([b.name, b.area, b.manager].map((v) => String(v ?? '')).join(' ')).includes(q))

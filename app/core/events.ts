@@ -4,7 +4,7 @@
 // registered the name.
 
 import { state, isSignedIn } from './data';
-import { PAGE_FORMS, MODAL_FORM_IDS, FORM_EDITING_KEY, SHORTCUT_PAGES } from './pages';
+import { findPage, recordFormIds, recordForms, shortcutPage } from './pages';
 import {
   actionHandler,
   actionInterceptors,
@@ -20,7 +20,7 @@ import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearc
 import { showMore, revealForm } from './controls';
 import { checkFormFields, installTypedFields } from './date-field';
 import { errorMessage, log } from './log';
-import { appStorage, hasHost, PAYMENT_VIEW_KEY } from './storage';
+import { hasHost } from './storage';
 import {
   render,
   setPage,
@@ -40,12 +40,12 @@ export const MODAL_MIN_WIDTH = 900;
 type CoreAction = (target: HTMLElement, event: Event, id: string) => unknown;
 
 function isEditingAny(): boolean {
-  return Boolean(state.editingBuildingId || state.editingPaymentId || state.editingExpenseId || state.editingExtraJobId);
+  return editedRecordId() !== null;
 }
 
 function toggleForm(target: HTMLElement): void {
   const formId = target.dataset.form ?? '';
-  const editingKey = (FORM_EDITING_KEY as Record<string, keyof typeof state | undefined>)[formId];
+  const editingKey = recordForms().find((f) => f.id === formId)?.editingKey;
   if (editingKey && state[editingKey]) {
     clearEditing();
     render();
@@ -75,17 +75,6 @@ const CORE_ACTIONS: Record<string, CoreAction> = {
   'close-form': () => closeRecordForm(),
   'show-more': (target) => {
     showMore(target.dataset.list ?? '');
-    render();
-  },
-  'set-view': (target) => {
-    if (target.dataset.viewKey !== 'paymentView') return;
-    const value = target.dataset.view === 'cards' ? 'cards' : 'list';
-    state.paymentView = value;
-    try {
-      appStorage.setItem(PAYMENT_VIEW_KEY, value);
-    } catch {
-      // the preference is a courtesy
-    }
     render();
   },
   'sign-out': () => signOut(),
@@ -134,30 +123,15 @@ function runAction(name: string, target: HTMLElement, event: Event, id: string):
   }
 }
 
-/** Click dispatch: pages first, then the view switches, then the named actions. */
+/** Click dispatch: pages first, then the named actions. */
 export function dispatchClick(target: Element, event: Event): void {
   const pageElement = target.closest<HTMLElement>('[data-page]');
   if (pageElement) {
     event.preventDefault();
     if (!isSignedIn()) return;
     const page = pageElement.dataset.page ?? 'home';
-    const building = pageElement.dataset.building;
-    if (building && page === 'payments') {
-      state.paymentBuilding = building;
-      state.paymentStatus = 'all';
-    }
+    findPage(page)?.filters?.fromLink?.(pageElement);
     setPage(page);
-    return;
-  }
-  const viewElement = target.closest<HTMLElement>('[data-revenue-view], [data-payment-status]');
-  if (viewElement) {
-    if (viewElement.dataset.revenueView !== undefined) {
-      state.revenueView = viewElement.dataset.revenueView === 'yearly' ? 'yearly' : 'monthly';
-    } else {
-      const status = viewElement.dataset.paymentStatus;
-      state.paymentStatus = status === 'waiting' || status === 'received' ? status : 'all';
-    }
-    render();
     return;
   }
   const actionElement = target.closest<HTMLElement>('[data-action]');
@@ -264,7 +238,7 @@ function focusAfterSubmit(form: HTMLFormElement, focusedBefore: Element | null, 
   // (the redraw's own fallback, the page's start, counts as lost here: the opener is where the work goes on)
   const atPageStart = !!active && (active === main || (active.tagName === 'H1' && !!main?.contains(active)));
   if (focusIsLost() || atPageStart || (active && form.contains(active))) {
-    if (MODAL_FORM_IDS.includes(form.id) || editedId) focusFormOpener(form.id, editedId);
+    if (recordFormIds().includes(form.id) || editedId) focusFormOpener(form.id, editedId);
     else if (focusIsLost()) focusPageStart(main);
   }
 }
@@ -284,7 +258,7 @@ function recordFormOpen(): boolean {
   if (isEditingAny()) return true;
   const main = mainArea();
   if (!main) return false;
-  return MODAL_FORM_IDS.some((id) => {
+  return recordFormIds().some((id) => {
     const form = document.getElementById(id);
     return Boolean(form && main.contains(form) && !form.hidden && !form.closest('[hidden]'));
   });
@@ -292,7 +266,11 @@ function recordFormOpen(): boolean {
 
 /** The record being edited in a record form, if any. */
 function editedRecordId(): string | null {
-  return state.editingBuildingId || state.editingPaymentId || state.editingExpenseId || state.editingExtraJobId || null;
+  for (const { editingKey } of recordForms()) {
+    const id = state[editingKey];
+    if (id) return id;
+  }
+  return null;
 }
 
 /**
@@ -321,7 +299,7 @@ function focusFormOpener(formId: string | undefined, editedId: string | null): v
  */
 function closeRecordForm(): void {
   const main = mainArea();
-  const openForm = MODAL_FORM_IDS.find((id) => {
+  const openForm = recordFormIds().find((id) => {
     const form = document.getElementById(id);
     return Boolean(form && main?.contains(form) && !form.hidden);
   });
@@ -333,7 +311,7 @@ function closeRecordForm(): void {
 
 /** Presses the opener of this page's new-record form when the form is hidden. */
 function openNewRecordForm(event: KeyboardEvent): void {
-  const formId = PAGE_FORMS[state.page];
+  const formId = findPage(state.page)?.form?.id;
   const main = mainArea();
   if (!formId || !main) return;
   const opener = main.querySelector<HTMLElement>(`[data-action="toggle-form"][data-form="${formId}"]`);
@@ -385,7 +363,7 @@ export function dispatchKey(event: KeyboardEvent): void {
   if (event.key === 'Tab' && document.body.classList.contains('form-modal-open')) {
     // A record form shown over the page keeps Tab inside it, as a dialog does.
     const main = mainArea();
-    const form = MODAL_FORM_IDS.map((id) => document.getElementById(id)).find((f) => f && main?.contains(f) && !f.hidden);
+    const form = recordFormIds().map((id) => document.getElementById(id)).find((f) => f && main?.contains(f) && !f.hidden);
     if (form) trapTab(event, form);
     return;
   }
@@ -410,7 +388,7 @@ export function dispatchKey(event: KeyboardEvent): void {
     const digit = digitOf(event);
     if (digit && !focusInField()) {
       event.preventDefault();
-      setPage(SHORTCUT_PAGES[digit] ?? 'home');
+      setPage(shortcutPage(digit) ?? 'home');
     }
   }
 }
@@ -423,7 +401,7 @@ export function updateFormModal(): void {
   const open =
     wide &&
     !!main &&
-    MODAL_FORM_IDS.some((id) => {
+    recordFormIds().some((id) => {
       const form = document.getElementById(id);
       return Boolean(form && main.contains(form) && !form.hidden && !form.closest('[hidden]'));
     });

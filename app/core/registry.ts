@@ -3,10 +3,12 @@
  * registers it with one line; `app/core` never imports a feature folder.
  *
  * Pages
- *   registerPage('payments', renderPaymentsPage)
- *   The renderer is pure: `(data, state) => Html`, drawn into the main area on
- *   every `render`. Titles and menu labels are fixed in `pages.ts`; a page not
- *   registered shows a placeholder heading.
+ *   registerPage({ id: 'payments', title, render, menu: { label, position },
+ *                  icon, shortcut: '4', bottomBar, form, filters })
+ *   Everything a page is (see `PageInfo` in pages.ts). The renderer is pure:
+ *   `(data, state) => Html`, drawn into the main area on every `render`. The
+ *   menu, the bottom bar, the Alt-digits, the quick search and Help's list of
+ *   shortcuts are built from the registered pages.
  *
  * Declared attributes (the four document-wide listeners dispatch on them)
  *   data-page="payments"       a click goes to that page (with data-building:
@@ -14,7 +16,6 @@
  *   data-action="edit-expense" a click runs that action; data-id carries the
  *                              record's identifier; data-form / data-list /
  *                              data-view-key + data-view for the shared actions
- *   data-revenue-view, data-payment-status   set that view member and render
  *   data-form-panel            marks a panel the user fills in: while one is
  *                              visible, background redraws wait (the record
  *                              forms buildingForm, paymentForm, expenseForm,
@@ -70,13 +71,13 @@
  */
 
 import type { Html } from './html';
-import type { DataSet } from './types';
-import type { ViewState } from './data';
+import { findPage, type PageRenderer } from './pages';
 import { log } from './log';
 import { showToast } from './dialogs';
 import { preserveBackupBeforeDeletion, saveDeviceBackup } from './safety-copy';
 
-export type PageRenderer = (data: DataSet, state: ViewState) => Html;
+export type { PageRenderer } from './pages';
+export { registerPage } from './pages';
 export type ActionHandler = (target: HTMLElement, event: Event, id: string) => unknown;
 export type ElementHandler = (target: HTMLElement, event: Event) => unknown;
 export type KeyHandler = (target: HTMLElement, event: KeyboardEvent) => boolean;
@@ -93,7 +94,6 @@ export interface Branding {
   applyIcon?: (logoDataUrl: string) => void;
 }
 
-const pages = new Map<string, PageRenderer>();
 const actions = new Map<string, ActionHandler>();
 const interceptors: Array<(name: string, target: HTMLElement, event: Event, id: string) => boolean> = [];
 const changes = new Map<string, ElementHandler>();
@@ -116,10 +116,6 @@ function claim<T>(map: Map<string, T>, kind: string, entries: Record<string, T>)
     if (map.has(name)) log('warn', `${kind} iki kez kaydedildi: ${name}`);
     else map.set(name, handler);
   }
-}
-
-export function registerPage(id: string, renderer: PageRenderer): void {
-  pages.set(id, renderer);
 }
 
 export function registerActions(entries: Record<string, ActionHandler>): void {
@@ -251,7 +247,7 @@ export function registerSafetyCopy(fn: () => boolean): void {
 // ---- read side (used by app/core only) ---------------------------------------
 
 export function pageRenderer(id: string): PageRenderer | undefined {
-  return pages.get(id);
+  return findPage(id)?.render;
 }
 
 export function actionHandler(name: string): ActionHandler | undefined {

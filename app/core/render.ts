@@ -5,7 +5,7 @@
 
 import { html, setHtml, joinHtml, type Html } from './html';
 import { data, state, flags, company, companyHeading, isSignedIn, raiseEpoch, clearActiveCompany, DEFAULT_COMPANY_THEME_COLOR } from './data';
-import { PAGES, BOTTOM_BAR_PAGES, MODAL_FORM_IDS, SIGN_IN_FORM_IDS, isAppPage, pageInfo, pageTitle, ICONS } from './pages';
+import { SIGN_IN_FORM_IDS, MENU_ICON, bottomBarPages, editingKeys, findPage, isAppPage, menuPages, pageTitle, recordFormIds, registeredPages } from './pages';
 import {
   pageRenderer,
   loginRenderer,
@@ -129,7 +129,7 @@ function rebuildNavigation(signedIn: boolean): void {
     list.hidden = !signedIn;
     setHtml(
       list,
-      joinHtml(PAGES.filter((p) => p.menuLabel).map((p) => navButton(p.id, p.menuLabel!, p.icon, p.id === state.page))),
+      joinHtml(menuPages().map((p) => navButton(p.id, p.label, p.icon, p.id === state.page))),
     );
   }
   const bar = el('bottom-bar');
@@ -139,9 +139,9 @@ function rebuildNavigation(signedIn: boolean): void {
     bottomBarBuilt = true;
     setHtml(
       bar,
-      html`${BOTTOM_BAR_PAGES.map(
-        (p) => html`<button type="button" class="bottom-item" data-page="${p.id}">${pageInfo(p.id).icon ?? ''}<span>${p.label}</span></button>`,
-      )}<button type="button" class="bottom-item" id="bottom-menu-button" data-action="mobile-menu" aria-expanded="false" aria-controls="side-menu">${ICONS.menu}<span>Menü</span></button>`,
+      html`${bottomBarPages().map(
+        (p) => html`<button type="button" class="bottom-item" data-page="${p.id}">${p.icon ?? ''}<span>${p.label}</span></button>`,
+      )}<button type="button" class="bottom-item" id="bottom-menu-button" data-action="mobile-menu" aria-expanded="false" aria-controls="side-menu">${MENU_ICON}<span>Menü</span></button>`,
     );
   }
   let matched = false;
@@ -203,8 +203,6 @@ function signedOutFallback(): Html {
 function pageContent(): Html {
   const renderer = pageRenderer(state.page);
   if (renderer) return renderer(data, state);
-  const known = PAGES.some((p) => p.id === state.page);
-  if (known) return placeholderPage(pageTitle(state.page));
   const home = pageRenderer('home');
   return home ? home(data, state) : placeholderPage(pageTitle('home'));
 }
@@ -238,7 +236,7 @@ function drawMain(main: HTMLElement, content: Html): void {
 /** Rebuilds the shell texts, the navigation and the main area. */
 export function render(): void {
   // A page this release does not have (an old bookmark, a removed page) is home.
-  if (!PAGES.some((p) => p.id === state.page)) state.page = 'home';
+  if (!findPage(state.page)) state.page = 'home';
   const signedIn = isSignedIn();
   if (signedIn) scheduleNoticeCheck();
   applyTheme();
@@ -290,7 +288,7 @@ function isVisibleIn(main: HTMLElement, selector: string): boolean {
 export function userIsEditing(): boolean {
   const main = mainArea();
   if (!main) return false;
-  const ids = [...MODAL_FORM_IDS, ...SIGN_IN_FORM_IDS].map((id) => `#${id}`).join(',');
+  const ids = [...recordFormIds(), ...SIGN_IN_FORM_IDS].map((id) => `#${id}`).join(',');
   if (isVisibleIn(main, `${ids},[data-form-panel]`)) return true;
   const active = document.activeElement as HTMLElement | null;
   if (active && main.contains(active) && /^(INPUT|SELECT|TEXTAREA)$/.test(active.tagName)) return true;
@@ -315,10 +313,7 @@ setBackgroundRenderer(renderBackgroundUpdate);
 // ---- navigation ------------------------------------------------------------------------
 
 function clearEditing(): void {
-  state.editingBuildingId = null;
-  state.editingPaymentId = null;
-  state.editingExpenseId = null;
-  state.editingExtraJobId = null;
+  for (const key of editingKeys()) state[key] = null;
 }
 
 export { clearEditing };
@@ -444,9 +439,7 @@ export function signOut(): boolean {
   state.role = 'login';
   state.page = 'home';
   setMobileMenu(false);
-  state.paymentBuilding = 'all';
-  state.reportBuilding = 'all';
-  state.paymentStatus = 'all';
+  for (const page of registeredPages()) page.filters?.reset?.();
   clearEditing();
   forgetAutomaticFailures();
   try {

@@ -6,7 +6,7 @@ import { pageHeading } from '../core/controls';
 import type { DataSet } from '../core/types';
 import type { ViewState } from '../core/data';
 import { version } from '../../package.json';
-import { HELP_TOPICS, helpSegments, type HelpTopic } from './help-topics';
+import { helpTopics, helpSegments, type HelpTopic } from './help-topics';
 
 /** The application's version, taken from the package so the two never differ. */
 export const APP_VERSION: string = version;
@@ -26,7 +26,7 @@ function renderTopic(topic: HelpTopic, index: number): Html {
 export function renderHelp(_data?: DataSet, _state?: ViewState): Html {
   return html`<section class="page help-page">
 ${pageHeading('Yardım', 'Sık sorulan sorular ve adım adım kullanım. Bir başlığa tıklayarak açın.')}
-<div class="help-topics">${joinHtml(HELP_TOPICS.map(renderTopic))}</div>
+<div class="help-topics">${joinHtml(helpTopics().map(renderTopic))}</div>
 <p class="help-footer">Sürüm ${APP_VERSION} · Ayrıntılar için <strong>Ayarlar → Hakkında</strong> bölümüne bakın.</p>
 </section>`;
 }

@@ -3,7 +3,7 @@
 // pages, buttons and folders that are shown in bold; nothing else in the text
 // is markup.
 
-import { NEW_RECORD_SHORTCUT, PAGES, QUICK_SEARCH_SHORTCUT, SHORTCUT_PAGES } from '../core/pages';
+import { NEW_RECORD_SHORTCUT, QUICK_SEARCH_SHORTCUT, shortcutPages } from '../core/pages';
 
 /** "Ctrl+K" as "Ctrl + K". The keys come from the shortcut table so the help never drifts from it. */
 function keys(shortcut: string): string {
@@ -12,12 +12,7 @@ function keys(shortcut: string): string {
 
 /** "**Alt + 3** Apartman & Site", one line per digit, from the table the keys themselves use. */
 export function shortcutPageItems(): string[] {
-  return Object.keys(SHORTCUT_PAGES)
-    .sort()
-    .map((digit) => {
-      const page = PAGES.find((p) => p.id === SHORTCUT_PAGES[digit]);
-      return `**${keys(`Alt+${digit}`)}** ${page?.menuLabel ?? page?.title ?? 'Genel Bakış'}`;
-    });
+  return shortcutPages().map(({ digit, label }) => `**${keys(`Alt+${digit}`)}** ${label}`);
 }
 
 export interface HelpTopic {
@@ -25,7 +20,7 @@ export interface HelpTopic {
   items: readonly string[];
 }
 
-export const HELP_TOPICS: readonly HelpTopic[] = [
+const FIXED_TOPICS: readonly HelpTopic[] = [
   {
     title: 'İlk adımlar',
     items: [
@@ -89,14 +84,21 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
       'Önce yedeğini indir ve bilgisayar dışında sakla. Sonra **Ayarlar → Tehlikeli işlemler** bölümünden **Sistemi sıfırla ve tüm verileri sil** ile kayıtları sil, **Belgeler** içindeki **Vivivar Paneli Yedekleri** klasörünü sil ve uygulamayı bilgisayardan kaldır; sıfırlama şirket hesabını korur, bu yüzden kaldırmayı unutma. Kişisel verilerle ilgili sorumlulukların için **Ayarlar → Gizlilik ve KVKK** bölümündeki aydınlatma metnine bak.',
     ],
   },
-  {
-    title: 'Klavye kısayolları',
-    items: [
-      `**${keys(QUICK_SEARCH_SHORTCUT)}** hızlı arama (bina veya sayfa) · **${keys(NEW_RECORD_SHORTCUT)}** bulunduğun sayfada yeni kayıt · **Esc** açık pencereyi kapatır.`,
-      ...shortcutPageItems(),
-    ],
-  },
 ];
+
+/** The help centre's topics; the shortcut list is read from the registered pages when drawn. */
+export function helpTopics(): readonly HelpTopic[] {
+  return [
+    ...FIXED_TOPICS,
+    {
+      title: 'Klavye kısayolları',
+      items: [
+        `**${keys(QUICK_SEARCH_SHORTCUT)}** hızlı arama (bina veya sayfa) · **${keys(NEW_RECORD_SHORTCUT)}** bulunduğun sayfada yeni kayıt · **Esc** açık pencereyi kapatır.`,
+        ...shortcutPageItems(),
+      ],
+    },
+  ];
+}
 
 export interface HelpSegment {
   text: string;

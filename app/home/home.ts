@@ -11,6 +11,7 @@ import { turkeyDate } from '../core/format';
 import { appStorage, getHostBridge, ONBOARDING_DISMISSED_KEY } from '../core/storage';
 import type { HostBridge } from '../../bridge/contract';
 import { registerActions, registerNoticeCheck, registerPage, homeCards, type ActionHandler } from '../core/registry';
+import { pageIcon } from '../core/pages';
 import { render, setPage, mainArea } from '../core/render';
 import { showToast } from '../core/dialogs';
 import { revealForm } from '../core/controls';
@@ -136,7 +137,15 @@ export function renderOnboardingSettingsButton(current: DataSet = data): Html {
 }
 
 export function registerHomeFeature(): void {
-  registerPage('home', renderHome);
+  registerPage({
+    id: 'home',
+    title: 'Genel Bakış',
+    render: renderHome,
+    menu: { label: 'Genel Bakış', position: 1 },
+    icon: pageIcon('<path d="M3 11l9-7 9 7"/><path d="M5 10v10h14V10"/><path d="M10 20v-6h4v6"/>'),
+    shortcut: '1',
+    bottomBar: { label: 'Ana Sayfa', position: 1 },
+  });
   registerSettingsPanel('onboarding', () => renderOnboardingSettingsButton());
   registerActions(homeActions);
   registerNoticeCheck(runNoticeCheck);

@@ -36,7 +36,7 @@ export function monthLabel(value: string): string {
 export function periodToolbar(state: ViewState, tabLabels: [string, string], buttons: Html): Html {
   const yearly = state.revenueView === 'yearly';
   const tab = (view: 'monthly' | 'yearly', label: string) =>
-    html`<button type="button" class="segment-button" data-revenue-view="${view}" aria-pressed="${state.revenueView === view ? 'true' : 'false'}">${label}</button>`;
+    html`<button type="button" class="segment-button" data-action="show-revenue-view" data-view="${view}" aria-pressed="${state.revenueView === view ? 'true' : 'false'}">${label}</button>`;
   const field = yearly
     ? html`<label class="toolbar-field">
         <span>Yıl</span>

@@ -117,6 +117,11 @@ export function renderRevenue(data: DataSet, state: ViewState, now: Date = new D
 
 export const revenueActions = {
   'refresh-revenue': () => render(),
+  // the monthly or yearly tabs of the revenue, expenses and extra jobs toolbars
+  'show-revenue-view': (target: HTMLElement) => {
+    liveState.revenueView = target.dataset.view === 'yearly' ? 'yearly' : 'monthly';
+    render();
+  },
   'export-revenue': () => {
     offerExport(revenueExport(liveData, selectedPrefix(liveState)), 'Ciro dökümü indirildi.');
   },

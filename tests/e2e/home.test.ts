@@ -273,7 +273,7 @@ test('more than five due collections lead to the waiting list of the payments pa
   await expect(due.locator('.badge')).toHaveText('6.015 TL');
   await due.getByRole('button', { name: 'Tüm bekleyen ödemeler (6) ›' }).click();
   await expect(page.locator('#top-title')).toHaveText('Apartman & Site Ödemeleri');
-  await expect(main(page).locator('[data-payment-status="waiting"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(main(page).locator('[data-action="show-payment-status"][data-view="waiting"]')).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('the help centre opens its topics', async ({ host }) => {

@@ -16,6 +16,11 @@ async function fresh() {
   const data = await import('../../app/core/data');
   const markup = await import('../../app/core/html');
   html = markup.html;
+  // the quick search lists the menu's pages, which the features register
+  const pages = await import('../../app/core/pages');
+  const menu = ['Genel Bakış', 'Apartman & Site', 'Ödemeler', 'Ekstra İşler', 'Ciro Kaydı', 'Giderler & Net Kâr', 'Raporlar', 'Ayarlar', 'Yardım'];
+  const ids = ['home', 'buildings', 'payments', 'extraJobs', 'revenue', 'expenses', 'reports', 'settings', 'help'];
+  menu.forEach((label, i) => pages.registerPage({ id: ids[i]!, title: label, render: () => markup.emptyHtml, menu: { label, position: i + 1 } }));
   return { ...dialogs, ...controls, ...data };
 }
 

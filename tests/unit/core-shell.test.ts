@@ -24,6 +24,9 @@ async function shell(options: { signedIn?: boolean; companyName?: string } = {})
   const persist = await import('../../app/core/persist');
   const dialogs = await import('../../app/core/dialogs');
   registry.registerSafetyCopy(() => true);
+  const controls = await import('../../app/core/controls');
+  stand.state = data.state as unknown as Record<string, unknown>;
+  for (const page of STAND_IN_PAGES) registry.registerPage({ ...page, render: () => controls.placeholderPage(page.title) });
   data.flags.dataLoaded = true;
   data.state.role = options.signedIn === false ? 'login' : 'admin';
   data.company.activeCompanyName = options.companyName ?? '';
@@ -34,13 +37,47 @@ async function shell(options: { signedIn?: boolean; companyName?: string } = {})
 
 type Shell = Awaited<ReturnType<typeof shell>>;
 
+const stand: { state?: Record<string, unknown> } = {};
+
+// The core names no page: the features register them. These stand in for the
+// features' registrations, listed out of menu order on purpose.
+const STAND_IN_PAGES = [
+  { id: 'home', title: 'Genel Bakış', menu: { label: 'Genel Bakış', position: 1 }, shortcut: '1', bottomBar: { label: 'Ana Sayfa', position: 1 } },
+  { id: 'help', title: 'Yardım', menu: { label: 'Yardım', position: 9 }, shortcut: '2' },
+  { id: 'revenue', title: 'Ciro Kaydı', menu: { label: 'Ciro Kaydı', position: 5 }, shortcut: '6', bottomBar: { label: 'Ciro', position: 3 } },
+  { id: 'expenses', title: 'Giderler', menu: { label: 'Giderler & Net Kâr', position: 6 }, shortcut: '7', form: { id: 'expenseForm', editingKey: 'editingExpenseId' as const } },
+  { id: 'extraJobs', title: 'Ekstra İşler', menu: { label: 'Ekstra İşler', position: 4 }, shortcut: '5', bottomBar: { label: 'Ekstra İşler', position: 4 }, form: { id: 'extraJobForm', editingKey: 'editingExtraJobId' as const } },
+  { id: 'reports', title: 'Raporlar', menu: { label: 'Raporlar', position: 7 }, shortcut: '8' },
+  { id: 'settings', title: 'Ayarlar', menu: { label: 'Ayarlar', position: 8 }, shortcut: '9' },
+  { id: 'password', title: 'Şifreyi değiştir', addressable: false },
+  { id: 'buildings', title: 'Apartman & Site', menu: { label: 'Apartman & Site', position: 2 }, shortcut: '3', form: { id: 'buildingForm', editingKey: 'editingBuildingId' as const } },
+  {
+    id: 'payments',
+    title: 'Apartman & Site Ödemeleri',
+    menu: { label: 'Ödemeler', position: 3 },
+    shortcut: '4',
+    bottomBar: { label: 'Ödemeler', position: 2 },
+    form: { id: 'paymentForm', editingKey: 'editingPaymentId' as const },
+    filters: {
+      fromLink: (link: HTMLElement) => stand.state && link.dataset.building && Object.assign(stand.state, { paymentBuilding: link.dataset.building, paymentStatus: 'all' }),
+      reset: () => stand.state && Object.assign(stand.state, { paymentBuilding: 'all' }),
+    },
+  },
+  { id: 'buildingAccount', title: 'Bina hesabı' },
+];
+
+/** Draws the page with `render` in place of its stand-in. */
+function page(core: Shell, id: string, render: () => import('../../app/core/html').Html) {
+  core.registerPage({ ...STAND_IN_PAGES.find((p) => p.id === id)!, render });
+}
+
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
 const text = (selector: string) => $(selector)?.textContent ?? '';
 const press = (key: string, init: KeyboardEventInit = {}, target: EventTarget = document.activeElement ?? document.body) =>
   target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
 
 function expensesPage(core: Shell) {
-  core.registerPage('expenses', () =>
+  page(core, 'expenses', () =>
     core.html`<section><button type="button" data-action="toggle-form" data-form="expenseForm">＋ Gider ekle</button>
       <form id="expenseForm" hidden><input name="description" id="expenseDescription"></form>
       <input id="expenseFilter"></section>`,
@@ -97,7 +134,7 @@ describe('drawing the shell', () => {
 
   it('an unknown page shows home; the bottom bar is built once and only its selection changes', async () => {
     const core = await shell();
-    core.registerPage('home', () => core.html`<h1>Ev</h1>`);
+    page(core, 'home', () => core.html`<h1>Ev</h1>`);
     core.state.page = 'tasks';
     core.render();
     expect(core.state.page).toBe('home');
@@ -144,7 +181,7 @@ describe('drawing the shell', () => {
     const core = await shell();
     const order: string[] = [];
     core.registerBeforeRender(() => order.push('schedule'));
-    core.registerPage('home', () => {
+    page(core, 'home', () => {
       order.push('page');
       return core.html`<h1>Ev</h1>`;
     });
@@ -162,7 +199,7 @@ describe('drawing the shell', () => {
 
   it('a page whose renderer throws shows a message instead of a blank screen', async () => {
     const core = await shell();
-    core.registerPage('reports', () => {
+    page(core, 'reports', () => {
       throw new Error('bozuk');
     });
     core.state.page = 'reports';
@@ -174,11 +211,11 @@ describe('drawing the shell', () => {
 
 describe('background redraws', () => {
   it.each([
-    ['an open record form', (core: Shell) => core.registerPage('home', () => core.html`<form id="expenseForm"><input id="f"></form>`), () => {}],
-    ['a focused field', (core: Shell) => core.registerPage('home', () => core.html`<input id="f">`), () => $('#f').focus()],
+    ['an open record form', (core: Shell) => page(core, 'home', () => core.html`<form id="expenseForm"><input id="f"></form>`), () => {}],
+    ['a focused field', (core: Shell) => page(core, 'home', () => core.html`<input id="f">`), () => $('#f').focus()],
     [
       'a form typed into',
-      (core: Shell) => core.registerPage('home', () => core.html`<form id="settings" data-x><input id="f"></form><button id="other">x</button>`),
+      (core: Shell) => page(core, 'home', () => core.html`<form id="settings" data-x><input id="f"></form><button id="other">x</button>`),
       () => {
         ($('#f') as HTMLInputElement).value = 'yazılan';
         $('#f').dispatchEvent(new Event('input', { bubbles: true }));
@@ -198,7 +235,7 @@ describe('background redraws', () => {
   it('redraw when nothing is being edited, and follow the day change', async () => {
     const core = await shell();
     let draws = 0;
-    core.registerPage('home', () => {
+    page(core, 'home', () => {
       draws += 1;
       return core.html`<h1>Ev</h1><form id="expenseForm" hidden><input></form>`;
     });
@@ -239,9 +276,9 @@ describe('navigation', () => {
     expect(core.state.page).toBe('settings');
   });
 
-  it('a page button with a building filters the payments page', async () => {
+  it("a page button hands the link to the page's filters before it opens", async () => {
     const core = await shell();
-    core.registerPage('home', () => core.html`<button data-page="payments" data-building="b7">Ödemeler</button>`);
+    page(core, 'home', () => core.html`<button data-page="payments" data-building="b7">Ödemeler</button>`);
     core.render();
     core.state.paymentStatus = 'received';
     $('[data-building="b7"]').click();
@@ -250,12 +287,15 @@ describe('navigation', () => {
     expect(core.state.paymentStatus).toBe('all');
   });
 
-  it('view switches set their state member and draw', async () => {
+  it("the features' view switches set their view member and draw", async () => {
     const core = await shell();
-    core.registerPage('home', () => core.html`<button data-revenue-view="yearly">Yıllık</button><button data-payment-status="waiting">Bekleyen</button><div id="v">${core.state.revenueView}/${core.state.paymentStatus}</div>`);
+    const { paymentActions } = await import('../../app/billing/payments-page');
+    const { revenueActions } = await import('../../app/ledger/revenue-page');
+    core.registerActions({ 'show-payment-status': paymentActions['show-payment-status']!, 'show-revenue-view': revenueActions['show-revenue-view'] });
+    page(core, 'home', () => core.html`<button data-action="show-revenue-view" data-view="yearly">Yıllık</button><button data-action="show-payment-status" data-view="waiting">Bekleyen</button><div id="v">${core.state.revenueView}/${core.state.paymentStatus}</div>`);
     core.render();
-    $('[data-revenue-view]').click();
-    $('[data-payment-status]').click();
+    $('[data-action="show-revenue-view"]').click();
+    $('[data-action="show-payment-status"]').click();
     expect(text('#v')).toBe('yearly/waiting');
   });
 
@@ -377,7 +417,7 @@ describe('submissions and actions', () => {
         throw new Error('disk dolu');
       },
     });
-    core.registerPage('home', () => core.html`<form id="expenseForm"><input name="amount" value="12,5"><button type="submit">Kaydet</button></form>`);
+    page(core, 'home', () => core.html`<form id="expenseForm"><input name="amount" value="12,5"><button type="submit">Kaydet</button></form>`);
     core.render();
     const form = $('#expenseForm') as HTMLFormElement;
     form.requestSubmit();
@@ -395,12 +435,14 @@ describe('submissions and actions', () => {
   it('actions get their element and record id; interceptors go first; the view preference is stored', async () => {
     const core = await shell();
     const seen: string[] = [];
+    const { paymentActions } = await import('../../app/billing/payments-page');
+    core.registerActions({ 'set-view': paymentActions['set-view']! });
     core.registerActionInterceptor((name) => name === 'backup-now' && seen.push('intercepted') > 0);
     core.registerActions({
       'edit-expense': (target, _e, id) => seen.push(`${target.tagName}:${id}`),
       'backup-now': () => seen.push('table'),
     });
-    core.registerPage('home', () =>
+    page(core, 'home', () =>
       core.html`<button data-action="edit-expense" data-id="e-1"><span id="inner">Düzenle</span></button><button data-action="backup-now">Yedekle</button><button data-action="unknown">?</button>${core.html`<button data-action="set-view" data-view-key="paymentView" data-view="cards">Kart</button>`}`,
     );
     core.render();
@@ -416,7 +458,7 @@ describe('submissions and actions', () => {
 
   it('a record form panel opens and closes through toggle-form; an edited form closes by clearing editing', async () => {
     const core = await shell();
-    core.registerPage('home', () =>
+    page(core, 'home', () =>
       core.html`<button data-action="toggle-form" data-form="expenseForm">Ekle</button><form id="expenseForm" ${core.state.editingExpenseId ? '' : core.html`hidden`}><input></form>`,
     );
     core.render();

@@ -42,7 +42,8 @@ async function start(stub: BridgeStub | null, options: { login?: boolean; query?
   const startup = await import('../../app/core/startup');
   const storage = await import('../../app/core/storage');
   if (options.login) registry.registerLoginScreen(() => markup.html`<form id="localLoginForm"><h1>Giriş yap</h1></form>`);
-  registry.registerPage('home', () => markup.html`<h1>Ev sayfası</h1>`);
+  registry.registerPage({ id: 'home', title: 'Genel Bakış', render: () => markup.html`<h1>Ev sayfası</h1>` });
+  registry.registerPage({ id: 'help', title: 'Yardım', render: () => markup.html`<h1>Yardım</h1>` });
   startup.startApplication();
   await vi.advanceTimersByTimeAsync(0);
   return { ...data, ...storage, entries, sent };

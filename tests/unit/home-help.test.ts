@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { renderHelp } from '../../app/help/help-page';
-import { HELP_TOPICS, helpSegments } from '../../app/help/help-topics';
+import { helpTopics, helpSegments } from '../../app/help/help-topics';
+// the pages the shortcut list names are the ones the features register
+import '../../app/home/register';
+import '../../app/help/help-register';
+import '../../app/ledger/register';
+import '../../app/account/register';
+import '../../app/billing/register';
+import '../../app/billing/account-register';
 
 function draw(): HTMLElement {
   const root = document.createElement('div');
@@ -52,7 +59,7 @@ describe('help centre', () => {
       { text: '<b>', bold: true },
       { text: ' c', bold: false },
     ]);
-    expect(HELP_TOPICS.every((t) => t.items.every((i) => i.split('**').length % 2 === 1))).toBe(true);
+    expect(helpTopics().every((t) => t.items.every((i) => i.split('**').length % 2 === 1))).toBe(true);
   });
 
   it('names the shortcuts the page really listens to', () => {
@@ -61,7 +68,7 @@ describe('help centre', () => {
   });
 
   it('names for each Alt + digit the page that key really opens', async () => {
-    const { SHORTCUT_PAGES, PAGES } = await import('../../app/core/pages');
+    const { shortcutPage, menuPages } = await import('../../app/core/pages');
     const items = [...draw().querySelectorAll('details:last-of-type li')].map((li) => li.textContent?.trim());
     expect(items.slice(1)).toEqual([
       'Alt + 1 Genel Bakış',
@@ -75,11 +82,39 @@ describe('help centre', () => {
       'Alt + 9 Ayarlar',
     ]);
     // the same table the keys use
-    expect(items.slice(1).map((t) => PAGES.find((p) => t!.endsWith(` ${p.menuLabel}`))?.id)).toEqual(Object.values(SHORTCUT_PAGES));
+    expect(items.slice(1).map((t) => menuPages().find((p) => t!.endsWith(` ${p.label}`))?.id)).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => shortcutPage(String(d))),
+    );
+  });
+
+  it('the registered pages give the menu, the bottom bar and the record forms as before', async () => {
+    const { menuPages, bottomBarPages, recordForms, isAppPage } = await import('../../app/core/pages');
+    expect(menuPages().map((p) => [p.id, p.label])).toEqual([
+      ['home', 'Genel Bakış'],
+      ['buildings', 'Apartman & Site'],
+      ['payments', 'Ödemeler'],
+      ['extraJobs', 'Ekstra İşler'],
+      ['revenue', 'Ciro Kaydı'],
+      ['expenses', 'Giderler & Net Kâr'],
+      ['reports', 'Raporlar'],
+      ['settings', 'Ayarlar'],
+      ['help', 'Yardım'],
+    ]);
+    expect(bottomBarPages().map((p) => p.label)).toEqual(['Ana Sayfa', 'Ödemeler', 'Ciro', 'Ekstra İşler']);
+    expect(recordForms().map((f) => [f.page, f.id, f.editingKey])).toEqual(
+      expect.arrayContaining([
+        ['buildings', 'buildingForm', 'editingBuildingId'],
+        ['payments', 'paymentForm', 'editingPaymentId'],
+        ['expenses', 'expenseForm', 'editingExpenseId'],
+        ['extraJobs', 'extraJobForm', 'editingExtraJobId'],
+      ]),
+    );
+    expect(recordForms()).toHaveLength(4);
+    expect(['buildingAccount', 'settings', 'password', 'tasks'].map(isAppPage)).toEqual([true, true, false, false]);
   });
 
   it('sends nobody to the internet', () => {
-    const all = HELP_TOPICS.flatMap((t) => t.items).join(' ').toLocaleLowerCase('tr-TR');
+    const all = helpTopics().flatMap((t) => t.items).join(' ').toLocaleLowerCase('tr-TR');
     for (const word of ['internet', 'bulut', 'sunucu', 'sql']) expect(all).not.toContain(word);
   });
 });
