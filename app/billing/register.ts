@@ -1,7 +1,7 @@
 // Imported once by the page entry: the buildings and payments pages, their
-// actions and forms, and the collection schedule before every signed-in drawing.
+// actions and forms, and the collection schedule's occasions.
 import './lists';
-import { registerActions, registerBeforeRender, registerChanges, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
+import { onDataChange, registerActions, registerChanges, registerDayChangeHook, registerSignInHook, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
 import { pageIcon } from '../core/pages';
 import { state } from '../core/data';
 import { buildingActions, buildingForms, buildingInputs, renderBuildings } from './buildings-page';
@@ -46,6 +46,9 @@ registerForms({ ...buildingForms, ...paymentForms });
 registerChanges(paymentChanges);
 registerInputs({ ...buildingInputs, ...paymentInputs });
 registerKeys(paymentKeys);
-registerBeforeRender(() => {
-  ensureDuePayments();
+// The schedule catches up at sign-in, after every change and on a new day; never while drawing.
+registerSignInHook(() => void ensureDuePayments());
+registerDayChangeHook(() => void ensureDuePayments());
+onDataChange((cause) => {
+  if (cause === 'change') ensureDuePayments();
 });

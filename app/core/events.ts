@@ -14,6 +14,7 @@ import {
   formHandler,
   allChangeListeners,
   allInputListeners,
+  runDayChangeHooks,
 } from './registry';
 import { submittingForms, forgetAutomaticFailures } from './persist';
 import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearchOpen, readFormValues, trapTab, focusIsLost, focusPageStart } from './dialogs';
@@ -65,6 +66,7 @@ const CORE_ACTIONS: Record<string, CoreAction> = {
   'close-mobile-menu': () => setMobileMenu(false),
   'retry-records': () => {
     forgetAutomaticFailures();
+    runDayChangeHooks();
     render();
   },
   'open-quick-search': () => {

@@ -40,16 +40,20 @@
  *   (for attribute-driven behaviour such as a picture preview).
  *
  * Hooks
- *   registerBeforeRender(fn)   runs inside `render` before a signed-in page is
- *                              drawn (the collection schedule brings itself up
- *                              to date here)
+ *   Drawing never writes: what brings records or copies up to date runs on
+ *   these three occasions, never inside `render`.
  *   onDataChange(fn)           called after every successful data change, with
- *                              the cause "change"; and on every signed-in render
- *                              with the cause "render". `notifyDataChanged`
- *                              always refreshes the backup copy first
+ *                              the cause "change"; and once after sign-in with
+ *                              the cause "sign-in". `notifyDataChanged` always
+ *                              refreshes the backup copy first
  *                              (`saveDeviceBackup`); a feature that saves data
  *                              outside persist.ts calls `notifyDataChanged()`.
  *                              Each change raises `dataChangeCount()`.
+ *   registerSignInHook(fn)     runs when a company has signed in, before the
+ *                              first page is drawn (the collection schedule)
+ *   registerDayChangeHook(fn)  runs when the calendar day has moved on, and
+ *                              when the user asks for the failed automatic
+ *                              records again ("Tekrar dene")
  *   registerLoginScreen(fn)    draws the screen for role "login" (sign-in,
  *                              first-run setup, recovery code); without it the
  *                              page opens signed in
@@ -58,7 +62,7 @@
  *   registerSignOutHook(fn)    forgets feature state at sign-out (connected
  *                              backup file, import preview)
  *   registerNoticeCheck(fn)    the collection-day and contract notices check
- *                              (2 s after a signed-in render, and hourly)
+ *                              (2 s after sign-in and after a data change, and hourly)
  *   registerLegalNotice(n)     the data-protection notice: consent box, version, opening ("?kvkk")
  *   registerPendingCheck(fn)   one more reason for `hasPendingWrites`
  *   registerHomeCard(fn)       a card drawn at the top of the home page
@@ -83,7 +87,7 @@ export type ElementHandler = (target: HTMLElement, event: Event) => unknown;
 export type KeyHandler = (target: HTMLElement, event: KeyboardEvent) => boolean;
 export type FormValues = Record<string, string>;
 export type FormHandler = (form: HTMLFormElement, values: FormValues, event: Event) => unknown;
-export type ChangeCause = 'change' | 'render';
+export type ChangeCause = 'change' | 'sign-in';
 
 export interface Branding {
   /** Copies the stored account's company fields into the active company values. */
@@ -102,7 +106,8 @@ const keys = new Map<string, KeyHandler>();
 const forms = new Map<string, FormHandler>();
 const changeListeners: ElementHandler[] = [];
 const inputListeners: ElementHandler[] = [];
-const beforeRender: Array<() => void> = [];
+const signInHooks: Array<() => void> = [];
+const dayChangeHooks: Array<() => void> = [];
 const dataListeners: Array<(cause: ChangeCause) => void> = [];
 const signOutHooks: Array<() => void> = [];
 const noticeChecks: Array<() => unknown> = [];
@@ -152,8 +157,12 @@ export function registerInputListener(fn: ElementHandler): void {
   inputListeners.push(fn);
 }
 
-export function registerBeforeRender(fn: () => void): void {
-  beforeRender.push(fn);
+export function registerSignInHook(fn: () => void): void {
+  signInHooks.push(fn);
+}
+
+export function registerDayChangeHook(fn: () => void): void {
+  dayChangeHooks.push(fn);
 }
 
 export function onDataChange(fn: (cause: ChangeCause) => void): void {
@@ -303,8 +312,12 @@ function runEach<T extends unknown[]>(list: readonly ((...args: T) => unknown)[]
   }
 }
 
-export function runBeforeRender(): void {
-  runEach(beforeRender, 'Sayfa hazırlığı tamamlanamadı');
+export function runSignInHooks(): void {
+  runEach(signInHooks, 'Giriş sonrası hazırlık tamamlanamadı');
+}
+
+export function runDayChangeHooks(): void {
+  runEach(dayChangeHooks, 'Günlük kayıtlar güncellenemedi');
 }
 
 let changeCount = 0;

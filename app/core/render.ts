@@ -10,7 +10,9 @@ import {
   pageRenderer,
   loginRenderer,
   currentBranding,
-  runBeforeRender,
+  runSignInHooks,
+  runDayChangeHooks,
+  onDataChange,
   notifyDataChanged,
   runNoticeChecks,
   runSignOutHooks,
@@ -238,7 +240,6 @@ export function render(): void {
   // A page this release does not have (an old bookmark, a removed page) is home.
   if (!findPage(state.page)) state.page = 'home';
   const signedIn = isSignedIn();
-  if (signedIn) scheduleNoticeCheck();
   applyTheme();
   const main = mainArea();
   // The sign-in screen needs only the account: it is shown while the record lists are still arriving.
@@ -253,8 +254,6 @@ export function render(): void {
     if (main) drawMain(main, storeUnavailablePage());
     return;
   }
-  if (signedIn) runBeforeRender();
-  if (signedIn && !flags.damagedSnapshot) notifyDataChanged('render');
   document.body.dataset.role = signedIn ? state.role : 'login';
   shellTexts(signedIn);
   applyIcon();
@@ -309,6 +308,11 @@ export function renderBackgroundUpdate(): void {
 }
 
 setBackgroundRenderer(renderBackgroundUpdate);
+
+// A change may make a notice due (a collection day reached by a new contract).
+onDataChange((cause) => {
+  if (cause === 'change' && isSignedIn()) scheduleNoticeCheck();
+});
 
 // ---- navigation ------------------------------------------------------------------------
 
@@ -390,6 +394,10 @@ export function enterLocalApp(): void {
   state.role = 'admin';
   state.page = requestedStartPage ?? 'home';
   rememberPageInHistory(state.page, true);
+  // the schedule catches up, the copies and the notices follow, once; then the page is drawn
+  runSignInHooks();
+  if (!flags.damagedSnapshot) notifyDataChanged('sign-in');
+  scheduleNoticeCheck();
   render();
   const main = mainArea();
   if (main) focusContentSoon(main);
@@ -456,6 +464,7 @@ export function signOut(): boolean {
 /** Renews the current day; a new day redraws so statuses and schedules follow it. */
 export function runDayClock(now: Date = new Date()): boolean {
   if (!refreshCalendarDate(now)) return false;
+  if (isSignedIn()) runDayChangeHooks();
   renderBackgroundUpdate();
   return true;
 }

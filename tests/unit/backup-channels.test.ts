@@ -474,14 +474,14 @@ describe('the recovery snapshot of an outgoing backup', () => {
 });
 
 describe('the folder backup after a change', () => {
-  it('follows the change counter: a counted change is written even with the same lists, a drawing is not', async () => {
+  it('follows the change counter: a counted change is written even with the same lists, the pass after sign-in is not', async () => {
     vi.useFakeTimers();
     const page = await pageWithBackups();
     page.data.data.expenses = [named(1)];
     page.registry.notifyDataChanged('change');
     await vi.advanceTimersByTimeAsync(3000);
     expect(page.sent).toHaveLength(1);
-    page.registry.notifyDataChanged('render');
+    page.registry.notifyDataChanged('sign-in');
     await vi.advanceTimersByTimeAsync(3000);
     expect(page.sent).toHaveLength(1);
     // a record changed in place (its list kept) is still a counted change

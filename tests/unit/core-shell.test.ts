@@ -170,29 +170,49 @@ describe('drawing the shell', () => {
   it('waits with "Veriler yükleniyor…" until the data is loaded', async () => {
     const core = await shell();
     core.flags.dataLoaded = false;
-    const before = vi.fn();
-    core.registerBeforeRender(before);
     core.render();
     expect(text('#app-main')).toBe('Veriler yükleniyor…');
-    expect(before).not.toHaveBeenCalled();
   });
 
-  it('runs the schedule hook before a signed-in page and shows the failure notice with "Tekrar dene"', async () => {
-    const core = await shell();
+  it('a drawing runs no hook; sign-in runs its hooks and the data listeners once before the page, a new day its hooks', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-10T09:00:00Z'));
+    const core = await shell({ signedIn: false });
     const order: string[] = [];
-    core.registerBeforeRender(() => order.push('schedule'));
+    core.registerSignInHook(() => order.push('sign-in'));
+    core.registerDayChangeHook(() => order.push('day'));
+    core.onDataChange((cause) => order.push(`data:${cause}`));
+    core.registerNoticeCheck(() => order.push('notices'));
     page(core, 'home', () => {
       order.push('page');
       return core.html`<h1>Ev</h1>`;
     });
+    core.enterLocalApp();
+    expect(order).toEqual(['sign-in', 'data:sign-in', 'page']);
+    core.render();
+    core.render();
+    expect(order).toEqual(['sign-in', 'data:sign-in', 'page', 'page', 'page']);
+    await vi.advanceTimersByTimeAsync(core.NOTICE_CHECK_DELAY_MS);
+    expect(order.filter((o) => o === 'notices')).toHaveLength(1);
+    order.length = 0;
+    expect(core.runDayClock(new Date('2026-03-10T12:00:00Z'))).toBe(false);
+    expect(core.runDayClock(new Date('2026-03-11T09:00:00Z'))).toBe(true);
+    expect(order).toEqual(['day', 'page']);
+  });
+
+  it('shows the failure notice; "Tekrar dene" forgets the failures and runs the day\'s hooks again', async () => {
+    const core = await shell();
+    const day = vi.fn();
+    core.registerDayChangeHook(day);
+    page(core, 'home', () => core.html`<h1>Ev</h1>`);
     core.startAutomaticWrite('payment:x:2026-01', () => false);
     await core.automaticWritesSettled();
     core.render();
-    expect(order.slice(-2)).toEqual(['schedule', 'page']);
     const notice = $('#app-main .notice');
     expect(notice.textContent).toContain('Bazı otomatik ödeme kayıtları kaydedilemedi.');
     expect(notice.textContent).not.toMatch(/internet|SQL/i);
     $('[data-action="retry-records"]').click();
+    expect(day).toHaveBeenCalledTimes(1);
     expect(core.hasAutomaticFailures()).toBe(false);
     expect($('#app-main .notice')).toBeNull();
   });
