@@ -1,59 +1,24 @@
-// The one module that knows the browser. The window is a Chromium-family
+// The one module (with its siblings shell-routes.ts, shell-watch.ts and
+// shell-window.ts) that knows the browser. The window is a Chromium-family
 // browser in app mode, driven by playwright-core over a pipe; the page is
 // served from its own origin by request routing, and every other request is
 // refused: the application never touches the network. The rest of the host
 // speaks to this module only through `Shell` and `ShellHandlers`.
 
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
-import { readFileSync, statSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, extname, join, normalize, sep } from 'node:path';
-import { saveDownload } from './download-path';
-import { PAGE_WALLS_SCRIPT, WEBRTC_OFF_ARGS } from './page-walls';
-import { APP_ORIGIN, BINDING_NAME, ICON_PATH, PRINT_STYLE_PATH, SYNC_PATH } from '../bridge/protocol';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { readFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { WEBRTC_OFF_ARGS, PAGE_WALLS_SCRIPT } from './page-walls';
+import { APP_ORIGIN, BINDING_NAME, ICON_PATH, PRINT_STYLE_PATH } from '../bridge/protocol';
+import { appRoutes, appUrl, isAppAddress } from './shell-routes';
+import { heartbeat, watchPage, type Heartbeat, type WindowLife } from './shell-watch';
+import { keepMinimumSize, setWindowState, windowBounds, WINDOW_SIZE } from './shell-window';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "media-src 'self' data: blob:",
-  "object-src 'none'",
-  "frame-src 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'none'",
-  "base-uri 'none'",
-].join('; ');
+export { appUrl, isAppAddress, resolveAppFile, CONTENT_SECURITY_POLICY } from './shell-routes';
+export { WINDOW_SIZE, MIN_WINDOW_SIZE } from './shell-window';
 
 /** The print dialog's settings the page is printed with. */
 export const PRINT_DEFAULTS = { version: 2, isHeaderFooterEnabled: false, isCssBackgroundEnabled: true } as const;
-
-const PRINT_STYLE = '@media print { *, *::before, *::after { -webkit-print-color-adjust: exact !important; print-color-adjust: exact !important; } }\n';
-
-export const WINDOW_SIZE = { width: 1280, height: 850 } as const;
-export const MIN_WINDOW_SIZE = { width: 1024, height: 700 } as const;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
 
 export interface ShellHandlers {
   /** a one-way message or an asynchronous request from the main page's bridge */
@@ -118,42 +83,6 @@ export interface Shell {
   /** sets the window icon (the page's favicon, which the app window shows) */
   setIcon(png: Buffer): Promise<void>;
   close(): Promise<void>;
-}
-
-export function appUrl(startQuery = ''): string {
-  const query = startQuery && !startQuery.startsWith('?') ? `?${startQuery}` : startQuery;
-  return `${APP_ORIGIN}/${query}`;
-}
-
-export function isAppAddress(url: string): boolean {
-  try {
-    return new URL(url).origin === APP_ORIGIN;
-  } catch {
-    return false;
-  }
-}
-
-/** The file under `appDir` for a path of the app origin, or null when it would leave the folder or does not exist. */
-export function resolveAppFile(appDir: string, pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const relative = normalize(decoded.replace(/^\/+/, '')).replace(/^(\.\.(\/|\\|$))+/, '');
-  if (relative.split(/[\\/]/).includes('..')) return null;
-  const root = normalize(appDir).replace(/[\\/]+$/, '');
-  let file = join(root, relative || 'index.html');
-  if (file !== root && !file.startsWith(root + sep)) return null;
-  try {
-    if (statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!statSync(file).isFile()) return null;
-  } catch {
-    return null;
-  }
-  return file;
 }
 
 /** A downloaded file's name made safe for the downloads folder. */
@@ -242,448 +171,241 @@ export function keepSecretsOutOfProfile(profileDir: string): void {
   }
 }
 
-export async function openShell(options: ShellOptions): Promise<Shell> {
-  const { handlers } = options;
-  const heartbeatMs = options.heartbeatMs ?? 5000;
-  const hangTimeoutMs = options.hangTimeoutMs ?? 15000;
-  let context: BrowserContext | null = null;
-  let mainPage: Page | null = null;
-  let pageSession: CDPSession | null = null;
-  let windowOpen = false;
-  let intentional = false;
-  let firstReady = true;
-  let icon = options.defaultIcon;
-  let iconVersion = 0;
-  let heartbeat: ReturnType<typeof setInterval> | null = null;
-  let beatStarted = 0;
-  let hangReported = false;
-  let crashed = false;
-  let restoring = false;
-  /** the print dialog holds the page's thread: no hang is reported until the page answers again */
-  let printStarted = 0;
-
-  function currentPage(): Page {
-    if (!mainPage) throw new Error('Uygulama penceresi açık değil.');
-    return mainPage;
-  }
-
-  async function windowId(): Promise<number | null> {
-    try {
-      if (!pageSession) return null;
-      const answer = (await pageSession.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { windowState?: string; width?: number; height?: number } };
-      return answer.windowId;
-    } catch {
-      return null;
-    }
-  }
-
-  async function windowBounds(): Promise<{ id: number; state: string; width: number; height: number } | null> {
-    try {
-      if (!pageSession) return null;
-      const answer = (await pageSession.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { windowState?: string; width?: number; height?: number } };
-      return { id: answer.windowId, state: answer.bounds.windowState ?? 'normal', width: answer.bounds.width ?? 0, height: answer.bounds.height ?? 0 };
-    } catch {
-      return null;
-    }
-  }
-
-  async function setWindowState(state: 'normal' | 'maximized'): Promise<void> {
-    const id = await windowId();
-    if (id === null || !pageSession) return;
-    try {
-      await pageSession.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } });
-    } catch {
-      // some window managers refuse; the window stays as it is
-    }
-  }
-
-  async function keepMinimumSize(): Promise<void> {
-    if (options.headless) return;
-    const bounds = await windowBounds();
-    if (!bounds || bounds.state !== 'normal' || !pageSession) return;
-    if (bounds.width >= MIN_WINDOW_SIZE.width && bounds.height >= MIN_WINDOW_SIZE.height) return;
-    try {
-      await pageSession.send('Browser.setWindowBounds', {
-        windowId: bounds.id,
-        bounds: { width: Math.max(bounds.width, MIN_WINDOW_SIZE.width), height: Math.max(bounds.height, MIN_WINDOW_SIZE.height) },
-      });
-    } catch {
-      // ignore
-    }
-  }
-
-  function stopHeartbeat(): void {
-    if (heartbeat) clearInterval(heartbeat);
-    heartbeat = null;
-    beatStarted = 0;
-  }
-
-  function startHeartbeat(): void {
-    stopHeartbeat();
-    hangReported = false;
-    heartbeat = setInterval(() => {
-      const page = mainPage;
-      if (!page || crashed) return;
-      if (beatStarted) {
-        if (!hangReported && !printStarted && Date.now() - beatStarted >= hangTimeoutMs) {
-          hangReported = true;
-          handlers.onHang();
-        }
-        return;
-      }
-      const started = Date.now();
-      beatStarted = started;
-      page.evaluate('1').then(
-        () => {
-          beatStarted = 0;
-          hangReported = false;
-          // a beat that began after the dialog opened and came back: printing is over
-          if (printStarted && started > printStarted + 100) printStarted = 0;
-        },
-        () => {
-          beatStarted = 0;
-        },
-      );
-      void keepMinimumSize();
-    }, heartbeatMs);
-    heartbeat.unref?.();
-  }
-
-  function fulfilFile(route: Route, file: string): Promise<void> {
-    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    return route.fulfill({
-      status: 200,
-      headers: {
-        'content-type': type,
-        'content-security-policy': CONTENT_SECURITY_POLICY,
-        'x-content-type-options': 'nosniff',
-        'cache-control': 'no-store',
-        'referrer-policy': 'no-referrer',
-      },
-      body: readFileSync(file),
-    });
-  }
-
-  function isMainFrameOfMain(request: Request): boolean {
-    try {
-      const frame = request.frame();
-      return !!mainPage && frame === mainPage.mainFrame();
-    } catch {
-      return false;
-    }
-  }
-
-  function fromMainPage(request: Request): boolean {
-    try {
-      return !!mainPage && request.frame().page() === mainPage;
-    } catch {
-      // requests of the page's workers carry no frame
-      return true;
-    }
-  }
-
+/** The shell's state between launches: the window's life, its context and session, its icon. */
+interface ShellState {
+  options: ShellOptions;
+  life: WindowLife;
+  context: BrowserContext | null;
+  pageSession: CDPSession | null;
+  icon: Buffer;
+  iconVersion: number;
+  beat: Heartbeat;
   /**
    * Popups opened by the page (window.open, a link with a new-window target).
    * One whose first navigation is refused never loads, so it is never reported
    * as a new page to close: it would stay open as an empty window the page
    * could still write into. They are closed here through the browser itself.
    */
-  let closeOldestPopup: () => void = () => {};
+  closeOldestPopup: () => void;
+}
 
-  /** After a popup's refused navigation has been handed on, the popup goes too. */
-  function closePopupOf(request: Request): void {
-    try {
-      const popup = request.frame().page();
-      if (popup !== mainPage) popup.close().catch(() => {});
-    } catch {
-      // A popup's first request comes before its frame exists, so which popup
-      // it belongs to is not known. Popups ask for their address in the order
-      // they were opened: closing the oldest one closes this one, and never a
-      // younger popup whose own address has not been handed on yet.
-      closeOldestPopup();
-    }
-  }
+export async function openShell(options: ShellOptions): Promise<Shell> {
+  const life: WindowLife = { mainPage: null, windowOpen: false, intentional: false, firstReady: true, crashed: false, restoring: false, printStarted: 0 };
+  const state: ShellState = {
+    options,
+    life,
+    context: null,
+    pageSession: null,
+    icon: options.defaultIcon,
+    iconVersion: 0,
+    closeOldestPopup: () => {},
+    beat: heartbeat(life, {
+      heartbeatMs: options.heartbeatMs ?? 5000,
+      hangTimeoutMs: options.hangTimeoutMs ?? 15000,
+      onHang: () => options.handlers.onHang(),
+      onBeat: () => {
+        if (!options.headless) void keepMinimumSize(state.pageSession);
+      },
+    }),
+  };
+  await launch(state);
+  return shellHandle(state);
+}
 
-  async function onRoute(route: Route): Promise<void> {
-    const request = route.request();
-    const url = request.url();
-    try {
-      if (!isAppAddress(url)) {
-        if (request.isNavigationRequest()) {
-          if (/^https?:\/\//i.test(url)) handlers.onExternalAddress(url);
-          // "aborted" cancels a navigation without an error page: the window stays on the app.
-          await route.abort('aborted');
-          closePopupOf(request);
-          return;
-        }
-        await route.abort('blockedbyclient');
-        return;
-      }
-      const { pathname } = new URL(url);
-      if (pathname === SYNC_PATH) {
-        if (request.method() !== 'POST' || !isMainFrameOfMain(request)) {
-          await route.fulfill({ status: 403, body: '' });
-          return;
-        }
-        const answer = await handlers.onSync(request.postData() ?? '');
-        await route.fulfill({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, body: answer });
-        return;
-      }
-      if (request.isNavigationRequest() && !isMainFrameOfMain(request)) {
-        // a second window of the app would carry a second bridge
-        await route.abort('aborted');
-        closePopupOf(request);
-        return;
-      }
-      if (!fromMainPage(request)) {
-        await route.abort('blockedbyclient');
-        return;
-      }
-      if (pathname === ICON_PATH || pathname === '/favicon.ico') {
-        await route.fulfill({ status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'no-store' }, body: icon });
-        return;
-      }
-      if (pathname === PRINT_STYLE_PATH) {
-        await route.fulfill({ status: 200, headers: { 'content-type': 'text/css; charset=utf-8' }, body: PRINT_STYLE });
-        return;
-      }
-      if (request.method() !== 'GET' && request.method() !== 'HEAD') {
-        await route.fulfill({ status: 405, body: '' });
-        return;
-      }
-      const file = resolveAppFile(options.appDir, pathname);
-      if (!file) {
-        await route.fulfill({ status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Bulunamadı' });
-        return;
-      }
-      await fulfilFile(route, file);
-    } catch (error) {
-      handlers.log('ana süreç', error);
-      await route.abort('failed').catch(() => {});
-    }
-  }
-
-  function watchPage(page: Page, browserSession: CDPSession | null, targetId: string | null): void {
-    page.on('dialog', (dialog) => {
-      // Native dialogs are not part of the application; a beforeunload question must not keep the window open.
-      const type = dialog.type();
-      (type === 'beforeunload' || type === 'alert' ? dialog.accept() : dialog.dismiss()).catch(() => {});
-    });
-    page.on('download', (download) => {
-      void (async () => {
-        try {
-          mkdirSync(options.downloadsDir, { recursive: true });
-          const target = await saveDownload(options.downloadsDir, safeDownloadName(download.suggestedFilename()), (path) => download.saveAs(path));
-          handlers.onDownload?.(target);
-        } catch (error) {
-          handlers.log('ana süreç', error);
-        }
-      })();
-    });
-    // The window starts on about:blank; once the app has loaded, about:blank is a page leaving it like any other.
-    let appLoaded = false;
-    page.on('load', () => {
-      if (!isAppAddress(page.url())) return;
-      appLoaded = true;
-      const first = firstReady;
-      firstReady = false;
-      if (first) {
-        // Without a screen (headless) a maximised window would shrink to the virtual screen's 800 × 600.
-        const shown = options.headless ? Promise.resolve() : setWindowState('maximized');
-        void shown.then(() => handlers.onReady(true));
-      } else {
-        if (iconVersion > 0) void applyIcon();
-        handlers.onReady(false);
-      }
-    });
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || restoring || crashed || intentional) return;
-      const url = frame.url();
-      if (isAppAddress(url) || (url === 'about:blank' && !appLoaded)) return;
-      // Whatever brought the window elsewhere (a dropped file, an error page), it goes back to the app.
-      restoring = true;
-      page
-        .goto(appUrl(options.startQuery))
-        .catch(() => {})
-        .finally(() => {
-          restoring = false;
-        });
-    });
-    page.on('close', () => {
-      if (page !== mainPage || intentional || crashed) return;
-      windowOpen = false;
-      stopHeartbeat();
-      handlers.onClosed();
-    });
-    if (browserSession && targetId) {
-      browserSession.on('Target.targetCrashed', (event: { targetId: string; status: string; errorCode: number }) => {
-        if (event.targetId !== targetId || page !== mainPage) return;
-        const clean = /normal/i.test(event.status);
-        if (!clean) crashed = true;
-        stopHeartbeat();
-        handlers.onCrash(`${event.status} (${event.errorCode})`, clean);
-      });
-    }
-  }
-
-  async function launch(): Promise<void> {
-    const language = browserLanguage();
-    const args = [`--app=${appUrl(options.startQuery)}`, `--lang=${language}`, ...CHROMIUM_ARGS];
-    if (options.devtools) args.push('--auto-open-devtools-for-tabs');
-    keepSecretsOutOfProfile(options.profileDir);
-    const launched = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.browserPath,
-      headless: options.headless,
-      viewport: null,
-      chromiumSandbox: options.sandbox,
-      // no automation banner; the app window is the only window (no extra blank tab)
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args,
-      locale: language,
-      // On Linux the browser's own texts (file pickers, validation bubbles) follow LANGUAGE, not --lang.
-      env: { ...process.env, LANGUAGE: `${language.replace('-', '_')}:${language.slice(0, 2)}` },
-      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
-      acceptDownloads: true,
-      bypassCSP: false,
-      serviceWorkers: 'block',
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    context = launched;
-    crashed = false;
-    await launched.route('**/*', onRoute);
-    // Every permission is refused except writing text to the clipboard.
-    await launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN });
-    await launched.exposeBinding(BINDING_NAME, (source, message: unknown) => {
-      if (!mainPage || source.page !== mainPage || source.frame !== mainPage.mainFrame() || !isAppAddress(source.frame.url())) return null;
-      return handlers.onMessage(message);
-    });
-    await launched.addInitScript({ content: PAGE_WALLS_SCRIPT });
-    await launched.addInitScript({ content: options.bridgeScript });
-    for (const script of options.extraInitScripts ?? []) await launched.addInitScript({ content: script });
-
-    const page = launched.pages()[0] ?? (await launched.newPage());
-    mainPage = page;
-    windowOpen = true;
-    launched.on('page', (other) => {
-      if (other !== mainPage) other.close().catch(() => {});
-    });
-    launched.on('close', () => {
-      if (launched !== context || intentional) return;
-      if (windowOpen) {
-        windowOpen = false;
-        stopHeartbeat();
-        handlers.onClosed();
-      }
-    });
-    pageSession = await launched.newCDPSession(page);
-    let browserSession: CDPSession | null = null;
-    let targetId: string | null = null;
-    try {
-      const info = (await pageSession.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      targetId = info.targetInfo.targetId;
-      browserSession = (await launched.browser()?.newBrowserCDPSession()) ?? null;
-      const session = browserSession;
-      const mainTarget = targetId;
-      const popups = new Set<string>();
-      const closeTarget = (id: string) => {
-        popups.delete(id);
-        session?.send('Target.closeTarget', { targetId: id }).catch(() => {});
-      };
-      closeOldestPopup = () => {
-        const [oldest] = popups;
-        if (oldest !== undefined) closeTarget(oldest);
-      };
-      session?.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string; openerId?: string } }) => {
-        const info = event.targetInfo;
-        if (info.type !== 'page' || info.targetId === mainTarget || info.openerId !== mainTarget) return;
-        popups.add(info.targetId);
-        // one that never even asks for its address (a file or data address) is closed a moment later
-        setTimeout(() => {
-          if (popups.has(info.targetId)) closeTarget(info.targetId);
-        }, 1000).unref?.();
-      });
-      session?.on('Target.targetDestroyed', (event: { targetId: string }) => {
-        popups.delete(event.targetId);
-      });
-      await browserSession?.send('Target.setDiscoverTargets', { discover: true });
-    } catch (error) {
-      handlers.log('ana süreç', error);
-    }
-    watchPage(page, browserSession, targetId);
-    await options.beforeFirstLoad?.(launched);
-    await page.goto(appUrl(options.startQuery), { waitUntil: 'load' }).catch((error) => handlers.log('pencere', error));
-    startHeartbeat();
-  }
-
-  await launch();
-
+function shellHandle(state: ShellState): Shell {
+  const { life } = state;
   return {
-    page: currentPage,
-    context: () => {
-      if (!context) throw new Error('Uygulama penceresi açık değil.');
-      return context;
+    page: () => {
+      if (!life.mainPage) throw new Error('Uygulama penceresi açık değil.');
+      return life.mainPage;
     },
-    exists: () => windowOpen,
+    context: () => {
+      if (!state.context) throw new Error('Uygulama penceresi açık değil.');
+      return state.context;
+    },
+    exists: () => life.windowOpen,
     async focus() {
-      if (!windowOpen || !mainPage) return;
-      const bounds = await windowBounds();
-      if (bounds && bounds.state === 'minimized') await setWindowState('normal');
-      await mainPage.bringToFront().catch(() => {});
+      if (!life.windowOpen || !life.mainPage) return;
+      const bounds = await windowBounds(state.pageSession);
+      if (bounds && bounds.state === 'minimized') await setWindowState(state.pageSession, 'normal');
+      await life.mainPage.bringToFront().catch(() => {});
     },
     async reload() {
-      if (!windowOpen) return;
-      intentional = true;
-      stopHeartbeat();
+      if (!life.windowOpen) return;
+      life.intentional = true;
+      state.beat.stop();
       try {
-        await context?.close();
+        await state.context?.close();
       } catch {
         // the crashed browser may already be gone
       }
-      intentional = false;
-      await launch();
+      life.intentional = false;
+      await launch(state);
       // a new window carries the icon the page set before
-      if (iconVersion > 0) await applyIcon();
+      if (state.iconVersion > 0) await applyIcon(state);
     },
     async print() {
-      if (!windowOpen || !mainPage || crashed) return false;
-      const page = mainPage;
-      printStarted = Date.now();
+      if (!life.windowOpen || !life.mainPage || life.crashed) return false;
+      const page = life.mainPage;
+      life.printStarted = Date.now();
       // Printing blocks the page until the dialog closes; the answer must not wait for it.
       page.evaluate(inPage(PAGE_PRINT, PRINT_STYLE_PATH)).catch(() => {});
       return true;
     },
     async setIcon(png) {
-      icon = png;
-      iconVersion += 1;
-      await applyIcon();
+      state.icon = png;
+      state.iconVersion += 1;
+      await applyIcon(state);
     },
     async close() {
-      intentional = true;
-      stopHeartbeat();
-      windowOpen = false;
-      const page = mainPage;
-      if (page && !crashed) {
+      life.intentional = true;
+      state.beat.stop();
+      life.windowOpen = false;
+      const page = life.mainPage;
+      if (page && !life.crashed) {
         // Let the page write what it still holds, as when the user closes the window.
         const closed = page.close({ runBeforeUnload: true }).catch(() => {});
         await Promise.race([closed, new Promise((r) => setTimeout(r, 2000))]);
       }
       try {
-        await context?.close();
+        await state.context?.close();
       } catch {
         // already gone
       }
-      mainPage = null;
+      life.mainPage = null;
     },
   };
+}
 
-  async function applyIcon(): Promise<void> {
-    const page = mainPage;
-    if (!page || crashed) return;
-    const href = `${ICON_PATH}?v=${iconVersion}`;
-    await page.evaluate(inPage(PAGE_SET_ICON, href)).catch(() => {});
+async function applyIcon(state: ShellState): Promise<void> {
+  const page = state.life.mainPage;
+  if (!page || state.life.crashed) return;
+  const href = `${ICON_PATH}?v=${state.iconVersion}`;
+  await page.evaluate(inPage(PAGE_SET_ICON, href)).catch(() => {});
+}
+
+async function launchContext(options: ShellOptions): Promise<BrowserContext> {
+  const language = browserLanguage();
+  const args = [`--app=${appUrl(options.startQuery)}`, `--lang=${language}`, ...CHROMIUM_ARGS];
+  if (options.devtools) args.push('--auto-open-devtools-for-tabs');
+  keepSecretsOutOfProfile(options.profileDir);
+  return chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.browserPath,
+    headless: options.headless,
+    viewport: null,
+    chromiumSandbox: options.sandbox,
+    // no automation banner; the app window is the only window (no extra blank tab)
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+    args,
+    locale: language,
+    // On Linux the browser's own texts (file pickers, validation bubbles) follow LANGUAGE, not --lang.
+    env: { ...process.env, LANGUAGE: `${language.replace('-', '_')}:${language.slice(0, 2)}` },
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    acceptDownloads: true,
+    bypassCSP: false,
+    serviceWorkers: 'block',
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+async function launch(state: ShellState): Promise<void> {
+  const { options, life } = state;
+  const { handlers } = options;
+  const launched = await launchContext(options);
+  state.context = launched;
+  life.crashed = false;
+  await launched.route(
+    '**/*',
+    appRoutes({ appDir: options.appDir, handlers, mainPage: () => life.mainPage, icon: () => state.icon, closeOldestPopup: () => state.closeOldestPopup() }),
+  );
+  // Every permission is refused except writing text to the clipboard.
+  await launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN });
+  await launched.exposeBinding(BINDING_NAME, (source, message: unknown) => {
+    const main = life.mainPage;
+    if (!main || source.page !== main || source.frame !== main.mainFrame() || !isAppAddress(source.frame.url())) return null;
+    return handlers.onMessage(message);
+  });
+  await launched.addInitScript({ content: PAGE_WALLS_SCRIPT });
+  await launched.addInitScript({ content: options.bridgeScript });
+  for (const script of options.extraInitScripts ?? []) await launched.addInitScript({ content: script });
+
+  const page = launched.pages()[0] ?? (await launched.newPage());
+  life.mainPage = page;
+  life.windowOpen = true;
+  launched.on('page', (other) => {
+    if (other !== life.mainPage) other.close().catch(() => {});
+  });
+  launched.on('close', () => {
+    if (launched !== state.context || life.intentional) return;
+    if (life.windowOpen) {
+      life.windowOpen = false;
+      state.beat.stop();
+      handlers.onClosed();
+    }
+  });
+  state.pageSession = await launched.newCDPSession(page);
+  const { browserSession, targetId } = await watchPopups(state, launched);
+  watchPage(
+    page,
+    life,
+    {
+      headless: options.headless,
+      downloadsDir: options.downloadsDir,
+      startQuery: options.startQuery,
+      handlers,
+      safeName: safeDownloadName,
+      maximize: () => setWindowState(state.pageSession, 'maximized'),
+      reapplyIcon: () => {
+        if (state.iconVersion > 0) void applyIcon(state);
+      },
+      stopHeartbeat: () => state.beat.stop(),
+    },
+    browserSession,
+    targetId,
+  );
+  await options.beforeFirstLoad?.(launched);
+  await page.goto(appUrl(options.startQuery), { waitUntil: 'load' }).catch((error) => handlers.log('pencere', error));
+  state.beat.start();
+}
+
+/** Follows the browser's targets: popups of the main window are closed; answers the session the crash watch listens on. */
+async function watchPopups(state: ShellState, launched: BrowserContext): Promise<{ browserSession: CDPSession | null; targetId: string | null }> {
+  let browserSession: CDPSession | null = null;
+  let targetId: string | null = null;
+  try {
+    const info = (await state.pageSession!.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    targetId = info.targetInfo.targetId;
+    browserSession = (await launched.browser()?.newBrowserCDPSession()) ?? null;
+    const session = browserSession;
+    const mainTarget = targetId;
+    const popups = new Set<string>();
+    const closeTarget = (id: string) => {
+      popups.delete(id);
+      session?.send('Target.closeTarget', { targetId: id }).catch(() => {});
+    };
+    state.closeOldestPopup = () => {
+      const [oldest] = popups;
+      if (oldest !== undefined) closeTarget(oldest);
+    };
+    session?.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string; openerId?: string } }) => {
+      const created = event.targetInfo;
+      if (created.type !== 'page' || created.targetId === mainTarget || created.openerId !== mainTarget) return;
+      popups.add(created.targetId);
+      // one that never even asks for its address (a file or data address) is closed a moment later
+      setTimeout(() => {
+        if (popups.has(created.targetId)) closeTarget(created.targetId);
+      }, 1000).unref?.();
+    });
+    session?.on('Target.targetDestroyed', (event: { targetId: string }) => {
+      popups.delete(event.targetId);
+    });
+    await browserSession?.send('Target.setDiscoverTargets', { discover: true });
+  } catch (error) {
+    state.options.handlers.log('ana süreç', error);
   }
+  return { browserSession, targetId };
 }
 
 // The two scripts the host runs inside the page. They are kept as text: the
