@@ -1,13 +1,16 @@
-// Imported once by the page entry: the buildings and payments pages, their
-// actions and forms, and the collection schedule's occasions.
+// Imported once by the page entry: the buildings, payments and building
+// statement pages, their actions and forms, the arrears overview placed on the
+// reports page, and the collection schedule's occasions.
 import './lists';
-import { onDataChange, registerActions, registerChanges, registerDayChangeHook, registerSignInHook, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
+import { onDataChange, registerActions, registerChanges, registerDayChangeHook, registerSignInHook, registerSignOutHook, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
 import { pageIcon } from '../core/pages';
 import { state } from '../core/data';
 import { buildingActions, buildingForms, buildingInputs, renderBuildings } from './buildings-page';
 import { paymentActions, paymentChanges, paymentForms, paymentInputs, paymentKeys, renderPayments } from './payments-page';
 import { ensureDuePayments } from './schedule';
 import { lumpSumActions } from './lump-sum';
+import { registerPageSection } from '../core/page-sections';
+import { ACCOUNT_PAGE, accountActions, accountChanges, renderArrearsOverview, renderBuildingAccount, resetAccountView, takeRequestedBuilding } from './statement-page';
 
 registerPage({
   id: 'buildings',
@@ -41,9 +44,14 @@ registerPage({
     },
   },
 });
-registerActions({ ...buildingActions, ...paymentActions, ...lumpSumActions });
+// opened from a building's row or the reports page, never from the menu
+registerPage({ id: ACCOUNT_PAGE, title: 'Bina hesabı', render: (data, view) => renderBuildingAccount(data, view) });
+registerActions({ ...buildingActions, ...paymentActions, ...lumpSumActions, ...accountActions });
 registerForms({ ...buildingForms, ...paymentForms });
-registerChanges(paymentChanges);
+registerChanges({ ...paymentChanges, ...accountChanges });
+registerPageSection('reports-arrears', (data, state) => renderArrearsOverview(data, state));
+registerSignOutHook(resetAccountView);
+if (typeof window !== 'undefined') takeRequestedBuilding(window.location.search);
 registerInputs({ ...buildingInputs, ...paymentInputs });
 registerKeys(paymentKeys);
 // The schedule catches up at sign-in, after every change and on a new day; never while drawing.

@@ -7,7 +7,7 @@ import type { Building, DataSet, Payment } from '../core/types';
 import { formatMoney } from '../core/format';
 import { openKurus } from '../core/allocations';
 import { formatIban } from '../core/iban';
-import { daysPastDue, isOutstanding } from './account';
+import { daysPastDue, isOutstanding } from './statement';
 
 export interface OverdueLine {
   payment: Payment;

@@ -130,11 +130,7 @@ export function log(level: 'error' | 'warn' | 'info' | 'debug', message: string,
   }
 }
 
-/** The message of anything thrown. */
-export function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error ?? '');
-}
+export { errorMessage } from './error-message';
 
 /** Installs the window's listeners for errors nobody caught. */
 export function installErrorListeners(target: Window = window): void {

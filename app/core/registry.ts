@@ -76,7 +76,7 @@
 
 import type { Html } from './html';
 import { findPage, type PageRenderer } from './pages';
-import { log } from './log';
+import { errorMessage, log } from './log';
 import { showToast } from './dialogs';
 import { preserveBackupBeforeDeletion, saveDeviceBackup } from './safety-copy';
 
@@ -369,8 +369,7 @@ export function runSafetyCopy(): boolean {
   try {
     return keep() === true;
   } catch (error) {
-    const message = error && typeof error === 'object' && 'message' in error ? String((error as Error).message) : String(error);
-    showToast(`Silme öncesi yedek korunamadı: ${message}. Dosya yedeği indir; silme yapılmadı.`);
+    showToast(`Silme öncesi yedek korunamadı: ${errorMessage(error)}. Dosya yedeği indir; silme yapılmadı.`);
     return false;
   }
 }

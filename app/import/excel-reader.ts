@@ -9,6 +9,7 @@ import * as cptable from '@e965/xlsx/dist/cpexcel.full';
 import type { Row, SerialToDate, WorkbookRows } from './excel-rules';
 import { ERROR_CELL } from './excel-rules';
 import type { WorkbookKind } from './reader-protocol';
+import { errorMessage } from '../core/error-message';
 
 // Old .xls files (Excel 5/95) store text in the Windows code page; without the
 // tables Turkish letters would come out as "_".
@@ -79,7 +80,7 @@ const READ_OPTIONS: XLSX.ParsingOptions = {
 };
 
 function readerFailure(error: unknown): Error {
-  const message = error && typeof error === 'object' && 'message' in error ? String((error as Error).message) : String(error);
+  const message = errorMessage(error);
   return new Error(/password/i.test(message) ? READER_MESSAGES.passwordProtected : READER_MESSAGES.unreadable);
 }
 

@@ -5,13 +5,14 @@
 
 import type { ReadRequest } from './excel-read';
 import { readImportPreview } from './excel-read';
+import { errorMessage } from '../core/error-message';
 import { READER_GLOBAL, type ReaderReply, type ReaderRequestMessage } from './reader-protocol';
 
 function answer(message: ReaderRequestMessage): ReaderReply {
   try {
     return { id: message.id, ok: true, preview: readImportPreview(message.request as ReadRequest) };
   } catch (error) {
-    const text = error && typeof error === 'object' && 'message' in error ? String((error as Error).message) : String(error);
+    const text = errorMessage(error);
     return { id: message.id, ok: false, message: text || 'Bilinmeyen hata' };
   }
 }

@@ -11,7 +11,7 @@ import {
   togglePassword,
 } from '../../app/account/auth-screens';
 import { applyLocalAccountProfile } from '../../app/account/profile';
-import '../../app/help/help-register';
+import '../../app/help/register';
 import { contactLine, legalSections, legalSheetMarkup, LEGAL, LEGAL_SUMMARY } from '../../app/help/legal';
 
 function account(fields: Record<string, unknown> = {}) {

@@ -512,7 +512,7 @@ describe('the folder backup after a change', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(page.sent).toHaveLength(2);
     // the page's unload path, as the backup feature plugs into it
-    await import('../../app/backup/install');
+    await import('../../app/backup/register');
     window.dispatchEvent(new Event('pagehide'));
     await vi.advanceTimersByTimeAsync(0);
     expect(page.sent).toHaveLength(3);

@@ -6,7 +6,7 @@ import { registerSafetyCopy } from '../../app/core/registry';
 import { savePayment } from '../../app/billing/payments';
 import { ensureDuePayments, PAYMENT_STATUS } from '../../app/billing/schedule';
 import { readMoneyIn, receiveAmount, receiveLumpSum, lumpSumPlan, type MoneyIn } from '../../app/billing/receipts';
-import { paymentAgeing, buildingAccount } from '../../app/billing/account';
+import { paymentAgeing, buildingAccount } from '../../app/billing/statement';
 import { advanceKurus, isPartPaid, openKurus, receivedKurus, statusLabelWith } from '../../app/core/allocations';
 import { paymentStatusLabel } from '../../app/core/payment-status';
 import { monthAtAGlance } from '../../app/home/figures';

@@ -5,7 +5,7 @@ import { registerSafetyCopy } from '../../app/core/registry';
 import { formatIban, isValidIban, readIbanField } from '../../app/core/iban';
 import { overdueLines, overdueTotal, reminderMessage } from '../../app/billing/reminder';
 import { receiveAmount } from '../../app/billing/receipts';
-import { renderBuildingAccount } from '../../app/billing/account-page';
+import { renderBuildingAccount } from '../../app/billing/statement-page';
 import { PAYMENT_STATUS } from '../../app/billing/schedule';
 import { state } from '../../app/core/data';
 import { building, freshAdminPage, payment } from './fixtures';

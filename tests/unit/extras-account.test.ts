@@ -14,8 +14,8 @@ import {
   buildingAccount,
   daysPastDue,
   paymentAgeing,
-} from '../../app/billing/account';
-import { accountCsvRows, renderArrearsOverview, renderBuildingAccount } from '../../app/billing/account-page';
+} from '../../app/billing/statement';
+import { accountCsvRows, renderArrearsOverview, renderBuildingAccount } from '../../app/billing/statement-page';
 import { PAYMENT_STATUS } from '../../app/billing/statuses';
 
 const TODAY = '2026-06-30';

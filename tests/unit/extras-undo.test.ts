@@ -65,7 +65,7 @@ async function freshPage() {
     expenses: [expense(E1, 'Deterjan'), expense(E2, 'Yakıt')],
     skippedRecords: [marker],
   });
-  await import('../../app/backup/undo-register');
+  await import('../../app/backup/register');
   const persist = await import('../../app/core/persist');
   const buildingsPage = await import('../../app/billing/buildings-page');
   const expensesPage = await import('../../app/ledger/expenses-page');

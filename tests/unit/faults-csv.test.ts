@@ -8,8 +8,8 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { buildCSV, CSV_BOM, type CsvCell } from '../../app/core/csv';
 import { expensesExport, extraJobsExport, paymentsExport, revenueExport, type CsvExport } from '../../app/ledger/ledger-exports';
-import { ACCOUNT_CSV_HEADER, accountCsvRows } from '../../app/billing/account-page';
-import { buildingAccount } from '../../app/billing/account';
+import { ACCOUNT_CSV_HEADER, accountCsvRows } from '../../app/billing/statement-page';
+import { buildingAccount } from '../../app/billing/statement';
 import type { Building, DataSet, Payment } from '../../app/core/types';
 
 /** Reads the file back as a spreadsheet does: ";" between cells, quoted cells, CRLF between lines. */

@@ -4,11 +4,10 @@ import { renderHelp } from '../../app/help/help-page';
 import { helpTopics, helpSegments } from '../../app/help/help-topics';
 // the pages the shortcut list names are the ones the features register
 import '../../app/home/register';
-import '../../app/help/help-register';
+import '../../app/help/register';
 import '../../app/ledger/register';
 import '../../app/account/register';
 import '../../app/billing/register';
-import '../../app/billing/account-register';
 
 function draw(): HTMLElement {
   const root = document.createElement('div');

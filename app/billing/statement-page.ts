@@ -28,7 +28,7 @@ import {
   type Ageing,
   type AccountLine,
   type BuildingAccount,
-} from './account';
+} from './statement';
 import { paymentStatusLabel } from './statuses';
 import { feeChanges, feeChangeText, feeHistoryOf, feeInForce } from '../core/fee-history';
 

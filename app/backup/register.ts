@@ -1,6 +1,8 @@
 // Plugs the backup feature into the page: the folder backup queue behind the
 // device copy, the folder actions, the downloads, the restore form, the
-// settings panels and the home page's reminder card. Imported once by main.ts.
+// settings panels, the home page's reminder card, and "Geri al" on the toast
+// after every deletion with the backup panel's "Son silineni geri getir".
+// Imported once by main.ts.
 
 import {
   onDataChange,
@@ -19,6 +21,8 @@ import { submitRestoreForm } from './restore';
 import { renderBackupPanel, renderDeviceBackupStatus, showChosenFile } from './panel';
 import { externalBackupReminder } from './reminder';
 import { connectBackupFile, forgetBackupFile, writeBackupFile } from './browser-file';
+import { registerDeletionUndo } from '../core/deletion-undo';
+import { undoForLastDeletion, undoLastDeletion } from './undo';
 
 setFolderBackupQueue(queueFolderBackup);
 registerActionInterceptor((name) => handleFolderBackupAction(name));
@@ -28,7 +32,9 @@ registerActions({
   'download-current-backup': () => downloadStoredCopy('current'),
   'download-previous-backup': () => downloadStoredCopy('previous'),
   'connect-backup-file': () => connectBackupFile(),
+  'undo-last-deletion': () => undoLastDeletion(),
 });
+registerDeletionUndo(undoForLastDeletion);
 // Without the host, a file the user connected follows every change.
 onDataChange(() => void writeBackupFile());
 registerSignOutHook(forgetBackupFile);
