@@ -4,7 +4,7 @@
 import './lists';
 import { onDataChange, registerActions, registerChanges, registerDayChangeHook, registerSignInHook, registerSignOutHook, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
 import { pageIcon } from '../core/pages';
-import { state } from '../core/data';
+import { flags, state } from '../core/data';
 import { buildingActions, buildingForms, buildingInputs, renderBuildings } from './buildings-page';
 import { paymentActions, paymentChanges, paymentForms, paymentInputs, paymentKeys, renderPayments } from './payments-page';
 import { ensureDuePayments } from './schedule';
@@ -55,8 +55,12 @@ if (typeof window !== 'undefined') takeRequestedBuilding(window.location.search)
 registerInputs({ ...buildingInputs, ...paymentInputs });
 registerKeys(paymentKeys);
 // The schedule catches up at sign-in, after every change and on a new day; never while drawing.
-registerSignInHook(() => void ensureDuePayments());
-registerDayChangeHook(() => void ensureDuePayments());
+// Only over the whole data set: lists still arriving would look like collections to create.
+const catchUp = () => {
+  if (flags.dataLoaded) ensureDuePayments();
+};
+registerSignInHook(catchUp);
+registerDayChangeHook(catchUp);
 onDataChange((cause) => {
-  if (cause === 'change') ensureDuePayments();
+  if (cause === 'change') catchUp();
 });

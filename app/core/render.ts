@@ -248,6 +248,8 @@ export function render(): void {
     if (main) setHtml(main, html`<p class="loading">Veriler yükleniyor…</p>`);
     return;
   }
+  // the first drawing after the lists have arrived starts the deferred sign-in pass (once)
+  if (signInPassDue && signedIn) runSignInPass();
   if (flags.storeUnavailable) {
     document.body.dataset.role = 'login';
     titles(false);
@@ -387,6 +389,25 @@ export function handleHistoryStep(entryState: unknown): void {
   render();
 }
 
+let signInPassDue = false;
+
+/**
+ * Once per sign-in: the schedule catches up, then the copies and the notices
+ * follow. A company may sign in while its lists are still arriving: the pass
+ * then waits for the whole data set, or it would schedule collections that
+ * are merely not loaded yet, and copy a partial data set over a good one.
+ */
+function runSignInPass(): void {
+  if (!flags.dataLoaded) {
+    signInPassDue = true;
+    return;
+  }
+  signInPassDue = false;
+  runSignInHooks();
+  if (!flags.damagedSnapshot) notifyDataChanged('sign-in');
+  scheduleNoticeCheck();
+}
+
 /** The sign-in screens call this once the company is signed in. */
 export function enterLocalApp(): void {
   // What the setup and sign-in screens said is about them, not the application.
@@ -394,10 +415,7 @@ export function enterLocalApp(): void {
   state.role = 'admin';
   state.page = requestedStartPage ?? 'home';
   rememberPageInHistory(state.page, true);
-  // the schedule catches up, the copies and the notices follow, once; then the page is drawn
-  runSignInHooks();
-  if (!flags.damagedSnapshot) notifyDataChanged('sign-in');
-  scheduleNoticeCheck();
+  runSignInPass();
   render();
   const main = mainArea();
   if (main) focusContentSoon(main);
@@ -441,6 +459,7 @@ export function signOut(): boolean {
   }
   flushPendingSnapshot();
   raiseEpoch();
+  signInPassDue = false;
   closeQuickSearch(false);
   runSignOutHooks();
   clearActiveCompany();
@@ -464,7 +483,7 @@ export function signOut(): boolean {
 /** Renews the current day; a new day redraws so statuses and schedules follow it. */
 export function runDayClock(now: Date = new Date()): boolean {
   if (!refreshCalendarDate(now)) return false;
-  if (isSignedIn()) runDayChangeHooks();
+  if (isSignedIn() && flags.dataLoaded) runDayChangeHooks();
   renderBackgroundUpdate();
   return true;
 }

@@ -200,6 +200,23 @@ describe('drawing the shell', () => {
     expect(order).toEqual(['day', 'page']);
   });
 
+  it('signed in while the lists still arrive, the sign-in pass waits for the whole data set and runs once', async () => {
+    const core = await shell({ signedIn: false });
+    const order: string[] = [];
+    core.registerSignInHook(() => order.push('sign-in'));
+    core.onDataChange((cause) => order.push(`data:${cause}`));
+    page(core, 'home', () => core.html`<h1>Ev</h1>`);
+    core.flags.dataLoaded = false;
+    core.enterLocalApp();
+    expect(text('#app-main')).toBe('Veriler yükleniyor…');
+    expect(order).toEqual([]);
+    core.flags.dataLoaded = true;
+    core.render();
+    core.render();
+    expect(order).toEqual(['sign-in', 'data:sign-in']);
+    expect(text('#app-main h1')).toBe('Ev');
+  });
+
   it('shows the failure notice; "Tekrar dene" forgets the failures and runs the day\'s hooks again', async () => {
     const core = await shell();
     const day = vi.fn();
