@@ -8,8 +8,7 @@ import { listOf, registeredLists } from '../core/lists';
 import { data, createId, getBuilding } from '../core/data';
 import { todayText, normalizeDateInput } from '../core/format';
 import { CLEANING_DAYS_DEFAULT, GARBAGE_DAYS_DEFAULT, newBuildingHistoryLimits, newManagerCodeHash, previousMonth } from '../core/new-building';
-import { persistLocalSnapshot, persistRecord } from '../core/persist';
-import { notifyDataChanged } from '../core/registry';
+import { commitLists, persistRecord, type ListsChange } from '../core/persist';
 import { feeHistoryOf, withFeeChange, type FeeEntry } from '../core/fee-history';
 import { repricedPayments, saveFeeChanges } from './fee-changes';
 import { getNextPaymentPeriodValue } from './statuses';
@@ -229,16 +228,5 @@ export function withoutBuilding(dataset: unknown, id: string): Lists {
  * confirmed and taken the safety copy.
  */
 export function removeBuildingWithDependants(id: string): boolean {
-  const next = withoutBuilding(data, id);
-  const before: Lists = {};
-  for (const name of Object.keys(next)) before[name] = listOf(data, name);
-  Object.assign(data, next);
-  let stored = false;
-  try {
-    stored = persistLocalSnapshot();
-  } finally {
-    if (!stored) Object.assign(data, before);
-  }
-  if (stored) notifyDataChanged('change');
-  return stored;
+  return commitLists(() => withoutBuilding(data, id) as ListsChange, { failure: 'Apartman / site silinemedi' });
 }

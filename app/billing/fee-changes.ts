@@ -5,11 +5,9 @@
 // rules are in core/fee-history; here they meet the data set.
 
 import type { Building, DataSet, Payment } from '../core/types';
-import { currentEpoch, data, flags, getBuilding, isSignedIn } from '../core/data';
-import { persistLocalSnapshot } from '../core/persist';
-import { notifyDataChanged } from '../core/registry';
+import { currentEpoch, data, getBuilding, isSignedIn } from '../core/data';
+import { commitLists, type ListsChange } from '../core/persist';
 import { showToast } from '../core/dialogs';
-import { errorMessage } from '../core/log';
 import { toKurus } from '../core/format';
 import { fromKurus } from '../core/period-sums';
 import { isMonthText, readAmountInput } from '../core/record-rules';
@@ -93,38 +91,25 @@ export function saveFeeChanges(
   buildings: ReadonlyMap<string, FeeFields & Record<string, unknown>>,
   amounts: ReadonlyMap<string, number>,
 ): boolean {
-  if (flags.restoringBackup || flags.resettingData) {
-    showToast(flags.resettingData ? 'Sistem sıfırlanıyor. İşlem bittikten sonra tekrar dene.' : 'Veriler yenileniyor. İşlem bittikten sonra tekrar dene.');
-    return false;
-  }
-  const beforeBuildings = data.buildings;
-  const beforePayments = data.payments;
-  try {
-    if (buildings.size > 0) {
-      data.buildings = beforeBuildings.map((b) => {
-        const change = b ? buildings.get(b.id) : undefined;
-        return change ? withFees({ ...b, ...change, id: b.id }, change) : b;
-      });
-    }
-    if (amounts.size > 0) {
-      data.payments = beforePayments.map((p) => {
-        const amount = p ? amounts.get(p.id) : undefined;
-        return amount === undefined ? p : { ...p, amount };
-      });
-    }
-    if (!persistLocalSnapshot()) {
-      data.buildings = beforeBuildings;
-      data.payments = beforePayments;
-      return false;
-    }
-  } catch (error) {
-    data.buildings = beforeBuildings;
-    data.payments = beforePayments;
-    showToast(`Bedel değişikliği kaydedilemedi: ${errorMessage(error)}`);
-    return false;
-  }
-  notifyDataChanged('change');
-  return true;
+  return commitLists(
+    () => {
+      const change: ListsChange = {};
+      if (buildings.size > 0) {
+        change.buildings = data.buildings.map((b) => {
+          const fields = b ? buildings.get(b.id) : undefined;
+          return fields ? withFees({ ...b, ...fields, id: b.id }, fields) : b;
+        });
+      }
+      if (amounts.size > 0) {
+        change.payments = data.payments.map((p) => {
+          const amount = p ? amounts.get(p.id) : undefined;
+          return amount === undefined ? p : { ...p, amount };
+        });
+      }
+      return change;
+    },
+    { failure: 'Bedel değişikliği kaydedilemedi' },
+  );
 }
 
 // ---- "Toplu zam": the plan ---------------------------------------------------------------------

@@ -4,13 +4,12 @@
 // revenue entry, dated on the day the money came in.
 
 import type { Payment, RevenueEntry } from '../core/types';
-import { data, flags, createId, getBuilding } from '../core/data';
+import { data, createId, getBuilding } from '../core/data';
 import { todayText, turkeyDate, formatDate, formatMoney, toKurus } from '../core/format';
 import { allocatedKurus, lastReceiptDate, type Allocation } from '../core/allocations';
-import { persistLocalSnapshot, isScheduleSkipped, savingPayments } from '../core/persist';
-import { notifyDataChanged } from '../core/registry';
+import { commitBlocked, commitLists, isScheduleSkipped, savingPayments } from '../core/persist';
 import { showToast } from '../core/dialogs';
-import { errorMessage, log } from '../core/log';
+import { log } from '../core/log';
 import { cutField, cutText, isAmount, isIdentifier, monthPeriod, TEXT_LIMITS, validDate } from '../core/record-rules';
 import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS, isUnpaidStatus, isWaitingStatus, unpaidPaymentStatus } from './statuses';
 import { carryAfterPrepend, carryAfterReplace, hasPaymentMonth } from './payment-index';
@@ -155,8 +154,9 @@ function statusAfterEdit(stored: Payment, merged: Payment, today: string): { sta
 export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): boolean {
   const today = clock.today ?? todayText();
   const now = clock.now ?? new Date();
-  if (flags.restoringBackup) {
-    showToast('Veriler yenileniyor. İşlem bittikten sonra tekrar dene.');
+  const blocked = commitBlocked();
+  if (blocked) {
+    showToast(blocked);
     return false;
   }
   const change = isPaymentChange(input);
@@ -229,27 +229,14 @@ export function savePayment(input: Payment | PaymentChange, clock: Clock = {}): 
  * success; a failure has been shown.
  */
 export function writeCollections(ids: readonly string[], change: () => ((before: readonly Payment[]) => void) | void): boolean {
-  for (const id of ids) savingPayments.add(id);
   const beforePayments = data.payments;
-  const beforeRevenue = data.revenue;
-  try {
-    const carry = change();
-    if (!persistLocalSnapshot()) {
-      data.payments = beforePayments;
-      data.revenue = beforeRevenue;
-      return false;
-    }
-    if (carry) carry(beforePayments);
-    notifyDataChanged('change');
-    return true;
-  } catch (error) {
-    data.payments = beforePayments;
-    data.revenue = beforeRevenue;
-    showToast(`Ödeme kaydedilemedi: ${errorMessage(error)}`);
-    return false;
-  } finally {
-    for (const id of ids) savingPayments.delete(id);
-  }
+  return commitLists(
+    () => {
+      const carry = change();
+      return { lists: { payments: data.payments, revenue: data.revenue }, after: carry ? () => carry(beforePayments) : undefined };
+    },
+    { keys: ids, guard: savingPayments, failure: 'Ödeme kaydedilemedi' },
+  );
 }
 
 /** New collections of one schedule run, saved together by the first of their automatic writes. */
@@ -269,7 +256,7 @@ export interface NewPaymentBatch {
  * why; so is everything when the snapshot cannot be requested.
  */
 function saveNewPaymentsTogether(candidates: readonly Payment[], clock: Clock): void {
-  if (flags.restoringBackup || candidates.length === 0) return;
+  if (commitBlocked() || candidates.length === 0) return;
   const today = clock.today ?? todayText();
   const buildings = new Set(data.buildings.filter(Boolean).map((b) => b.id));
   const deleted = new Set<string>();
@@ -290,18 +277,9 @@ function saveNewPaymentsTogether(candidates: readonly Payment[], clock: Clock): 
   if (taken.length === 0) return;
   const before = data.payments;
   const added = taken.reverse();
-  try {
-    data.payments = added.concat(before);
-    if (!persistLocalSnapshot()) {
-      data.payments = before;
-      return;
-    }
-    carryAfterPrepend(before, data.payments, added);
-    notifyDataChanged('change');
-  } catch (error) {
-    data.payments = before;
-    log('warn', 'Yeni ödeme kayıtları birlikte kaydedilemedi; tek tek deneniyor', error);
-  }
+  commitLists(() => ({ lists: { payments: added.concat(before) }, after: () => carryAfterPrepend(before, data.payments, added) }), {
+    failure: (error) => log('warn', 'Yeni ödeme kayıtları birlikte kaydedilemedi; tek tek deneniyor', error),
+  });
 }
 
 /**

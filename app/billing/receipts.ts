@@ -5,9 +5,8 @@
 // of allocations, so nothing is ever booked twice.
 
 import type { Payment, RevenueEntry } from '../core/types';
-import { data, flags } from '../core/data';
+import { data } from '../core/data';
 import { formatMoney, todayText, toKurus } from '../core/format';
-import { savingPayments } from '../core/persist';
 import { showToast } from '../core/dialogs';
 import { amountMessage, amountProblem, readAmountInput, validDate } from '../core/record-rules';
 import {
@@ -81,13 +80,7 @@ interface Booking {
  * when storing fails, both lists are as before. True on success.
  */
 function storeBooking(booking: Booking): boolean {
-  if (flags.restoringBackup) {
-    showToast('Veriler yenileniyor. İşlem bittikten sonra tekrar dene.');
-    return false;
-  }
-  const ids = booking.paying;
-  if (ids.some((id) => savingPayments.has(id))) return false;
-  return writeCollections(ids, () => {
+  return writeCollections(booking.paying, () => {
     if (booking.closes.length) {
       const closing = new Map(booking.closes.map((c) => [c.payment.id, c]));
       data.payments = data.payments.map((p) => {

@@ -4,7 +4,7 @@
 // changes from one drawing is one message); without the host the whole data
 // set is written as one snapshot to the browser's storage.
 
-import type { DataSet, SkippedRecord } from './types';
+import type { DataSet, ListName, SkippedRecord } from './types';
 import { LIST_NAMES } from './types';
 import { data, flags, currentEpoch, isSignedIn } from './data';
 import { appStorage, listChangeChannel, hasHost, isQuotaError, DATA_STORAGE_KEY, DAMAGED_DATA_STORAGE_KEY, flushStorage } from './storage';
@@ -243,7 +243,7 @@ function listOf(table: RecordListName): AnyRecord[] {
   return data[table] as unknown as AnyRecord[];
 }
 
-function setList(table: RecordListName | 'skippedRecords', list: unknown[]): void {
+function setList(table: ListName, list: unknown[]): void {
   (data as unknown as Record<string, unknown[]>)[table] = list;
 }
 
@@ -251,86 +251,122 @@ function isChange(record: AnyRecord | RecordChange): record is RecordChange {
   return typeof (record as RecordChange).changes === 'object' && (record as RecordChange).changes !== null;
 }
 
+// ---- the one commit path -----------------------------------------------------------
+
+/** New lists of one change, by list name. */
+export type ListsChange = Partial<DataSet>;
+
+export interface CommitOptions {
+  /** Keys of this change in `guard`; a key already there means the same save is running, and nothing happens. */
+  keys?: readonly string[];
+  /** The set the keys are held in while the change runs (default `savingRecords`). */
+  guard?: Set<string>;
+  /** Take the safety copy first (deletions); false from it ends the change. */
+  safetyCopy?: boolean;
+  /** The toast's opening words when the change fails, or a handler of the failure. */
+  failure: string | ((error: unknown) => void);
+}
+
+/** The reason no change may start now, or null. */
+export function commitBlocked(): string | null {
+  if (flags.resettingData) return 'Sistem sıfırlanıyor. İşlem bittikten sonra tekrar dene.';
+  if (flags.restoringBackup) return 'Veriler yenileniyor. İşlem bittikten sonra tekrar dene.';
+  return null;
+}
+
+/**
+ * The only way records change. `build` answers the new lists of the change
+ * (and may answer a step to run once it is stored); they replace the lists in
+ * memory, the host is asked to store them, and the data-change listeners run.
+ * While a restore or a reset runs, or the same save is already running,
+ * nothing changes. When `build` throws or storing fails, every list is put
+ * back as it was. True on success; a failure has been shown.
+ */
+export function commitLists(build: () => ListsChange | { lists: ListsChange; after?: () => void }, options: CommitOptions): boolean {
+  const blocked = commitBlocked();
+  if (blocked) {
+    showToast(blocked);
+    return false;
+  }
+  const guard = options.guard ?? savingRecords;
+  const keys = options.keys ?? [];
+  if (keys.some((key) => guard.has(key))) return false;
+  for (const key of keys) guard.add(key);
+  const before = new Map<ListName, unknown[]>();
+  for (const name of LIST_NAMES) before.set(name, data[name]);
+  const rollBack = () => {
+    for (const [name, list] of before) setList(name, list);
+  };
+  try {
+    if (options.safetyCopy && !runSafetyCopy()) return false;
+    const built = build();
+    const withAfter = 'lists' in built && typeof built.lists === 'object' && !Array.isArray(built.lists) ? (built as { lists: ListsChange; after?: () => void }) : { lists: built as ListsChange };
+    for (const [name, list] of Object.entries(withAfter.lists)) if (Array.isArray(list)) setList(name as ListName, list);
+    if (!persistLocalSnapshot()) {
+      rollBack();
+      return false;
+    }
+    withAfter.after?.();
+    notifyDataChanged('change');
+    return true;
+  } catch (error) {
+    rollBack();
+    if (typeof options.failure === 'function') options.failure(error);
+    else showToast(`${options.failure}: ${errorMessage(error)}`);
+    return false;
+  } finally {
+    for (const key of keys) guard.delete(key);
+  }
+}
+
 /**
  * Saves a new record (appended) or an update given as `{ id, changes }`.
  * True once the change is in memory and its snapshot write is requested.
  */
-export function persistRecord(table: RecordListName, record: AnyRecord | RecordChange): boolean {
-  if (flags.restoringBackup || flags.resettingData) {
-    showToast(flags.resettingData ? 'Sistem sıfırlanıyor. İşlem bittikten sonra tekrar dene.' : 'Veriler yenileniyor. İşlem bittikten sonra tekrar dene.');
-    return false;
-  }
+export function persistRecord<T extends RecordListName>(table: T, record: AnyRecord | RecordChange): boolean {
   const id = String(record?.id ?? '');
-  const mark = `${table}:${id}`;
-  if (savingRecords.has(mark)) return false;
-  savingRecords.add(mark);
-  const before = data[table];
-  try {
-    if (!id) throw new Error('Kaydın kimliği eksik.');
-    const list = listOf(table);
-    const index = list.findIndex((r) => r && r.id === id);
-    let saved: AnyRecord;
-    if (isChange(record)) {
-      if (index < 0) throw new Error('Güncellenecek kayıt bulunamadı.');
-      saved = { ...list[index]!, ...record.changes, id };
-    } else {
-      saved = record;
-    }
-    const next = list.slice();
-    if (index >= 0) next[index] = saved;
-    else next.push(saved);
-    setList(table, next);
-    if (!persistLocalSnapshot()) {
-      setList(table, before as unknown[]);
-      return false;
-    }
-    notifyDataChanged('change');
-    return true;
-  } catch (error) {
-    if (data[table] !== before) setList(table, before as unknown[]);
-    showToast(`Kayıt kaydedilemedi: ${errorMessage(error)}`);
-    return false;
-  } finally {
-    savingRecords.delete(mark);
-  }
+  return commitLists(
+    () => {
+      if (!id) throw new Error('Kaydın kimliği eksik.');
+      const list = listOf(table);
+      const index = list.findIndex((r) => r && r.id === id);
+      let saved: AnyRecord;
+      if (isChange(record)) {
+        if (index < 0) throw new Error('Güncellenecek kayıt bulunamadı.');
+        saved = { ...list[index]!, ...record.changes, id };
+      } else {
+        saved = record;
+      }
+      const next = list.slice();
+      if (index >= 0) next[index] = saved;
+      else next.push(saved);
+      return { [table]: next } as ListsChange;
+    },
+    { keys: [`${table}:${id}`], failure: 'Kayıt kaydedilemedi' },
+  );
 }
 
 /** Deletes one record after keeping a safety copy; true on success. */
 export function deleteRecord(table: RecordListName, id: string): boolean {
-  const mark = `${table}:${id}`;
-  if (savingRecords.has(mark)) return false;
-  savingRecords.add(mark);
-  const beforeList = data[table];
-  const beforeMarkers = data.skippedRecords;
-  try {
-    if (flags.restoringBackup || flags.resettingData || automaticWrites.size > 0 || savingPayments.size > 0) {
-      throw new Error('Devam eden kayıtlar bittikten sonra silmeyi tekrar dene.');
-    }
-    const list = listOf(table);
-    const record = list.find((r) => r && r.id === id);
-    if (!record) throw new Error('Silinecek kayıt bulunamadı.');
-    if (!runSafetyCopy()) return false;
-    const marker = deletedSchedule(table, record);
-    if (marker && !hasMarker(marker)) setList('skippedRecords', [...data.skippedRecords, marker]);
-    setList(
-      table,
-      list.filter((r) => r !== record),
-    );
-    if (!persistLocalSnapshot()) {
-      setList(table, beforeList as unknown[]);
-      setList('skippedRecords', beforeMarkers);
-      return false;
-    }
-    notifyDataChanged('change');
-    return true;
-  } catch (error) {
-    setList(table, beforeList as unknown[]);
-    setList('skippedRecords', beforeMarkers);
-    showToast(`Kayıt silinemedi: ${errorMessage(error)}`);
+  if (savingRecords.has(`${table}:${id}`)) return false;
+  if (commitBlocked() || automaticWrites.size > 0 || savingPayments.size > 0) {
+    showToast('Kayıt silinemedi: Devam eden kayıtlar bittikten sonra silmeyi tekrar dene.');
     return false;
-  } finally {
-    savingRecords.delete(mark);
   }
+  const record = listOf(table).find((r) => r && r.id === id);
+  if (!record) {
+    showToast('Kayıt silinemedi: Silinecek kayıt bulunamadı.');
+    return false;
+  }
+  return commitLists(
+    () => {
+      const marker = deletedSchedule(table, record);
+      const change: ListsChange = { [table]: listOf(table).filter((r) => r !== record) };
+      if (marker && !hasMarker(marker)) change.skippedRecords = [...data.skippedRecords, marker];
+      return change;
+    },
+    { keys: [`${table}:${id}`], safetyCopy: true, failure: 'Kayıt silinemedi' },
+  );
 }
 
 // ---- automatic writes --------------------------------------------------------------

@@ -6,8 +6,7 @@ import type { Building, ExtraJob } from '../core/types';
 import { data, flags, company, createId, currentEpoch } from '../core/data';
 import { todayText } from '../core/format';
 import { CLEANING_DAYS_DEFAULT, GARBAGE_DAYS_DEFAULT, newBuildingHistoryLimits, newManagerCodeHash } from '../core/new-building';
-import { hasPendingWrites, persistLocalSnapshot } from '../core/persist';
-import { notifyDataChanged } from '../core/registry';
+import { commitLists, hasPendingWrites } from '../core/persist';
 import { DATA_SET_LIMITS, dataSetLimitMessage } from '../core/data-limits';
 import { render } from '../core/render';
 import { showToast } from '../core/dialogs';
@@ -252,19 +251,8 @@ function storeList<K extends 'extraJobs' | 'buildings'>(list: K, next: (typeof d
   // A data set the application could not open again is never written.
   const tooLarge = dataSetLimitMessage('İçe aktarma', { ...data, [list]: next }, DATA_SET_LIMITS);
   if (tooLarge) throw new Error(tooLarge);
-  const before = data[list];
-  data[list] = next;
-  let stored = false;
-  try {
-    stored = persistLocalSnapshot();
-  } catch (error) {
-    log('error', 'Aktarılan kayıtlar saklanamadı', error);
-  }
-  if (!stored) {
-    data[list] = before;
-    throw new Error(failure);
-  }
-  notifyDataChanged('change');
+  const stored = commitLists(() => ({ [list]: next }), { failure: (error) => log('error', 'Aktarılan kayıtlar saklanamadı', error) });
+  if (!stored) throw new Error(failure);
 }
 
 /** Adds the previewed jobs to the extra jobs, all of them or none. */

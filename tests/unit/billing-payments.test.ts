@@ -14,6 +14,9 @@ import {
   PAYMENT_METHODS,
 } from '../../app/billing/payments';
 import { PAYMENT_STATUS } from '../../app/billing/schedule';
+import { receiveAmount } from '../../app/billing/receipts';
+import { saveFeeChanges } from '../../app/billing/fee-changes';
+import { removeBuildingWithDependants } from '../../app/billing/buildings';
 import { building, freshAdminPage, payment, toastTexts as toasts, uuid, type MemoryStore } from './fixtures';
 
 // 2026-03-10 12:00 in Turkey
@@ -25,7 +28,43 @@ let store: MemoryStore;
 beforeEach(() => {
   store = freshAdminPage();
   flags.restoringBackup = false;
+  flags.resettingData = false;
   registerSafetyCopy(() => true);
+});
+
+describe('every write path refuses while a restore or a reset replaces the data set', () => {
+  const receipt = { receivedDate: '2026-03-10', method: 'Nakit', receiptNote: '' };
+  const writes: [string, (b: ReturnType<typeof building>, p: ReturnType<typeof payment>) => boolean][] = [
+    ['a new collection', (b) => savePayment(payment(b, { periodValue: '2026-04' }), clock)],
+    ['a collection change', (_b, p) => savePayment({ id: p.id, changes: { amount: 999 } }, clock)],
+    ['a receipt', (_b, p) => receivePayment(p.id, receipt, clock)],
+    ['a part payment', (_b, p) => receiveAmount(p.id, { kurus: 100, receipt }, clock)],
+    ['a fee change', (_b, p) => saveFeeChanges(new Map(), new Map([[p.id, 1]]))],
+    ['a building deletion', (b) => removeBuildingWithDependants(b.id)],
+  ];
+  const runs: [string, 'resettingData' | 'restoringBackup', string][] = [
+    ['reset', 'resettingData', 'Sistem sıfırlanıyor. İşlem bittikten sonra tekrar dene.'],
+    ['restore', 'restoringBackup', 'Veriler yenileniyor. İşlem bittikten sonra tekrar dene.'],
+  ];
+  for (const [what, write] of writes) {
+    for (const [run, flag, message] of runs) {
+      it(`${what} during a ${run}`, () => {
+        const b = building();
+        const p = payment(b, { periodValue: '2026-03' });
+        data.buildings = [b];
+        data.payments = [p];
+        const before = { buildings: data.buildings, payments: data.payments, revenue: data.revenue };
+        const stored = store.getItem(DATA_STORAGE_KEY);
+        flags[flag] = true;
+        expect(write(b, p)).toBe(false);
+        flags[flag] = false;
+        expect(toasts()).toContain(message);
+        expect({ buildings: data.buildings, payments: data.payments, revenue: data.revenue }).toEqual(before);
+        expect(data.payments[0]).toBe(p);
+        expect(store.getItem(DATA_STORAGE_KEY)).toBe(stored);
+      });
+    }
+  }
 });
 
 describe('savePayment', () => {
