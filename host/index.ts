@@ -3,7 +3,6 @@
 // the bridge. `host/main.ts` is only the command line around it; the tests
 // start the very same host.
 
-import type { BrowserContext, Page } from 'playwright-core';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LIMITS, type BridgeMessage } from '../bridge/protocol';
@@ -20,7 +19,7 @@ import { createRecordingFakes, type FakeCall, type RecordingFakes } from './fake
 import { findAppRoot, resolveFolders, type HostFolders } from './paths';
 import { acquireInstanceLock, type InstanceLock } from './single-instance';
 import { dataFolderWritable, unwritableDataFolderMessage } from './data-folder-check';
-import { openShell, type Shell } from './shell';
+import { openShell, type BrowserContext, type Page, type Shell } from './shell';
 import { createStore, DATA_FILE_NAME, writeEmergencyCopy, type Store } from './store';
 import { createStoreBridge } from './store-bridge';
 import { backupOperations, createServices, type HostContext, type ServiceTable } from './services';

@@ -30,6 +30,12 @@ export interface ErrorLogOptions {
   version?: string;
 }
 
+/** The message of anything thrown (what a user is shown beside our own words). */
+export function errorMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
 /** The text of an error: its stack trace when it has one, else its text. */
 export function errorDetail(error: unknown): string {
   if (error && typeof error === 'object') {

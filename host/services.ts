@@ -6,7 +6,7 @@ import type { AppInfo, AutostartResult, BackupChooseResult, BackupInfoResult, Ba
 import { LIMITS } from '../bridge/protocol';
 import { APP_NAME, APP_VERSION } from './app-info';
 import type { HostFs } from './files';
-import { LOG_WHERE, type LogError } from './log';
+import { errorMessage, LOG_WHERE, type LogError } from './log';
 import type { NativeHelpers } from './native';
 import { hostBackupOperations } from './backup-folder';
 
@@ -103,11 +103,6 @@ function cutText(value: unknown, limit: number): string {
   return text.slice(0, limit);
 }
 
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
 export type ServiceTable = Record<string, (args: unknown[]) => Promise<unknown>>;
 
 export function createServices(context: HostContext, backup: BackupOperations = backupOperations(context)): ServiceTable {
@@ -162,7 +157,7 @@ export function createServices(context: HostContext, backup: BackupOperations = 
         await native.autostart.set(enabled);
       } catch (error) {
         log(LOG_WHERE.process, error);
-        return { ok: false, error: `Ayar değiştirilemedi: ${messageOf(error)}` };
+        return { ok: false, error: `Ayar değiştirilemedi: ${errorMessage(error)}` };
       }
       return { ok: true, enabled: (await native.autostart.get()) === true };
     }),

@@ -6,6 +6,9 @@
 // speaks to this module only through `Shell` and `ShellHandlers`.
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+// The rest of the host reaches the browser's types only through the shell.
+export type { BrowserContext, Page };
 import { readFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { WEBRTC_OFF_ARGS, PAGE_WALLS_SCRIPT } from './page-walls';

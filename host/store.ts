@@ -13,7 +13,8 @@
 
 import { join } from 'node:path';
 import { discardTemporary, errorCode, realFs, sleepSync, stampText, syncFolder, writeFileAtomic, type HostFs } from './files';
-import { LOG_WHERE, type LogError } from './log';
+import { errorMessage, LOG_WHERE, type LogError } from './log';
+import type { RecoveredDataFile } from '../bridge/contract';
 import { entryText, JOURNAL_FILE_NAME, replayJournal } from './journal';
 import { applyOp, emptyStoreData, listTexts, opSize, type StoreData, type StoreOp } from './store-data';
 import { parseStoreText, snapshotOf, storeText, storeTextPieces } from './store-file';
@@ -43,14 +44,6 @@ export const STORE_FAILURE_BOX = {
   detail:
     "Disk dolu olabilir veya klasöre yazma izni yok. Yer açıp tekrar deneyin; uygulamayı kapatmadan önce Ayarlar → Yedekleme'den yedek indirin.",
 } as const;
-
-/** A damaged data file set aside at start. */
-export interface RecoveredDataFile {
-  keptAs: string;
-  at: string;
-  /** what was opened instead: the previous copy, nothing, or the file itself with its bad bytes replaced */
-  from: 'previous' | 'empty' | 'repaired';
-}
 
 export interface MessageBoxRequest {
   type: 'error' | 'info' | 'warning';
@@ -334,7 +327,7 @@ export function createStore(options: StoreOptions): Store {
     log(LOG_WHERE.storeWrite, error);
     if (storeErrorShown || !(options.hasWindow ? options.hasWindow() : false)) return;
     storeErrorShown = true;
-    const systemText = error && typeof error === 'object' && 'message' in error ? String((error as Error).message) : String(error);
+    const systemText = errorMessage(error);
     try {
       const shown = options.showMessageBox?.({
         type: 'error',

@@ -1,6 +1,7 @@
 // The layers of the code, read from the import graph: the core knows no
 // feature, a feature knows no other feature, the page and the host never
-// import each other, and the bridge's contract imports neither.
+// import each other, the bridge's contract imports neither, and only the
+// shell's files know the browser driver.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -64,6 +65,7 @@ export function forbiddenImports(edges: readonly ImportEdge[]): string[] {
     else if (a.layer === 'feature' && b.layer === 'feature' && a.feature !== b.feature) rule = 'a feature imports another feature';
     else if (a.layer === 'host' && (b.layer === 'core' || b.layer === 'feature' || b.layer === 'entry')) rule = 'the host imports the page';
     else if (a.layer === 'bridge' && b.layer !== 'bridge' && b.layer !== 'package') rule = 'the bridge imports the page or the host';
+    else if (to === 'playwright-core' && !/^host\/shell(-[a-z]+)?\.ts$/.test(from)) rule = 'only the shell knows the browser';
     if (rule) out.push(`${from} → ${to}: ${rule}`);
   }
   return out;
@@ -83,6 +85,8 @@ describe('layers', () => {
     ['app/core/storage.ts', 'node:fs', 'the page imports Node'],
     ['host/services.ts', 'app/core/types.ts', 'the host imports the page'],
     ['bridge/bridge.ts', 'app/core/format.ts', 'the bridge imports the page or the host'],
+    ['host/index.ts', 'playwright-core', 'only the shell knows the browser'],
+    ['app/core/render.ts', 'playwright-core', 'only the shell knows the browser'],
   ])('%s → %s is refused: %s', (from, to, rule) => {
     expect(forbiddenImports([{ from, to }])).toEqual([`${from} → ${to}: ${rule}`]);
   });
@@ -93,6 +97,8 @@ describe('layers', () => {
     ['app/billing/payments.ts', 'app/billing/schedule.ts'],
     ['app/core/storage.ts', 'bridge/contract.ts'],
     ['host/services.ts', 'bridge/contract.ts'],
+    ['host/shell.ts', 'playwright-core'],
+    ['host/shell-watch.ts', 'playwright-core'],
     ['app/import/excel-reader.ts', '@e965/xlsx'],
   ])('%s → %s is allowed', (from, to) => {
     expect(forbiddenImports([{ from, to }])).toEqual([]);
