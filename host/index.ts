@@ -5,10 +5,9 @@
 
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { LIMITS, type BridgeMessage } from '../bridge/protocol';
 import { APP_NAME, devtoolsAllowed, installedLauncher, isPackagedRoot } from './app-info';
 import { findBrowser, NO_BROWSER_MESSAGE } from './browser-path';
-import { readJson, realFs, type HostFs } from './files';
+import { realFs, type HostFs } from './files';
 import { createErrorLog, installProcessHandlers, LOG_WHERE, type LogError } from './log';
 import type { NativeHelpers } from './native';
 import { createNotifier } from './notifier';
@@ -20,13 +19,15 @@ import { findAppRoot, resolveFolders, type HostFolders } from './paths';
 import { acquireInstanceLock, type InstanceLock } from './single-instance';
 import { dataFolderWritable, unwritableDataFolderMessage } from './data-folder-check';
 import { openShell, type BrowserContext, type Page, type Shell } from './shell';
-import { createStore, DATA_FILE_NAME, writeEmergencyCopy, type Store } from './store';
+import { createStore, DATA_FILE_NAME, type Store } from './store';
 import { createStoreBridge } from './store-bridge';
+import { createBridgeChannel } from './bridge-channel';
+import { createQuit, QUIT_UNSAVED_BOX } from './quit';
 import { backupOperations, createServices, type HostContext, type ServiceTable } from './services';
 import { BACKUP_FOLDER_NAME } from './backup-folder';
 
 export const DEFAULT_ICON_RELATIVE = 'assets/icon-512-v6.png';
-export { BACKUP_FOLDER_NAME };
+export { BACKUP_FOLDER_NAME, QUIT_UNSAVED_BOX };
 export const MAX_RELOADS_AFTER_CRASH = 3;
 
 /** Shown when the page keeps failing before it has loaded the data file. */
@@ -38,15 +39,6 @@ export function dataFileBox(path: string) {
     detail: 'Dosya değiştirilmedi ve önceki kopyası (veriler.onceki.json) korundu. Bilgisayarda bellek ve disk yeri açıp uygulamayı yeniden açın; sorun sürerse bu dosyanın bir kopyasını saklayın.',
   };
 }
-
-/** Asked at quit when the last changes could not be written. */
-export const QUIT_UNSAVED_BOX = {
-  type: 'error',
-  title: 'Kayıt yazılamadı',
-  message: 'Son değişiklikler veri dosyasına yazılamadı.',
-  detail: 'Disk dolu olabilir veya veri klasörüne yazma izni yok. Diskte yer açıp “Tekrar dene”ye basın; değişiklikler o ana kadar bellekte bekler.',
-  buttons: ['Tekrar dene', 'Kaydetmeden çık'],
-} as const;
 
 export const CRASH_BOX = {
   type: 'error',
@@ -141,6 +133,135 @@ function realHelpers(env: NodeJS.ProcessEnv, fs: HostFs, root: string): NativeHe
   };
 }
 
+/** The recording fakes of a test start, or null for the real system helpers. */
+function chosenFakes(options: StartOptions, env: NodeJS.ProcessEnv): RecordingFakes | null {
+  if (typeof options.fakes === 'object' && options.fakes) return options.fakes;
+  if (options.fakes === true) return createRecordingFakes();
+  return env.VIVIVAR_FAKES ? createRecordingFakes(env.VIVIVAR_FAKES) : null;
+}
+
+interface ContextParts {
+  folders: HostFolders;
+  fs: HostFs;
+  log: LogError;
+  native: NativeHelpers;
+  packaged: boolean;
+  appDir: string;
+  env: NodeJS.ProcessEnv;
+  shell: () => Shell | null;
+}
+
+/** What the services see of this start: folders, helpers, the clock and the window. */
+function hostContext({ folders, fs, log, native, packaged, appDir, env, shell }: ContextParts): HostContext {
+  const iconPath = join(appDir, DEFAULT_ICON_RELATIVE);
+  const defaultIcon = (): Buffer => {
+    try {
+      return readFileSync(iconPath);
+    } catch {
+      return Buffer.alloc(0);
+    }
+  };
+  return {
+    userData: folders.userData,
+    documents: folders.documents,
+    fs,
+    log,
+    native,
+    packaged,
+    defaultIcon,
+    iconPath,
+    env,
+    now: () => new Date(),
+    platform: process.platform,
+    window: {
+      exists: () => !!shell()?.exists(),
+      focus: async () => shell()?.focus(),
+      print: async () => shell()?.print() ?? false,
+      setIcon: async (png) => shell()?.setIcon(png),
+    },
+  };
+}
+
+interface CrashParts {
+  log: LogError;
+  store: Store;
+  events: HostEvent[];
+  native: NativeHelpers;
+  dataFile: string;
+  shell: () => Shell | null;
+}
+
+/** A crashed page is reloaded a few times; then a box says what happened (which file, if it never loaded). */
+function crashHandler({ log, store, events, native, dataFile, shell }: CrashParts): (reason: string, clean: boolean) => void {
+  let crashCount = 0;
+  return (reason, clean) => {
+    log(LOG_WHERE.crashed, reason);
+    store.flush();
+    events.push({ type: 'crash', reason, clean });
+    const window = shell();
+    if (clean || !window?.exists()) return;
+    crashCount += 1;
+    if (crashCount <= MAX_RELOADS_AFTER_CRASH) {
+      events.push({ type: 'reload', count: crashCount });
+      window.reload().catch((error) => log(LOG_WHERE.process, error));
+      return;
+    }
+    events.push({ type: 'crash-box' });
+    // A page that never had every record has not changed the file: say which file could not be opened.
+    const box = store.pageHasLoaded() ? { ...CRASH_BOX } : dataFileBox(dataFile);
+    native.messageBox.show(box).catch(() => {});
+  };
+}
+
+/**
+ * The checks before anything is written: a data folder that cannot be written
+ * stops the start before the lock or the store touches a file; a second start
+ * brings the first window forward; a missing build frees the lock again.
+ */
+async function takeLock(userData: string, native: NativeHelpers, focusWindow: () => void, builtFiles: string[]): Promise<InstanceLock> {
+  if (!dataFolderWritable(userData)) {
+    const message = unwritableDataFolderMessage(userData);
+    await native.messageBox.show({ type: 'error', title: APP_NAME, message, detail: '' }).catch(() => {});
+    throw startError(message, 1, 'data-folder');
+  }
+  const outcome = await acquireInstanceLock(userData, focusWindow);
+  if (!outcome.primary) throw startError(`${APP_NAME} zaten açık; açık olan pencere öne getirildi.`, 0, 'second-instance');
+  if (!builtFiles.every((file) => existsSync(file))) {
+    await outcome.lock.release();
+    throw startError('Uygulama dosyaları bulunamadı; önce "npm run build" çalıştırın.', 1, 'not-built');
+  }
+  return outcome.lock;
+}
+
+interface HandleParts {
+  folders: HostFolders;
+  fakes: RecordingFakes | null;
+  events: HostEvent[];
+  store: Store;
+  log: LogError;
+  closed: Promise<number>;
+  close: () => Promise<void>;
+}
+
+function handleOf(shell: Shell, { folders, fakes, events, store, log, closed, close }: HandleParts): HostHandle {
+  return {
+    get page() {
+      return shell.page();
+    },
+    get context() {
+      return shell.context();
+    },
+    folders: { ...folders, profile: join(folders.userData, 'tarayici-profili') },
+    calls: fakes ? fakes.calls : [],
+    fakes,
+    events,
+    store,
+    log,
+    closed,
+    close,
+  };
+}
+
 export async function startApp(options: StartOptions = {}): Promise<HostHandle> {
   const env = options.env ?? process.env;
   const fs = options.fs ?? realFs;
@@ -161,30 +282,10 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     events.push({ type: 'second-instance' });
     shell?.focus().catch(() => {});
   };
-  const fakes: RecordingFakes | null =
-    typeof options.fakes === 'object' && options.fakes
-      ? options.fakes
-      : options.fakes === true
-        ? createRecordingFakes()
-        : env.VIVIVAR_FAKES
-          ? createRecordingFakes(env.VIVIVAR_FAKES)
-          : null;
+  const fakes = chosenFakes(options, env);
   const native: NativeHelpers = fakes ?? realHelpers(env, fs, root);
 
-  // A data folder that cannot be written stops the start before the lock or the store touches a file.
-  if (!dataFolderWritable(folders.userData)) {
-    const message = unwritableDataFolderMessage(folders.userData);
-    await native.messageBox.show({ type: 'error', title: APP_NAME, message, detail: '' }).catch(() => {});
-    throw startError(message, 1, 'data-folder');
-  }
-  const outcome = await acquireInstanceLock(folders.userData, focusWindow);
-  if (!outcome.primary) throw startError(`${APP_NAME} zaten açık; açık olan pencere öne getirildi.`, 0, 'second-instance');
-  const lock: InstanceLock = outcome.lock;
-
-  if (!existsSync(bridgeFile) || !existsSync(join(appDir, 'index.html'))) {
-    await lock.release();
-    throw startError('Uygulama dosyaları bulunamadı; önce "npm run build" çalıştırın.', 1, 'not-built');
-  }
+  const lock = await takeLock(folders.userData, native, focusWindow, [bridgeFile, join(appDir, 'index.html')]);
 
   try {
     mkdirSync(folders.userData, { recursive: true });
@@ -203,167 +304,33 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   });
   store.load();
 
-  const iconPath = join(appDir, DEFAULT_ICON_RELATIVE);
-  const defaultIcon = (): Buffer => {
-    try {
-      return readFileSync(iconPath);
-    } catch {
-      return Buffer.alloc(0);
-    }
-  };
-
-  const context: HostContext = {
-    userData: folders.userData,
-    documents: folders.documents,
-    fs,
-    log,
-    native,
-    packaged,
-    defaultIcon,
-    iconPath,
-    env,
-    now: () => new Date(),
-    platform: process.platform,
-    window: {
-      exists: () => !!shell?.exists(),
-      focus: async () => shell?.focus(),
-      print: async () => (shell ? shell.print() : false),
-      setIcon: async (png) => shell?.setIcon(png),
-    },
-  };
+  const context = hostContext({ folders, fs, log, native, packaged, appDir, env, shell: () => shell });
   const services: ServiceTable = createServices(context, backupOperations(context));
   const devtools = devtoolsAllowed(packaged, env);
 
-  const storeBridge = createStoreBridge(store, log);
+  const { onMessage, onSync } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, log, devtools });
 
-  // A backup document larger than one message arrives in numbered pieces; the last one writes it.
-  let backupPieces: string[] = [];
-  const backupPart = (args: unknown[]): unknown => {
-    const [index, text, last] = args;
-    if (index === 0) backupPieces = [];
-    if (typeof index !== 'number' || typeof text !== 'string' || index !== backupPieces.length) {
-      backupPieces = [];
-      return last === true ? { ok: false, error: 'Yedek parçaları eksik geldi; yazılmadı.' } : false;
-    }
-    backupPieces.push(text);
-    if (last !== true) return true;
-    const whole = backupPieces.join('');
-    backupPieces = [];
-    return services['backup.write']!([whole]);
-  };
-
-  const onMessage = (message: unknown): unknown => {
-    if (!message || typeof message !== 'object') return null;
-    const m = message as Partial<BridgeMessage> & Record<string, unknown>;
-    // Only the bridge holds this page's secret: anything else reaching the raw channel is refused.
-    if (!storeBridge.owns(m.token)) {
-      if (m.t) log(LOG_WHERE.page, 'Köprü dışından gelen bir ileti reddedildi.');
-      return null;
-    }
-    switch (m.t) {
-      case 'change':
-        return storeBridge.change(m);
-      case 'log':
-        log(LOG_WHERE.page, typeof m.text === 'string' ? m.text.slice(0, LIMITS.errorChars) : String(m.text ?? '').slice(0, LIMITS.errorChars));
-        return null;
-      case 'flush':
-        return storeBridge.flush(m.token, m.seq);
-      case 'call': {
-        const args = Array.isArray(m.args) ? m.args : [];
-        if (m.op === 'store.piece') return storeBridge.piece(m.token, args[0]);
-        if (m.op === 'backup.part') return backupPart(args);
-        if (m.op === 'store.loaded') return storeBridge.loaded(m.token);
-        const service = typeof m.op === 'string' && Object.prototype.hasOwnProperty.call(services, m.op) ? services[m.op] : undefined;
-        return service ? service(args) : null;
-      }
-      default:
-        return null;
-    }
-  };
-
-  const onSync = async (body: string): Promise<string> => {
-    let request: Record<string, unknown> = {};
-    try {
-      request = JSON.parse(body) as Record<string, unknown>;
-    } catch {
-      return JSON.stringify({ ok: false });
-    }
-    switch (request.op) {
-      case 'read':
-        return JSON.stringify(storeBridge.read(devtools));
-      case 'flush':
-        return JSON.stringify({ ok: true, written: await storeBridge.flush(request.token, request.seq) });
-      case 'value':
-        return JSON.stringify(storeBridge.value(request.token, request.key, request.offset));
-      case 'safety':
-        return JSON.stringify(await storeBridge.safety(request));
-      case 'safety-read':
-        return JSON.stringify(storeBridge.safetyRead(request.token, request.offset));
-      default:
-        return JSON.stringify({ ok: false });
-    }
-  };
-
-  let crashCount = 0;
-  let quitting: Promise<void> | null = null;
   let resolveClosed: (code: number) => void = () => {};
   const closed = new Promise<number>((resolve) => {
     resolveClosed = resolve;
   });
 
-  const emergencyFolders = (): string[] => {
-    const settings = readJson(join(folders.userData, 'ayarlar.json'), {}, fs) as { backupDir?: unknown } | null;
-    const chosen = settings && typeof settings.backupDir === 'string' && settings.backupDir ? settings.backupDir : '';
-    return [chosen, join(folders.documents, BACKUP_FOLDER_NAME), folders.userData];
-  };
-
-  const finalFlush = async (): Promise<void> => {
-    // At quit the journal is folded into the data file (once the page had loaded it whole).
-    if (store.compactNow()) return;
-    // The changes are still in memory: the user may free space and try again before anything is given up.
-    for (;;) {
-      const choice = await native.messageBox.ask({ ...QUIT_UNSAVED_BOX, buttons: [...QUIT_UNSAVED_BOX.buttons] });
-      if (choice !== 0) break;
-      if (store.compactNow()) return;
-    }
-    const copy = writeEmergencyCopy(store.serialise(), emergencyFolders(), { fs });
-    if (copy) log(LOG_WHERE.storeWrite, `Acil durum kopyası yazıldı: ${copy}`);
-    await native.messageBox
-      .show({
-        type: 'error',
-        title: 'Kayıt yazılamadı',
-        message: 'Son değişiklikler veri dosyasına yazılamadı.',
-        detail: copy
-          ? `Değişikliklerin bir kopyası şuraya kaydedildi:\n${copy}\n\nDisk dolu olabilir veya veri klasörüne yazma izni yok. Bu dosyayı silmeyin: içindeki kayıtlar, veri klasöründeki veriler.json yerine konarak geri alınabilir.`
-          : 'Değişikliklerin kopyası da hiçbir klasöre yazılamadı. Disk dolu olabilir veya klasörlere yazma izni yok; yer açıp uygulamayı yeniden açın.',
-      })
-      .catch(() => {});
-  };
-
-  const quit = (code: number): Promise<void> => {
-    if (quitting) return quitting;
-    quitting = (async () => {
-      // With the window still open, nothing is given up silently: a failed write is asked about first.
-      if (shell?.exists() && !store.flush()) {
-        for (;;) {
-          const choice = await native.messageBox.ask({ ...QUIT_UNSAVED_BOX, buttons: [...QUIT_UNSAVED_BOX.buttons] });
-          if (choice !== 0 || store.flush()) break;
-        }
-      }
-      try {
-        await shell?.close();
-      } catch (error) {
-        log(LOG_WHERE.process, error);
-      }
-      await finalFlush();
-      store.dispose();
+  const quit = createQuit({
+    store,
+    native,
+    log,
+    fs,
+    folders,
+    shell: () => shell,
+    release: async () => {
       await lock.release().catch(() => {});
       uninstallHandlers();
+    },
+    closed: (code) => {
       events.push({ type: 'closed' });
       resolveClosed(code);
-    })();
-    return quitting;
-  };
+    },
+  });
 
   const readScript = readFileSync(bridgeFile, 'utf8');
   try {
@@ -379,7 +346,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       timezoneId: options.timezoneId,
       sandbox: !runningAsRoot(),
       devtools,
-      defaultIcon: defaultIcon(),
+      defaultIcon: context.defaultIcon(),
       downloadsDir: folders.downloads,
       beforeFirstLoad: options.beforeFirstLoad,
       heartbeatMs: options.heartbeatMs,
@@ -392,22 +359,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
           native.opener.openUrl(url).catch(() => {});
         },
         onReady: (first) => events.push({ type: 'ready', first }),
-        onCrash: (reason, clean) => {
-          log(LOG_WHERE.crashed, reason);
-          store.flush();
-          events.push({ type: 'crash', reason, clean });
-          if (clean || !shell?.exists()) return;
-          crashCount += 1;
-          if (crashCount <= MAX_RELOADS_AFTER_CRASH) {
-            events.push({ type: 'reload', count: crashCount });
-            shell.reload().catch((error) => log(LOG_WHERE.process, error));
-            return;
-          }
-          events.push({ type: 'crash-box' });
-          // A page that never had every record has not changed the file: say which file could not be opened.
-          const box = store.pageHasLoaded() ? { ...CRASH_BOX } : dataFileBox(join(folders.userData, DATA_FILE_NAME));
-          native.messageBox.show(box).catch(() => {});
-        },
+        onCrash: crashHandler({ log, store, events, native, dataFile: join(folders.userData, DATA_FILE_NAME), shell: () => shell }),
         onHang: () => {
           events.push({ type: 'hang' });
           log(LOG_WHERE.window, 'yanıt vermiyor');
@@ -428,21 +380,5 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     throw error;
   }
 
-  const openedShell = shell;
-  return {
-    get page() {
-      return openedShell.page();
-    },
-    get context() {
-      return openedShell.context();
-    },
-    folders: { ...folders, profile: join(folders.userData, 'tarayici-profili') },
-    calls: fakes ? fakes.calls : [],
-    fakes,
-    events,
-    store,
-    log,
-    closed,
-    close: () => quit(0),
-  };
+  return handleOf(shell, { folders, fakes, events, store, log, closed, close: () => quit(0) });
 }

@@ -1,0 +1,98 @@
+// The host's end of the page's two channels: the binding that carries changes,
+// log lines and service calls, and the synchronous request the bridge makes
+// for its start-up read, a flush, a large value or the safety copy. Nothing
+// here knows the browser, so the refusals are tested on plain messages.
+
+import { LIMITS, type BridgeMessage } from '../bridge/protocol';
+import { LOG_WHERE, type LogError } from './log';
+import type { ServiceTable } from './services';
+import type { StoreBridge } from './store-bridge';
+
+export interface BridgeChannel {
+  /** one message over the binding; its answer goes back to the page */
+  onMessage(message: unknown): unknown;
+  /** one synchronous request (JSON text in, JSON text out) */
+  onSync(body: string): Promise<string>;
+}
+
+export interface BridgeChannelOptions {
+  storeBridge: StoreBridge;
+  services: ServiceTable;
+  log: LogError;
+  /** whether the page may keep its developer tools (handed to the start-up read) */
+  devtools: boolean;
+}
+
+export function createBridgeChannel({ storeBridge, services, log, devtools }: BridgeChannelOptions): BridgeChannel {
+  // A backup document larger than one message arrives in numbered pieces; the last one writes it.
+  let backupPieces: string[] = [];
+  const backupPart = (args: unknown[]): unknown => {
+    const [index, text, last] = args;
+    if (index === 0) backupPieces = [];
+    if (typeof index !== 'number' || typeof text !== 'string' || index !== backupPieces.length) {
+      backupPieces = [];
+      return last === true ? { ok: false, error: 'Yedek parçaları eksik geldi; yazılmadı.' } : false;
+    }
+    backupPieces.push(text);
+    if (last !== true) return true;
+    const whole = backupPieces.join('');
+    backupPieces = [];
+    return services['backup.write']!([whole]);
+  };
+
+  const call = (op: unknown, args: unknown[], token: unknown): unknown => {
+    if (op === 'store.piece') return storeBridge.piece(token, args[0]);
+    if (op === 'backup.part') return backupPart(args);
+    if (op === 'store.loaded') return storeBridge.loaded(token);
+    const service = typeof op === 'string' && Object.prototype.hasOwnProperty.call(services, op) ? services[op] : undefined;
+    return service ? service(args) : null;
+  };
+
+  const onMessage = (message: unknown): unknown => {
+    if (!message || typeof message !== 'object') return null;
+    const m = message as Partial<BridgeMessage> & Record<string, unknown>;
+    // Only the bridge holds this page's secret: anything else reaching the raw channel is refused.
+    if (!storeBridge.owns(m.token)) {
+      if (m.t) log(LOG_WHERE.page, 'Köprü dışından gelen bir ileti reddedildi.');
+      return null;
+    }
+    switch (m.t) {
+      case 'change':
+        return storeBridge.change(m);
+      case 'log':
+        log(LOG_WHERE.page, typeof m.text === 'string' ? m.text.slice(0, LIMITS.errorChars) : String(m.text ?? '').slice(0, LIMITS.errorChars));
+        return null;
+      case 'flush':
+        return storeBridge.flush(m.token, m.seq);
+      case 'call':
+        return call(m.op, Array.isArray(m.args) ? m.args : [], m.token);
+      default:
+        return null;
+    }
+  };
+
+  const onSync = async (body: string): Promise<string> => {
+    let request: Record<string, unknown> = {};
+    try {
+      request = JSON.parse(body) as Record<string, unknown>;
+    } catch {
+      return JSON.stringify({ ok: false });
+    }
+    switch (request.op) {
+      case 'read':
+        return JSON.stringify(storeBridge.read(devtools));
+      case 'flush':
+        return JSON.stringify({ ok: true, written: await storeBridge.flush(request.token, request.seq) });
+      case 'value':
+        return JSON.stringify(storeBridge.value(request.token, request.key, request.offset));
+      case 'safety':
+        return JSON.stringify(await storeBridge.safety(request));
+      case 'safety-read':
+        return JSON.stringify(storeBridge.safetyRead(request.token, request.offset));
+      default:
+        return JSON.stringify({ ok: false });
+    }
+  };
+
+  return { onMessage, onSync };
+}

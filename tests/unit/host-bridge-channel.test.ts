@@ -1,0 +1,89 @@
+// The host's end of the page's channels, on plain messages: only the page
+// that holds this start's secret, in sequence, reaches the store and the
+// services; a flush confirms only what was written.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStore, type Store } from '../../host/store';
+import { createStoreBridge } from '../../host/store-bridge';
+import { createBridgeChannel, type BridgeChannel } from '../../host/bridge-channel';
+
+let dir: string;
+let store: Store;
+let channel: BridgeChannel;
+let token: string;
+let logs: string[];
+let served: [string, unknown[]][];
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'host-channel-'));
+  store = createStore({ dir, lockedRetryMs: 1, setTimer: () => null, clearTimer: () => {} });
+  store.load();
+  logs = [];
+  served = [];
+  const log = (_where: string, what: unknown) => logs.push(String(what));
+  const services = {
+    'app.info': async (args: unknown[]) => {
+      served.push(['app.info', args]);
+      return { ok: true };
+    },
+    'backup.write': async (args: unknown[]) => {
+      served.push(['backup.write', args]);
+      return { ok: true };
+    },
+  };
+  channel = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, log, devtools: false });
+  token = JSON.parse(await channel.onSync(JSON.stringify({ op: 'read' }))).token;
+});
+
+afterEach(() => {
+  store.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const change = (seq: number, v: string, t = token) => channel.onMessage({ t: 'change', token: t, seq, ops: [{ k: 'x', v }] }) as Promise<{ ok: boolean; error?: string }>;
+const syncFlush = async (seq: number, t: unknown = token) => JSON.parse(await channel.onSync(JSON.stringify({ op: 'flush', token: t, seq })));
+
+describe('the bridge channel', () => {
+  it('refuses a message without the secret, and one out of sequence', async () => {
+    for (const message of [{ t: 'change', seq: 1, ops: [{ k: 'x', v: '1' }] }, { t: 'change', token: 'tahmin', seq: 1, ops: [{ k: 'x', v: '1' }] }]) {
+      expect(channel.onMessage(message)).toBeNull();
+    }
+    expect(channel.onMessage({ t: 'call', token: 'tahmin', op: 'app.info', args: [] })).toBeNull();
+    expect(logs.filter((l) => l.includes('Köprü dışından'))).toHaveLength(3);
+    expect(await change(2, 'sıra dışı')).toMatchObject({ ok: false, error: 'sequence' });
+    expect(served).toEqual([]);
+    expect(store.entries()).toEqual([]);
+  });
+
+  it('a flush confirms only sequences that were written', async () => {
+    const first = change(1, '1');
+    expect(await syncFlush(1)).toEqual({ ok: true, written: true });
+    expect(await first).toMatchObject({ ok: true, seq: 1 });
+    expect(await syncFlush(1, 'tahmin')).toEqual({ ok: true, written: false });
+    expect(await channel.onMessage({ t: 'flush', token: 'tahmin', seq: 1 })).toBeNull();
+    expect(Object.fromEntries(store.entries())).toEqual({ x: '1' });
+  });
+
+  it('refuses an unknown operation and a request it cannot read', async () => {
+    expect(channel.onMessage({ t: 'call', token, op: 'fs.delete', args: ['/'] })).toBeNull();
+    expect(channel.onMessage({ t: 'call', token, op: 'constructor', args: [] })).toBeNull();
+    expect(channel.onMessage({ t: 'bilinmeyen', token })).toBeNull();
+    expect(await channel.onSync(JSON.stringify({ op: 'bilinmeyen', token }))).toBe('{"ok":false}');
+    expect(await channel.onSync('{yarım')).toBe('{"ok":false}');
+    expect(served).toEqual([]);
+    await channel.onMessage({ t: 'call', token, op: 'app.info', args: [1] });
+    expect(served).toEqual([['app.info', [1]]]);
+  });
+
+  it('a backup in pieces is written once, whole; a missing piece writes nothing', async () => {
+    expect(channel.onMessage({ t: 'call', token, op: 'backup.part', args: [0, 'ab', false] })).toBe(true);
+    expect(channel.onMessage({ t: 'call', token, op: 'backup.part', args: [2, 'cd', true] })).toEqual({ ok: false, error: 'Yedek parçaları eksik geldi; yazılmadı.' });
+    expect(served).toEqual([]);
+    channel.onMessage({ t: 'call', token, op: 'backup.part', args: [0, 'ab', false] });
+    await channel.onMessage({ t: 'call', token, op: 'backup.part', args: [1, 'cd', true] });
+    expect(served).toEqual([['backup.write', ['abcd']]]);
+  });
+});
