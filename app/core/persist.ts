@@ -323,7 +323,7 @@ export function commitLists(build: () => ListsChange | { lists: ListsChange; aft
  * Saves a new record (appended) or an update given as `{ id, changes }`.
  * True once the change is in memory and its snapshot write is requested.
  */
-export function persistRecord<T extends RecordListName>(table: T, record: AnyRecord | RecordChange): boolean {
+export function persistRecord(table: RecordListName, record: AnyRecord | RecordChange): boolean {
   const id = String(record?.id ?? '');
   return commitLists(
     () => {
