@@ -253,6 +253,17 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     return services['backup.write']!([whole]);
   };
 
+  // The daily backup composed here from the lists the host holds; the page sent only its envelope.
+  const composedBackup = async (token: unknown, args: unknown[]): Promise<unknown> => {
+    const [seq, request] = args;
+    const composed = await storeBridge.backup(token, seq, request);
+    if (composed.kind === 'refused') return { ok: false, error: composed.error };
+    if (composed.kind === 'too-large') return { ok: false, tooLarge: true };
+    if (composed.kind === 'unchanged') return { ok: true, unchanged: true, signature: composed.signature };
+    const result = await services['backup.write']!([composed.text]);
+    return result && typeof result === 'object' ? { ...(result as object), signature: composed.signature } : result;
+  };
+
   const onMessage = (message: unknown): unknown => {
     if (!message || typeof message !== 'object') return null;
     const m = message as Partial<BridgeMessage> & Record<string, unknown>;
@@ -273,6 +284,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
         const args = Array.isArray(m.args) ? m.args : [];
         if (m.op === 'store.piece') return storeBridge.piece(m.token, args[0]);
         if (m.op === 'backup.part') return backupPart(args);
+        if (m.op === 'backup.compose') return composedBackup(m.token, args);
         if (m.op === 'store.loaded') return storeBridge.loaded(m.token);
         const service = typeof m.op === 'string' && Object.prototype.hasOwnProperty.call(services, m.op) ? services[m.op] : undefined;
         return service ? service(args) : null;
