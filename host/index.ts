@@ -94,6 +94,8 @@ export type HostEvent =
   | { type: 'second-instance' }
   | { type: 'external'; url: string }
   | { type: 'download'; path: string }
+  /** a daily backup written into the backup folder: `from` says who serialised the document */
+  | { type: 'backup'; from: 'host' | 'page' }
   | { type: 'closed' };
 
 export interface HostHandle {
@@ -250,6 +252,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     if (last !== true) return true;
     const whole = backupPieces.join('');
     backupPieces = [];
+    events.push({ type: 'backup', from: 'page' });
     return services['backup.write']!([whole]);
   };
 
@@ -261,6 +264,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     if (composed.kind === 'too-large') return { ok: false, tooLarge: true };
     if (composed.kind === 'unchanged') return { ok: true, unchanged: true, signature: composed.signature };
     const result = await services['backup.write']!([composed.text]);
+    events.push({ type: 'backup', from: 'host' });
     return result && typeof result === 'object' ? { ...(result as object), signature: composed.signature } : result;
   };
 
@@ -285,6 +289,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
         if (m.op === 'store.piece') return storeBridge.piece(m.token, args[0]);
         if (m.op === 'backup.part') return backupPart(args);
         if (m.op === 'backup.compose') return composedBackup(m.token, args);
+        if (m.op === 'backup.write') events.push({ type: 'backup', from: 'page' });
         if (m.op === 'store.loaded') return storeBridge.loaded(m.token);
         const service = typeof m.op === 'string' && Object.prototype.hasOwnProperty.call(services, m.op) ? services[m.op] : undefined;
         return service ? service(args) : null;
