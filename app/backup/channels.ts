@@ -10,6 +10,7 @@ import { company, data, flags } from '../core/data';
 import { recordCount, registeredLists } from '../core/lists';
 import { backupPayload, hostComposesBackups, hostDocumentRequest, saveDeviceBackup } from '../core/safety-copy';
 import { dataChangeCount } from '../core/registry';
+import { flushPendingSnapshot } from '../core/persist';
 import { askConfirm, showToast } from '../core/dialogs';
 import { errorMessage, log } from '../core/log';
 import { render, renderBackgroundUpdate } from '../core/render';
@@ -156,7 +157,8 @@ function prepareText(source: DocumentSource, count: number): Prepared {
 function prepare(unless = ''): Prepared {
   const source = documentSource();
   const count = dataChangeCount();
-  if (hostBackup()?.compose && hostComposesBackups()) {
+  // the host composes from what it holds: every change still waiting goes first, or the page writes the text itself
+  if (hostBackup()?.compose && hostComposesBackups() && flushPendingSnapshot()) {
     const limits = backupLimits();
     const request: BackupComposeRequest = {
       ...hostDocumentRequest(),
