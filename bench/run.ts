@@ -30,7 +30,9 @@ async function main(): Promise<void> {
   }
   await runFinishers();
   process.stdout.write(`${formatTable(results)}\n`);
-  process.stdout.write(`bench: ${results.filter((r) => r.within).length} of ${results.length} within goal\n`);
+  // a reading without a goal (memory below the size its goal names) is reported, not counted
+  const gated = results.filter((r) => Number.isFinite(r.goal) || r.limitMs !== undefined);
+  process.stdout.write(`bench: ${gated.filter((r) => r.within).length} of ${gated.length} within goal\n`);
 }
 
 main().then(
