@@ -8,36 +8,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startApp } from '../host/index';
-import { findBrowser } from '../host/browser-path';
 import { BIG, filledFolders, sizes } from './fixtures';
+import { blankLaunch } from './blank-launch';
 import { waitForSignInScreen } from './page-session';
 import { registerFigure } from './registry';
 import type { UserFolder } from './user-folder';
-
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-
-/** The browser launched as the host launches it, on an empty page, until the page answers. */
-async function blankLaunch(profile: string): Promise<{ elapsedMs: number }> {
-  const executablePath = findBrowser({ env: process.env });
-  if (!executablePath) throw new Error('no browser found');
-  const start = process.hrtime.bigint();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: null,
-    chromiumSandbox: !asRoot,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: ['--app=about:blank', '--window-size=1280,850', '--no-first-run'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.waitForLoadState('load');
-  await page.evaluate(() => 0);
-  const elapsedMs = Number(process.hrtime.bigint() - start) / 1e6;
-  await context.close();
-  return { elapsedMs };
-}
 
 async function hostStart(folders: UserFolder): Promise<{ elapsedMs: number }> {
   const start = process.hrtime.bigint();

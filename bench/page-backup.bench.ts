@@ -1,9 +1,9 @@
 // What one change costs the page beside the store, on the large data set in
 // Chromium: the change's notice to the backup channels (the device copy,
 // `saveDeviceBackup`) and the folder backup that follows it (the content
-// signature, and since the data did change, the document with its recovery
-// snapshot handed to the host). The host's own file write runs afterwards and
-// is not part of the figure. The floor is `JSON.stringify` of the data set.
+// signature, and since the data did change, the host asked to compose the
+// document with its recovery snapshot from its own lists, write it and read it
+// back), until the host's answer. The floor is `JSON.stringify` of the data set.
 // Above 100,000 records the daily file is written at most every ten minutes:
 // the figure hands the folder backup a clock past that pause each time, so it
 // measures a real write, not a postponed one.
@@ -17,7 +17,7 @@ import { registerFigure } from './registry';
 let page: Page | null = null;
 
 registerFigure({
-  name: `page backup: device copy and backup signature per change, ${BIG} collections`,
+  name: `page backup: device copy and the day's file per change, to the host's answer, ${BIG} collections`,
   goal: 1.5,
   async setup({ quick }) {
     page = (await session(sizes(quick).big)).page;
@@ -38,10 +38,9 @@ registerFigure({
       const at = clock.benchBackupClock;
       const start = performance.now();
       bench.notifyDataChanged('change');
-      const written = bench.runFolderBackup(() => at);
-      const elapsed = performance.now() - start;
-      await written;
-      return elapsed;
+      // until the host's answer: inside the host the document is composed, written and read back there
+      await bench.runFolderBackup(() => at);
+      return performance.now() - start;
     });
     await settle(page!, 400);
     return { elapsedMs };

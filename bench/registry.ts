@@ -126,8 +126,8 @@ export function formatTable(results: FigureResult[]): string {
       Number.isFinite(r.median) ? r.median.toFixed(2) : '-',
       Number.isFinite(r.floor) ? r.floor.toFixed(2) : '-',
       Number.isFinite(r.ratio) ? r.ratio.toFixed(2) : '-',
-      r.limitMs === undefined ? `≤ ${r.goal}` : `≤ ${r.goal}, ≤ ${r.limitMs} ms`,
-      r.error ? `error: ${r.error}` : r.within ? 'ok' : 'over goal',
+      !Number.isFinite(r.goal) ? (r.limitMs === undefined ? 'reported' : `≤ ${r.limitMs} ms`) : r.limitMs === undefined ? `≤ ${r.goal}` : `≤ ${r.goal}, ≤ ${r.limitMs} ms`,
+      r.error ? `error: ${r.error}` : !Number.isFinite(r.goal) && r.limitMs === undefined ? '' : r.within ? 'ok' : 'over goal',
     ]),
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((row) => row[c]!.length)));

@@ -14,6 +14,8 @@ import { formatTable, registeredFigures, runFigure, runFinishers, type FigureRes
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
   const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  // `--skip=TEXT` leaves out the figures whose name holds TEXT
+  const skip = process.argv.slice(2).filter((a) => a.startsWith('--skip=')).map((a) => a.slice('--skip='.length));
   const benchDir = join(findAppRoot(__dirname), 'bench');
   const files = readdirSync(benchDir)
     .filter((name) => name.endsWith('.bench.ts'))
@@ -22,15 +24,20 @@ async function main(): Promise<void> {
     // esbuild bundles every bench/*.bench.ts that this pattern can name
     require(`./${file}`);
   }
-  const figures = registeredFigures().filter((f) => only.length === 0 || only.some((o) => f.name.includes(o)));
+  const figures = registeredFigures().filter((f) => (only.length === 0 || only.some((o) => f.name.includes(o))) && !skip.some((o) => f.name.includes(o)));
   const results: FigureResult[] = [];
   for (const figure of figures) {
     process.stderr.write(`… ${figure.name}\n`);
-    results.push(await runFigure(figure, { quick }));
+    const result = await runFigure(figure, { quick });
+    results.push(result);
+    // each row as soon as it is known: a run that dies later still leaves what it measured
+    process.stderr.write(`${formatTable([result]).split('\n')[1]}\n`);
   }
   await runFinishers();
   process.stdout.write(`${formatTable(results)}\n`);
-  process.stdout.write(`bench: ${results.filter((r) => r.within).length} of ${results.length} within goal\n`);
+  // a reading without a goal (memory below the size its goal names) is reported, not counted
+  const gated = results.filter((r) => Number.isFinite(r.goal) || r.limitMs !== undefined);
+  process.stdout.write(`bench: ${gated.filter((r) => r.within).length} of ${gated.length} within goal\n`);
 }
 
 main().then(

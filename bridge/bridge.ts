@@ -15,6 +15,8 @@ import type {
   BackupChooseResult,
   BackupInfoResult,
   BackupOpenResult,
+  BackupComposeRequest,
+  BackupComposeResult,
   BackupResult,
   HostBridge,
   RecoveredDataFile,
@@ -363,10 +365,10 @@ import type {
     unconfirmed(): number {
       return sequence - confirmed;
     },
-    takeSafetyCopy(envelope: unknown, lists: unknown, given: unknown): { ok: boolean; error?: string } {
+    takeSafetyCopy(envelope: unknown, lists: unknown, given: unknown, order?: unknown): { ok: boolean; error?: string } {
       if (!loaded) return { ok: false, error: 'Kayıtlar okunamadı.' };
       try {
-        const answer = syncRequest({ op: 'safety', token, seq: sequence, envelope, lists, given });
+        const answer = syncRequest({ op: 'safety', token, seq: sequence, envelope, lists, given, ...(isArray(order) ? { order } : {}) });
         if (answer && answer.ok === true) {
           safetyExists = true;
           return { ok: true };
@@ -433,6 +435,10 @@ import type {
         const count = Math.ceil(text.length / PIECE_CHARS);
         for (let i = 0; i < count - 1; i += 1) void call('backup.part', [i, cut(apply(stringSlice, text, [i * PIECE_CHARS]) as string, PIECE_CHARS)], asBoolean, false);
         return call<BackupResult>('backup.part', [count - 1, apply(stringSlice, text, [(count - 1) * PIECE_CHARS]) as string, true], shape, failed(BACKUP_FAILED));
+      },
+      compose: (request: BackupComposeRequest) => {
+        if (!loaded) return PromiseOf.resolve(failed('Kayıtlar okunamadı.') as BackupComposeResult);
+        return call<BackupComposeResult>('backup.compose', [sequence, request], (v) => asRecord<BackupComposeResult>(v), failed(BACKUP_FAILED));
       },
       info: () => call<BackupInfoResult>('backup.info', [], (v) => asRecord<BackupInfoResult>(v), { ok: false, error: BACKUP_FAILED }),
       chooseDir: () =>

@@ -86,7 +86,7 @@ export interface HostStorage {
   /** changes sent that the host has not yet confirmed on disk */
   unconfirmed(): number;
   /** asks the host to keep the safety copy from what it holds; ok once it is on disk */
-  takeSafetyCopy(envelope: Record<string, unknown>, lists: string[], given: Record<string, unknown[]>): { ok: boolean; error?: string };
+  takeSafetyCopy(envelope: Record<string, unknown>, lists: string[], given: Record<string, unknown[]>, order?: string[]): { ok: boolean; error?: string };
   /** the safety copy the host keeps (a device copy record's text), or null */
   readSafetyCopy(): string | null;
   hasSafetyCopy(): boolean;
@@ -144,8 +144,36 @@ export interface BackupOpenResult {
 /** Answer of `backup.info`: the information record, or a refusal while the backup folder is unavailable. */
 export type BackupInfoResult = BackupInfo | (Partial<BackupInfo> & { ok: false; error: string });
 
+/**
+ * The daily backup the host composes from the lists it holds: the page sends
+ * the document's members other than the lists (`envelope`), the lists it
+ * shapes itself (`given`), and the order of every member.
+ */
+export interface BackupComposeRequest {
+  order: string[];
+  envelope: Record<string, unknown>;
+  given: Record<string, unknown[]>;
+  /** the lists a backup's record count counts */
+  counted: string[];
+  maxRecords: number;
+  maxBytes: number;
+  /** the signature of the last document written; the same content is not written again */
+  unless: string;
+}
+
+/** Answer of `backup.compose`: a write's answer with the document's signature, or why nothing was written. */
+export interface BackupComposeResult extends BackupResult {
+  signature?: string;
+  /** the content equals `unless`: nothing was written */
+  unchanged?: boolean;
+  /** with the recovery snapshot whole the document would pass the limits; the page writes the shorter form itself */
+  tooLarge?: boolean;
+}
+
 export interface HostBackup {
   write(documentJson: string): Promise<BackupResult>;
+  /** composes the daily backup from what the host holds and writes it (absent in hosts without it) */
+  compose?(request: BackupComposeRequest): Promise<BackupComposeResult>;
   info(): Promise<BackupInfoResult>;
   chooseDir(): Promise<BackupChooseResult>;
   openDir(): Promise<BackupOpenResult>;

@@ -21,9 +21,11 @@ export interface BridgeChannelOptions {
   log: LogError;
   /** whether the page may keep its developer tools (handed to the start-up read) */
   devtools: boolean;
+  /** told who serialised each daily backup document: the host from its lists, or the page */
+  onBackupWritten?: (from: 'host' | 'page') => void;
 }
 
-export function createBridgeChannel({ storeBridge, services, log, devtools }: BridgeChannelOptions): BridgeChannel {
+export function createBridgeChannel({ storeBridge, services, log, devtools, onBackupWritten = () => {} }: BridgeChannelOptions): BridgeChannel {
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
   let backupPieces: string[] = [];
   const backupPart = (args: unknown[]): unknown => {
@@ -37,12 +39,27 @@ export function createBridgeChannel({ storeBridge, services, log, devtools }: Br
     if (last !== true) return true;
     const whole = backupPieces.join('');
     backupPieces = [];
+    onBackupWritten('page');
     return services['backup.write']!([whole]);
+  };
+
+  // The daily backup composed here from the lists the host holds; the page sent only its envelope.
+  const composedBackup = async (token: unknown, args: unknown[]): Promise<unknown> => {
+    const [seq, request] = args;
+    const composed = await storeBridge.backup(token, seq, request);
+    if (composed.kind === 'refused') return { ok: false, error: composed.error };
+    if (composed.kind === 'too-large') return { ok: false, tooLarge: true };
+    if (composed.kind === 'unchanged') return { ok: true, unchanged: true, signature: composed.signature };
+    const result = await services['backup.write']!([composed.text]);
+    onBackupWritten('host');
+    return result && typeof result === 'object' ? { ...(result as object), signature: composed.signature } : result;
   };
 
   const call = (op: unknown, args: unknown[], token: unknown): unknown => {
     if (op === 'store.piece') return storeBridge.piece(token, args[0]);
     if (op === 'backup.part') return backupPart(args);
+    if (op === 'backup.compose') return composedBackup(token, args);
+    if (op === 'backup.write') onBackupWritten('page');
     if (op === 'store.loaded') return storeBridge.loaded(token);
     const service = typeof op === 'string' && Object.prototype.hasOwnProperty.call(services, op) ? services[op] : undefined;
     return service ? service(args) : null;

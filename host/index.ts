@@ -85,6 +85,8 @@ export type HostEvent =
   | { type: 'second-instance' }
   | { type: 'external'; url: string }
   | { type: 'download'; path: string }
+  /** a daily backup written into the backup folder: `from` says who serialised the document */
+  | { type: 'backup'; from: 'host' | 'page' }
   | { type: 'closed' };
 
 export interface HostHandle {
@@ -308,7 +310,8 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   const services: ServiceTable = createServices(context, backupOperations(context));
   const devtools = devtoolsAllowed(packaged, env);
 
-  const { onMessage, onSync } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, log, devtools });
+  const onBackupWritten = (from: 'host' | 'page') => events.push({ type: 'backup', from });
+  const { onMessage, onSync } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, log, devtools, onBackupWritten });
 
   let resolveClosed: (code: number) => void = () => {};
   const closed = new Promise<number>((resolve) => {

@@ -9,6 +9,7 @@ import { PIECE_CHARS, SMALL_VALUE_CHARS, type ListPiece, type ReadAnswer } from 
 import { LOG_WHERE, type LogError } from './log';
 import { checkOp, listTexts, type StoreOp } from './store-data';
 import type { Store } from './store';
+import { composeBackup, composeDocument, readBackupRequest, readDocumentRequest, snapshotFromSafetyCopy, type ComposedBackup, type Snapshot } from './backup-compose';
 
 /** The key under which the previous release kept every list as one JSON text. */
 export const LEGACY_DATA_KEY = 'zoreri-panel-data-v1';
@@ -24,6 +25,8 @@ export interface StoreBridge {
   loaded(token: unknown): boolean;
   safety(request: Record<string, unknown>): Promise<{ ok: boolean; error?: string }>;
   safetyRead(token: unknown, offset: unknown): { ok: boolean; text?: string | null; next?: number | null };
+  /** the daily backup's text composed from what the host holds, once every change up to `seq` has arrived */
+  backup(token: unknown, seq: unknown, request: unknown): Promise<ComposedBackup | { kind: 'refused'; error: string }>;
   /** whether the message carries this page's secret */
   owns(token: unknown): boolean;
 }
@@ -37,6 +40,8 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   const arrivals: { seq: number; resolve: () => void }[] = [];
   let pieces: { lists: [string, string[]][]; li: number; ri: number; legacy: string | null; lo: number; next: number } | null = null;
   let safetyText: string | null = null;
+  /** the safety copy as a recovery snapshot, read once per copy */
+  let snapshot: { counted: string; value: Snapshot | null } | null = null;
 
   const owns = (t: unknown) => typeof t === 'string' && t.length > 0 && t === token;
 
@@ -216,24 +221,34 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   async function safety(request: Record<string, unknown>): Promise<{ ok: boolean; error?: string }> {
     if (!owns(request.token)) return { ok: false, error: 'Köprü isteği reddedildi.' };
     if (typeof request.seq === 'number') await arrived(request.seq);
+    const ordered = readDocumentRequest(request);
     const envelope = request.envelope;
     const lists = request.lists;
     const given = (request.given && typeof request.given === 'object' ? request.given : {}) as Record<string, unknown>;
-    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope) || !Array.isArray(lists)) {
+    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope) || (!ordered && !Array.isArray(lists))) {
       return { ok: false, error: 'Silme öncesi kopya isteği geçersiz.' };
     }
     try {
-      const head = JSON.stringify(envelope);
-      const members: string[] = [];
-      for (const name of lists) {
-        if (typeof name !== 'string') continue;
-        const own = given[name];
-        members.push(`${JSON.stringify(name)}:${Array.isArray(own) ? JSON.stringify(own) : `[${store.listTexts(name).join(',')}]`}`);
+      let doc: string;
+      if (ordered) {
+        // a copy never carries a snapshot of its own
+        const { recoverySnapshot: _nested, ...rest } = ordered.envelope;
+        doc = await composeDocument({ ...ordered, envelope: rest, order: ordered.order.filter((n) => n !== 'recoverySnapshot') }, store.listTexts);
+      } else {
+        // the envelope first, then the lists (the form of the first host-written copies)
+        const head = JSON.stringify(envelope);
+        const members: string[] = [];
+        for (const name of lists as unknown[]) {
+          if (typeof name !== 'string') continue;
+          const own = given[name];
+          members.push(`${JSON.stringify(name)}:${Array.isArray(own) ? JSON.stringify(own) : `[${store.listTexts(name).join(',')}]`}`);
+        }
+        doc = `${head.slice(0, -1)}${head.length > 2 && members.length ? ',' : ''}${members.join(',')}}`;
       }
-      const doc = `${head.slice(0, -1)}${head.length > 2 && members.length ? ',' : ''}${members.join(',')}}`;
       const text = `{"version":1,"current":null,"previous":null,"safety":${doc}}`;
       store.writeSafetyCopy(text);
       safetyText = null;
+      snapshot = null;
       return { ok: true };
     } catch (error) {
       log(LOG_WHERE.storeWrite, error);
@@ -254,5 +269,15 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     return { ok: true, text, next };
   }
 
-  return { read, change, flush, value, piece, loaded, safety, safetyRead, owns };
+  async function backup(t: unknown, seq: unknown, value: unknown): Promise<ComposedBackup | { kind: 'refused'; error: string }> {
+    if (!owns(t)) return { kind: 'refused', error: 'Köprü isteği reddedildi.' };
+    const request = readBackupRequest(value);
+    if (!request) return { kind: 'refused', error: 'Yedek isteği geçersiz.' };
+    if (typeof seq === 'number') await arrived(seq);
+    const counted = request.counted.join(',');
+    if (!snapshot || snapshot.counted !== counted) snapshot = { counted, value: snapshotFromSafetyCopy(store.readSafetyCopy(), request.counted) };
+    return composeBackup(request, store.listTexts, snapshot.value);
+  }
+
+  return { read, change, flush, value, piece, loaded, safety, safetyRead, backup, owns };
 }

@@ -3,19 +3,21 @@
 // nothing changed; "Şimdi yedekle"; the folder and mirror actions; and the
 // status texts of the settings page.
 
-import type { BackupInfo, BackupResult } from '../../bridge/contract';
+import type { BackupComposeRequest, BackupComposeResult, BackupInfo, BackupResult } from '../../bridge/contract';
 import { html, setHtml, type Html } from '../core/html';
 import { appStorage, LOCAL_AUTH_KEY } from '../core/storage';
 import { company, data, flags } from '../core/data';
 import { recordCount, registeredLists } from '../core/lists';
-import { backupPayload, saveDeviceBackup } from '../core/safety-copy';
+import { backupPayload, hostComposesBackups, hostDocumentRequest, saveDeviceBackup } from '../core/safety-copy';
 import { dataChangeCount } from '../core/registry';
+import { flushPendingSnapshot } from '../core/persist';
 import { askConfirm, showToast } from '../core/dialogs';
 import { errorMessage, log } from '../core/log';
 import { render, renderBackgroundUpdate } from '../core/render';
 import { hostBackup, infoFrom, placesFrom, type PlaceOutcome } from './host-backup';
 import { snoozeReminder } from './external';
 import { outgoingText } from './outgoing';
+import { backupLimits } from './limits';
 
 export const FOLDER_BACKUP_DELAY_MS = 3000;
 /** Above this many records the daily file is rewritten at most every `LARGE_BACKUP_INTERVAL_MS`, and at quit. */
@@ -132,32 +134,48 @@ function sameSource(a: DocumentSource, b: DocumentSource | null): boolean {
   return !!b && a.profile === b.profile && a.lists.every((list, i) => list === b.lists[i]);
 }
 
-interface Prepared {
-  text: string;
-  source: DocumentSource;
-  count: number;
-  signature: string;
-}
-
 /**
  * What a write sends and remembers, taken before the request, so a change
- * made while it travels is not counted as written. The signature comes from
- * the very text that is sent (its time of writing emptied, the first member
- * after `version` and `ownerUserId`), so the data set is serialised once.
+ * made while it travels is not counted as written. Inside a host that holds
+ * every list (and the safety copy a backup carries), only the document's
+ * envelope goes: the host composes the text and answers its signature.
+ * Otherwise the page serialises the document once and the signature comes
+ * from that very text (its time of writing emptied).
  */
-function prepare(): Prepared {
-  const source = documentSource();
-  const count = dataChangeCount();
+type Prepared = { source: DocumentSource; count: number } & (
+  | { kind: 'text'; text: string; signature: string }
+  | { kind: 'host'; request: BackupComposeRequest }
+);
+
+function prepareText(source: DocumentSource, count: number): Prepared {
   const document = backupPayload();
   const text = outgoingText(document).text;
   const signature = text.replace(`"exportedAt":${JSON.stringify(document.exportedAt)}`, '"exportedAt":""');
-  return { text, source, count, signature };
+  return { kind: 'text', text, source, count, signature };
 }
 
-function rememberWritten(prepared: Prepared, at: number): void {
+function prepare(unless = ''): Prepared {
+  const source = documentSource();
+  const count = dataChangeCount();
+  // the host composes from what it holds: every change still waiting goes first, or the page writes the text itself
+  if (hostBackup()?.compose && hostComposesBackups() && flushPendingSnapshot()) {
+    const limits = backupLimits();
+    const request: BackupComposeRequest = {
+      ...hostDocumentRequest(),
+      counted: registeredLists().map(({ name }) => name),
+      maxRecords: limits.maxRecords,
+      maxBytes: limits.maxBytes,
+      unless,
+    };
+    return { kind: 'host', request, source, count };
+  }
+  return prepareText(source, count);
+}
+
+function rememberWritten(prepared: Prepared, signature: string, at: number): void {
   folder.written = true;
   folder.writtenCount = prepared.count;
-  folder.lastSignature = prepared.signature;
+  folder.lastSignature = signature;
   folder.lastWriteAt = at;
   writtenFrom = prepared.source;
 }
@@ -201,28 +219,56 @@ export async function runFolderBackup(now: () => number = Date.now): Promise<voi
   }
   let prepared: Prepared;
   try {
-    prepared = prepare();
+    // A list was replaced without a counted change: written only when its content differs.
+    prepared = prepare(counted ? '' : folder.lastSignature);
   } catch (error) {
     failAutomatic(errorMessage(error));
     return;
   }
-  // A list was replaced without a counted change: written only when its content differs.
-  if (!counted && prepared.signature === folder.lastSignature) {
+  if (prepared.kind === 'text' && !counted && prepared.signature === folder.lastSignature) {
     writtenFrom = source;
     return;
   }
   await deliver(prepared, now());
 }
 
+type Delivered = { result: BackupResult; signature: string } | { unchanged: true };
+
+/**
+ * Sends a prepared write. A document the host would carry past the limits
+ * with its whole recovery snapshot is built here instead, in its shorter form.
+ */
+async function sendPrepared(prepared: Prepared): Promise<{ prepared: Prepared; delivered: Delivered }> {
+  if (prepared.kind === 'text') return { prepared, delivered: { result: await send(prepared.text), signature: prepared.signature } };
+  let answer: BackupComposeResult;
+  try {
+    const reply = await hostBackup()!.compose!(prepared.request);
+    answer = reply && typeof reply === 'object' ? reply : { ok: false, error: 'Yedek yazılamadı.' };
+  } catch (error) {
+    answer = { ok: false, error: errorMessage(error) || 'Yedek yazılamadı.' };
+  }
+  if (answer.tooLarge === true) {
+    const text = prepareText(prepared.source, prepared.count);
+    return sendPrepared(text);
+  }
+  if (answer.unchanged === true) return { prepared, delivered: { unchanged: true } };
+  return { prepared, delivered: { result: answer, signature: typeof answer.signature === 'string' ? answer.signature : '' } };
+}
+
 /** Sends a prepared write and takes in the host's answer. */
-async function deliver(prepared: Prepared, at: number): Promise<void> {
-  const result = await send(prepared.text);
+async function deliver(first: Prepared, at: number): Promise<void> {
+  const { prepared, delivered } = await sendPrepared(first);
+  if ('unchanged' in delivered) {
+    writtenFrom = prepared.source;
+    return;
+  }
+  const { result, signature } = delivered;
   rememberStatus(result);
   const places = placesFrom(result);
   noteMirror(places.mirror);
   folder.warning = typeof result.warning === 'string' ? result.warning : '';
   if (places.main.status === 'written') {
-    rememberWritten(prepared, at);
+    rememberWritten(prepared, signature, at);
     if (folder.folderError) {
       folder.folderError = '';
       showToast('Otomatik yedekleme yeniden çalışıyor.');
@@ -266,14 +312,16 @@ export async function writeBackupNow(): Promise<BackupResult> {
     redrawStatus();
     return { ok: false, error: errorMessage(error) };
   }
-  const result = await send(prepared.text);
+  const sent = await sendPrepared(prepared);
+  // an empty `unless` never answers unchanged
+  const { result, signature } = 'unchanged' in sent.delivered ? { result: { ok: false } as BackupResult, signature: '' } : sent.delivered;
   rememberStatus(result);
   const places = placesFrom(result);
   noteMirror(places.mirror);
   folder.warning = typeof result.warning === 'string' ? result.warning : '';
   if (places.main.status === 'written') {
     folder.folderError = '';
-    rememberWritten(prepared, Date.now());
+    rememberWritten(sent.prepared, signature, Date.now());
   } else {
     folder.folderError = `Yedek yazılamadı: ${places.main.error || result.error || 'bilinmeyen hata'}`;
   }

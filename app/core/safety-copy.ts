@@ -50,15 +50,15 @@ function documentLists(): DataSet {
   return out as unknown as DataSet;
 }
 
-/** A new backup document of the data set as it is now, without a recovery snapshot. */
-export function backupPayload(now: Date = new Date()): BackupDocument {
+/** The document around the given lists: its members in document order. */
+function documentAround(lists: Record<string, unknown>, now: Date): BackupDocument {
   const profile = company.activeCompanyProfile ?? {};
   const services = Array.isArray(profile.customServices) ? profile.customServices.map(String) : [];
   return {
     version: 3,
     ownerUserId: null,
     exportedAt: now.toISOString(),
-    ...documentLists(),
+    ...(lists as unknown as DataSet),
     companyProfile: {
       companyName: String(company.activeCompanyName ?? ''),
       phone: String(profile.phone ?? ''),
@@ -69,6 +69,36 @@ export function backupPayload(now: Date = new Date()): BackupDocument {
       customServices: services,
     },
   };
+}
+
+/** A new backup document of the data set as it is now, without a recovery snapshot. */
+export function backupPayload(now: Date = new Date()): BackupDocument {
+  return documentAround(documentLists() as unknown as Record<string, unknown>, now);
+}
+
+/**
+ * The same document as the host composes it from the lists it holds: every
+ * member in order, the members other than lists, and the lists whose records
+ * a backup shapes (buildings without their access codes) as shaped here. No
+ * other list is copied or serialised.
+ */
+export interface HostDocumentRequest {
+  order: string[];
+  envelope: Record<string, unknown>;
+  given: Record<string, unknown[]>;
+}
+
+export function hostDocumentRequest(now: Date = new Date()): HostDocumentRequest {
+  const given: Record<string, unknown[]> = {};
+  const placeholders: Record<string, unknown> = {};
+  for (const { name, backup } of backupLists()) {
+    placeholders[name] = null;
+    if (backup.exported) given[name] = listOf(data, name).map((record) => backup.exported!(record));
+  }
+  const doc = documentAround(placeholders, now) as unknown as Record<string, unknown>;
+  const envelope: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(doc)) if (!(key in placeholders)) envelope[key] = value;
+  return { order: Object.keys(doc), envelope, given };
 }
 
 /** The content signature: the compact document with an empty `exportedAt`; equal signatures mean equal data. */
@@ -129,6 +159,18 @@ function readDeviceBackupOrNull(purpose: string): DeviceBackup | null {
     log('warn', `Cihaz yedeği okunamadı (${purpose}); yok sayıldı: ${errorMessage(error)}`);
     return null;
   }
+}
+
+/**
+ * Whether the host can compose a backup with the recovery snapshot this page
+ * would give it: it keeps the safety copy itself, or there is none at all (a
+ * copy the previous release kept in the page's store is read here until the
+ * next deletion replaces it).
+ */
+export function hostComposesBackups(): boolean {
+  const bridge = getHostBridge();
+  if (!bridge || typeof bridge.storage.hasSafetyCopy !== 'function') return false;
+  return bridge.storage.hasSafetyCopy() || !storageKeys().includes(DEVICE_BACKUP_KEY);
 }
 
 /** Whether a safety copy can be downloaded (an unreadable device copy counts as none). */
@@ -236,14 +278,9 @@ export function preserveBackupBeforeDeletion(): boolean {
 function takeHostSafetyCopy(bridge: HostBridge): boolean {
   try {
     if (!flushPendingSnapshot()) throw new Error('Son değişiklikler gönderilemedi');
-    const doc = backupPayload() as unknown as Record<string, unknown>;
+    const request = hostDocumentRequest();
     const names = backupLists().map((l) => l.name);
-    const envelope: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(doc)) if (!names.includes(key)) envelope[key] = value;
-    // a list whose records a backup shapes (buildings without their access codes) comes from the page as shaped
-    const given: Record<string, unknown[]> = {};
-    for (const { name, backup } of backupLists()) if (backup.exported) given[name] = doc[name] as unknown[];
-    const result = bridge.storage.takeSafetyCopy(envelope, names, given);
+    const result = bridge.storage.takeSafetyCopy(request.envelope, names, request.given, request.order);
     if (!result.ok) throw new Error(result.error || 'Uygulama yanıt vermedi');
     hostCopyText = null;
     // the copy this application kept inside the store before is older now

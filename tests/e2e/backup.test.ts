@@ -42,6 +42,11 @@ function dayFileText(host: TestHost): string {
   return name ? readFileSync(join(dir, name), 'utf8') : '';
 }
 
+/** Who serialised each daily file written so far: the host from its lists, or the page. */
+function backupsFrom(host: TestHost): string[] {
+  return host.events.flatMap((e) => (e.type === 'backup' ? [e.from] : []));
+}
+
 /** The open confirmation or form sheet (one that is closing is left out). */
 const sheet = (page: Page) => page.locator('.sheet-overlay:not(.closing) .sheet');
 
@@ -78,6 +83,8 @@ test('a change reaches the day’s backup file in the Documents folder', async (
   expect(document).toMatchObject({ version: 3, ownerUserId: null, recoverySnapshot: null });
   expect(document.expenses).toEqual([expect.objectContaining({ description: 'Deterjan alımı', amount: 250.5 })]);
   expect(dayFileText(host)).not.toContain('\n');
+  expect(backupsFrom(host)).toEqual(expect.arrayContaining(['host']));
+  expect(backupsFrom(host)).not.toContain('page');
   // The settings page tells when and where.
   await openPage(page, 'settings');
   await expect(page.locator('#folderBackupStatus')).toContainText('Son otomatik yedek:');
@@ -124,6 +131,9 @@ test('the day’s file after a reset carries the state before it, and restores i
 
   await restoreFile(page, copy);
   await expect(sheet(page)).toContainText('Bu dosyada silme/sıfırlama öncesi kurtarma kopyası da var.');
+  // the page sent only the document's envelope: the host composed every daily file from its own lists
+  expect(backupsFrom(host).length).toBeGreaterThan(0);
+  expect(backupsFrom(host)).not.toContain('page');
   await confirmSheet(page, 'Evet, devam et');
   await expect(sheet(page)).toContainText('1 gider ve 0 ekstra iş kaydı incelendi.');
   await confirmSheet(page, 'Evet, devam et');

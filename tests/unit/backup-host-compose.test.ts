@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
+// The daily backup and the safety copy as the host composes them from the
+// lists it holds must be, byte for byte, the documents the page would have
+// written itself.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStore } from '../../host/store';
+import { createStoreBridge } from '../../host/store-bridge';
+import { resetPageModules } from './page-modules';
+import { sampleBuilding, sampleDocument, B2 } from './backup-sample';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'backup-compose-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const FIRST = new Date('2026-03-10T08:00:00.000Z');
+const LATER = new Date('2026-03-11T09:30:00.000Z');
+
+/** A page holding every list (a building with its manager's code among them) and a host store holding the same records. */
+async function pageAndHost(options: { safety?: boolean } = {}) {
+  await resetPageModules();
+  const storage = await import('../../app/core/storage');
+  const store = createStore({ dir, hasWindow: () => false, showMessageBox: () => {} });
+  store.load();
+  const bridge = createStoreBridge(store, () => {});
+  const { token } = bridge.read(false) as { token: string };
+  const hostBridge = {
+    storage: {
+      hasSafetyCopy: () => store.readSafetyCopy() !== null,
+      readSafetyCopy: () => store.readSafetyCopy(),
+    },
+  };
+  storage.useStorageBackend(storage.memoryBackend(), options.safety === false ? null : (hostBridge as never));
+  const lists = await import('../../app/core/lists');
+  const core = await import('../../app/core/data');
+  const sample = sampleDocument();
+  sample.buildings = [sampleBuilding(), sampleBuilding(B2, { name: 'Ay Sitesi', managerCode: '4821', managerCodeHash: 'ab12' })];
+  for (const { name } of lists.registeredLists()) {
+    expect(sample[name], `the fixture has records of ${name}`).toBeTruthy();
+    expect(sample[name].length, `the fixture has records of ${name}`).toBeGreaterThan(0);
+    (core.data as unknown as Record<string, unknown>)[name] = sample[name];
+  }
+  core.company.activeCompanyName = 'Vivivar Temizlik';
+  core.company.activeCompanyProfile = { phone: '0212 555 00 00', email: 'ofis@vivivar.invalid', themeColor: '#0f766e', customServices: ['Cam silme'] } as never;
+  Object.assign(core.flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true });
+  let seq = 0;
+  /** the host receives every list whole, each record as the page's bridge serialises it */
+  const sendAll = async () => {
+    const ops = lists.registeredLists().map((def) => ({
+      l: def.name,
+      all: lists.listOf(core.data, def.name).map((record, i) => [`${String(def.keyOf(record))}#${i}`, JSON.stringify(record)]),
+    }));
+    seq += 1;
+    const answer = await bridge.change({ token, seq, ops });
+    expect(answer.ok).toBe(true);
+  };
+  await sendAll();
+  const safety = await import('../../app/core/safety-copy');
+  const outgoing = await import('../../app/backup/outgoing');
+  const { backupLimits } = await import('../../app/backup/limits');
+  const counted = lists.registeredLists().map(({ name }) => name);
+  const request = (now: Date, extra: Record<string, unknown> = {}) => ({ ...safety.hostDocumentRequest(now), counted, ...backupLimits(true), unless: '', ...extra });
+  return { store, bridge, token, core, safety, outgoing, request, sendAll, seq: () => seq };
+}
+
+describe('documents composed by the host', () => {
+  it('the safety copy and the daily backup equal the page-built documents, recovery snapshot included', async () => {
+    const t = await pageAndHost();
+    const names = (await import('../../app/core/lists')).backupLists().map((l) => l.name);
+    const answer = await t.bridge.safety({ token: t.token, seq: t.seq(), ...t.safety.hostDocumentRequest(FIRST), lists: names });
+    expect(answer).toEqual({ ok: true });
+    const file = t.store.readSafetyCopy()!;
+    expect(file).toBe(`{"version":1,"current":null,"previous":null,"safety":${JSON.stringify(t.safety.backupPayload(FIRST))}}`);
+    expect(file).not.toContain('4821');
+    expect(file).not.toContain('managerCodeHash');
+
+    // the deletion the copy was taken for
+    t.core.data.expenses = [];
+    await t.sendAll();
+    const composed = await t.bridge.backup(t.token, t.seq(), t.request(LATER));
+    expect(composed.kind).toBe('text');
+    const text = (composed as { text: string }).text;
+    const pageBuilt = t.outgoing.outgoingText(t.safety.backupPayload(LATER));
+    expect(pageBuilt.snapshot).toBe('whole');
+    expect(text).toBe(pageBuilt.text);
+    const doc = JSON.parse(text);
+    expect(doc.version).toBe(3);
+    expect(doc.expenses).toEqual([]);
+    expect(doc.recoverySnapshot.expenses).toHaveLength(1);
+    expect(text).not.toContain('4821');
+  });
+
+  it('without a safety copy the document carries a null snapshot, as the page writes it', async () => {
+    const t = await pageAndHost();
+    const composed = await t.bridge.backup(t.token, t.seq(), t.request(LATER));
+    expect((composed as { text: string }).text).toBe(t.outgoing.outgoingText(t.safety.backupPayload(LATER)).text);
+    expect(JSON.parse((composed as { text: string }).text).recoverySnapshot).toBeNull();
+  });
+
+  it('the same content is not composed twice; a change of one record is; a document past the limits goes back to the page', async () => {
+    const t = await pageAndHost();
+    const names = (await import('../../app/core/lists')).backupLists().map((l) => l.name);
+    await t.bridge.safety({ token: t.token, seq: t.seq(), ...t.safety.hostDocumentRequest(FIRST), lists: names });
+    const first = (await t.bridge.backup(t.token, t.seq(), t.request(FIRST))) as { kind: string; signature: string };
+    // a later time of writing alone is no new content
+    expect(await t.bridge.backup(t.token, t.seq(), t.request(LATER, { unless: first.signature }))).toEqual({ kind: 'unchanged', signature: first.signature });
+    t.core.data.expenses = [{ ...t.core.data.expenses[0]!, amount: 251 }];
+    await t.sendAll();
+    const changed = (await t.bridge.backup(t.token, t.seq(), t.request(LATER, { unless: first.signature }))) as { kind: string; text: string };
+    expect(changed.kind).toBe('text');
+    expect(JSON.parse(changed.text).expenses[0].amount).toBe(251);
+    const records = JSON.parse(changed.text);
+    const count = ['buildings', 'tasks', 'payments', 'revenue', 'expenses', 'extraJobs', 'skippedRecords'].reduce((n, k) => n + (records[k]?.length ?? 0), 0);
+    for (const limits of [{ maxRecords: count }, { maxBytes: changed.text.length - 1 }]) {
+      expect(await t.bridge.backup(t.token, t.seq(), t.request(LATER, limits))).toEqual({ kind: 'too-large' });
+    }
+  });
+
+  it('refuses a request without the page secret or of another shape', async () => {
+    const t = await pageAndHost();
+    expect(await t.bridge.backup('başka', t.seq(), t.request(LATER))).toMatchObject({ kind: 'refused' });
+    expect(await t.bridge.backup(t.token, t.seq(), { order: 'x' })).toMatchObject({ kind: 'refused' });
+  });
+});
