@@ -21,11 +21,12 @@ export interface BridgeChannelOptions {
   log: LogError;
   /** whether the page may keep its developer tools (handed to the start-up read) */
   devtools: boolean;
-  /** told who serialised each daily backup document: the host from its lists, or the page */
-  onBackupWritten?: (from: 'host' | 'page') => void;
+  /** where each daily backup document is recorded with who serialised it: the host from its lists, or the page */
+  events?: { push(event: { type: 'backup'; from: 'host' | 'page' }): unknown };
 }
 
-export function createBridgeChannel({ storeBridge, services, log, devtools, onBackupWritten = () => {} }: BridgeChannelOptions): BridgeChannel {
+export function createBridgeChannel({ storeBridge, services, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
+  const onBackupWritten = (from: 'host' | 'page') => events?.push({ type: 'backup', from });
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
   let backupPieces: string[] = [];
   const backupPart = (args: unknown[]): unknown => {

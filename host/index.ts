@@ -310,8 +310,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   const services: ServiceTable = createServices(context, backupOperations(context));
   const devtools = devtoolsAllowed(packaged, env);
 
-  const onBackupWritten = (from: 'host' | 'page') => events.push({ type: 'backup', from });
-  const { onMessage, onSync } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, log, devtools, onBackupWritten });
+  const { onMessage, onSync } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, log, devtools, events });
 
   let resolveClosed: (code: number) => void = () => {};
   const closed = new Promise<number>((resolve) => {

@@ -40,8 +40,7 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   const arrivals: { seq: number; resolve: () => void }[] = [];
   let pieces: { lists: [string, string[]][]; li: number; ri: number; legacy: string | null; lo: number; next: number } | null = null;
   let safetyText: string | null = null;
-  /** the safety copy as a recovery snapshot, read once per copy */
-  let snapshot: { counted: string; value: Snapshot | null } | null = null;
+  const snapshots = safetySnapshots(store);
 
   const owns = (t: unknown) => typeof t === 'string' && t.length > 0 && t === token;
 
@@ -221,34 +220,13 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   async function safety(request: Record<string, unknown>): Promise<{ ok: boolean; error?: string }> {
     if (!owns(request.token)) return { ok: false, error: 'Köprü isteği reddedildi.' };
     if (typeof request.seq === 'number') await arrived(request.seq);
-    const ordered = readDocumentRequest(request);
-    const envelope = request.envelope;
-    const lists = request.lists;
-    const given = (request.given && typeof request.given === 'object' ? request.given : {}) as Record<string, unknown>;
-    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope) || (!ordered && !Array.isArray(lists))) {
-      return { ok: false, error: 'Silme öncesi kopya isteği geçersiz.' };
-    }
+    const composing = safetyDocument(request, store.listTexts);
+    if (!composing) return { ok: false, error: 'Silme öncesi kopya isteği geçersiz.' };
     try {
-      let doc: string;
-      if (ordered) {
-        // a copy never carries a snapshot of its own
-        const { recoverySnapshot: _nested, ...rest } = ordered.envelope;
-        doc = await composeDocument({ ...ordered, envelope: rest, order: ordered.order.filter((n) => n !== 'recoverySnapshot') }, store.listTexts);
-      } else {
-        // the envelope first, then the lists (the form of the first host-written copies)
-        const head = JSON.stringify(envelope);
-        const members: string[] = [];
-        for (const name of lists as unknown[]) {
-          if (typeof name !== 'string') continue;
-          const own = given[name];
-          members.push(`${JSON.stringify(name)}:${Array.isArray(own) ? JSON.stringify(own) : `[${store.listTexts(name).join(',')}]`}`);
-        }
-        doc = `${head.slice(0, -1)}${head.length > 2 && members.length ? ',' : ''}${members.join(',')}}`;
-      }
-      const text = `{"version":1,"current":null,"previous":null,"safety":${doc}}`;
+      const text = `{"version":1,"current":null,"previous":null,"safety":${await composing}}`;
       store.writeSafetyCopy(text);
       safetyText = null;
-      snapshot = null;
+      snapshots.forget();
       return { ok: true };
     } catch (error) {
       log(LOG_WHERE.storeWrite, error);
@@ -274,10 +252,49 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     const request = readBackupRequest(value);
     if (!request) return { kind: 'refused', error: 'Yedek isteği geçersiz.' };
     if (typeof seq === 'number') await arrived(seq);
-    const counted = request.counted.join(',');
-    if (!snapshot || snapshot.counted !== counted) snapshot = { counted, value: snapshotFromSafetyCopy(store.readSafetyCopy(), request.counted) };
-    return composeBackup(request, store.listTexts, snapshot.value);
+    return composeBackup(request, store.listTexts, snapshots.get(request.counted));
   }
 
   return { read, change, flush, value, piece, loaded, safety, safetyRead, backup, owns };
+}
+
+/**
+ * The safety copy's document for a request, or null when the request is not
+ * one: the page's envelope in its member order with the store's lists, or,
+ * without an order, the envelope followed by the named lists.
+ */
+function safetyDocument(request: Record<string, unknown>, listTexts: (name: string) => string[]): Promise<string> | null {
+  const ordered = readDocumentRequest(request);
+  const envelope = request.envelope;
+  const lists = request.lists;
+  const given = (request.given && typeof request.given === 'object' ? request.given : {}) as Record<string, unknown>;
+  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope) || (!ordered && !Array.isArray(lists))) return null;
+  if (ordered) {
+    // a copy never carries a snapshot of its own
+    const { recoverySnapshot: _nested, ...rest } = ordered.envelope;
+    return composeDocument({ ...ordered, envelope: rest, order: ordered.order.filter((n) => n !== 'recoverySnapshot') }, listTexts);
+  }
+  const head = JSON.stringify(envelope);
+  const members: string[] = [];
+  for (const name of lists as unknown[]) {
+    if (typeof name !== 'string') continue;
+    const own = given[name];
+    members.push(`${JSON.stringify(name)}:${Array.isArray(own) ? JSON.stringify(own) : `[${listTexts(name).join(',')}]`}`);
+  }
+  return Promise.resolve(`${head.slice(0, -1)}${head.length > 2 && members.length ? ',' : ''}${members.join(',')}}`);
+}
+
+/** The safety copy as a recovery snapshot, read once per copy and per set of counted lists. */
+function safetySnapshots(store: Store): { get(counted: string[]): Snapshot | null; forget(): void } {
+  let cached: { counted: string; value: Snapshot | null } | null = null;
+  return {
+    get(counted) {
+      const key = counted.join(',');
+      if (!cached || cached.counted !== key) cached = { counted: key, value: snapshotFromSafetyCopy(store.readSafetyCopy(), counted) };
+      return cached.value;
+    },
+    forget() {
+      cached = null;
+    },
+  };
 }
