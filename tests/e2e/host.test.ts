@@ -32,7 +32,7 @@ test('the window shows the application page with the frozen bridge and no raw ch
   expect(shape.groups).toEqual({
     storage: ['changeLists', 'flush', 'getItem', 'hasSafetyCopy', 'keys', 'listPiece', 'listsLoaded', 'readSafetyCopy', 'removeItem', 'setItem', 'startupReport', 'takeSafetyCopy', 'unconfirmed'],
     autostart: ['get', 'set'],
-    backup: ['chooseDir', 'info', 'openDir', 'setMirror', 'write'],
+    backup: ['chooseDir', 'compose', 'info', 'openDir', 'setMirror', 'write'],
   });
   expect(shape.frozen).toBe(true);
   expect(shape.replaced).toBe(false);
