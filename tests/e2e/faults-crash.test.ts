@@ -2,9 +2,9 @@
 // at a random moment while its page sends bursts of a thousand store writes,
 // and started again on the same folders, round after round. After every kill
 // `veriler.json` parses, is never empty, holds a state that really existed (a
-// prefix of the one sequence of writes), and lacks at most the changes of the
-// last 300 ms delay (or, while changes never pause that long, of the last two
-// seconds); `veriler.onceki.json` is always a good earlier state.
+// prefix of the one sequence of writes), and holds every write the host had
+// confirmed to the page as on disk; `veriler.onceki.json` is always a good
+// earlier state.
 
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,22 +18,15 @@ const ROUNDS = 20;
 const KEYS = 50;
 const PAD = 'ş'.repeat(200);
 const BALLAST = 'B'.repeat(2_000_000);
-/**
- * Room for the write itself (2 MB serialised, written, synced, renamed) and for
- * the timers of a busy machine, on top of the delay. Not a speed figure: only a
- * change received well before the kill has to be on disk.
- */
-const WRITE_ALLOWANCE_MS = 700;
-/** The longest a change waits while further changes keep coming. */
-const MAX_WAIT_MS = 2000;
 
 /**
  * The page script: continues the one sequence of writes from what the store
  * holds (write g sets key "k{g mod 50}" to "g|…"), in bursts of a thousand
  * writes spread over a few turns, with pauses longer than the host's delay
  * (quiet rounds) or shorter (a steady stream), counted from the moment the
- * host has taken the burst in. After each burst it logs
- * "burst {g}": the host stamps the entry when it has received every write before it.
+ * host has taken the burst in. After each burst it logs "burst {g}"; once the
+ * host has confirmed every write of that burst as on disk it logs
+ * "confirmed {g}", so a line in the log means the confirmation came before it.
  */
 const pageScript = (pauseMin: number, pauseSpread: number) => `(() => {
   if (location.origin !== 'https://panel.vivivar.invalid') return;
@@ -41,6 +34,7 @@ const pageScript = (pauseMin: number, pauseSpread: number) => `(() => {
     const s = window.hostBridge.storage;
     const pad = ${JSON.stringify(PAD)};
     let g = -1;
+    let written = 0;
     for (let j = 0; j < ${KEYS}; j += 1) {
       const v = s.getItem('k' + j);
       if (v) g = Math.max(g, Number(v.split('|')[0]));
@@ -51,11 +45,20 @@ const pageScript = (pauseMin: number, pauseSpread: number) => `(() => {
       const chunk = () => {
         for (let i = 0; i < 50 && left > 0; i += 1, left -= 1) {
           g += 1;
+          written += 1;
           s.setItem('k' + (g % ${KEYS}), g + '|' + pad);
         }
         if (left > 0) setTimeout(chunk, 2);
         else {
           window.hostBridge.logError('burst ' + g);
+          const upTo = g;
+          const sentAt = written;
+          // writes after the burst are the only ones that may still be unconfirmed
+          const confirm = () => {
+            if (s.unconfirmed() <= written - sentAt) window.hostBridge.logError('confirmed ' + upTo);
+            else setTimeout(confirm, 5);
+          };
+          confirm();
           // the answer comes once the host has handled every write before it: the pause is the host's too
           window.hostBridge.getAppInfo().then(() => setTimeout(burst, ${pauseMin} + Math.random() * ${pauseSpread}));
         }
@@ -85,14 +88,14 @@ function checkRealState(file: string, label: string): number {
   return last;
 }
 
-/** "burst {g}" entries of the error log with the host's own time of receipt. */
-function bursts(logText: string): { at: number; last: number }[] {
-  return [...logText.matchAll(/^(\S+) \[[^\]]*\] arayüz: burst (\d+)$/gm)].map((m) => ({ at: Date.parse(m[1]!), last: Number(m[2]) }));
+/** The writes named by the error log's "burst {g}" or "confirmed {g}" entries, in order. */
+function logged(logText: string, what: 'burst' | 'confirmed'): number[] {
+  return [...logText.matchAll(new RegExp(`^\\S+ \\[[^\\]]*\\] arayüz: ${what} (\\d+)$`, 'gm'))].map((m) => Number(m[1]));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-test('twenty kill -9 rounds inside bursts of writes never cost more than the last delay', async ({ folders }) => {
+test('twenty kill -9 rounds inside bursts of writes never lose a confirmed write', async ({ folders }) => {
   test.setTimeout(360_000);
   const script = join(folders.root, 'bursts.js');
   const dataFile = join(folders.userData, 'veriler.json');
@@ -104,9 +107,9 @@ test('twenty kill -9 rounds inside bursts of writes never cost more than the las
   for (let round = 1; round <= ROUNDS; round += 1) {
     const quiet = round % 2 === 1;
     writeFileSync(script, quiet ? pageScript(400, 200) : pageScript(50, 100));
-    const seenBefore = bursts(logText()).length;
+    const seenBefore = logged(logText(), 'burst').length;
+    const confirmedBefore = logged(logText(), 'confirmed').length;
     const child = startHostProcess(folders, { VIVIVAR_TEST_INIT_SCRIPT: script });
-    let killedAt = 0;
     try {
       // The start refreshed the previous copy from the data file the last kill left.
       if (round > 1) {
@@ -121,11 +124,11 @@ test('twenty kill -9 rounds inside bursts of writes never cost more than the las
         };
         await expect.poll(previousState, { timeout: 30_000, intervals: [50] }).toBeGreaterThanOrEqual(onDisk);
       }
-      await expect.poll(() => bursts(logText()).length, { timeout: 30_000, intervals: [50] }).toBeGreaterThan(seenBefore);
+      await expect.poll(() => logged(logText(), 'burst').length, { timeout: 30_000, intervals: [50] }).toBeGreaterThan(seenBefore);
       // (the very first round waits for a first file: before it there is nothing to lose)
       await expect.poll(() => readDataFolder(folders.userData) !== null, { timeout: 30_000, intervals: [50] }).toBe(true);
+      // a random moment of the stream, not a wait for anything
       await sleep(Math.floor(Math.random() * 2000));
-      killedAt = Date.now();
       child.kill('SIGKILL');
       expect(await child.exited).toBe('SIGKILL');
     } finally {
@@ -136,16 +139,17 @@ test('twenty kill -9 rounds inside bursts of writes never cost more than the las
     const last = checkRealState(dataFile, label);
     // a kill never takes back what an earlier round had on disk
     expect(last, label).toBeGreaterThanOrEqual(onDisk);
-    // every burst this host received longer ago than the delay (quiet) or the longest wait (stream) is in the file
-    const settled = bursts(logText()).slice(seenBefore).filter((b) => b.at <= killedAt - (quiet ? 300 : MAX_WAIT_MS) - WRITE_ALLOWANCE_MS);
-    const timeline = JSON.stringify(bursts(logText()).slice(seenBefore).map((b) => [b.at - killedAt, b.last]));
-    if (settled.length) expect(last, `${label}: lost writes received before the last delay ([ms before the kill, write] ${timeline})`).toBeGreaterThanOrEqual(settled.at(-1)!.last);
+    // every write this host confirmed as on disk before the kill is in the file
+    const confirmed = logged(logText(), 'confirmed').slice(confirmedBefore);
+    if (confirmed.length) expect(last, `${label}: lost confirmed writes (confirmed: ${confirmed.join(', ')})`).toBeGreaterThanOrEqual(Math.max(...confirmed));
     if (round === 1) expect(existsSync(previousFile)).toBe(false);
     else expect(checkRealState(previousFile, `round ${round} veriler.onceki.json`)).toBeLessThanOrEqual(last);
     onDisk = last;
   }
 
   expect(onDisk).toBeGreaterThan(1000);
+  // the check above held something: the host did confirm writes to its pages
+  expect(logged(logText(), 'confirmed').length).toBeGreaterThan(0);
   // never a damaged file, never one set aside
   expect(logText()).not.toContain('veri dosyası okunamadı');
   expect(readdirSync(folders.userData).filter((n) => n.startsWith('veriler.bozuk-'))).toEqual([]);
