@@ -14,7 +14,7 @@ import type { DataSet } from '../core/types';
 import { backupLists, listOf, registeredLists, takeLists } from '../core/lists';
 import { createId, currentEpoch, data, isSignedIn } from '../core/data';
 import { askConfirm, showToast, type ToastAction } from '../core/dialogs';
-import { automaticWritesSettled, persistLocalSnapshot } from '../core/persist';
+import { automaticWritesSettled, commitBlocked, commitLists, type ListsChange } from '../core/persist';
 import { render } from '../core/render';
 import { errorMessage } from '../core/log';
 import { html, emptyHtml, type Html } from '../core/html';
@@ -132,18 +132,21 @@ export function inOldPlaces<T extends { id: string }>(current: readonly T[], bef
 /** After an undo: the records brought back stand where they stood before the deletion. */
 function putBackInPlace(before: BackupDocument, delta: BackupDocument): void {
   const lists = data as unknown as Record<string, { id: string }[]>;
-  let moved = false;
+  const moved: Record<string, { id: string }[]> = {};
   for (const name of ['buildings', 'tasks', 'payments', 'revenue', 'expenses', 'extraJobs'] as const) {
     const restored = new Set(rows(delta[name]).map((r) => key(r.id)));
     if (restored.size === 0) continue;
     const next = inOldPlaces(lists[name] ?? [], before[name], restored);
-    if (next.some((r, i) => r !== lists[name]![i])) {
-      lists[name] = next;
-      moved = true;
-    }
+    if (next.some((r, i) => r !== lists[name]![i])) moved[name] = next;
   }
   // The records are stored already; only their order is written again.
-  if (moved && persistLocalSnapshot()) render();
+  if (Object.keys(moved).length > 0 && commitLists(() => moved as ListsChange, { failure: UNDO_FAILED })) render();
+}
+
+/** A running reset or restore refuses the undo, as it refuses every other change. */
+function refuseWhileBlocked(): void {
+  const blocked = commitBlocked();
+  if (blocked) throw new Error(blocked);
 }
 
 /**
@@ -154,6 +157,7 @@ function putBackInPlace(before: BackupDocument, delta: BackupDocument): void {
 export async function mergeBack(doc: unknown, epoch: number = currentEpoch(), before?: BackupDocument): Promise<boolean> {
   try {
     if (!isSignedIn() || currentEpoch() !== epoch) throw new Error(SIGNED_OUT);
+    refuseWhileBlocked();
     if (lacksBuilding(doc)) throw new Error(BUILDING_GONE);
     // A collection the schedule is writing right now would make the restore refuse.
     await automaticWritesSettled();
@@ -162,6 +166,8 @@ export async function mergeBack(doc: unknown, epoch: number = currentEpoch(), be
       maxRecords: backupLimits().maxRecords,
     });
     if (!isSignedIn() || currentEpoch() !== epoch) throw new Error(SIGNED_OUT);
+    // the awaits above give a reset or a restore time to start
+    refuseWhileBlocked();
     await restoreBackup(validated);
     if (before) putBackInPlace(before, doc as BackupDocument);
     return true;

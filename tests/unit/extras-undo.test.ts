@@ -175,6 +175,36 @@ describe('"Geri al" after a deletion', () => {
     expect(page.core.data.buildings.map((b) => b.id)).toEqual([B2]);
   });
 
+  it.each([
+    ['a reset', 'resettingData', 'Silme geri alınamadı: Sistem sıfırlanıyor. İşlem bittikten sonra tekrar dene.'],
+    ['a restore', 'restoringBackup', 'Silme geri alınamadı: Veriler yenileniyor. İşlem bittikten sonra tekrar dene.'],
+  ] as const)('refuses while %s runs, and nothing is merged or stored', async (_name, flag, message) => {
+    const page = await freshPage();
+    await deleteBuilding(page, B1);
+    page.persist.flushLocalSnapshot();
+    const before = JSON.stringify(page.core.data);
+    const storedBefore = JSON.stringify(stored(page));
+    page.core.flags[flag] = true;
+    undoButton('Lale Apartmanı silindi.')!.click();
+    await vi.waitFor(() => expect(toasts()).toContain(message));
+    page.core.flags[flag] = false;
+    expect(JSON.stringify(page.core.data)).toBe(before);
+    expect(JSON.stringify(stored(page))).toBe(storedBefore);
+  });
+
+  it('moving the records back to their places is stored as a change the backup channels hear of', async () => {
+    const page = await freshPage();
+    const registry = await import('../../app/core/registry');
+    await deleteBuilding(page, B1);
+    const counted = registry.dataChangeCount();
+    undoButton('Lale Apartmanı silindi.')!.click();
+    await vi.waitFor(() => expect(page.core.data.buildings.map((b) => b.id)).toEqual([B1, B2]), { timeout: 5000 });
+    page.persist.flushLocalSnapshot();
+    expect(stored(page).buildings.map((b: Building) => b.id)).toEqual([B1, B2]);
+    // the merge and the move back to the old places are each a change
+    expect(registry.dataChangeCount()).toBe(counted + 2);
+  });
+
   it('refuses to bring back a collection whose building was deleted after it', async () => {
     const page = await freshPage();
     const paymentsPage = await import('../../app/billing/payments-page');

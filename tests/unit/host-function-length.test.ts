@@ -1,6 +1,5 @@
 // No function of the host runs for more than about 120 lines: a long closure is
-// split by what it does. The two store factories are still above it and are
-// named here, so that any other long function, or either of them growing, fails.
+// split by what it does.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,8 +8,6 @@ import { expect, it } from 'vitest';
 
 const HOST = resolve(__dirname, '../../host');
 const LIMIT = 120;
-/** Known above the limit, with the length they may not pass. */
-const STILL_LONG: Record<string, number> = { 'store.ts createStore': 423, 'store-bridge.ts createStoreBridge': 228 };
 
 function longFunctions(): Record<string, number> {
   const out: Record<string, number> = {};
@@ -29,8 +26,6 @@ function longFunctions(): Record<string, number> {
   return out;
 }
 
-it('no host function is longer than 120 lines beyond the two store factories, and those do not grow', () => {
-  const long = longFunctions();
-  expect(Object.keys(long).sort()).toEqual(Object.keys(STILL_LONG).filter((k) => k in long).sort());
-  for (const [name, lines] of Object.entries(long)) expect(lines, name).toBeLessThanOrEqual(STILL_LONG[name]!);
+it('no host function is longer than 120 lines', () => {
+  expect(longFunctions()).toEqual({});
 });
