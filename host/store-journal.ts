@@ -37,10 +37,12 @@ export function createJournalFile(place: StorePlace, state: StoreState): Journal
   let sinceSnapshot: string[] | null = null;
 
   function open(goodBytes: number): boolean {
+    // The count follows the file even when the open fails: a later reopen must
+    // write after the good entries, never past the end of a replaced journal.
+    bytes = goodBytes;
     try {
       fs.mkdirSync(place.dir, { recursive: true });
       fd = fs.openSync(place.journalFile, fs.existsSync(place.journalFile) ? 'r+' : 'w');
-      bytes = goodBytes;
       return true;
     } catch (error) {
       fd = null;

@@ -4,6 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appendFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import * as fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore, readDataFolder } from '../../host/store';
@@ -68,6 +69,32 @@ describe('the journal', () => {
     writeFileSync(journal(), before);
     const again = open();
     expect(lists(again, 'payments').map((r) => r.id)).toEqual(['p-1']);
+  });
+
+  it('a journal that cannot be opened again right after a rewrite emptied it takes later changes from its start, not past its end', () => {
+    let failOpen = false;
+    const fsWithFault = {
+      ...fs,
+      openSync: ((path: fs.PathLike, ...rest: unknown[]) => {
+        if (failOpen && String(path).endsWith('veriler.gunluk')) {
+          failOpen = false;
+          throw Object.assign(new Error('EMFILE: too many open files, open'), { code: 'EMFILE' });
+        }
+        return (fs.openSync as (...a: unknown[]) => number)(path, ...rest);
+      }) as typeof fs.openSync,
+    };
+    const s = createStore({ dir, lockedRetryMs: 1, setTimer: () => null, clearTimer: () => {}, fs: fsWithFault });
+    s.pageLoaded();
+    s.change([{ k: 'a', v: 'x'.repeat(5000) }]);
+    expect(s.flush()).toBe(true);
+    failOpen = true;
+    expect(s.compactNow()).toBe(true);
+    s.change([{ k: 'b', v: '2' }]);
+    expect(s.flush()).toBe(true);
+    s.dispose();
+    // a write at the old end would leave a hole of zero bytes before it, and the next start would stop there
+    expect(readFileSync(journal(), 'utf8')).not.toContain('\u0000');
+    expect(readDataFolder(dir)).toEqual({ a: 'x'.repeat(5000), b: '2' });
   });
 
   it('the rewrite runs in pieces between which the host answers, and changes made meanwhile stay in the new journal', async () => {
