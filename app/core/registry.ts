@@ -49,6 +49,8 @@
  *                              (`saveDeviceBackup`); a feature that saves data
  *                              outside persist.ts calls `notifyDataChanged()`.
  *                              Each change raises `dataChangeCount()`.
+ *   registerStartHook(fn)      runs once when the page starts, before its first
+ *                              drawing (a stored view preference is read)
  *   registerSignInHook(fn)     runs when a company has signed in, before the
  *                              first page is drawn (the collection schedule)
  *   registerDayChangeHook(fn)  runs when the calendar day has moved on, and
@@ -106,6 +108,7 @@ const keys = new Map<string, KeyHandler>();
 const forms = new Map<string, FormHandler>();
 const changeListeners: ElementHandler[] = [];
 const inputListeners: ElementHandler[] = [];
+const startHooks: Array<() => void> = [];
 const signInHooks: Array<() => void> = [];
 const dayChangeHooks: Array<() => void> = [];
 const dataListeners: Array<(cause: ChangeCause) => void> = [];
@@ -155,6 +158,10 @@ export function registerChangeListener(fn: ElementHandler): void {
 
 export function registerInputListener(fn: ElementHandler): void {
   inputListeners.push(fn);
+}
+
+export function registerStartHook(fn: () => void): void {
+  startHooks.push(fn);
 }
 
 export function registerSignInHook(fn: () => void): void {
@@ -310,6 +317,10 @@ function runEach<T extends unknown[]>(list: readonly ((...args: T) => unknown)[]
       log('error', what, error);
     }
   }
+}
+
+export function runStartHooks(): void {
+  runEach(startHooks, 'Başlangıç hazırlığı tamamlanamadı');
 }
 
 export function runSignInHooks(): void {
