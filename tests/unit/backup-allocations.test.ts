@@ -4,8 +4,8 @@ import { createId, data, flags } from '../../app/core/data';
 import { deleteRecord, forgetAutomaticFailures } from '../../app/core/persist';
 import { registerSafetyCopy } from '../../app/core/registry';
 import { backupPayload } from '../../app/core/safety-copy';
-import type { DataSet } from '../../app/core/types';
-import { LIST_NAMES } from '../../app/core/types';
+import type { DataSet, ListName } from '../../app/core/types';
+import { registeredLists } from '../../app/core/lists';
 import { validateBackup } from '../../app/backup/validate';
 import { mergeBackupLocally } from '../../app/backup/merge';
 import { deletionDelta } from '../../app/backup/undo';
@@ -26,7 +26,7 @@ const copyOf = (value: unknown) => JSON.parse(JSON.stringify(value));
 const ledgerKurus = (set: DataSet) => set.revenue.reduce((sum, r) => sum + toKurus(r.amount), 0);
 function lists(): DataSet {
   const out = {} as DataSet;
-  for (const name of LIST_NAMES) (out as unknown as Record<string, unknown>)[name] = data[name];
+  for (const { name } of registeredLists()) (out as unknown as Record<string, unknown>)[name] = data[name as ListName];
   return out;
 }
 /** What each collection has received and has open, and each building's advance: the money as the model reads it. */

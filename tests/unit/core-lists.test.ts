@@ -4,7 +4,7 @@
 // lists do (empty data set, backup document, validation, merge, undo, a
 // building's deletion) without any edit of the core or of the backup feature.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backupLists, registerList, registeredLists, unregisterList } from '../../app/core/lists';
+import { backupLists, registerList, registeredLists, unregisterList, type ListDefinition } from '../../app/core/lists';
 import { data, emptyDataSet, replaceAllLists } from '../../app/core/data';
 import { isAmount, isIdentifier, own, sameIdKey } from '../../app/core/record-values';
 import { backupPayload } from '../../app/core/safety-copy';
@@ -25,10 +25,16 @@ interface Wage {
   amount: number;
 }
 
+// Scratch lists of this file only: a feature declares its lists in the core's
+// `ListRecords` from its lists.ts; these stay out of the program's types, so
+// that the full data sets written elsewhere need not name them.
+const registerScratch = registerList as <T>(definition: ListDefinition<T>) => void;
+
 function registerWages(): void {
-  registerList<Wage>({
+  registerScratch<Wage>({
     name: 'wages',
     label: 'maaş',
+    title: 'Maaşlar',
     keyOf: (w) => w.id,
     newAt: 'end',
     position: 65,
@@ -109,7 +115,7 @@ describe('a list registered by a feature', () => {
   });
 
   it('a list without backup rules stays out of backups', () => {
-    registerList({ name: 'cache', label: 'önbellek', keyOf: String, newAt: 'end' });
+    registerScratch({ name: 'cache', label: 'önbellek', title: 'Önbellek', keyOf: String, newAt: 'end' });
     try {
       expect(registeredLists().some((l) => l.name === 'cache')).toBe(true);
       expect(backupLists().some((l) => l.name === 'cache')).toBe(false);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DataSet } from '../../app/core/types';
-import { emptyDataSet, flags, initialState, type ViewState } from '../../app/core/data';
+import { emptyDataSet, flags } from '../../app/core/data';
+import { initialLedgerView, type LedgerView } from '../../app/ledger/view-state';
 import { renderRevenue } from '../../app/ledger/revenue-page';
 import { renderExpenses } from '../../app/ledger/expenses-page';
 import { renderExtraJobs } from '../../app/ledger/extra-jobs-page';
@@ -41,12 +42,10 @@ function month(): DataSet {
   return data;
 }
 
-let state: ViewState;
+let state: LedgerView;
 beforeEach(() => {
-  flags.revenueReady = true;
-  flags.expensesReady = true;
-  flags.extraJobsReady = true;
-  state = initialState(NOW);
+  flags.listsReady = true;
+  state = initialLedgerView(NOW);
 });
 
 describe('expenses page', () => {
