@@ -6,13 +6,16 @@
  *   registerPage({ id: 'payments', title, render, menu: { label, position },
  *                  icon, shortcut: '4', bottomBar, form, filters })
  *   Everything a page is (see `PageInfo` in pages.ts). The renderer is pure:
- *   `(data, state) => Html`, drawn into the main area on every `render`. The
+ *   `(data, state) => Html`, drawn into the main area on every `render`; a
+ *   page that shows more than the core's `state` (filters, the record being
+ *   edited) draws from its feature's own view module. The
  *   menu, the bottom bar, the Alt-digits, the quick search and Help's list of
  *   shortcuts are built from the registered pages.
  *
  * Declared attributes (the four document-wide listeners dispatch on them)
- *   data-page="payments"       a click goes to that page (with data-building:
- *                              the payments page filtered to that building)
+ *   data-page="payments"       a click goes to that page; its other data-
+ *                              attributes (data-building) go to the page's
+ *                              `filters.open` first, as `openPage` does
  *   data-action="edit-expense" a click runs that action; data-id carries the
  *                              record's identifier; data-form / data-list /
  *                              data-view-key + data-view for the shared actions

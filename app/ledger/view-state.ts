@@ -5,15 +5,10 @@
 
 import type { Id } from '../core/types';
 import { registerViewReset, turkeyDate } from '../core/data';
+import type { PeriodSelection, RevenueView } from './ledger-totals';
 
-export type RevenueView = 'monthly' | 'yearly';
-
-export interface LedgerView {
+export interface LedgerView extends PeriodSelection {
   revenueView: RevenueView;
-  /** "YYYY" */
-  revenueYear: string;
-  /** "YYYY-MM" */
-  revenueMonth: string;
   /** a building's identifier, or "all" */
   reportBuilding: string;
   editingExpenseId: Id | null;
