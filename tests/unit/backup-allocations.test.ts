@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createId, data, flags } from '../../app/core/data';
+import { createId, data, emptyDataSet, flags } from '../../app/core/data';
 import { deleteRecord, forgetAutomaticFailures } from '../../app/core/persist';
 import { registerSafetyCopy } from '../../app/core/registry';
 import { backupPayload } from '../../app/core/safety-copy';
@@ -21,7 +21,7 @@ const TODAY = '2026-03-10';
 const clock = { today: TODAY, now: NOW };
 const money = (tl: number) => ({ kurus: toKurus(tl), receipt: { receivedDate: TODAY, method: 'Nakit', receiptNote: '' } });
 
-const empty = (): DataSet => ({ buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] });
+const empty = (): DataSet => emptyDataSet();
 const copyOf = (value: unknown) => JSON.parse(JSON.stringify(value));
 const ledgerKurus = (set: DataSet) => set.revenue.reduce((sum, r) => sum + toKurus(r.amount), 0);
 function lists(): DataSet {
