@@ -390,13 +390,14 @@ export function dispatchKey(event: KeyboardEvent): void {
 export function updateFormModal(): void {
   const main = mainArea();
   const wide = window.innerWidth >= MODAL_MIN_WIDTH;
-  const open =
-    wide &&
-    !!main &&
-    recordFormIds().some((id) => {
-      const form = document.getElementById(id);
-      return Boolean(form && main.contains(form) && !form.hidden && !form.closest('[hidden]'));
-    });
+  let open = false;
+  for (const id of recordFormIds()) {
+    const form = document.getElementById(id);
+    if (!form || !main || !main.contains(form)) continue;
+    // the stylesheet places every registered record form by this mark, naming none of them
+    form.dataset.recordForm = '';
+    if (wide && !form.hidden && !form.closest('[hidden]')) open = true;
+  }
   document.body.classList.toggle('form-modal-open', open);
   let backdrop = document.getElementById('form-modal-backdrop');
   if (open && !backdrop) {
