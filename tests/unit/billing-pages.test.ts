@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { data, flags } from '../../app/core/data';
-import { billingView } from '../../app/billing/view-state';
+import { billingView, openPaymentsWith } from '../../app/billing/view-state';
 import { automaticWrites } from '../../app/core/persist';
 import { resetListLimits, showMore } from '../../app/core/controls';
 import { setHtml } from '../../app/core/html';
@@ -216,6 +216,19 @@ describe('payments page', () => {
     expect(main.querySelector<HTMLInputElement>('#paymentPeriod')!.value).toBe('Ocak 2026');
     expect(main.querySelector<HTMLInputElement>('#paymentAmount')!.value).toBe('1234,56');
     expect(main.querySelector<HTMLInputElement>('#paymentDue')!.value).toBe('15.02.2026');
+  });
+});
+
+describe('opening the payments page with parameters', () => {
+  it.each([
+    ['a building link: that building, every status', { building: 'b7' }, ['b7', 'all']],
+    ['the due collections: every building, waiting', { status: 'waiting' }, ['all', 'waiting']],
+    ['a status it does not know reads as every status', { building: 'b7', status: 'odd' }, ['b7', 'all']],
+    ['a plain opening keeps the filters', {}, ['b1', 'received']],
+  ])('%s', (_label, params, expected) => {
+    Object.assign(billingView, { paymentBuilding: 'b1', paymentStatus: 'received' });
+    openPaymentsWith(params);
+    expect([billingView.paymentBuilding, billingView.paymentStatus]).toEqual(expected);
   });
 });
 

@@ -8,6 +8,9 @@ import { backupLists, registerList, registeredLists, unregisterList, type ListDe
 import { data, emptyDataSet, replaceAllLists } from '../../app/core/data';
 import { isAmount, isIdentifier, own, sameIdKey } from '../../app/core/record-values';
 import { backupPayload } from '../../app/core/safety-copy';
+import { commitLists, type ListsChange } from '../../app/core/persist';
+import { loadSnapshotText } from '../../app/core/load';
+import { appStorage, DATA_STORAGE_KEY, memoryBackend, useStorageBackend } from '../../app/core/storage';
 import { validateBackup } from '../../app/backup/validate';
 import { mergeBackupLocally } from '../../app/backup/merge';
 import { deletionDelta, deltaSize } from '../../app/backup/undo';
@@ -90,6 +93,25 @@ describe('a list registered by a feature', () => {
     await expect(validateBackup({ ...sampleDocument(), wages: {} })).rejects.toThrow('Yedekte wages listesi eksik veya geçersiz.');
     // a backup of a release without the list still validates
     expect(lists(await validateBackup(sampleDocument())).wages).toEqual([]);
+  });
+
+  it('is written with the snapshot, and put back with the others when storing a change fails', () => {
+    const kept = [wage(W1)];
+    replaceAllLists({ ...lists(data), wages: kept });
+    // the scratch list stays out of the program's types (see registerScratch)
+    const wagesChange = (wages: Wage[]) => ({ wages }) as unknown as ListsChange;
+    expect(commitLists(() => wagesChange([...kept, wage(W2)]), { failure: 'Kaydedilemedi' })).toBe(true);
+    expect(JSON.parse(appStorage.getItem(DATA_STORAGE_KEY)!).wages).toEqual([wage(W1), wage(W2)]);
+    const stored = lists(data).wages;
+    useStorageBackend({ ...memoryBackend(), setItem: () => { throw new Error('disk dolu'); } });
+    expect(commitLists(() => wagesChange([]), { failure: 'Kaydedilemedi' })).toBe(false);
+    expect(lists(data).wages).toBe(stored);
+  });
+
+  it('is read back from a snapshot; an unreadable one is named by its title', () => {
+    expect(loadSnapshotText(JSON.stringify({ wages: [wage(W1)] })).result).toBe('loaded');
+    expect(lists(data).wages).toEqual([wage(W1)]);
+    expect(loadSnapshotText(JSON.stringify({ buildings: [], wages: {} })).problem).toBe('Maaşlar listesi beklenen biçimde değil');
   });
 
   it('counts towards the record limit', async () => {

@@ -7,6 +7,8 @@ import { renderRevenue } from '../../app/ledger/revenue-page';
 import { renderExpenses } from '../../app/ledger/expenses-page';
 import { renderExtraJobs } from '../../app/ledger/extra-jobs-page';
 import { renderReports } from '../../app/ledger/reports-page';
+import { registerPageSection } from '../../app/core/page-sections';
+import { emptyHtml } from '../../app/core/html';
 
 // 15 March 2026, noon in Turkey.
 const NOW = new Date('2026-03-15T09:00:00Z');
@@ -178,6 +180,19 @@ describe('reports page', () => {
   it('a filter naming a deleted building falls back to all buildings', () => {
     state.reportBuilding = 'gone';
     expect(card(draw(renderReports(withCollections(), state)), 'Ödeme kaydı')).toBe('2');
+  });
+
+  it('hands its chosen building to the sections other features place on it', () => {
+    const seen: string[] = [];
+    registerPageSection('reports-arrears', (_data, { building }) => {
+      seen.push(building);
+      return emptyHtml;
+    });
+    for (const chosen of ['all', 'b1', 'gone']) {
+      state.reportBuilding = chosen;
+      draw(renderReports(withCollections(), state));
+    }
+    expect(seen).toEqual(['all', 'b1', 'all']);
   });
 
   it('no collections: the four figures at 0 and the empty text', () => {
