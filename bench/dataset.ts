@@ -14,6 +14,7 @@ import {
   unpaidPaymentStatus,
 } from '../app/billing/statuses';
 import { OPEN_ENDED_DATE } from '../app/core/record-rules';
+import { emptyDataSet } from '../app/core/data';
 import { PAYMENT_METHODS } from '../app/billing/payments';
 
 export interface DataSetOptions {
@@ -264,7 +265,9 @@ export function generateDataSet(options: DataSetOptions): GeneratedDataSet {
       completedAt: status === 'Tamamlandı' ? `${dateOf(todayDay - 900 + i)}T15:00:00.000Z` : null,
     });
   }
+  // every registered list, so that a list added later is present (empty) without an edit here
   const data: DataSet = {
+    ...emptyDataSet(),
     buildings,
     tasks,
     payments: payments.map(({ order: _order, ...rest }) => rest),

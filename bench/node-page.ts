@@ -13,7 +13,7 @@ export function useSignedInPage(data: Partial<DataSet>): void {
   const backend = memoryBackend();
   useStorageBackend(backend, { storage: backend } as unknown as HostBridge);
   setBackgroundRenderer(() => {});
-  Object.assign(flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true, damagedSnapshot: false, restoringBackup: false, resettingData: false });
+  Object.assign(flags, { dataLoaded: true, listsReady: true, damagedSnapshot: false, restoringBackup: false, resettingData: false });
   state.role = 'admin';
   replaceAllLists(data);
 }

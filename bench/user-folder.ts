@@ -6,8 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DataSet } from '../app/core/types';
-import { LIST_NAMES } from '../app/core/types';
+import type { DataSet, ListName } from '../app/core/types';
 import { contractNoticeKey, LOCAL_AUTH_KEY, ONBOARDING_DISMISSED_KEY, paymentNoticeKey } from '../app/core/storage';
 import { registeredLists } from '../app/core/lists';
 import '../app/billing/lists';
@@ -19,10 +18,10 @@ import { createStore } from '../host/store';
 export const BENCH_PASSWORD = 'Temiz.Ev2026';
 export const BENCH_COMPANY = 'Örnek Temizlik';
 
-/** The snapshot text as the page writes it: the seven lists in their fixed order. */
+/** The snapshot text as the page writes it: the registered lists in their fixed order. */
 export function snapshotText(data: DataSet): string {
   const out: Record<string, unknown> = {};
-  for (const name of LIST_NAMES) out[name] = data[name];
+  for (const { name } of registeredLists()) out[name] = data[name as ListName];
   return JSON.stringify(out);
 }
 

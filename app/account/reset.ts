@@ -113,9 +113,7 @@ export async function resetApplicationData(hooks: ResetHooks = defaultHooks): Pr
         return false;
       }
       saved = true;
-      flags.revenueReady = true;
-      flags.expensesReady = true;
-      flags.extraJobsReady = true;
+      flags.listsReady = true;
       flags.damagedSnapshot = false;
       forgetAutomaticFailures();
       return true;

@@ -3,7 +3,8 @@
 
 import { html, emptyHtml, type Html } from '../core/html';
 import type { Building, DataSet, Payment } from '../core/types';
-import { state, getBuilding, type ViewState } from '../core/data';
+import { state, getBuilding } from '../core/data';
+import { billingView, type BillingView } from './view-state';
 import { formatDate, formatMoney, todayText } from '../core/format';
 import { badge, pageHeading, revealForm } from '../core/controls';
 import { askConfirm, showToast } from '../core/dialogs';
@@ -170,7 +171,7 @@ function renderBuildingForm(editing: Building | undefined, today: string = today
   </form>`;
 }
 
-export function renderBuildings(data: DataSet, view: ViewState, today: string = todayText()): Html {
+export function renderBuildings(data: DataSet, view: BillingView, today: string = todayText()): Html {
   const editing = view.editingBuildingId ? data.buildings.find((b) => b && b.id === view.editingBuildingId) : undefined;
   const index = cardIndex(data.payments);
   const cards = data.buildings.filter(Boolean);
@@ -201,7 +202,7 @@ export function openBuildingForm(): void {
 export function editBuilding(id: string): void {
   if (!getBuilding(id)) return;
   if (state.page !== 'buildings') setPage('buildings');
-  state.editingBuildingId = id;
+  billingView.editingBuildingId = id;
   render();
   revealForm(buildingForm(), '#buildingName');
 }
@@ -233,8 +234,8 @@ export async function deleteBuilding(id: string): Promise<boolean> {
     return false;
   }
   if (!removeBuildingWithDependants(id)) return false;
-  if (state.editingBuildingId === id) state.editingBuildingId = null;
-  if (state.paymentBuilding === id) state.paymentBuilding = 'all';
+  if (billingView.editingBuildingId === id) billingView.editingBuildingId = null;
+  if (billingView.paymentBuilding === id) billingView.paymentBuilding = 'all';
   showToast(`${building.name} silindi.`, deletionUndoAction());
   render();
   return true;
@@ -275,13 +276,13 @@ export const buildingActions: Record<string, ActionHandler> = {
 
 export const buildingForms: Record<string, FormHandler> = {
   buildingForm: async (form, values) => {
-    const result = await saveBuildingForm(values, state.editingBuildingId, todayText());
+    const result = await saveBuildingForm(values, billingView.editingBuildingId, todayText());
     if (!result.ok) {
       if (result.message) showToast(result.message);
       return;
     }
     if (result.kind === 'edit') {
-      state.editingBuildingId = null;
+      billingView.editingBuildingId = null;
       showToast(`${result.name} bilgileri güncellendi.`);
     } else {
       showToast(

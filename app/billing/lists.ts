@@ -11,24 +11,35 @@ export function skippedRecordKey(m: SkippedRecord): string {
   return JSON.stringify([m.buildingId, m.recordType, m.service, m.date]);
 }
 
+declare module '../core/lists' {
+  interface ListRecords {
+    buildings: Building;
+    tasks: TaskRecord;
+    payments: Payment;
+    skippedRecords: SkippedRecord;
+  }
+}
+
 const ofBuilding = (record: { buildingId?: unknown } | null, buildingId: string): boolean =>
   !!record && record.buildingId === buildingId;
 
 // Positions: the order of the lists in the data file and the backup document.
-registerList<Building>({
+registerList({
   name: 'buildings',
   label: 'apartman',
+  title: 'Apartman & Site',
   keyOf: idKey,
   newAt: 'end',
   removedWithBuilding: (b, id) => !!b && b.id === id,
   position: 10,
   backup: buildingBackup,
 });
-registerList<TaskRecord>({ name: 'tasks', label: 'görev', keyOf: idKey, newAt: 'end', removedWithBuilding: ofBuilding, position: 20, backup: taskBackup });
-registerList<Payment>({ name: 'payments', label: 'tahsilat', keyOf: idKey, newAt: 'front', removedWithBuilding: ofBuilding, position: 30, backup: paymentBackup });
-registerList<SkippedRecord>({
+registerList({ name: 'tasks', label: 'görev', title: 'İş kayıtları', keyOf: idKey, newAt: 'end', removedWithBuilding: ofBuilding, position: 20, backup: taskBackup });
+registerList({ name: 'payments', label: 'tahsilat', title: 'Ödemeler', keyOf: idKey, newAt: 'front', removedWithBuilding: ofBuilding, position: 30, backup: paymentBackup });
+registerList({
   name: 'skippedRecords',
   label: 'silinen ay işareti',
+  title: 'Silinen dönem işaretleri',
   keyOf: skippedRecordKey,
   newAt: 'end',
   removedWithBuilding: ofBuilding,

@@ -4,7 +4,8 @@
 
 import { html, emptyHtml, type Html } from '../core/html';
 import type { Building, DataSet, Payment } from '../core/types';
-import { data, state, getBuilding, type ViewState, type PaymentStatusFilter } from '../core/data';
+import { data, getBuilding } from '../core/data';
+import { billingView, choosePaymentView, isPaymentStatusFilter, type BillingView, type PaymentStatusFilter } from './view-state';
 import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core/format';
 import { collectionBadge, limitedCards, needsBuildingPage, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
@@ -16,7 +17,6 @@ import { amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate }
 import type { ActionHandler, ElementHandler, FormHandler, KeyHandler } from '../core/registry';
 import { handleSearchKey, matchingChoices, searchField, showSuggestions, type SearchChoice } from '../core/search-field';
 import { turkishLower } from '../core/format';
-import { appStorage, PAYMENT_VIEW_KEY } from '../core/storage';
 import { canReceive, paymentReceiptLabel, PAYMENT_METHODS, savePayment } from './payments';
 import { overRemainderMessage, readMoneyIn, receiveAmount, type MoneyIn } from './receipts';
 import { isPartPaid, openKurus, receivedKurus } from '../core/allocations';
@@ -31,7 +31,7 @@ export const PAYMENT_STATUS_FILTERS: ReadonlyArray<{ key: PaymentStatusFilter; l
 ];
 
 /** The building filter in force: a building that no longer exists counts as "all". */
-function effectiveBuildingFilter(dataset: DataSet, view: ViewState): string {
+function effectiveBuildingFilter(dataset: DataSet, view: BillingView): string {
   const id = view.paymentBuilding;
   return id !== 'all' && dataset.buildings.some((b) => b && b.id === id) ? id : 'all';
 }
@@ -45,12 +45,12 @@ function statusGroup(filter: string): StatusGroup {
  * the stored order). The order is kept with the collection list, so a drawing
  * does not sort years of collections again.
  */
-function shownPayments(dataset: DataSet, view: ViewState): readonly Payment[] {
+function shownPayments(dataset: DataSet, view: BillingView): readonly Payment[] {
   return paymentsInView(dataset.payments, effectiveBuildingFilter(dataset, view), statusGroup(view.paymentStatus));
 }
 
 /** Collections passing both filters, latest due date first (equal dates keep the stored order). */
-export function filteredPayments(dataset: DataSet = data, view: ViewState = state): Payment[] {
+export function filteredPayments(dataset: DataSet = data, view: BillingView = billingView): Payment[] {
   return shownPayments(dataset, view).slice();
 }
 
@@ -209,13 +209,13 @@ function settledBuilding(text: string): string | null {
 }
 
 function chooseBuilding(value: string): void {
-  state.paymentBuilding = value || 'all';
+  billingView.paymentBuilding = value || 'all';
   render();
   // The page was drawn anew: the keyboard stays in the field.
   document.getElementById(SEARCH_ID)?.focus();
 }
 
-function renderToolbar(dataset: DataSet, view: ViewState, building: string): Html {
+function renderToolbar(dataset: DataSet, view: BillingView, building: string): Html {
   const tabs = PAYMENT_STATUS_FILTERS.map(
     (tab) =>
       html`<button type="button" class="tab${view.paymentStatus === tab.key ? ' is-active' : ''}" data-action="show-payment-status" data-view="${tab.key}" aria-pressed="${view.paymentStatus === tab.key ? 'true' : 'false'}">${tab.label}</button>`,
@@ -228,7 +228,7 @@ function renderToolbar(dataset: DataSet, view: ViewState, building: string): Htm
   </div>`;
 }
 
-export function renderPayments(dataset: DataSet, view: ViewState, now: Date = new Date()): Html {
+export function renderPayments(dataset: DataSet, view: BillingView, now: Date = new Date()): Html {
   if (!dataset.buildings.some(Boolean)) {
     return needsBuildingPage('billing-page payments-page', 'Apartman & Site Ödemeleri', 'Ödeme kaydı oluşturmak için önce bir apartman veya site ekleyin.');
   }
@@ -386,7 +386,7 @@ export async function markPaymentReceived(id: string): Promise<boolean> {
 
 export function editPayment(id: string): void {
   if (!data.payments.some((p) => p && p.id === id)) return;
-  state.editingPaymentId = id;
+  billingView.editingPaymentId = id;
   render();
   revealForm(document.getElementById('paymentForm'), '#paymentAmount');
 }
@@ -398,7 +398,7 @@ export async function deletePayment(id: string): Promise<boolean> {
   );
   if (!confirmed) return false;
   if (!deleteRecord('payments', id)) return false;
-  if (state.editingPaymentId === id) state.editingPaymentId = null;
+  if (billingView.editingPaymentId === id) billingView.editingPaymentId = null;
   showToast('Ödeme kaydı silindi.', deletionUndoAction());
   render();
   return true;
@@ -411,19 +411,13 @@ export const paymentActions: Record<string, ActionHandler> = {
   'choose-payment-building': (_target, _event, id) => chooseBuilding(id),
   'show-payment-status': (target) => {
     const status = target.dataset.view;
-    state.paymentStatus = status === 'waiting' || status === 'received' ? status : 'all';
+    billingView.paymentStatus = isPaymentStatusFilter(status) ? status : 'all';
     render();
   },
   // the list or cards preference outlives the session, under its stored key
   'set-view': (target) => {
     if (target.dataset.viewKey !== 'paymentView') return;
-    const value = target.dataset.view === 'cards' ? 'cards' : 'list';
-    state.paymentView = value;
-    try {
-      appStorage.setItem(PAYMENT_VIEW_KEY, value);
-    } catch {
-      // the preference is a courtesy
-    }
+    choosePaymentView(target.dataset.view === 'cards' ? 'cards' : 'list');
     render();
   },
 };
@@ -438,20 +432,20 @@ export const paymentKeys: Record<string, KeyHandler> = {
       suggest: buildingChoices,
       settle: settledBuilding,
       choose: chooseBuilding,
-      currentText: () => (state.paymentBuilding === 'all' ? '' : (getBuilding(state.paymentBuilding)?.name ?? '')),
+      currentText: () => (billingView.paymentBuilding === 'all' ? '' : (getBuilding(billingView.paymentBuilding)?.name ?? '')),
     }),
 };
 
 export const paymentChanges: Record<string, ElementHandler> = {
   paymentBuildingFilter: (target) => {
-    state.paymentBuilding = (target as HTMLSelectElement).value || 'all';
+    billingView.paymentBuilding = (target as HTMLSelectElement).value || 'all';
     render();
   },
 };
 
 export const paymentForms: Record<string, FormHandler> = {
   paymentForm: (_form, values) => {
-    const id = state.editingPaymentId;
+    const id = billingView.editingPaymentId;
     if (!id) return;
     const amount = readAmountInput(values.amount);
     const problem = amountProblem(amount);
@@ -469,7 +463,7 @@ export const paymentForms: Record<string, FormHandler> = {
       return;
     }
     if (!savePayment({ id, changes: { amount, due } })) return;
-    state.editingPaymentId = null;
+    billingView.editingPaymentId = null;
     showToast('Ödeme kaydı güncellendi.');
     render();
   },

@@ -2,9 +2,10 @@
 // statement pages, their actions and forms, the arrears overview placed on the
 // reports page, and the collection schedule's occasions.
 import './lists';
-import { onDataChange, registerActions, registerChanges, registerDayChangeHook, registerSignInHook, registerSignOutHook, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
-import { pageIcon } from '../core/pages';
-import { flags, state } from '../core/data';
+import { onDataChange, registerActions, registerChanges, registerDayChangeHook, registerSignInHook, registerSignOutHook, registerStartHook, registerForms, registerInputs, registerKeys, registerPage } from '../core/registry';
+import { editingMember, pageIcon } from '../core/pages';
+import { flags } from '../core/data';
+import { billingView, openPaymentsWith, readPaymentViewPreference, resetPaymentFilters } from './view-state';
 import { buildingActions, buildingForms, buildingInputs, renderBuildings } from './buildings-page';
 import { paymentActions, paymentChanges, paymentForms, paymentInputs, paymentKeys, renderPayments } from './payments-page';
 import { ensureDuePayments } from './schedule';
@@ -15,42 +16,31 @@ import { ACCOUNT_PAGE, accountActions, accountChanges, renderArrearsOverview, re
 registerPage({
   id: 'buildings',
   title: 'Apartman & Site',
-  render: (data, view) => renderBuildings(data, view),
+  render: (data) => renderBuildings(data, billingView),
   menu: { label: 'Apartman & Site', position: 2 },
   icon: pageIcon('<rect x="4" y="3" width="10" height="18" rx="1"/><path d="M14 9h6v12h-6"/><path d="M7 7h4M7 11h4M7 15h4"/>'),
   shortcut: '3',
-  form: { id: 'buildingForm', editingKey: 'editingBuildingId' },
+  form: { id: 'buildingForm', editing: editingMember(billingView, 'editingBuildingId') },
 });
 registerPage({
   id: 'payments',
   title: 'Apartman & Site Ödemeleri',
-  render: (data, view) => renderPayments(data, view),
+  render: (data) => renderPayments(data, billingView),
   menu: { label: 'Ödemeler', position: 3 },
   icon: pageIcon('<rect x="3" y="6" width="18" height="13" rx="2"/><path d="M3 10h18"/><path d="M7 15h3"/>'),
   shortcut: '4',
   bottomBar: { label: 'Ödemeler', position: 2 },
-  form: { id: 'paymentForm', editingKey: 'editingPaymentId' },
-  filters: {
-    // a building's "Ödemeler" link shows that building's collections, all of them
-    fromLink: (link) => {
-      const building = link.dataset.building;
-      if (!building) return;
-      state.paymentBuilding = building;
-      state.paymentStatus = 'all';
-    },
-    reset: () => {
-      state.paymentBuilding = 'all';
-      state.paymentStatus = 'all';
-    },
-  },
+  form: { id: 'paymentForm', editing: editingMember(billingView, 'editingPaymentId') },
+  filters: { open: openPaymentsWith, reset: resetPaymentFilters },
 });
 // opened from a building's row or the reports page, never from the menu
 registerPage({ id: ACCOUNT_PAGE, title: 'Bina hesabı', render: (data, view) => renderBuildingAccount(data, view) });
 registerActions({ ...buildingActions, ...paymentActions, ...lumpSumActions, ...accountActions });
 registerForms({ ...buildingForms, ...paymentForms });
 registerChanges({ ...paymentChanges, ...accountChanges });
-registerPageSection('reports-arrears', (data, state) => renderArrearsOverview(data, state));
+registerPageSection('reports-arrears', (data, { building }) => renderArrearsOverview(data, building));
 registerSignOutHook(resetAccountView);
+registerStartHook(readPaymentViewPreference);
 if (typeof window !== 'undefined') takeRequestedBuilding(window.location.search);
 registerInputs({ ...buildingInputs, ...paymentInputs });
 registerKeys(paymentKeys);

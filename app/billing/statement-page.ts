@@ -327,11 +327,12 @@ export async function copyReminder(id: string): Promise<boolean> {
 
 /**
  * The buildings that owe, by overdue amount and age. With one building chosen
- * in the report, its own account holds the same split: a button leads there.
+ * in the report (`reportBuilding`, else "all"), its own account holds the same
+ * split: a button leads there.
  */
-export function renderArrearsOverview(dataset: DataSet, state: ViewState, today: string = todayText()): Html {
+export function renderArrearsOverview(dataset: DataSet, reportBuilding: string, today: string = todayText()): Html {
   if (!dataset.buildings.some(Boolean)) return emptyHtml;
-  const chosen = state.reportBuilding !== 'all' ? dataset.buildings.find((b) => b && b.id === state.reportBuilding) : undefined;
+  const chosen = reportBuilding !== 'all' ? dataset.buildings.find((b) => b && b.id === reportBuilding) : undefined;
   if (chosen) {
     return html`<div class="button-row arrears-link no-print">
       <button type="button" class="btn btn-secondary" data-action="open-building-account" data-id="${chosen.id}">Bina hesabı ve gecikme dökümü</button>

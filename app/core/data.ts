@@ -1,32 +1,21 @@
-// The data set, the view state and the few page-wide values. `data` holds the
-// seven lists; a list is always replaced as a whole when it changes, so a
+// The data set, the view state and the few page-wide values. `data` holds every
+// registered list; a list is always replaced as a whole when it changes, so a
 // failed save can put the previous list back.
 
-import type { Building, DataSet, Id } from './types';
+import type { Building, DataSet } from './types';
 import { emptyLists, onListRegistered, registeredLists } from './lists';
-import { turkeyDate } from './format';
 export { today, todayText, shortToday, turkeyDate } from './format';
 
 export type Role = 'login' | 'admin';
-export type RevenueView = 'monthly' | 'yearly';
-export type PaymentStatusFilter = 'all' | 'waiting' | 'received';
 
+/**
+ * The core's view state: who is signed in and which page is shown. What a
+ * page shows beyond that (filters, the record being edited, a period) is kept
+ * by the feature that owns the page, in its own view module.
+ */
 export interface ViewState {
   role: Role;
   page: string;
-  paymentView: 'list' | 'cards';
-  paymentBuilding: string;
-  paymentStatus: PaymentStatusFilter;
-  reportBuilding: string;
-  editingBuildingId: Id | null;
-  editingPaymentId: Id | null;
-  editingExpenseId: Id | null;
-  editingExtraJobId: Id | null;
-  revenueView: RevenueView;
-  /** "YYYY" */
-  revenueYear: string;
-  /** "YYYY-MM" */
-  revenueMonth: string;
 }
 
 /** Every registered list, empty, in the order of the data file. */
@@ -34,23 +23,8 @@ export function emptyDataSet(): DataSet {
   return emptyLists() as unknown as DataSet;
 }
 
-export function initialState(now: Date = new Date()): ViewState {
-  const month = turkeyDate(now).slice(0, 7);
-  return {
-    role: 'login',
-    page: 'home',
-    paymentView: 'list',
-    paymentBuilding: 'all',
-    paymentStatus: 'all',
-    reportBuilding: 'all',
-    editingBuildingId: null,
-    editingPaymentId: null,
-    editingExpenseId: null,
-    editingExtraJobId: null,
-    revenueView: 'monthly',
-    revenueYear: month.slice(0, 4),
-    revenueMonth: month,
-  };
+export function initialState(): ViewState {
+  return { role: 'login', page: 'home' };
 }
 
 /** The company's records. Members are replaced, never edited in place by writers. */
@@ -62,24 +36,33 @@ onListRegistered(({ name }) => {
   if (!Array.isArray(lists[name])) lists[name] = [];
 });
 
-/** The view state (not stored, except the payments view preference). */
+/** The view state (not stored). */
 export const state: ViewState = initialState();
+
+const viewResets: Array<(now: Date) => void> = [];
+
+/**
+ * A feature's view state joins `resetState`: it is put back to its first
+ * state, for the day `now`, whenever the core's is.
+ */
+export function registerViewReset(reset: (now: Date) => void): void {
+  viewResets.push(reset);
+}
 
 /** Page-wide flags. Writers set them; `hasPendingWrites` reads the busy ones. */
 export const flags = {
   /** false until start-up has loaded the data set; the main area waits meanwhile */
   dataLoaded: false,
-  revenueReady: false,
-  expensesReady: false,
-  extraJobsReady: false,
+  /**
+   * Start-up (or a reset) has set up the record lists: the pages that list
+   * records, the imports and the backups wait for it. Inside the host the
+   * lists' pieces may still be arriving meanwhile (`dataLoaded`).
+   */
+  listsReady: false,
   /** a backup restore is running */
   restoringBackup: false,
   /** a reset of all data is running */
   resettingData: false,
-  /** a past jobs import is running */
-  importingJobs: false,
-  /** a buildings import is running */
-  importingBuildings: false,
   /**
    * The stored snapshot could not be read in full. Until the user changes
    * something or restores a backup, nothing automatic (the schedule's writes,
@@ -185,7 +168,8 @@ export function replaceAllLists(next: Partial<DataSet> | Readonly<Record<string,
   }
 }
 
-/** Resets the view state in place (tests). */
+/** Resets the view state in place, the features' with it (tests). */
 export function resetState(now: Date = new Date()): void {
-  Object.assign(state, initialState(now));
+  Object.assign(state, initialState());
+  for (const reset of viewResets) reset(now);
 }

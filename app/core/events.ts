@@ -4,7 +4,7 @@
 // registered the name.
 
 import { state, isSignedIn } from './data';
-import { findPage, recordFormIds, recordForms, shortcutPage } from './pages';
+import { editedRecordId, findPage, recordFormIds, recordForms, shortcutPage } from './pages';
 import {
   actionHandler,
   actionInterceptors,
@@ -25,6 +25,7 @@ import { hasHost } from './storage';
 import {
   render,
   setPage,
+  openPage,
   setMobileMenu,
   isMobileMenuOpen,
   signOut,
@@ -46,8 +47,8 @@ function isEditingAny(): boolean {
 
 function toggleForm(target: HTMLElement): void {
   const formId = target.dataset.form ?? '';
-  const editingKey = recordForms().find((f) => f.id === formId)?.editingKey;
-  if (editingKey && state[editingKey]) {
+  const editing = recordForms().find((f) => f.id === formId)?.editing;
+  if (editing?.current()) {
     clearEditing();
     render();
     return;
@@ -131,9 +132,7 @@ export function dispatchClick(target: Element, event: Event): void {
   if (pageElement) {
     event.preventDefault();
     if (!isSignedIn()) return;
-    const page = pageElement.dataset.page ?? 'home';
-    findPage(page)?.filters?.fromLink?.(pageElement);
-    setPage(page);
+    openPage(pageElement.dataset.page ?? 'home', { ...pageElement.dataset });
     return;
   }
   const actionElement = target.closest<HTMLElement>('[data-action]');
@@ -266,15 +265,6 @@ function recordFormOpen(): boolean {
   });
 }
 
-/** The record being edited in a record form, if any. */
-function editedRecordId(): string | null {
-  for (const { editingKey } of recordForms()) {
-    const id = state[editingKey];
-    if (id) return id;
-  }
-  return null;
-}
-
 /**
  * Gives the focus back to the control that opened a record form once the form
  * is closed: the record's edit button, or the page's button for the form, else
@@ -400,13 +390,14 @@ export function dispatchKey(event: KeyboardEvent): void {
 export function updateFormModal(): void {
   const main = mainArea();
   const wide = window.innerWidth >= MODAL_MIN_WIDTH;
-  const open =
-    wide &&
-    !!main &&
-    recordFormIds().some((id) => {
-      const form = document.getElementById(id);
-      return Boolean(form && main.contains(form) && !form.hidden && !form.closest('[hidden]'));
-    });
+  let open = false;
+  for (const id of recordFormIds()) {
+    const form = document.getElementById(id);
+    if (!form || !main || !main.contains(form)) continue;
+    // the stylesheet places every registered record form by this mark, naming none of them
+    form.dataset.recordForm = '';
+    if (wide && !form.hidden && !form.closest('[hidden]')) open = true;
+  }
   document.body.classList.toggle('form-modal-open', open);
   let backdrop = document.getElementById('form-modal-backdrop');
   if (open && !backdrop) {

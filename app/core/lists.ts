@@ -4,6 +4,28 @@
 // the store's change messages) reads this registry instead of naming lists.
 // The host never reads it: to the host a list name is an opaque key.
 
+/**
+ * The record type of each registered list, by the list's name. The core
+ * declares none: each feature adds its own lists from its `lists.ts`,
+ *
+ *   declare module '../core/lists' {
+ *     interface ListRecords { wages: Wage }
+ *   }
+ *
+ * so that `DataSet`, list names in `persistRecord` and the like, and
+ * `registerList` itself know a new list without any edit of the core.
+ */
+export interface ListRecords {}
+
+/** The name of a registered list. */
+export type ListName = keyof ListRecords & string;
+
+/** Every registered list, by name: the company's records. */
+export type DataSet = { [K in ListName]: ListRecords[K][] };
+
+/** Lists whose records carry an `id` (the deleted-month markers do not). */
+export type RecordListName = { [K in ListName]: NonNullable<ListRecords[K]> extends { id: string } ? K : never }[ListName];
+
 /** Where a record that was not in the list before is placed. */
 export type NewRecordPlace = 'front' | 'end';
 
@@ -63,6 +85,8 @@ export interface ListDefinition<T = unknown> {
   readonly name: string;
   /** the Turkish word for its records in messages ("tahsilat") */
   readonly label: string;
+  /** the list's name as the user knows it, in the message about a list that could not be read ("Ödemeler") */
+  readonly title: string;
   /** the identity of one record inside its list */
   keyOf(record: T): string;
   /** where new records go: collections and ledger entries are shown newest first */
@@ -89,8 +113,12 @@ function sortLists(): void {
   ordered = [...lists].sort((a, b) => place(a) - place(b));
 }
 
-/** Registers a list; a second registration under the same name is a programming fault. */
-export function registerList<T>(definition: ListDefinition<T>): void {
+/**
+ * Registers a list; a second registration under the same name is a
+ * programming fault. The name must be declared in `ListRecords`, which gives
+ * the records their type.
+ */
+export function registerList<K extends ListName>(definition: ListDefinition<NonNullable<ListRecords[K]>> & { readonly name: K }): void {
   if (lists.some((l) => l.name === definition.name)) throw new Error(`Liste iki kez kaydedildi: ${definition.name}`);
   lists.push(definition as ListDefinition);
   sortLists();

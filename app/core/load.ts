@@ -1,10 +1,9 @@
-// Reading what the store holds at page start: the data set snapshot, the view
-// preference and the company's own service names.
+// Reading what the store holds at page start: the data set snapshot and the
+// company's own service names.
 
-import type { DataSet } from './types';
-import { LIST_NAMES } from './types';
-import { data, state, company } from './data';
-import { appStorage, DATA_STORAGE_KEY, PAYMENT_VIEW_KEY, CUSTOM_SERVICES_KEY } from './storage';
+import { data, company } from './data';
+import { appStorage, DATA_STORAGE_KEY, CUSTOM_SERVICES_KEY } from './storage';
+import { registeredLists } from './lists';
 import { showToast } from './dialogs';
 import { keepUnreadableSnapshot } from './persist';
 import { flags } from './data';
@@ -35,26 +34,6 @@ export function normalizeCustomServices(value: unknown): string[] {
   }
   return out;
 }
-
-/** Reads `view:paymentView`; anything but "list" or "cards" leaves "list". */
-export function readViewPreferences(): void {
-  try {
-    const stored = appStorage.getItem(PAYMENT_VIEW_KEY);
-    if (stored === 'list' || stored === 'cards') state.paymentView = stored;
-  } catch {
-    // an unreadable preference leaves the default
-  }
-}
-
-const LIST_LABELS: Readonly<Record<keyof DataSet, string>> = {
-  buildings: 'Apartman & Site',
-  tasks: 'İş kayıtları',
-  payments: 'Ödemeler',
-  revenue: 'Ciro',
-  expenses: 'Giderler',
-  extraJobs: 'Ekstra İşler',
-  skippedRecords: 'Silinen dönem işaretleri',
-};
 
 export interface LoadOutcome {
   /** "empty" first start, "loaded" whole, "partial" some lists unreadable, "unreadable" nothing readable */
@@ -97,15 +76,15 @@ export function loadSnapshotText(text: string | null): LoadOutcome {
   if (!isRecord(parsed)) return damaged(text, 'unreadable', 'kayıtlar beklenen biçimde değil');
   const snapshot = parsed as Record<string, unknown>;
   const broken: string[] = [];
-  for (const name of LIST_NAMES) {
+  for (const { name, title } of registeredLists()) {
     const member = snapshot[name];
     if (member === undefined) continue;
     if (!Array.isArray(member)) {
-      broken.push(LIST_LABELS[name]);
+      broken.push(title);
       continue;
     }
     const records = member.filter(isRecord);
-    if (records.length !== member.length) broken.push(LIST_LABELS[name]);
+    if (records.length !== member.length) broken.push(title);
     (data as unknown as Record<string, unknown[]>)[name] = records;
   }
   flags.dataLoaded = true;
@@ -187,11 +166,11 @@ async function readListPieces(bridge: HostBridge, onProgress: () => void): Promi
     return { ...loadSnapshotText(snapshotParts.join('')), fromSnapshot: true };
   }
   const broken: string[] = [];
-  for (const name of LIST_NAMES) {
+  for (const { name, title } of registeredLists()) {
     const member = lists.get(name);
     if (!member) continue;
     const records = member.filter(isRecord);
-    if (records.length !== member.length) broken.push(LIST_LABELS[name]);
+    if (records.length !== member.length) broken.push(title);
     (data as unknown as Record<string, unknown[]>)[name] = records;
   }
   flags.dataLoaded = true;

@@ -2,36 +2,44 @@
 // folders never import each other. The owning page draws its slot with one
 // line; a feature registers its section from its own register module.
 //
-//   registerPageSection('reports-arrears', renderArrearsOverview)
-//   ${pageSections('reports-arrears', data, state)}
+// The owning page hands its section what it shows (its filter), so the
+// section reads no other feature's view state.
 //
-// Slots:
-//   'reports-arrears'  the arrears overview on the reports page (billing)
+//   registerPageSection('reports-arrears', (data, { building }) => …)
+//   ${pageSections('reports-arrears', data, { building })}
 
 import { emptyHtml, joinHtml, type Html } from './html';
 import type { DataSet } from './types';
-import type { ViewState } from './data';
 import { log } from './log';
 
-export type PageSlot = 'reports-arrears';
-export type SectionRenderer = (data: DataSet, state: ViewState) => Html;
+/** Each slot and what its page hands the sections drawn in it. */
+export interface PageSlots {
+  /** the arrears overview on the reports page (billing) */
+  'reports-arrears': {
+    /** the building chosen in the report, or "all" */
+    building: string;
+  };
+}
 
-const sections = new Map<PageSlot, SectionRenderer[]>();
+export type PageSlot = keyof PageSlots;
+export type SectionRenderer<S extends PageSlot = PageSlot> = (data: DataSet, context: PageSlots[S]) => Html;
 
-export function registerPageSection(slot: PageSlot, render: SectionRenderer): void {
+const sections = new Map<PageSlot, SectionRenderer<never>[]>();
+
+export function registerPageSection<S extends PageSlot>(slot: S, render: SectionRenderer<S>): void {
   const list = sections.get(slot) ?? [];
-  list.push(render);
+  list.push(render as SectionRenderer<never>);
   sections.set(slot, list);
 }
 
 /** The sections of one slot, in the order registered; one that fails to draw is left out (and logged). */
-export function pageSections(slot: PageSlot, data: DataSet, state: ViewState): Html {
-  const list = sections.get(slot);
-  if (!list || list.length === 0) return emptyHtml;
+export function pageSections<S extends PageSlot>(slot: S, data: DataSet, context: PageSlots[S]): Html {
+  const list = (sections.get(slot) ?? []) as SectionRenderer<S>[];
+  if (list.length === 0) return emptyHtml;
   const out: Html[] = [];
   for (const render of list) {
     try {
-      out.push(render(data, state));
+      out.push(render(data, context));
     } catch (error) {
       log('error', `Sayfa bölümü çizilemedi (${slot})`, error);
     }

@@ -9,8 +9,28 @@ import type { ViewState } from './data';
 
 export type PageRenderer = (data: DataSet, state: ViewState) => Html;
 
-/** A view member that holds the identifier of the record being edited. */
-export type EditingKey = { [K in keyof ViewState]-?: null extends ViewState[K] ? (ViewState[K] extends Id | null ? K : never) : never }[keyof ViewState];
+/**
+ * The record a page's form is editing. The feature keeps it in its own view
+ * state; the core reads it (Alt+N, the form's closing, focus) and stops the
+ * editing when the page changes or the user signs out.
+ */
+export interface EditingSlot {
+  current(): Id | null;
+  stop(): void;
+}
+
+/** The editing slot held in one member of a feature's view state. */
+export function editingMember<K extends string>(view: { [P in K]: Id | null }, key: K): EditingSlot {
+  return {
+    current: () => view[key],
+    stop: () => {
+      view[key] = null;
+    },
+  };
+}
+
+/** What a page is opened with: a link's data attributes (data-building → `building`), or a feature's own. */
+export type PageParams = Readonly<Record<string, string | undefined>>;
 
 export interface PageInfo {
   id: string;
@@ -23,13 +43,13 @@ export interface PageInfo {
   shortcut?: string;
   /** one of the bottom bar's buttons for narrow windows: its label and place */
   bottomBar?: { label: string; position: number };
-  /** the page's new-record form (Alt+N opens it) and the view member naming the record it edits */
-  form?: { id: string; editingKey: EditingKey };
+  /** the page's new-record form (Alt+N opens it) and the slot naming the record it edits */
+  form?: { id: string; editing: EditingSlot };
   /** the start address and the history may name it (default true) */
   addressable?: boolean;
   filters?: {
-    /** a link to the page carrying data-building and the like sets the page's filters */
-    fromLink?: (link: HTMLElement) => void;
+    /** the page is opened with parameters (a link's data-building and the like): it sets its filters */
+    open?: (params: PageParams) => void;
     /** forgets the filters at sign-out */
     reset?: () => void;
   };
@@ -83,7 +103,7 @@ export function shortcutPage(digit: string): string | undefined {
 }
 
 /** The record forms that open as panels on their pages (and centred over wide windows). */
-export function recordForms(): { page: string; id: string; editingKey: EditingKey }[] {
+export function recordForms(): { page: string; id: string; editing: EditingSlot }[] {
   return pages.filter((p) => p.form).map((p) => ({ page: p.id, ...p.form! }));
 }
 
@@ -91,8 +111,18 @@ export function recordFormIds(): string[] {
   return recordForms().map((f) => f.id);
 }
 
-export function editingKeys(): EditingKey[] {
-  return recordForms().map((f) => f.editingKey);
+/** Ends the editing of every page's form. */
+export function stopAllEditing(): void {
+  for (const { editing } of recordForms()) editing.stop();
+}
+
+/** The record being edited in a record form, if any. */
+export function editedRecordId(): Id | null {
+  for (const { editing } of recordForms()) {
+    const id = editing.current();
+    if (id) return id;
+  }
+  return null;
 }
 
 /** Pages that the start address and the history may name. */

@@ -4,8 +4,7 @@
 // changes from one drawing is one message); without the host the whole data
 // set is written as one snapshot to the browser's storage.
 
-import type { DataSet, ListName, SkippedRecord } from './types';
-import { LIST_NAMES } from './types';
+import type { DataSet, ListName, RecordListName, SkippedRecord } from './types';
 import { data, flags, currentEpoch, isSignedIn } from './data';
 import { appStorage, listChangeChannel, hasHost, isQuotaError, DATA_STORAGE_KEY, DAMAGED_DATA_STORAGE_KEY, flushStorage } from './storage';
 import { registeredLists } from './lists';
@@ -16,8 +15,7 @@ import { errorMessage, log } from './log';
 import { anyPendingCheck, notifyDataChanged, runSafetyCopy } from './registry';
 import { requestBackgroundRender } from './bus';
 
-/** Lists that hold records with an `id`. */
-export type RecordListName = Exclude<keyof DataSet, 'skippedRecords'>;
+export type { RecordListName } from './types';
 type AnyRecord = { id: string; [field: string]: unknown };
 export interface RecordChange {
   id: string;
@@ -70,7 +68,7 @@ export function acknowledgeDataChange(): void {
 
 function snapshotText(): string {
   const out: Record<string, unknown> = {};
-  for (const name of LIST_NAMES) out[name] = data[name];
+  for (const { name } of registeredLists()) out[name] = data[name as ListName];
   return JSON.stringify(out);
 }
 
@@ -293,7 +291,7 @@ export function commitLists(build: () => ListsChange | { lists: ListsChange; aft
   if (keys.some((key) => guard.has(key))) return false;
   for (const key of keys) guard.add(key);
   const before = new Map<ListName, unknown[]>();
-  for (const name of LIST_NAMES) before.set(name, data[name]);
+  for (const { name } of registeredLists()) before.set(name as ListName, data[name as ListName]);
   const rollBack = () => {
     for (const [name, list] of before) setList(name, list);
   };
@@ -426,8 +424,6 @@ export function hasPendingWrites(): boolean {
     submittingForms.size > 0 ||
     flags.restoringBackup ||
     flags.resettingData ||
-    flags.importingJobs ||
-    flags.importingBuildings ||
     anyPendingCheck()
   );
 }

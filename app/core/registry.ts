@@ -6,13 +6,16 @@
  *   registerPage({ id: 'payments', title, render, menu: { label, position },
  *                  icon, shortcut: '4', bottomBar, form, filters })
  *   Everything a page is (see `PageInfo` in pages.ts). The renderer is pure:
- *   `(data, state) => Html`, drawn into the main area on every `render`. The
+ *   `(data, state) => Html`, drawn into the main area on every `render`; a
+ *   page that shows more than the core's `state` (filters, the record being
+ *   edited) draws from its feature's own view module. The
  *   menu, the bottom bar, the Alt-digits, the quick search and Help's list of
  *   shortcuts are built from the registered pages.
  *
  * Declared attributes (the four document-wide listeners dispatch on them)
- *   data-page="payments"       a click goes to that page (with data-building:
- *                              the payments page filtered to that building)
+ *   data-page="payments"       a click goes to that page; its other data-
+ *                              attributes (data-building) go to the page's
+ *                              `filters.open` first, as `openPage` does
  *   data-action="edit-expense" a click runs that action; data-id carries the
  *                              record's identifier; data-form / data-list /
  *                              data-view-key + data-view for the shared actions
@@ -49,6 +52,8 @@
  *                              (`saveDeviceBackup`); a feature that saves data
  *                              outside persist.ts calls `notifyDataChanged()`.
  *                              Each change raises `dataChangeCount()`.
+ *   registerStartHook(fn)      runs once when the page starts, before its first
+ *                              drawing (a stored view preference is read)
  *   registerSignInHook(fn)     runs when a company has signed in, before the
  *                              first page is drawn (the collection schedule)
  *   registerDayChangeHook(fn)  runs when the calendar day has moved on, and
@@ -106,6 +111,7 @@ const keys = new Map<string, KeyHandler>();
 const forms = new Map<string, FormHandler>();
 const changeListeners: ElementHandler[] = [];
 const inputListeners: ElementHandler[] = [];
+const startHooks: Array<() => void> = [];
 const signInHooks: Array<() => void> = [];
 const dayChangeHooks: Array<() => void> = [];
 const dataListeners: Array<(cause: ChangeCause) => void> = [];
@@ -155,6 +161,10 @@ export function registerChangeListener(fn: ElementHandler): void {
 
 export function registerInputListener(fn: ElementHandler): void {
   inputListeners.push(fn);
+}
+
+export function registerStartHook(fn: () => void): void {
+  startHooks.push(fn);
 }
 
 export function registerSignInHook(fn: () => void): void {
@@ -310,6 +320,10 @@ function runEach<T extends unknown[]>(list: readonly ((...args: T) => unknown)[]
       log('error', what, error);
     }
   }
+}
+
+export function runStartHooks(): void {
+  runEach(startHooks, 'Başlangıç hazırlığı tamamlanamadı');
 }
 
 export function runSignInHooks(): void {

@@ -5,7 +5,7 @@
 
 import { html, setHtml, joinHtml, type Html } from './html';
 import { data, state, flags, company, companyHeading, isSignedIn, raiseEpoch, clearActiveCompany, DEFAULT_COMPANY_THEME_COLOR } from './data';
-import { SIGN_IN_FORM_IDS, MENU_ICON, bottomBarPages, editingKeys, findPage, isAppPage, menuPages, pageTitle, recordFormIds, registeredPages } from './pages';
+import { SIGN_IN_FORM_IDS, MENU_ICON, bottomBarPages, findPage, isAppPage, menuPages, pageTitle, recordFormIds, registeredPages, stopAllEditing, type PageParams } from './pages';
 import {
   pageRenderer,
   loginRenderer,
@@ -319,7 +319,7 @@ onDataChange((cause) => {
 // ---- navigation ------------------------------------------------------------------------
 
 function clearEditing(): void {
-  for (const key of editingKeys()) state[key] = null;
+  stopAllEditing();
 }
 
 export { clearEditing };
@@ -439,6 +439,15 @@ export function setMobileMenu(open: boolean): void {
     button.setAttribute('aria-label', open ? 'Menüyü kapat' : 'Menüyü aç');
   }
   el('bottom-menu-button')?.setAttribute('aria-expanded', open ? 'true' : 'false');
+}
+
+/**
+ * Goes to a page opened with parameters: the page sets its filters from them
+ * first (a link's data-building, the home page's due collections).
+ */
+export function openPage(page: string, params: PageParams = {}): void {
+  findPage(page)?.filters?.open?.(params);
+  setPage(page);
 }
 
 /** "Şifreyi değiştir": the password page, without a history entry. */

@@ -237,7 +237,7 @@ export function withRecoverySnapshot(document: BackupDocument): BackupDocument {
 
 /** Whether the whole data set is loaded, so that a backup would be complete. */
 export function backupIsReady(): boolean {
-  return flags.dataLoaded && flags.revenueReady && flags.expensesReady && flags.extraJobsReady;
+  return flags.dataLoaded && flags.listsReady;
 }
 
 /**

@@ -6,10 +6,10 @@
 
 import { state, flags, isSignedIn } from './data';
 import { getHostBridge } from './storage';
-import { loadListsFromHost, loadPersistedData, readViewPreferences } from './load';
+import { loadListsFromHost, loadPersistedData } from './load';
 import { installDocumentListeners } from './events';
 import { flushLocalSnapshot, flushOnUnload, forgetAutomaticFailures, trackLoadedLists, warmListTrackers } from './persist';
-import { currentBranding, loginRenderer, openLegalNotice, runNoticeChecks } from './registry';
+import { currentBranding, loginRenderer, openLegalNotice, runNoticeChecks, runStartHooks } from './registry';
 import { render, renderBackgroundUpdate, takeRequestedPage, enterLocalApp, handleHistoryStep, runDayClock } from './render';
 import { errorMessage, log } from './log';
 import { showToast } from './dialogs';
@@ -67,9 +67,7 @@ async function bootstrap(listsFromHost: HostBridge | null): Promise<void> {
   const loading = listsFromHost ? loadHostLists(listsFromHost) : null;
   flags.autostartEnabled = await readAutostart();
   setInterval(() => runNoticeChecks(), NOTICE_CLOCK_MS);
-  flags.revenueReady = true;
-  flags.expensesReady = true;
-  flags.extraJobsReady = true;
+  flags.listsReady = true;
   if (!loading) flags.dataLoaded = true;
   try {
     currentBranding().applyStoredProfile?.();
@@ -117,7 +115,7 @@ function readStartupReport(): void {
 /** Runs the page. Call once, after every feature has registered itself. */
 export function startApplication(): void {
   readStartupReport();
-  readViewPreferences();
+  runStartHooks();
   const bridge = getHostBridge();
   const listsFromHost = bridge && !flags.storeUnavailable && bridge.storage.startupReport?.().lists === true ? bridge : null;
   if (!listsFromHost) {

@@ -17,7 +17,6 @@ export const CUSTOM_SERVICES_KEY = 'company-custom-services-v1';
 export const DEVICE_BACKUP_PREFIX = 'company-device-backup-v1:';
 export const DEVICE_BACKUP_KEY = `${DEVICE_BACKUP_PREFIX}local`;
 export const EXTERNAL_BACKUP_KEY = 'external-backup-v1';
-export const PAYMENT_VIEW_KEY = 'view:paymentView';
 export const ONBOARDING_DISMISSED_KEY = 'onboarding-dismissed:local';
 
 /** "1" once the collection notice of that Turkey date has been shown. */

@@ -98,24 +98,6 @@ export interface SkippedRecord {
   date: DateText;
 }
 
-export interface DataSet {
-  buildings: Building[];
-  tasks: TaskRecord[];
-  payments: Payment[];
-  revenue: RevenueEntry[];
-  expenses: Expense[];
-  extraJobs: ExtraJob[];
-  skippedRecords: SkippedRecord[];
-}
-
-export type ListName = keyof DataSet;
-
-export const LIST_NAMES: readonly ListName[] = [
-  'buildings',
-  'tasks',
-  'payments',
-  'revenue',
-  'expenses',
-  'extraJobs',
-  'skippedRecords',
-];
+// The data set's type is put together from the lists the features register
+// (`ListRecords` in lists.ts): the core names none of them.
+export type { DataSet, ListName, RecordListName } from './lists';

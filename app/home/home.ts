@@ -2,7 +2,7 @@
 // notices check that the render loop runs two seconds after a signed-in
 // drawing and every hour.
 
-import { data, isSignedIn, state } from '../core/data';
+import { data, isSignedIn } from '../core/data';
 import type { DataSet } from '../core/types';
 import type { ViewState } from '../core/data';
 import type { Html } from '../core/html';
@@ -12,7 +12,7 @@ import { appStorage, getHostBridge, ONBOARDING_DISMISSED_KEY } from '../core/sto
 import type { HostBridge } from '../../bridge/contract';
 import { registerActions, registerNoticeCheck, registerPage, homeCards, type ActionHandler } from '../core/registry';
 import { pageIcon } from '../core/pages';
-import { render, setPage, mainArea } from '../core/render';
+import { render, setPage, openPage, mainArea } from '../core/render';
 import { showToast } from '../core/dialogs';
 import { revealForm } from '../core/controls';
 import { log } from '../core/log';
@@ -62,10 +62,9 @@ function revealExcelImport(): void {
   }
 }
 
+/** The payments page with the collections that wait, of every building. */
 export function showDuePayments(): void {
-  state.paymentStatus = 'waiting';
-  state.paymentBuilding = 'all';
-  setPage('payments');
+  openPage('payments', { status: 'waiting' });
 }
 
 export const homeActions: Record<string, ActionHandler> = {

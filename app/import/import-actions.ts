@@ -10,6 +10,7 @@ import { commitLists, hasPendingWrites } from '../core/persist';
 import { DATA_SET_LIMITS, dataSetLimitMessage } from '../core/data-limits';
 import { render } from '../core/render';
 import { showToast } from '../core/dialogs';
+import { registerPendingCheck } from '../core/registry';
 import { saveDeviceBackup } from '../core/safety-copy';
 import { errorMessage, log } from '../core/log';
 import {
@@ -35,6 +36,9 @@ export interface PanelState<P> {
 
 export const jobsImport: PanelState<JobsPreview> = { preview: null, error: '', reading: '', importing: false };
 export const buildingsImport: PanelState<BuildingsPreview> = { preview: null, error: '', reading: '', importing: false };
+
+// A running import counts as a pending write: other writes, a restore and sign-out wait for it.
+registerPendingCheck(() => jobsImport.importing || buildingsImport.importing);
 
 export const IMPORT_MESSAGES = {
   // Other work would interleave with the import; nothing here needs a network.
@@ -212,12 +216,10 @@ async function runImport<P extends ImportPreview>(
   const preview = panel.preview;
   if (!preview || preview.errors.length > 0 || count(preview) === 0) return;
   // The ledger lists must be loaded, and nothing else may write meanwhile.
-  if (panel.importing || hasPendingWrites() || !flags.revenueReady || !flags.extraJobsReady) {
+  if (panel.importing || hasPendingWrites() || !flags.listsReady) {
     showToast(busyMessage);
     return;
   }
-  const flag = kind === 'jobs' ? 'importingJobs' : 'importingBuildings';
-  flags[flag] = true;
   let succeeded = false;
   panel.importing = true;
   panel.error = '';
@@ -233,7 +235,6 @@ async function runImport<P extends ImportPreview>(
     panel.error = `Aktarım tamamlanamadı: ${errorMessage(error)}`;
     log('warn', 'Excel aktarımı tamamlanamadı', error);
   } finally {
-    flags[flag] = false;
     panel.importing = false;
     try {
       saveDeviceBackup();

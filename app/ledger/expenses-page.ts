@@ -3,8 +3,8 @@
 
 import { html, type Html } from '../core/html';
 import type { DataSet, Expense } from '../core/types';
-import type { ViewState } from '../core/data';
-import { data as liveData, state as liveState } from '../core/data';
+import { data as liveData } from '../core/data';
+import { ledgerView as liveView, type LedgerView } from './view-state';
 import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
 import { pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
@@ -60,7 +60,7 @@ function expenseForm(editing: Expense | undefined): Html {
   </form>`;
 }
 
-export function renderExpenses(data: DataSet, state: ViewState, now: Date = new Date()): Html {
+export function renderExpenses(data: DataSet, state: LedgerView, now: Date = new Date()): Html {
   const heading = pageHeading('Giderler', 'İşletme giderlerini kaydet; aylık ve yıllık net kârını tahsil edilen ciroya göre gör.');
   if (!ledgerReady()) return html`<section class="page ledger-page">${heading}<p class="empty-text">${LEDGER_NOT_READY}</p></section>`;
 
@@ -162,6 +162,6 @@ export const expenseActions = {
   'delete-expense': deleteRecordAction(EXPENSES),
   'refresh-expenses': () => render(),
   'export-expenses': () => {
-    offerExport(expensesExport(liveData, selectedPrefix(liveState)), 'Gider dökümü indirildi.');
+    offerExport(expensesExport(liveData, selectedPrefix(liveView)), 'Gider dökümü indirildi.');
   },
 };

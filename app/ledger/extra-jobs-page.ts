@@ -3,8 +3,8 @@
 
 import { html, type Html } from '../core/html';
 import type { DataSet, ExtraJob } from '../core/types';
-import type { ViewState } from '../core/data';
-import { data as liveData, state as liveState } from '../core/data';
+import { data as liveData } from '../core/data';
+import { ledgerView as liveView, type LedgerView } from './view-state';
 import { formatDate, formatMoney, todayText } from '../core/format';
 import { pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
@@ -57,7 +57,7 @@ function extraJobForm(editing: ExtraJob | undefined): Html {
   </form>`;
 }
 
-export function renderExtraJobs(data: DataSet, state: ViewState): Html {
+export function renderExtraJobs(data: DataSet, state: LedgerView): Html {
   const heading = pageHeading(
     'Ekstra İşler',
     'Ekstra işin adını, kazancını ve o işe ait giderini kaydet. Kazanç toplam ciroya, farkı net kâra eklenir.',
@@ -133,6 +133,6 @@ export const extraJobActions = {
   'delete-extra-job': deleteRecordAction(EXTRA_JOBS),
   'refresh-extra-jobs': () => render(),
   'export-extra-jobs': () => {
-    offerExport(extraJobsExport(liveData, selectedPrefix(liveState)), 'Ekstra iş dökümü indirildi.');
+    offerExport(extraJobsExport(liveData, selectedPrefix(liveView)), 'Ekstra iş dökümü indirildi.');
   },
 };

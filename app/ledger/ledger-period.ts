@@ -1,10 +1,10 @@
 // The period control shared by the revenue, expenses and extra-jobs pages:
 // monthly or yearly view, the month or the year field. The selection lives in
-// the view state, so changing it on one page changes it for all three.
+// the ledger's view state, so changing it on one page changes it for all three.
 
 import { html, type Html } from '../core/html';
-import type { ViewState } from '../core/data';
-import { flags, state as viewState } from '../core/data';
+import { flags } from '../core/data';
+import { ledgerView as liveView, type LedgerView } from './view-state';
 import { isMonthText } from '../core/record-rules';
 import { monthField } from '../core/date-field';
 import { readTypedMonth } from '../core/typed-input';
@@ -22,7 +22,7 @@ export const LEDGER_NOT_READY = 'Kayıtlar henüz hazır değil. Biraz sonra tek
 
 /** Whether the ledger lists have been loaded (the pages and exports wait for it). */
 export function ledgerReady(): boolean {
-  return flags.revenueReady && flags.expensesReady && flags.extraJobsReady;
+  return flags.listsReady;
 }
 
 /** "Mart 2026" of a "YYYY-MM" (or longer) text. */
@@ -33,7 +33,7 @@ export function monthLabel(value: string): string {
 }
 
 /** The view tabs and the month or year field, inside a toolbar with the page's own buttons. */
-export function periodToolbar(state: ViewState, tabLabels: [string, string], buttons: Html): Html {
+export function periodToolbar(state: LedgerView, tabLabels: [string, string], buttons: Html): Html {
   const yearly = state.revenueView === 'yearly';
   const tab = (view: 'monthly' | 'yearly', label: string) =>
     html`<button type="button" class="segment-button" data-action="show-revenue-view" data-view="${view}" aria-pressed="${state.revenueView === view ? 'true' : 'false'}">${label}</button>`;
@@ -75,7 +75,7 @@ export function handleMonthChange(target: HTMLElement): void {
     showToast(MONTH_INVALID);
     return;
   }
-  viewState.revenueMonth = value;
+  liveView.revenueMonth = value;
   render();
 }
 
@@ -85,7 +85,7 @@ export function handleYearChange(target: HTMLElement): void {
     showToast(YEAR_INVALID);
     return;
   }
-  viewState.revenueYear = value;
+  liveView.revenueYear = value;
   render();
 }
 

@@ -3,7 +3,8 @@
 // the one being edited, opening a record in the form, and deleting one with
 // the undo offer. Each page describes its list once; the steps are the same.
 
-import { data as liveData, state as liveState, createId } from '../core/data';
+import { data as liveData, createId } from '../core/data';
+import { ledgerView as liveView } from './view-state';
 import { revealForm } from '../core/controls';
 import { askConfirm, showToast } from '../core/dialogs';
 import { render } from '../core/render';
@@ -16,7 +17,7 @@ type EditedRecord<K extends EditedListName> = (typeof liveData)[K][number];
 
 export interface EditedList<K extends EditedListName, F extends object> {
   list: K;
-  /** the view-state member holding the id of the record in the form */
+  /** the ledger view's member holding the id of the record in the form */
   editing: 'editingExpenseId' | 'editingExtraJobId';
   /** the checked fields of the form, or null when a check fails */
   read: (values: Record<string, string>) => F | null;
@@ -39,13 +40,13 @@ export async function saveEditedRecord<K extends EditedListName, F extends objec
     showToast(kind.messages.invalid);
     return;
   }
-  const editingId = liveState[kind.editing];
+  const editingId = liveView[kind.editing];
   const existing = editingId ? findRecord(kind, editingId) : undefined;
   const ok = existing
     ? persistRecord(kind.list, { id: existing.id, changes: { ...fields } })
     : persistRecord(kind.list, { id: createId(), ...fields });
   if (!ok) return;
-  liveState[kind.editing] = null;
+  liveView[kind.editing] = null;
   showToast(existing ? kind.messages.updated : kind.messages.added);
   render();
 }
@@ -54,7 +55,7 @@ export async function saveEditedRecord<K extends EditedListName, F extends objec
 export function editRecordAction<K extends EditedListName>(kind: EditedList<K, object>): ActionHandler {
   return (_target, _event, id) => {
     if (!findRecord(kind, id)) return;
-    liveState[kind.editing] = id;
+    liveView[kind.editing] = id;
     render();
     revealForm(document.getElementById(kind.formId), kind.firstField);
   };
@@ -68,7 +69,7 @@ export function deleteRecordAction<K extends EditedListName>(kind: EditedList<K,
     const confirmed = await askConfirm(kind.confirm(record));
     if (!confirmed) return;
     if (!deleteRecord(kind.list, id)) return;
-    if (liveState[kind.editing] === id) liveState[kind.editing] = null;
+    if (liveView[kind.editing] === id) liveView[kind.editing] = null;
     showToast(kind.messages.deleted, deletionUndoAction());
     render();
   };

@@ -5,7 +5,15 @@ import { idKey, registerList } from '../core/lists';
 import type { Expense, ExtraJob, RevenueEntry } from '../core/types';
 import { expenseBackup, extraJobBackup, revenueBackup } from './backup-rules';
 
+declare module '../core/lists' {
+  interface ListRecords {
+    revenue: RevenueEntry;
+    expenses: Expense;
+    extraJobs: ExtraJob;
+  }
+}
+
 // Positions: the order of the lists in the data file and the backup document.
-registerList<RevenueEntry>({ name: 'revenue', label: 'ciro kaydı', keyOf: idKey, newAt: 'front', position: 40, backup: revenueBackup });
-registerList<Expense>({ name: 'expenses', label: 'gider', keyOf: idKey, newAt: 'end', position: 50, backup: expenseBackup });
-registerList<ExtraJob>({ name: 'extraJobs', label: 'ekstra iş', keyOf: idKey, newAt: 'end', position: 60, backup: extraJobBackup });
+registerList({ name: 'revenue', label: 'ciro kaydı', title: 'Ciro', keyOf: idKey, newAt: 'front', position: 40, backup: revenueBackup });
+registerList({ name: 'expenses', label: 'gider', title: 'Giderler', keyOf: idKey, newAt: 'end', position: 50, backup: expenseBackup });
+registerList({ name: 'extraJobs', label: 'ekstra iş', title: 'Ekstra İşler', keyOf: idKey, newAt: 'end', position: 60, backup: extraJobBackup });

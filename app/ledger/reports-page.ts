@@ -3,8 +3,8 @@
 
 import { html, type Html } from '../core/html';
 import type { DataSet } from '../core/types';
-import type { ViewState } from '../core/data';
-import { data as liveData, state as liveState } from '../core/data';
+import { data as liveData } from '../core/data';
+import { ledgerView as liveView, type LedgerView } from './view-state';
 import { formatDate, formatMoney, todayText } from '../core/format';
 import { badge, collectionBadge, needsBuildingPage, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
@@ -17,13 +17,13 @@ import { reportFigures, reportScope } from './reports-logic';
 const ALL_BUILDINGS = 'all';
 
 /** The building chosen in the filter, or "all" when that building no longer exists. */
-function currentScope(data: DataSet, state: ViewState): string {
+function currentScope(data: DataSet, state: LedgerView): string {
   const chosen = state.reportBuilding;
   if (chosen !== ALL_BUILDINGS && !data.buildings.some((b) => b.id === chosen)) return ALL_BUILDINGS;
   return chosen;
 }
 
-export function renderReports(data: DataSet, state: ViewState): Html {
+export function renderReports(data: DataSet, state: LedgerView): Html {
   if (data.buildings.length === 0) {
     return needsBuildingPage('ledger-page reports-page', 'Raporlar', 'Rapor oluşturmak için önce bir apartman veya site ekle.');
   }
@@ -79,7 +79,7 @@ export function renderReports(data: DataSet, state: ViewState): Html {
     <p class="print-only report-scope">${scopeName} · ${formatDate(todayText())}</p>
     ${toolbar}
     ${cards}
-    ${pageSections('reports-arrears', data, state)}
+    ${pageSections('reports-arrears', data, { building: scopeId })}
     <section class="panel ledger-section">
       <div class="section-head">
         <h2>Ödeme dökümü</h2>
@@ -92,7 +92,7 @@ export function renderReports(data: DataSet, state: ViewState): Html {
 
 export const reportActions = {
   'export-payments': () => {
-    const scope = reportScope(liveData.payments, currentScope(liveData, liveState));
+    const scope = reportScope(liveData.payments, currentScope(liveData, liveView));
     offerExport(paymentsExport(scope, liveData.buildings), 'CSV dosyası indirildi.');
   },
   'print-report': () => printPage(),
@@ -100,6 +100,6 @@ export const reportActions = {
 
 export function handleReportBuildingChange(target: HTMLElement): void {
   const value = (target as HTMLSelectElement).value;
-  liveState.reportBuilding = value === ALL_BUILDINGS || liveData.buildings.some((b) => b.id === value) ? value : ALL_BUILDINGS;
+  liveView.reportBuilding = value === ALL_BUILDINGS || liveData.buildings.some((b) => b.id === value) ? value : ALL_BUILDINGS;
   render();
 }

@@ -3,11 +3,11 @@
 
 import { emptyHtml, html, type Html } from '../core/html';
 import type { DataSet } from '../core/types';
-import type { ViewState } from '../core/data';
 import { formatDate, formatMoney, turkeyDate } from '../core/format';
 import { limitedCards, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
-import { data as liveData, state as liveState } from '../core/data';
+import { data as liveData } from '../core/data';
+import { ledgerView as liveView, type LedgerView } from './view-state';
 import {
   apartmentRevenueInPeriod,
   byDateThenIdDesc,
@@ -30,7 +30,7 @@ function pageOf<T>(key: string, signature: string, items: readonly T[]): { items
   return { items: shown, footer };
 }
 
-export function renderRevenue(data: DataSet, state: ViewState, now: Date = new Date()): Html {
+export function renderRevenue(data: DataSet, state: LedgerView, now: Date = new Date()): Html {
   const heading = pageHeading(
     'Ciro Kaydı',
     'Apartman tahsilatları ve ekstra iş kazançları toplamı. Net kârı Giderler bölümünde görebilirsin.',
@@ -119,10 +119,10 @@ export const revenueActions = {
   'refresh-revenue': () => render(),
   // the monthly or yearly tabs of the revenue, expenses and extra jobs toolbars
   'show-revenue-view': (target: HTMLElement) => {
-    liveState.revenueView = target.dataset.view === 'yearly' ? 'yearly' : 'monthly';
+    liveView.revenueView = target.dataset.view === 'yearly' ? 'yearly' : 'monthly';
     render();
   },
   'export-revenue': () => {
-    offerExport(revenueExport(liveData, selectedPrefix(liveState)), 'Ciro dökümü indirildi.');
+    offerExport(revenueExport(liveData, selectedPrefix(liveView)), 'Ciro dökümü indirildi.');
   },
 };

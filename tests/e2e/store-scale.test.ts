@@ -13,6 +13,7 @@ import { screenshot } from './helpers';
 import { benchAccount, backupDocument } from '../../bench/user-folder';
 import { createStore, readDataFolder } from '../../host/store';
 import type { DataSet, Expense } from '../../app/core/types';
+import { emptyDataSet } from '../../app/core/data';
 
 const DATA_KEY = 'zoreri-panel-data-v1';
 const SAFETY_KEY = 'company-device-backup-v1:local';
@@ -33,7 +34,7 @@ function expenses(count: number): Expense[] {
 }
 
 function dataSet(expenseCount: number): DataSet {
-  const data: DataSet = { buildings: [], tasks: [], payments: [], revenue: [], expenses: expenses(expenseCount), extraJobs: [], skippedRecords: [] };
+  const data: DataSet = { ...emptyDataSet(), expenses: expenses(expenseCount) };
   data.buildings.push({
     id: 'b1000000-0000-4000-8000-000000000001', name: 'Lale Apartmanı', area: 'Kadıköy', manager: '', phone: '', fee: 1500, paymentDay: 5,
     services: ['Bina temizliği'], start: '2026-01-05', end: '2099-12-31', note: '', garbageDays: [1], cleaningDays: [1], serviceDays: {},

@@ -61,7 +61,7 @@ beforeEach(() => {
   fill();
   state.role = 'admin';
   flags.dataLoaded = true;
-  flags.revenueReady = flags.expensesReady = flags.extraJobsReady = true;
+  flags.listsReady = true;
   flags.resettingData = false;
   calls = [];
   hooks = {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createId, data, flags } from '../../app/core/data';
+import { createId, data, emptyDataSet, flags } from '../../app/core/data';
 import { deleteRecord, forgetAutomaticFailures } from '../../app/core/persist';
 import { registerSafetyCopy } from '../../app/core/registry';
 import { backupPayload } from '../../app/core/safety-copy';
-import type { DataSet } from '../../app/core/types';
-import { LIST_NAMES } from '../../app/core/types';
+import type { DataSet, ListName } from '../../app/core/types';
+import { registeredLists } from '../../app/core/lists';
 import { validateBackup } from '../../app/backup/validate';
 import { mergeBackupLocally } from '../../app/backup/merge';
 import { deletionDelta } from '../../app/backup/undo';
@@ -21,12 +21,12 @@ const TODAY = '2026-03-10';
 const clock = { today: TODAY, now: NOW };
 const money = (tl: number) => ({ kurus: toKurus(tl), receipt: { receivedDate: TODAY, method: 'Nakit', receiptNote: '' } });
 
-const empty = (): DataSet => ({ buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] });
+const empty = (): DataSet => emptyDataSet();
 const copyOf = (value: unknown) => JSON.parse(JSON.stringify(value));
 const ledgerKurus = (set: DataSet) => set.revenue.reduce((sum, r) => sum + toKurus(r.amount), 0);
 function lists(): DataSet {
   const out = {} as DataSet;
-  for (const name of LIST_NAMES) (out as unknown as Record<string, unknown>)[name] = data[name];
+  for (const { name } of registeredLists()) (out as unknown as Record<string, unknown>)[name] = data[name as ListName];
   return out;
 }
 /** What each collection has received and has open, and each building's advance: the money as the model reads it. */

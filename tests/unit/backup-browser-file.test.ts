@@ -24,7 +24,7 @@ async function freshPage(failWrites = false) {
     };
   };
   const data = await import('../../app/core/data');
-  Object.assign(data.flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true });
+  Object.assign(data.flags, { dataLoaded: true, listsReady: true });
   data.state.role = 'admin';
   const file = await import('../../app/backup/browser-file');
   return { data, file, written, asked };

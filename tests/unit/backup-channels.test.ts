@@ -68,7 +68,7 @@ async function freshPage(options: { host?: boolean; account?: boolean; failDevic
   (window as unknown as { hostBridge?: unknown }).hostBridge = host ? bridge : undefined;
   if (options.account ?? true) inner.setItem(storage.LOCAL_AUTH_KEY, '{}');
   const data = await import('../../app/core/data');
-  Object.assign(data.flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true });
+  Object.assign(data.flags, { dataLoaded: true, listsReady: true });
   data.state.role = 'admin';
   const safety = await import('../../app/core/safety-copy');
   const channels = await import('../../app/backup/channels');
@@ -313,7 +313,7 @@ describe('safety copy before deletions', () => {
 
   it('refuses the deletion while the data set is not loaded', async () => {
     const page = await freshPage();
-    page.data.flags.expensesReady = false;
+    page.data.flags.listsReady = false;
     expect(page.safety.preserveBackupBeforeDeletion()).toBe(false);
     expect(toasts()).toContain('Silmeden önce tüm kayıtların yüklenmesi gerekiyor.');
   });

@@ -47,7 +47,7 @@ async function pageAndHost(options: { safety?: boolean } = {}) {
   }
   core.company.activeCompanyName = 'Vivivar Temizlik';
   core.company.activeCompanyProfile = { phone: '0212 555 00 00', email: 'ofis@vivivar.invalid', themeColor: '#0f766e', customServices: ['Cam silme'] } as never;
-  Object.assign(core.flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true });
+  Object.assign(core.flags, { dataLoaded: true, listsReady: true });
   let seq = 0;
   /** the host receives every list whole, each record as the page's bridge serialises it */
   const sendAll = async () => {

@@ -4,8 +4,9 @@ import { validateBackup, type ValidatedBackup } from '../../app/backup/validate'
 import { mergeBackupLocally } from '../../app/backup/merge';
 import type { DataSet } from '../../app/core/types';
 import { B1, P1, P2, R1, sampleDocument, samplePayment, sampleRevenue } from './backup-sample';
+import { emptyDataSet } from '../../app/core/data';
 
-const empty = (): DataSet => ({ buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] });
+const empty = (): DataSet => emptyDataSet();
 function counterIds(): () => string {
   let n = 0;
   return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;

@@ -19,7 +19,7 @@ async function freshPage(options: { failSnapshot?: boolean } = {}) {
   };
   storage.useStorageBackend(backend, { storage: {}, logError: () => {} } as never);
   const data = await import('../../app/core/data');
-  Object.assign(data.flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true });
+  Object.assign(data.flags, { dataLoaded: true, listsReady: true });
   data.state.role = 'admin';
   const persist = await import('../../app/core/persist');
   const restore = await import('../../app/backup/restore');

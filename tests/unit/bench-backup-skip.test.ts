@@ -44,7 +44,7 @@ async function hostPage() {
   (window as unknown as { hostBridge?: unknown }).hostBridge = bridge;
   backend.setItem(storage.LOCAL_AUTH_KEY, '{}');
   const data = await import('../../app/core/data');
-  Object.assign(data.flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true });
+  Object.assign(data.flags, { dataLoaded: true, listsReady: true });
   data.state.role = 'admin';
   const safety = await import('../../app/core/safety-copy');
   const channels = await import('../../app/backup/channels');

@@ -32,7 +32,7 @@ function signedInHostPage(): void {
   useStorageBackend(backend, { storage: backend } as unknown as HostBridge);
   resetState(new Date(`${TODAY}T10:00:00Z`));
   state.role = 'admin';
-  Object.assign(flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true, restoringBackup: false, resettingData: false, damagedSnapshot: false });
+  Object.assign(flags, { dataLoaded: true, listsReady: true, restoringBackup: false, resettingData: false, damagedSnapshot: false });
   forgetAutomaticFailures();
 }
 

@@ -5,7 +5,7 @@
 // figures that read the fee.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Payment } from '../../app/core/types';
-import { data } from '../../app/core/data';
+import { data, emptyDataSet } from '../../app/core/data';
 import {
   checkedFeeHistory,
   feeHistoryOf,
@@ -381,7 +381,7 @@ describe('the fee in the backup, the import and the home figures', () => {
     const doc = sampleDocument();
     doc.buildings = [sampleBuilding(B1, { fee: 2000, feeHistory: [{ from: '2025-01', fee: 1500 }, { from: '2026-01', fee: 2000 }] })];
     const backup = await validateBackup(doc);
-    const current = { buildings: [present], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] };
+    const current = { ...emptyDataSet(), buildings: [present] };
     const merged = mergeBackupLocally(current, backup, uuid);
     expect(merged.buildings).toEqual([present]);
     expect(merged.buildings[0]).toBe(present);

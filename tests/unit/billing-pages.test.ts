@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { data, flags, state } from '../../app/core/data';
+import { data, flags } from '../../app/core/data';
+import { billingView, openPaymentsWith } from '../../app/billing/view-state';
 import { automaticWrites } from '../../app/core/persist';
 import { resetListLimits, showMore } from '../../app/core/controls';
 import { setHtml } from '../../app/core/html';
@@ -25,7 +26,7 @@ describe('buildings page', () => {
   it('shows names as text, never as markup', () => {
     const b = building({ name: '<img src=x onerror=alert(1)>', area: '"><script>x()</script>', note: '<b>not</b>' });
     data.buildings = [b];
-    const main = mount(renderBuildings(data, state, '2026-03-10'));
+    const main = mount(renderBuildings(data, billingView, '2026-03-10'));
     expect(main.querySelector('img')).toBeNull();
     expect(main.querySelector('script')).toBeNull();
     expect(main.querySelector('.building-card h3')!.textContent).toBe('<img src=x onerror=alert(1)>');
@@ -34,7 +35,7 @@ describe('buildings page', () => {
 
   it('card rows: collection day, open end as "Süresiz", long dates', () => {
     data.buildings = [building({ start: '2026-01-31', end: '2099-06-30' }), building({ start: '2026-01-05', end: '2026-12-31' })];
-    const main = mount(renderBuildings(data, state, '2026-03-10'));
+    const main = mount(renderBuildings(data, billingView, '2026-03-10'));
     const cards = [...main.querySelectorAll('.building-card')].map((c) => c.textContent!.replace(/\s+/g, ' '));
     expect(cards[0]).toContain('Sonraki ayın 31. günü');
     expect(cards[0]).toContain('Süresiz');
@@ -53,7 +54,7 @@ describe('buildings page', () => {
       payment(open, { status: PAYMENT_STATUS.OVERDUE }),
       payment(paid, { status: PAYMENT_STATUS.RECEIVED, periodValue: '2026-03', period: 'Mart 2026' }),
     ];
-    const main = mount(renderBuildings(data, state, '2026-03-10'));
+    const main = mount(renderBuildings(data, billingView, '2026-03-10'));
     const badges = [...main.querySelectorAll('.building-card .badge')].map((b) => [b.textContent, b.className]);
     expect(badges).toEqual([
       ['Ödeme bekliyor', 'badge badge-pending'],
@@ -68,22 +69,22 @@ describe('buildings page', () => {
     const b = building({ fee: 2500.5 });
     const ended = building({ end: '2026-12-31' });
     data.buildings = [b, ended];
-    state.editingBuildingId = b.id;
-    let main = mount(renderBuildings(data, state, '2026-03-10'));
+    billingView.editingBuildingId = b.id;
+    let main = mount(renderBuildings(data, billingView, '2026-03-10'));
     const form = main.querySelector<HTMLFormElement>('#buildingForm')!;
     expect(form.hidden).toBe(false);
     expect(main.querySelector<HTMLInputElement>('#buildingFee')!.value).toBe('2500,5');
     expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.disabled).toBe(true);
     expect(main.querySelector<HTMLInputElement>('#buildingOpenEnded')!.checked).toBe(true);
-    state.editingBuildingId = ended.id;
-    main = mount(renderBuildings(data, state, '2026-03-10'));
+    billingView.editingBuildingId = ended.id;
+    main = mount(renderBuildings(data, billingView, '2026-03-10'));
     expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.value).toBe('31.12.2026');
     expect(main.querySelector<HTMLInputElement>('#buildingEnd')!.getAttribute('aria-required')).toBe('true');
     expect(main.querySelector('button[type="submit"]')!.textContent).toBe('Değişiklikleri Kaydet');
   });
 
   it('without buildings: the empty text', () => {
-    const main = mount(renderBuildings(data, state, '2026-03-10'));
+    const main = mount(renderBuildings(data, billingView, '2026-03-10'));
     expect(main.textContent).toContain('Henüz apartman veya site kaydı yok.');
     expect(main.querySelector<HTMLFormElement>('#buildingForm')!.hidden).toBe(true);
   });
@@ -92,9 +93,7 @@ describe('buildings page', () => {
 describe('deleting a building', () => {
   function readyForDeletion() {
     flags.dataLoaded = true;
-    flags.revenueReady = true;
-    flags.expensesReady = true;
-    flags.extraJobsReady = true;
+    flags.listsReady = true;
   }
 
   it('refuses when a write was queued while the question was open; nothing is removed', async () => {
@@ -140,22 +139,22 @@ describe('payments page', () => {
     const p2 = payment(a, { due: '2026-03-15', periodValue: '2026-02', period: 'Şubat 2026', status: PAYMENT_STATUS.RECEIVED });
     const p3 = payment(b, { due: '2026-02-15', status: PAYMENT_STATUS.REPORTED });
     data.payments = [p1, p2, p3];
-    expect(filteredPayments(data, state).map((p) => p.id)).toEqual([p2.id, p1.id, p3.id]);
-    state.paymentStatus = 'waiting';
-    expect(filteredPayments(data, state).map((p) => p.id)).toEqual([p1.id, p3.id]);
-    state.paymentBuilding = a.id;
-    expect(filteredPayments(data, state).map((p) => p.id)).toEqual([p1.id]);
-    state.paymentStatus = 'received';
-    expect(filteredPayments(data, state).map((p) => p.id)).toEqual([p2.id]);
+    expect(filteredPayments(data, billingView).map((p) => p.id)).toEqual([p2.id, p1.id, p3.id]);
+    billingView.paymentStatus = 'waiting';
+    expect(filteredPayments(data, billingView).map((p) => p.id)).toEqual([p1.id, p3.id]);
+    billingView.paymentBuilding = a.id;
+    expect(filteredPayments(data, billingView).map((p) => p.id)).toEqual([p1.id]);
+    billingView.paymentStatus = 'received';
+    expect(filteredPayments(data, billingView).map((p) => p.id)).toEqual([p2.id]);
 
-    state.paymentBuilding = 'all';
-    state.paymentStatus = 'all';
-    const main = mount(renderPayments(data, state, new Date('2026-03-10T09:00:00Z')));
+    billingView.paymentBuilding = 'all';
+    billingView.paymentStatus = 'all';
+    const main = mount(renderPayments(data, billingView, new Date('2026-03-10T09:00:00Z')));
     const badges = [...main.querySelectorAll('tbody .badge')].map((x) => x.textContent);
     expect(badges).toEqual(['Ödeme alındı', 'Gecikmiş ödeme', 'Kontrol edilecek']);
     // every waiting collection, whatever the filter
-    state.paymentBuilding = b.id;
-    const filtered = mount(renderPayments(data, state, new Date('2026-03-10T09:00:00Z')));
+    billingView.paymentBuilding = b.id;
+    const filtered = mount(renderPayments(data, billingView, new Date('2026-03-10T09:00:00Z')));
     const figures = [...filtered.querySelectorAll('.stat-value')].map((x) => x.textContent);
     expect(figures.slice(1)).toEqual(['2', '0']);
     expect(filtered.querySelectorAll('tbody tr')).toHaveLength(1);
@@ -169,20 +168,20 @@ describe('payments page', () => {
     data.payments = Array.from({ length: 45 }, (_, i) =>
       payment(i < 40 ? a : b, { due: `2026-02-${String((i % 28) + 1).padStart(2, '0')}` }),
     );
-    let main = mount(renderPayments(data, state));
+    let main = mount(renderPayments(data, billingView));
     expect(main.querySelectorAll('tbody tr')).toHaveLength(30);
     expect(main.querySelector('table .list-more')).toBeNull();
     expect(main.querySelector('.list-more-count')!.textContent).toBe('30 / 45 kayıt gösteriliyor');
     expect(main.querySelector('[data-action="show-more"]')!.textContent).toBe('Daha fazla göster (15)');
     showMore('payments');
-    main = mount(renderPayments(data, state));
+    main = mount(renderPayments(data, billingView));
     expect(main.querySelectorAll('tbody tr')).toHaveLength(45);
     expect(main.querySelector('.list-more')).toBeNull();
-    state.paymentView = 'cards';
-    main = mount(renderPayments(data, state));
+    billingView.paymentView = 'cards';
+    main = mount(renderPayments(data, billingView));
     expect(main.querySelectorAll('.payment-card')).toHaveLength(45);
-    state.paymentBuilding = a.id;
-    main = mount(renderPayments(data, state));
+    billingView.paymentBuilding = a.id;
+    main = mount(renderPayments(data, billingView));
     expect(main.querySelectorAll('.payment-card')).toHaveLength(30);
     expect(main.querySelector('.section-title .badge')!.textContent).toBe('40 kayıt');
   });
@@ -200,7 +199,7 @@ describe('payments page', () => {
   });
 
   it('without buildings: only the heading with the way to the buildings page', () => {
-    const main = mount(renderPayments(data, state));
+    const main = mount(renderPayments(data, billingView));
     expect(main.textContent).toContain('Ödeme kaydı oluşturmak için önce bir apartman veya site ekleyin.');
     expect(main.querySelector('[data-page="buildings"]')!.textContent).toBe('＋ Apartman / Site ekle');
     expect(main.querySelector('table')).toBeNull();
@@ -211,12 +210,25 @@ describe('payments page', () => {
     data.buildings = [a];
     const p = payment(a, { amount: 1234.56 });
     data.payments = [p];
-    state.editingPaymentId = p.id;
-    const main = mount(renderPayments(data, state));
+    billingView.editingPaymentId = p.id;
+    const main = mount(renderPayments(data, billingView));
     expect(main.querySelector<HTMLSelectElement>('#paymentBuilding')!.disabled).toBe(true);
     expect(main.querySelector<HTMLInputElement>('#paymentPeriod')!.value).toBe('Ocak 2026');
     expect(main.querySelector<HTMLInputElement>('#paymentAmount')!.value).toBe('1234,56');
     expect(main.querySelector<HTMLInputElement>('#paymentDue')!.value).toBe('15.02.2026');
+  });
+});
+
+describe('opening the payments page with parameters', () => {
+  it.each([
+    ['a building link: that building, every status', { building: 'b7' }, ['b7', 'all']],
+    ['the due collections: every building, waiting', { status: 'waiting' }, ['all', 'waiting']],
+    ['a status it does not know reads as every status', { building: 'b7', status: 'odd' }, ['b7', 'all']],
+    ['a plain opening keeps the filters', {}, ['b1', 'received']],
+  ])('%s', (_label, params, expected) => {
+    Object.assign(billingView, { paymentBuilding: 'b1', paymentStatus: 'received' });
+    openPaymentsWith(params);
+    expect([billingView.paymentBuilding, billingView.paymentStatus]).toEqual(expected);
   });
 });
 
@@ -225,13 +237,13 @@ describe('the building filter of the payments page', () => {
 
   it('is a select up to fifty buildings and a search field above', () => {
     data.buildings = many(50);
-    let main = mount(renderPayments(data, state));
+    let main = mount(renderPayments(data, billingView));
     expect(main.querySelectorAll('#paymentBuildingFilter option')).toHaveLength(51);
     expect(main.querySelector('#paymentBuildingSearch')).toBeNull();
 
     data.buildings = many(51);
-    state.paymentBuilding = data.buildings[0]!.id;
-    main = mount(renderPayments(data, state));
+    billingView.paymentBuilding = data.buildings[0]!.id;
+    main = mount(renderPayments(data, billingView));
     expect(main.querySelector('#paymentBuildingFilter')).toBeNull();
     const field = main.querySelector<HTMLInputElement>('#paymentBuildingSearch')!;
     expect(field.getAttribute('role')).toBe('combobox');

@@ -7,7 +7,7 @@ import { diffList, newTracker, wholeList } from '../../app/core/list-changes';
 import { idKey, type ListDefinition } from '../../app/core/lists';
 import { applyOp, checkOp, emptyStoreData, listTexts } from '../../host/store-data';
 
-const payments: ListDefinition = { name: 'payments', label: 'tahsilat', keyOf: idKey, newAt: 'front' };
+const payments: ListDefinition = { name: 'payments', label: 'tahsilat', title: 'Ödemeler', keyOf: idKey, newAt: 'front' };
 const rec = (id: string, extra: Record<string, unknown> = {}) => ({ id, ...extra });
 
 /** The host after the operations, as the page's list of ids. */

@@ -4,10 +4,13 @@
 // lists do (empty data set, backup document, validation, merge, undo, a
 // building's deletion) without any edit of the core or of the backup feature.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backupLists, registerList, registeredLists, unregisterList } from '../../app/core/lists';
+import { backupLists, registerList, registeredLists, unregisterList, type ListDefinition } from '../../app/core/lists';
 import { data, emptyDataSet, replaceAllLists } from '../../app/core/data';
 import { isAmount, isIdentifier, own, sameIdKey } from '../../app/core/record-values';
 import { backupPayload } from '../../app/core/safety-copy';
+import { commitLists, type ListsChange } from '../../app/core/persist';
+import { loadSnapshotText } from '../../app/core/load';
+import { appStorage, DATA_STORAGE_KEY, memoryBackend, useStorageBackend } from '../../app/core/storage';
 import { validateBackup } from '../../app/backup/validate';
 import { mergeBackupLocally } from '../../app/backup/merge';
 import { deletionDelta, deltaSize } from '../../app/backup/undo';
@@ -25,10 +28,16 @@ interface Wage {
   amount: number;
 }
 
+// Scratch lists of this file only: a feature declares its lists in the core's
+// `ListRecords` from its lists.ts; these stay out of the program's types, so
+// that the full data sets written elsewhere need not name them.
+const registerScratch = registerList as <T>(definition: ListDefinition<T>) => void;
+
 function registerWages(): void {
-  registerList<Wage>({
+  registerScratch<Wage>({
     name: 'wages',
     label: 'maaş',
+    title: 'Maaşlar',
     keyOf: (w) => w.id,
     newAt: 'end',
     position: 65,
@@ -86,6 +95,25 @@ describe('a list registered by a feature', () => {
     expect(lists(await validateBackup(sampleDocument())).wages).toEqual([]);
   });
 
+  it('is written with the snapshot, and put back with the others when storing a change fails', () => {
+    const kept = [wage(W1)];
+    replaceAllLists({ ...lists(data), wages: kept });
+    // the scratch list stays out of the program's types (see registerScratch)
+    const wagesChange = (wages: Wage[]) => ({ wages }) as unknown as ListsChange;
+    expect(commitLists(() => wagesChange([...kept, wage(W2)]), { failure: 'Kaydedilemedi' })).toBe(true);
+    expect(JSON.parse(appStorage.getItem(DATA_STORAGE_KEY)!).wages).toEqual([wage(W1), wage(W2)]);
+    const stored = lists(data).wages;
+    useStorageBackend({ ...memoryBackend(), setItem: () => { throw new Error('disk dolu'); } });
+    expect(commitLists(() => wagesChange([]), { failure: 'Kaydedilemedi' })).toBe(false);
+    expect(lists(data).wages).toBe(stored);
+  });
+
+  it('is read back from a snapshot; an unreadable one is named by its title', () => {
+    expect(loadSnapshotText(JSON.stringify({ wages: [wage(W1)] })).result).toBe('loaded');
+    expect(lists(data).wages).toEqual([wage(W1)]);
+    expect(loadSnapshotText(JSON.stringify({ buildings: [], wages: {} })).problem).toBe('Maaşlar listesi beklenen biçimde değil');
+  });
+
   it('counts towards the record limit', async () => {
     const doc = { buildings: [], tasks: [], payments: [], wages: [wage(W1), wage(W2)] };
     await expect(validateBackup(doc, { maxRecords: 1 })).rejects.toThrow('Yedek en fazla 1 kayıt içerebilir.');
@@ -109,7 +137,7 @@ describe('a list registered by a feature', () => {
   });
 
   it('a list without backup rules stays out of backups', () => {
-    registerList({ name: 'cache', label: 'önbellek', keyOf: String, newAt: 'end' });
+    registerScratch({ name: 'cache', label: 'önbellek', title: 'Önbellek', keyOf: String, newAt: 'end' });
     try {
       expect(registeredLists().some((l) => l.name === 'cache')).toBe(true);
       expect(backupLists().some((l) => l.name === 'cache')).toBe(false);

@@ -16,10 +16,11 @@ async function loadWith(entries: Record<string, string>, host = true) {
   const data = await import('../../app/core/data');
   const load = await import('../../app/core/load');
   const persist = await import('../../app/core/persist');
+  const billing = await import('../../app/billing/view-state');
   const outcome = load.loadPersistedData();
-  load.readViewPreferences();
+  billing.readPaymentViewPreference();
   const toasts = [...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? '');
-  return { ...data, ...load, ...persist, outcome, backend, logged, toasts };
+  return { ...data, ...load, ...persist, billingView: billing.billingView, outcome, backend, logged, toasts };
 }
 
 const building = { id: '11111111-1111-4111-8111-111111111111', name: 'Güneş Apt.', fee: 1000 };
@@ -104,7 +105,7 @@ describe('loading the snapshot', () => {
     ['grid', 'list'],
   ])('view preference %s gives %s', async (stored, expected) => {
     const core = await loadWith({ 'view:paymentView': stored });
-    expect(core.state.paymentView).toBe(expected);
+    expect(core.billingView.paymentView).toBe(expected);
   });
 
   it('cleans the company own service names', async () => {

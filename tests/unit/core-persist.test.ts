@@ -35,9 +35,7 @@ async function freshCore(options: { host: boolean; failWrites?: (key: string) =>
   const registry = await import('../../app/core/registry');
   const bus = await import('../../app/core/bus');
   data.flags.dataLoaded = true;
-  data.flags.revenueReady = true;
-  data.flags.expensesReady = true;
-  data.flags.extraJobsReady = true;
+  data.flags.listsReady = true;
   data.state.role = 'admin';
   return {
     ...data,
@@ -337,8 +335,6 @@ describe('hasPendingWrites', () => {
   it.each([
     ['a form submission', (c: Awaited<ReturnType<typeof freshCore>>) => c.submittingForms.add('expenseForm')],
     ['a reset', (c: Awaited<ReturnType<typeof freshCore>>) => (c.flags.resettingData = true)],
-    ['a past jobs import', (c: Awaited<ReturnType<typeof freshCore>>) => (c.flags.importingJobs = true)],
-    ['a buildings import', (c: Awaited<ReturnType<typeof freshCore>>) => (c.flags.importingBuildings = true)],
     ['a feature check', (c: Awaited<ReturnType<typeof freshCore>>) => c.registerPendingCheck(() => true)],
   ])('is true during %s', async (_what, setUp) => {
     const core = await freshCore({ host: true });

@@ -25,7 +25,7 @@ async function shell(options: { signedIn?: boolean; companyName?: string } = {})
   const dialogs = await import('../../app/core/dialogs');
   registry.registerSafetyCopy(() => true);
   const controls = await import('../../app/core/controls');
-  stand.state = data.state as unknown as Record<string, unknown>;
+  Object.assign(stand, freshStandView());
   for (const page of STAND_IN_PAGES) registry.registerPage({ ...page, render: () => controls.placeholderPage(page.title) });
   data.flags.dataLoaded = true;
   data.state.role = options.signedIn === false ? 'login' : 'admin';
@@ -37,7 +37,23 @@ async function shell(options: { signedIn?: boolean; companyName?: string } = {})
 
 type Shell = Awaited<ReturnType<typeof shell>>;
 
-const stand: { state?: Record<string, unknown> } = {};
+// The stand-in features' own view state: filters and the records being edited.
+const freshStandView = () => ({
+  editingExpenseId: null as string | null,
+  editingExtraJobId: null as string | null,
+  editingBuildingId: null as string | null,
+  editingPaymentId: null as string | null,
+  paymentBuilding: 'all',
+  paymentStatus: 'all',
+});
+const stand = freshStandView();
+type EditingMember = 'editingExpenseId' | 'editingExtraJobId' | 'editingBuildingId' | 'editingPaymentId';
+const editing = (key: EditingMember) => ({
+  current: () => stand[key],
+  stop: () => {
+    stand[key] = null;
+  },
+});
 
 // The core names no page: the features register them. These stand in for the
 // features' registrations, listed out of menu order on purpose.
@@ -45,22 +61,22 @@ const STAND_IN_PAGES = [
   { id: 'home', title: 'Genel Bakış', menu: { label: 'Genel Bakış', position: 1 }, shortcut: '1', bottomBar: { label: 'Ana Sayfa', position: 1 } },
   { id: 'help', title: 'Yardım', menu: { label: 'Yardım', position: 9 }, shortcut: '2' },
   { id: 'revenue', title: 'Ciro Kaydı', menu: { label: 'Ciro Kaydı', position: 5 }, shortcut: '6', bottomBar: { label: 'Ciro', position: 3 } },
-  { id: 'expenses', title: 'Giderler', menu: { label: 'Giderler & Net Kâr', position: 6 }, shortcut: '7', form: { id: 'expenseForm', editingKey: 'editingExpenseId' as const } },
-  { id: 'extraJobs', title: 'Ekstra İşler', menu: { label: 'Ekstra İşler', position: 4 }, shortcut: '5', bottomBar: { label: 'Ekstra İşler', position: 4 }, form: { id: 'extraJobForm', editingKey: 'editingExtraJobId' as const } },
+  { id: 'expenses', title: 'Giderler', menu: { label: 'Giderler & Net Kâr', position: 6 }, shortcut: '7', form: { id: 'expenseForm', editing: editing('editingExpenseId') } },
+  { id: 'extraJobs', title: 'Ekstra İşler', menu: { label: 'Ekstra İşler', position: 4 }, shortcut: '5', bottomBar: { label: 'Ekstra İşler', position: 4 }, form: { id: 'extraJobForm', editing: editing('editingExtraJobId') } },
   { id: 'reports', title: 'Raporlar', menu: { label: 'Raporlar', position: 7 }, shortcut: '8' },
   { id: 'settings', title: 'Ayarlar', menu: { label: 'Ayarlar', position: 8 }, shortcut: '9' },
   { id: 'password', title: 'Şifreyi değiştir', addressable: false },
-  { id: 'buildings', title: 'Apartman & Site', menu: { label: 'Apartman & Site', position: 2 }, shortcut: '3', form: { id: 'buildingForm', editingKey: 'editingBuildingId' as const } },
+  { id: 'buildings', title: 'Apartman & Site', menu: { label: 'Apartman & Site', position: 2 }, shortcut: '3', form: { id: 'buildingForm', editing: editing('editingBuildingId') } },
   {
     id: 'payments',
     title: 'Apartman & Site Ödemeleri',
     menu: { label: 'Ödemeler', position: 3 },
     shortcut: '4',
     bottomBar: { label: 'Ödemeler', position: 2 },
-    form: { id: 'paymentForm', editingKey: 'editingPaymentId' as const },
+    form: { id: 'paymentForm', editing: editing('editingPaymentId') },
     filters: {
-      fromLink: (link: HTMLElement) => stand.state && link.dataset.building && Object.assign(stand.state, { paymentBuilding: link.dataset.building, paymentStatus: 'all' }),
-      reset: () => stand.state && Object.assign(stand.state, { paymentBuilding: 'all' }),
+      open: (params: { building?: string }) => params.building && Object.assign(stand, { paymentBuilding: params.building, paymentStatus: 'all' }),
+      reset: () => Object.assign(stand, { paymentBuilding: 'all' }),
     },
   },
   { id: 'buildingAccount', title: 'Bina hesabı' },
@@ -295,7 +311,7 @@ describe('navigation', () => {
     core.render();
     core.setPage('payments');
     expect(window.history.state).toEqual({ page: 'payments' });
-    core.state.editingExpenseId = 'e1';
+    stand.editingExpenseId = 'e1';
     core.setMobileMenu(true);
     expect($('#side-menu').classList.contains('open')).toBe(true);
     expect($('#menu-button').getAttribute('aria-label')).toBe('Menüyü kapat');
@@ -306,7 +322,7 @@ describe('navigation', () => {
     expect($('#menu-button').getAttribute('aria-label')).toBe('Menüyü aç');
     core.handleHistoryStep({ page: 'home' });
     expect(core.state.page).toBe('home');
-    expect(core.state.editingExpenseId).toBeNull();
+    expect(stand.editingExpenseId).toBeNull();
     core.handleHistoryStep({ page: 'hacked' });
     expect(core.state.page).toBe('home');
     core.handleHistoryStep({ page: 'settings' });
@@ -317,19 +333,21 @@ describe('navigation', () => {
     const core = await shell();
     page(core, 'home', () => core.html`<button data-page="payments" data-building="b7">Ödemeler</button>`);
     core.render();
-    core.state.paymentStatus = 'received';
+    stand.paymentStatus = 'received';
     $('[data-building="b7"]').click();
     expect(core.state.page).toBe('payments');
-    expect(core.state.paymentBuilding).toBe('b7');
-    expect(core.state.paymentStatus).toBe('all');
+    expect(stand.paymentBuilding).toBe('b7');
+    expect(stand.paymentStatus).toBe('all');
   });
 
   it("the features' view switches set their view member and draw", async () => {
     const core = await shell();
     const { paymentActions } = await import('../../app/billing/payments-page');
     const { revenueActions } = await import('../../app/ledger/revenue-page');
+    const { billingView } = await import('../../app/billing/view-state');
+    const { ledgerView } = await import('../../app/ledger/view-state');
     core.registerActions({ 'show-payment-status': paymentActions['show-payment-status']!, 'show-revenue-view': revenueActions['show-revenue-view'] });
-    page(core, 'home', () => core.html`<button data-action="show-revenue-view" data-view="yearly">Yıllık</button><button data-action="show-payment-status" data-view="waiting">Bekleyen</button><div id="v">${core.state.revenueView}/${core.state.paymentStatus}</div>`);
+    page(core, 'home', () => core.html`<button data-action="show-revenue-view" data-view="yearly">Yıllık</button><button data-action="show-payment-status" data-view="waiting">Bekleyen</button><div id="v">${ledgerView.revenueView}/${billingView.paymentStatus}</div>`);
     core.render();
     $('[data-action="show-revenue-view"]').click();
     $('[data-action="show-payment-status"]').click();
@@ -346,14 +364,16 @@ describe('navigation', () => {
     core.submittingForms.clear();
     const hook = vi.fn();
     core.registerSignOutHook(hook);
-    core.state.paymentBuilding = 'b1';
+    stand.paymentBuilding = 'b1';
+    stand.editingExpenseId = 'e';
     core.state.page = 'expenses';
     core.data.expenses = [{ id: 'e', date: '2026-01-01', description: 'x', amount: 1 }];
     const epoch = core.currentEpoch();
     $('#sign-out-button').click();
     expect(core.state.role).toBe('login');
     expect(core.state.page).toBe('home');
-    expect(core.state.paymentBuilding).toBe('all');
+    expect(stand.paymentBuilding).toBe('all');
+    expect(stand.editingExpenseId).toBeNull();
     expect(core.currentEpoch()).toBe(epoch + 1);
     expect(core.company.activeCompanyName).toBe('');
     expect(core.data.expenses).toHaveLength(1);
@@ -488,7 +508,8 @@ describe('submissions and actions', () => {
     $('[data-action="unknown"]').click();
     $('[data-action="set-view"]').click();
     expect(seen).toEqual(['BUTTON:e-1', 'intercepted']);
-    expect(core.state.paymentView).toBe('cards');
+    const { billingView } = await import('../../app/billing/view-state');
+    expect(billingView.paymentView).toBe('cards');
     const storage = await import('../../app/core/storage');
     expect(storage.appStorage.getItem('view:paymentView')).toBe('cards');
   });
@@ -496,18 +517,18 @@ describe('submissions and actions', () => {
   it('a record form panel opens and closes through toggle-form; an edited form closes by clearing editing', async () => {
     const core = await shell();
     page(core, 'home', () =>
-      core.html`<button data-action="toggle-form" data-form="expenseForm">Ekle</button><form id="expenseForm" ${core.state.editingExpenseId ? '' : core.html`hidden`}><input></form>`,
+      core.html`<button data-action="toggle-form" data-form="expenseForm">Ekle</button><form id="expenseForm" ${stand.editingExpenseId ? '' : core.html`hidden`}><input></form>`,
     );
     core.render();
     $('[data-action="toggle-form"]').click();
     expect($('#expenseForm').hidden).toBe(false);
     $('[data-action="toggle-form"]').click();
     expect($('#expenseForm').hidden).toBe(true);
-    core.state.editingExpenseId = 'e1';
+    stand.editingExpenseId = 'e1';
     core.render();
     expect($('#expenseForm').hidden).toBe(false);
     $('[data-action="toggle-form"]').click();
-    expect(core.state.editingExpenseId).toBeNull();
+    expect(stand.editingExpenseId).toBeNull();
     expect($('#expenseForm').hidden).toBe(true);
   });
 });

@@ -41,12 +41,15 @@ async function start(stub: BridgeStub | null, options: { login?: boolean; query?
   const data = await import('../../app/core/data');
   const startup = await import('../../app/core/startup');
   const storage = await import('../../app/core/storage');
+  // the stored payments view preference is read by its feature's start hook
+  const billing = await import('../../app/billing/view-state');
+  registry.registerStartHook(billing.readPaymentViewPreference);
   if (options.login) registry.registerLoginScreen(() => markup.html`<form id="localLoginForm"><h1>Giriş yap</h1></form>`);
   registry.registerPage({ id: 'home', title: 'Genel Bakış', render: () => markup.html`<h1>Ev sayfası</h1>` });
   registry.registerPage({ id: 'help', title: 'Yardım', render: () => markup.html`<h1>Yardım</h1>` });
   startup.startApplication();
   await vi.advanceTimersByTimeAsync(0);
-  return { ...data, ...storage, entries, sent };
+  return { ...data, ...storage, billingView: billing.billingView, entries, sent };
 }
 
 afterEach(() => {
@@ -62,8 +65,8 @@ describe('start-up', () => {
     const core = await start({ autostart: async () => true, entries: { 'view:paymentView': 'cards' } }, { login: true });
     expect(core.hasHost()).toBe(true);
     expect(core.flags.autostartEnabled).toBe(true);
-    expect(core.flags.dataLoaded && core.flags.revenueReady && core.flags.expensesReady && core.flags.extraJobsReady).toBe(true);
-    expect(core.state.paymentView).toBe('cards');
+    expect(core.flags.dataLoaded && core.flags.listsReady).toBe(true);
+    expect(core.billingView.paymentView).toBe('cards');
     expect(core.state.role).toBe('login');
     expect(main()).toBe('Giriş yap');
     expect(document.title).toBe('Vivivar Yönetim Paneli');

@@ -203,7 +203,7 @@ describe('drawn page and overview', () => {
   it('the account page shows the chosen building as text, with totals and the age columns', () => {
     const b = building({ name: '<img src=x onerror=alert(1)>' });
     const other = building({ name: 'Diğer' });
-    const state = initialState(new Date('2026-06-30T09:00:00Z'));
+    const state = initialState();
     const data = { ...emptyDataSet(), buildings: [other, b], payments: [due(b, 35, 1250), received(due(b, 65, 1250), TODAY)] };
     const main = draw(renderBuildingAccount(data, state, { buildingId: b.id, period: 'all' }, TODAY));
     expect(main.querySelector('img')).toBeNull();
@@ -232,17 +232,15 @@ describe('drawn page and overview', () => {
 
   it('the overview rows open each building’s account; one building chosen in the report leads to its account', () => {
     const a = building({ name: 'Ayça Apt.' });
-    const state = initialState();
     const data = { ...emptyDataSet(), buildings: [a], payments: [due(a, 10, 100)] };
-    const main = draw(renderArrearsOverview(data, state, TODAY));
+    const main = draw(renderArrearsOverview(data, 'all', TODAY));
     const open = main.querySelector<HTMLElement>('tbody [data-action="open-building-account"]')!;
     expect(open.dataset.id).toBe(a.id);
     expect(main.querySelector('tfoot')!.textContent).toContain('100 TL');
-    state.reportBuilding = a.id;
-    const one = draw(renderArrearsOverview(data, state, TODAY));
+    const one = draw(renderArrearsOverview(data, a.id, TODAY));
     expect(one.querySelector('table')).toBeNull();
     expect(one.querySelector<HTMLElement>('[data-action="open-building-account"]')!.dataset.id).toBe(a.id);
-    const clear = draw(renderArrearsOverview({ ...data, payments: [] }, initialState(), TODAY));
+    const clear = draw(renderArrearsOverview({ ...data, payments: [] }, 'all', TODAY));
     expect(clear.textContent).toContain('Ödeme günü geçmiş, alınmamış tahsilat yok.');
   });
 });

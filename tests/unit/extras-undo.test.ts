@@ -52,7 +52,7 @@ async function freshPage() {
     { storage: {}, logError: () => {} } as never,
   );
   const core = await import('../../app/core/data');
-  Object.assign(core.flags, { dataLoaded: true, revenueReady: true, expensesReady: true, extraJobsReady: true });
+  Object.assign(core.flags, { dataLoaded: true, listsReady: true });
   core.state.role = 'admin';
   core.replaceAllLists({
     buildings: [building(B1, 'Lale Apartmanı'), building(B2, 'Gül Sitesi')],

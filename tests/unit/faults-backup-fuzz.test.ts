@@ -11,6 +11,7 @@ import { validateBackup, type ValidatedBackup } from '../../app/backup/validate'
 import { mergeBackupLocally } from '../../app/backup/merge';
 import type { Building, DataSet } from '../../app/core/types';
 import { B1, sampleBuilding, sampleDocument } from './backup-sample';
+import { emptyDataSet } from '../../app/core/data';
 
 const FIXED_MESSAGES = new Set([
   'Geçersiz yedek biçimi.',
@@ -197,13 +198,9 @@ function mutate(doc: Record<string, unknown>, mutations: Mutation[]): Record<str
 /** What this computer already holds: one building (its name differs from the backup's) and an expense. */
 function currentData(): DataSet {
   return {
+    ...emptyDataSet(),
     buildings: [sampleBuilding(B1, { name: 'Burada değişti', managerCodeHash: '' }) as unknown as Building],
-    tasks: [],
-    payments: [],
-    revenue: [],
     expenses: [{ id: '0e000000-0000-4000-8000-000000000001', date: '2026-01-02', description: 'Eldiven', amount: 40 }],
-    extraJobs: [],
-    skippedRecords: [],
   };
 }
 

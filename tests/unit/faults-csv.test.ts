@@ -11,6 +11,7 @@ import { expensesExport, extraJobsExport, paymentsExport, revenueExport, type Cs
 import { ACCOUNT_CSV_HEADER, accountCsvRows } from '../../app/billing/statement-page';
 import { buildingAccount } from '../../app/billing/statement';
 import type { Building, DataSet, Payment } from '../../app/core/types';
+import { emptyDataSet } from '../../app/core/data';
 
 /** Reads the file back as a spreadsheet does: ";" between cells, quoted cells, CRLF between lines. */
 function parseCsv(text: string): string[][] {
@@ -107,8 +108,8 @@ function dataWith(text: string): DataSet {
     receiptNote: text,
   } as Payment;
   return {
+    ...emptyDataSet(),
     buildings: [building],
-    tasks: [],
     payments: [payment],
     revenue: [
       {
@@ -125,7 +126,6 @@ function dataWith(text: string): DataSet {
     ],
     expenses: [{ id: 'e7777777-7777-4777-8777-7777777777ee', date: '2026-03-10', description: text, amount: 250.5 }],
     extraJobs: [{ id: 'f8888888-8888-4888-8888-8888888888ff', date: '2026-03-11', name: text, income: 800, expense: 100 }],
-    skippedRecords: [],
   };
 }
 

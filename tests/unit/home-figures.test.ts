@@ -12,9 +12,10 @@ import {
 } from '../../app/home/figures';
 import type { Building, DataSet, Payment, RevenueEntry } from '../../app/core/types';
 import { netProfitForPeriod as ledgerNetProfit } from '../../app/ledger/ledger-totals';
+import { emptyDataSet } from '../../app/core/data';
 
 function emptyData(): DataSet {
-  return { buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] };
+  return emptyDataSet();
 }
 
 let counter = 0;

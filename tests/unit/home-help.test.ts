@@ -100,14 +100,24 @@ describe('help centre', () => {
       ['help', 'Yardım'],
     ]);
     expect(bottomBarPages().map((p) => p.label)).toEqual(['Ana Sayfa', 'Ödemeler', 'Ciro', 'Ekstra İşler']);
-    expect(recordForms().map((f) => [f.page, f.id, f.editingKey])).toEqual(
-      expect.arrayContaining([
-        ['buildings', 'buildingForm', 'editingBuildingId'],
-        ['payments', 'paymentForm', 'editingPaymentId'],
-        ['expenses', 'expenseForm', 'editingExpenseId'],
-        ['extraJobs', 'extraJobForm', 'editingExtraJobId'],
-      ]),
-    );
+    // each form's editing slot is its feature's own view member: read through it, stopped through it
+    const { billingView } = await import('../../app/billing/view-state');
+    const { ledgerView } = await import('../../app/ledger/view-state');
+    const views: Record<string, Record<string, string | null>> = { billing: billingView as never, ledger: ledgerView as never };
+    const expected: Array<[string, string, string, string]> = [
+      ['buildings', 'buildingForm', 'billing', 'editingBuildingId'],
+      ['payments', 'paymentForm', 'billing', 'editingPaymentId'],
+      ['expenses', 'expenseForm', 'ledger', 'editingExpenseId'],
+      ['extraJobs', 'extraJobForm', 'ledger', 'editingExtraJobId'],
+    ];
+    for (const [page, id, feature, member] of expected) {
+      const form = recordForms().find((f) => f.page === page)!;
+      expect(form.id).toBe(id);
+      views[feature]![member] = 'r1';
+      expect(form.editing.current()).toBe('r1');
+      form.editing.stop();
+      expect(views[feature]![member]).toBeNull();
+    }
     expect(recordForms()).toHaveLength(4);
     expect(['buildingAccount', 'settings', 'password', 'tasks'].map(isAppPage)).toEqual([true, true, false, false]);
   });

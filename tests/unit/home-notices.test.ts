@@ -7,9 +7,10 @@ import {
   type NoticeEnvironment,
 } from '../../app/home/notices';
 import type { Building, DataSet, Payment } from '../../app/core/types';
+import { emptyDataSet } from '../../app/core/data';
 
 function emptyData(): DataSet {
-  return { buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] };
+  return emptyDataSet();
 }
 
 let counter = 0;

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderHomePage, renderOnboarding, type HomeClock } from '../../app/home/home-page';
-import { initialState } from '../../app/core/data';
+import { emptyDataSet, initialState } from '../../app/core/data';
 import { memoryBackend, useStorageBackend } from '../../app/core/storage';
 import type { Building, DataSet, Payment, RevenueEntry } from '../../app/core/types';
 
 const CLOCK: HomeClock = { turkeyToday: '2026-12-23', localToday: '2026-12-23', longToday: '23 Aralık 2026' };
 
 function emptyData(): DataSet {
-  return { buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] };
+  return emptyDataSet();
 }
 
 let counter = 0;

@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { renderOnboardingSettingsButton } from '../../app/home/home';
 import { memoryBackend, useStorageBackend } from '../../app/core/storage';
 import type { DataSet } from '../../app/core/types';
+import { emptyDataSet } from '../../app/core/data';
 
 function dataWith(buildings: number, received: boolean): DataSet {
-  const data: DataSet = { buildings: [], tasks: [], payments: [], revenue: [], expenses: [], extraJobs: [], skippedRecords: [] };
+  const data: DataSet = emptyDataSet();
   for (let i = 0; i < buildings; i += 1) data.buildings.push({ id: `b${i}`, name: 'A' } as DataSet['buildings'][number]);
   if (received) data.payments.push({ id: 'p', buildingId: 'b0', status: 'Ödeme alındı' } as DataSet['payments'][number]);
   return data;

@@ -19,6 +19,7 @@ import {
 import { renderBuildingImportPanel, renderJobImportPanel } from '../../app/import/import-panels';
 import { newBuildingHistoryLimits } from '../../app/core/new-building';
 import { DATA_SET_LIMITS } from '../../app/core/data-limits';
+import { hasPendingWrites } from '../../app/core/persist';
 import { freshAdminPage, toastTexts as toasts, type MemoryStore } from './fixtures';
 
 function xlsxFile(rows: unknown[][], name = 'isler.xlsx'): File {
@@ -46,8 +47,7 @@ let store: MemoryStore;
 
 beforeEach(() => {
   store = freshAdminPage();
-  flags.revenueReady = true;
-  flags.extraJobsReady = true;
+  flags.listsReady = true;
   company.activeCompanyProfile = emptyCompanyProfile();
   forgetImports();
   // No worker in this environment: the page-side reader is the library itself.
@@ -77,7 +77,10 @@ describe('reading a chosen file', () => {
     expect(text).toContain('7 Ekim 2026');
     expect(text).toContain('1.050,50 TL');
 
-    await importExcelJobs();
+    // while it runs the import counts as a pending write (sign-out and other writes wait)
+    const running = importExcelJobs();
+    expect(hasPendingWrites()).toBe(true);
+    await running;
     expect(data.extraJobs.map((j) => [j.date, j.name, j.income, j.expense])).toEqual([
       ['2026-10-07', '<img src=x onerror=alert(1)>', 1250.5, 200],
       ['2026-10-08', 'Halı', 1000, 0],
@@ -85,7 +88,7 @@ describe('reading a chosen file', () => {
     expect(storedExtraJobs(store)).toHaveLength(2);
     expect(toasts()).toContain('2 eski iş kaydı aktarıldı. Alınan para ciroya, gider ve kalan net kâra yansıtıldı.');
     expect(jobsImport.preview).toBeNull();
-    expect(flags.importingJobs).toBe(false);
+    expect(hasPendingWrites()).toBe(false);
   });
 
   it('imports nothing from a file with one bad row', async () => {
@@ -178,7 +181,7 @@ describe('adding the previewed records', () => {
     expect(data.extraJobs).toBe(before);
     expect(jobsImport.preview).not.toBeNull();
     expect(jobsImport.error).toBe('Aktarım tamamlanamadı: Kayıtlar bu cihazda saklanamadı; eski veriler korunuyor.');
-    expect(flags.importingJobs).toBe(false);
+    expect(hasPendingWrites()).toBe(false);
   });
 
   it('refuses jobs that would make the data set larger than the application opens, before anything is written', async () => {
@@ -197,7 +200,7 @@ describe('adding the previewed records', () => {
 
   it.each([
     ['a restore is running', () => { flags.restoringBackup = true; }],
-    ['the extra jobs are not loaded yet', () => { flags.extraJobsReady = false; }],
+    ['the record lists are not set up yet', () => { flags.listsReady = false; }],
   ])('refuses while %s, with a text that needs no network', async (_label, setUp) => {
     await previewJobs();
     setUp();
@@ -205,7 +208,7 @@ describe('adding the previewed records', () => {
       await importExcelJobs();
     } finally {
       flags.restoringBackup = false;
-      flags.extraJobsReady = true;
+      flags.listsReady = true;
     }
     expect(data.extraJobs).toEqual([]);
     expect(jobsImport.preview).not.toBeNull();
@@ -239,7 +242,10 @@ describe('adding the previewed records', () => {
     expect(text).toContain('Bina temizliği, Bahçe');
     expect(text).toContain('Hizmetler hücresine Çöp alımı, Bina temizliği, Bahçe hizmetlerinden');
 
-    await importExcelBuildings();
+    const running = importExcelBuildings();
+    expect(hasPendingWrites()).toBe(true);
+    await running;
+    expect(hasPendingWrites()).toBe(false);
     expect(toasts()).toContain('2 apartman/site eklendi. Aylık ödemeler ve seçilen hizmetlerin iş planı oluşturulacak.');
     expect(data.buildings).toHaveLength(2);
     const [old, fresh] = data.buildings as unknown as [Record<string, unknown>, Record<string, unknown>];

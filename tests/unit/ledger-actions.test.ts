@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { data, flags, replaceAllLists, resetState, state } from '../../app/core/data';
+import { data, flags, replaceAllLists, resetState } from '../../app/core/data';
+import { ledgerView } from '../../app/ledger/view-state';
 import { registerSafetyCopy } from '../../app/core/registry';
 import { appStorage, DATA_STORAGE_KEY } from '../../app/core/storage';
 import { handleExpenseForm, expenseActions } from '../../app/ledger/expenses-page';
@@ -39,9 +40,7 @@ beforeEach(() => {
   resetState(new Date('2026-03-15T09:00:00Z'));
   appStorage.removeItem(DATA_STORAGE_KEY);
   flags.dataLoaded = true;
-  flags.revenueReady = true;
-  flags.expensesReady = true;
-  flags.extraJobsReady = true;
+  flags.listsReady = true;
   safetyCopies = 0;
   safetyCopyWorks = true;
 });
@@ -74,11 +73,11 @@ describe('expense form', () => {
       { id: 'a', date: '2026-03-01', description: 'Bir', amount: 1 },
       { id: 'b', date: '2026-03-02', description: 'İki', amount: 2 },
     ];
-    state.editingExpenseId = 'a';
+    ledgerView.editingExpenseId = 'a';
     await handleExpenseForm(form(), { date: '2026-04-01', description: 'Bir (düzeltildi)', amount: '10' });
     expect(data.expenses.map((e) => e.id)).toEqual(['a', 'b']);
     expect(data.expenses[0]).toEqual({ id: 'a', date: '2026-04-01', description: 'Bir (düzeltildi)', amount: 10 });
-    expect(state.editingExpenseId).toBeNull();
+    expect(ledgerView.editingExpenseId).toBeNull();
     expect(toasts()).toContain('Gider kaydı güncellendi.');
   });
 });
@@ -89,7 +88,7 @@ describe('expense deletion', () => {
   });
 
   it('asks first, keeps a safety copy, deletes and closes its open form', async () => {
-    state.editingExpenseId = 'a';
+    ledgerView.editingExpenseId = 'a';
     const done = expenseActions['delete-expense'](target(), event(), 'a');
     await answerConfirm(true);
     await done;
@@ -97,7 +96,7 @@ describe('expense deletion', () => {
     expect(safetyCopies).toBe(1);
     expect(data.expenses).toEqual([]);
     expect(stored().expenses).toEqual([]);
-    expect(state.editingExpenseId).toBeNull();
+    expect(ledgerView.editingExpenseId).toBeNull();
     expect(toasts()).toContain('Gider kaydı silindi.');
     expect(data.skippedRecords).toEqual([]);
   });
@@ -160,7 +159,7 @@ describe('period fields', () => {
     ['2025-12', true],
   ])('month %s accepted: %s', (value, ok) => {
     handleMonthChange(input(value));
-    expect(state.revenueMonth).toBe(ok ? value : '2026-03');
+    expect(ledgerView.revenueMonth).toBe(ok ? value : '2026-03');
     expect(toasts()).toEqual(ok ? [] : ['Geçerli bir ay seç.']);
   });
 
@@ -172,7 +171,7 @@ describe('period fields', () => {
     ['2025', true],
   ])('year %s accepted: %s', (value, ok) => {
     handleYearChange(input(value));
-    expect(state.revenueYear).toBe(ok ? value : '2026');
+    expect(ledgerView.revenueYear).toBe(ok ? value : '2026');
     expect(toasts()).toEqual(ok ? [] : ['1900 ile 9999 arasında bir yıl gir.']);
   });
 });

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DataSet } from '../../app/core/types';
-import { emptyDataSet, flags, initialState, type ViewState } from '../../app/core/data';
+import { emptyDataSet, flags } from '../../app/core/data';
+import { initialLedgerView, type LedgerView } from '../../app/ledger/view-state';
 import { renderRevenue } from '../../app/ledger/revenue-page';
 import { renderExpenses } from '../../app/ledger/expenses-page';
 import { renderExtraJobs } from '../../app/ledger/extra-jobs-page';
 import { renderReports } from '../../app/ledger/reports-page';
+import { registerPageSection } from '../../app/core/page-sections';
+import { emptyHtml } from '../../app/core/html';
 
 // 15 March 2026, noon in Turkey.
 const NOW = new Date('2026-03-15T09:00:00Z');
@@ -41,12 +44,10 @@ function month(): DataSet {
   return data;
 }
 
-let state: ViewState;
+let state: LedgerView;
 beforeEach(() => {
-  flags.revenueReady = true;
-  flags.expensesReady = true;
-  flags.extraJobsReady = true;
-  state = initialState(NOW);
+  flags.listsReady = true;
+  state = initialLedgerView(NOW);
 });
 
 describe('expenses page', () => {
@@ -179,6 +180,19 @@ describe('reports page', () => {
   it('a filter naming a deleted building falls back to all buildings', () => {
     state.reportBuilding = 'gone';
     expect(card(draw(renderReports(withCollections(), state)), 'Ödeme kaydı')).toBe('2');
+  });
+
+  it('hands its chosen building to the sections other features place on it', () => {
+    const seen: string[] = [];
+    registerPageSection('reports-arrears', (_data, { building }) => {
+      seen.push(building);
+      return emptyHtml;
+    });
+    for (const chosen of ['all', 'b1', 'gone']) {
+      state.reportBuilding = chosen;
+      draw(renderReports(withCollections(), state));
+    }
+    expect(seen).toEqual(['all', 'b1', 'all']);
   });
 
   it('no collections: the four figures at 0 and the empty text', () => {
