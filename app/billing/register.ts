@@ -11,6 +11,8 @@ import { paymentActions, paymentChanges, paymentForms, paymentInputs, paymentKey
 import { ensureDuePayments } from './schedule';
 import { lumpSumActions } from './lump-sum';
 import { registerPageSection } from '../core/page-sections';
+import { registerQuickSearchRows } from '../core/dialogs';
+import { buildingSearchRows } from './quick-search';
 import { ACCOUNT_PAGE, accountActions, accountChanges, renderArrearsOverview, renderBuildingAccount, resetAccountView, takeRequestedBuilding } from './statement-page';
 
 registerPage({
@@ -44,6 +46,7 @@ registerStartHook(readPaymentViewPreference);
 if (typeof window !== 'undefined') takeRequestedBuilding(window.location.search);
 registerInputs({ ...buildingInputs, ...paymentInputs });
 registerKeys(paymentKeys);
+registerQuickSearchRows(buildingSearchRows);
 // The schedule catches up at sign-in, after every change and on a new day; never while drawing.
 // Only over the whole data set: lists still arriving would look like collections to create.
 const catchUp = () => {

@@ -6,7 +6,7 @@
 import { html, setHtml, joinHtml, type Html } from './html';
 import { checkFormFields, storeTypedValues } from './date-field';
 import { isFailureMessage, reportError } from './log';
-import { data, isSignedIn } from './data';
+import { isSignedIn } from './data';
 import { turkishLower } from './format';
 import { menuPages, NEW_RECORD_SHORTCUT } from './pages';
 
@@ -426,29 +426,27 @@ export function isQuickSearchOpen(): boolean {
   return quickSearch !== null;
 }
 
-/** The result list for a query: buildings first (at most 8, only for a query), then pages. */
+/**
+ * What a feature adds to the quick search for a query (already in Turkish
+ * lower case, never empty): rows of its own records, shown before the pages.
+ */
+export type QuickSearchRows = (query: string) => Html[];
+const quickSearchSources: QuickSearchRows[] = [];
+
+export function registerQuickSearchRows(fn: QuickSearchRows): void {
+  quickSearchSources.push(fn);
+}
+
+/** The result list for a query: the features' records first (only for a query), then pages. */
 export function quickSearchResults(query: string): Html {
   const q = turkishLower(String(query ?? '').trim());
   const pages = menuPages().filter((p) => !q || turkishLower(p.label).includes(q));
-  const buildings = q
-    ? data.buildings
-        .filter((b) => b && turkishLower([b.name, b.area, b.manager].map((v) => String(v ?? '')).join(' ')).includes(q))
-        .slice(0, 8)
-    : [];
-  if (pages.length === 0 && buildings.length === 0) return html`<p class="qs-empty">Sonuç yok.</p>`;
-  const buildingRows = buildings.map(
-    (b) => html`<li class="qs-item qs-building">
-      <span class="qs-text"><span class="qs-kind">Apartman</span><strong>${b.name}</strong>${b.area ? html`<span class="qs-sub">${b.area}</span>` : ''}</span>
-      <span class="qs-buttons">
-        <button type="button" class="btn btn-small btn-secondary" data-page="payments" data-building="${b.id}">Ödemeler</button>
-        <button type="button" class="btn btn-small btn-secondary" data-action="edit-building" data-id="${b.id}">Düzenle</button>
-      </span>
-    </li>`,
-  );
+  const recordRows = q ? quickSearchSources.flatMap((rows) => rows(q)) : [];
+  if (pages.length === 0 && recordRows.length === 0) return html`<p class="qs-empty">Sonuç yok.</p>`;
   const pageRows = pages.map(
     (p) => html`<li class="qs-item"><button type="button" class="qs-page" data-page="${p.id}"><span class="qs-kind">Sayfa</span>${p.label}</button></li>`,
   );
-  return html`<ul class="qs-list">${joinHtml([...buildingRows, ...pageRows])}</ul>`;
+  return html`<ul class="qs-list">${joinHtml([...recordRows, ...pageRows])}</ul>`;
 }
 
 /** Opens the quick search (only for a signed-in company). */

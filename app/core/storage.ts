@@ -17,17 +17,6 @@ export const CUSTOM_SERVICES_KEY = 'company-custom-services-v1';
 export const DEVICE_BACKUP_PREFIX = 'company-device-backup-v1:';
 export const DEVICE_BACKUP_KEY = `${DEVICE_BACKUP_PREFIX}local`;
 export const EXTERNAL_BACKUP_KEY = 'external-backup-v1';
-export const ONBOARDING_DISMISSED_KEY = 'onboarding-dismissed:local';
-
-/** "1" once the collection notice of that Turkey date has been shown. */
-export function paymentNoticeKey(date: string): string {
-  return `payment-notice:local:${date}`;
-}
-
-/** "1" once the contract-ending notice of that date has been shown. */
-export function contractNoticeKey(date: string): string {
-  return `contract-notice:local:${date}`;
-}
 
 export interface AppStorage {
   getItem(key: string): string | null;

@@ -9,7 +9,8 @@ import { company } from '../core/data';
 import { formatDate, formatMoney, shortToday, todayText, turkeyDate } from '../core/format';
 import { statCard, toneBadge } from '../core/controls';
 import { PRODUCT_NAME } from '../core/render';
-import { appStorage, ONBOARDING_DISMISSED_KEY } from '../core/storage';
+import { appStorage } from '../core/storage';
+import { ONBOARDING_DISMISSED_KEY } from './storage-keys';
 import { PAYMENT_STATUS } from '../core/payment-status';
 import { openKurus } from '../core/allocations';
 import {

@@ -5,7 +5,7 @@
 
 import type { DataSet, DateText } from '../core/types';
 import { formatDate, formatMoney } from '../core/format';
-import { contractNoticeKey, paymentNoticeKey } from '../core/storage';
+import { contractNoticeKey, paymentNoticeKey } from './storage-keys';
 import { PAYMENT_STATUS } from '../core/payment-status';
 import { daysUntil, dueCollections, endingContracts, sumAmounts } from './figures';
 

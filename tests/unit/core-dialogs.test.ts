@@ -170,8 +170,16 @@ describe('toasts', () => {
 describe('quick search', () => {
   const b = (n: number, name: string, area = '', manager = '') => ({ id: `b${n}`, name, area, manager } as never);
 
-  it('lists matching buildings first, then matching pages, under Turkish case rules', async () => {
+  /** The core with the buildings' rows the billing feature adds to the search. */
+  async function withBuildings() {
     const core = await fresh();
+    const { buildingSearchRows } = await import('../../app/billing/quick-search');
+    core.registerQuickSearchRows(buildingSearchRows);
+    return core;
+  }
+
+  it('lists matching buildings first, then matching pages, under Turkish case rules', async () => {
+    const core = await withBuildings();
     core.data.buildings = [b(1, 'Ödemeli Sitesi', 'Kadıköy'), b(2, 'Güneş Apt.', 'İSTANBUL'), b(3, 'Ay Apt.', '', 'Ödemeci Ali')];
     const box = document.createElement('div');
     const { setHtml } = await import('../../app/core/html');
@@ -194,7 +202,7 @@ describe('quick search', () => {
   });
 
   it('shows at most 8 buildings', async () => {
-    const core = await fresh();
+    const core = await withBuildings();
     core.data.buildings = Array.from({ length: 12 }, (_, i) => b(i, `Blok ${i}`));
     const box = document.createElement('div');
     const { setHtml } = await import('../../app/core/html');
