@@ -5,6 +5,7 @@
 import { idKey, registerList } from '../core/lists';
 import type { Building, Payment, SkippedRecord, TaskRecord } from '../core/types';
 import { buildingBackup, markerBackup, paymentBackup, taskBackup } from './backup-rules';
+import { markerOnDeletion } from './skipped-months';
 
 /** A deleted-month marker is identified by what it marks. */
 export function skippedRecordKey(m: SkippedRecord): string {
@@ -34,8 +35,8 @@ registerList({
   position: 10,
   backup: buildingBackup,
 });
-registerList({ name: 'tasks', label: 'görev', title: 'İş kayıtları', keyOf: idKey, newAt: 'end', removedWithBuilding: ofBuilding, position: 20, backup: taskBackup });
-registerList({ name: 'payments', label: 'tahsilat', title: 'Ödemeler', keyOf: idKey, newAt: 'front', removedWithBuilding: ofBuilding, position: 30, backup: paymentBackup });
+registerList({ name: 'tasks', label: 'görev', title: 'İş kayıtları', keyOf: idKey, newAt: 'end', removedWithBuilding: ofBuilding, alsoOnDeletion: markerOnDeletion('tasks'), position: 20, backup: taskBackup });
+registerList({ name: 'payments', label: 'tahsilat', title: 'Ödemeler', keyOf: idKey, newAt: 'front', removedWithBuilding: ofBuilding, alsoOnDeletion: markerOnDeletion('payments'), position: 30, backup: paymentBackup });
 registerList({
   name: 'skippedRecords',
   label: 'silinen ay işareti',

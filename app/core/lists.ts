@@ -94,6 +94,11 @@ export interface ListDefinition<T = unknown> {
   /** true for the records a building's deletion removes with it */
   removedWithBuilding?(record: T, buildingId: string): boolean;
   /**
+   * What deleting this one record changes in other lists, as new lists (a
+   * collection's deletion leaves a marker so the schedule does not make it again).
+   */
+  alsoOnDeletion?(record: T): Partial<Lists>;
+  /**
    * The list's place among the lists in the data file and the backup
    * document (ascending); lists without one follow, in registration order.
    * Old files and backups were written in this order.

@@ -4,10 +4,10 @@
 // changes from one drawing is one message); without the host the whole data
 // set is written as one snapshot to the browser's storage.
 
-import type { DataSet, ListName, RecordListName, SkippedRecord } from './types';
+import type { DataSet, ListName, RecordListName } from './types';
 import { data, flags, currentEpoch, isSignedIn } from './data';
 import { appStorage, listChangeChannel, hasHost, isQuotaError, DATA_STORAGE_KEY, DAMAGED_DATA_STORAGE_KEY, flushStorage } from './storage';
-import { registeredLists } from './lists';
+import { listDefinition, registeredLists } from './lists';
 import { diffList, newTracker, warmTracker, wholeList, type ListTracker } from './list-changes';
 import type { StoreChangeOp } from '../../bridge/contract';
 import { showToast } from './dialogs';
@@ -205,36 +205,6 @@ export function flushOnUnload(): void {
   }
 }
 
-// ---- skipped schedule markers ---------------------------------------------------
-
-/** The marker that deleting this record leaves, or null. */
-export function deletedSchedule(table: string, record: Record<string, unknown> | null | undefined): SkippedRecord | null {
-  if (!record) return null;
-  if (table === 'payments') {
-    const month = String(record.periodValue ?? '').slice(0, 7);
-    if (!/^\d{4}-\d{2}$/.test(month)) return null;
-    return { buildingId: String(record.buildingId ?? ''), recordType: 'payments', service: '', date: `${month}-01` };
-  }
-  if (table === 'tasks') {
-    return { buildingId: String(record.buildingId ?? ''), recordType: 'tasks', service: String(record.service ?? ''), date: String(record.date ?? '') };
-  }
-  return null;
-}
-
-function sameMarker(a: SkippedRecord, b: SkippedRecord): boolean {
-  return a.buildingId === b.buildingId && a.recordType === b.recordType && a.service === b.service && a.date === b.date;
-}
-
-export function hasMarker(marker: SkippedRecord): boolean {
-  return data.skippedRecords.some((m) => m && sameMarker(m, marker));
-}
-
-/** Whether the marker of this record already exists (the schedule then never creates it). */
-export function isScheduleSkipped(table: string, record: Record<string, unknown> | null | undefined): boolean {
-  const marker = deletedSchedule(table, record);
-  return marker !== null && hasMarker(marker);
-}
-
 // ---- one record ---------------------------------------------------------------------
 
 function listOf(table: RecordListName): AnyRecord[] {
@@ -358,10 +328,8 @@ export function deleteRecord(table: RecordListName, id: string): boolean {
   }
   return commitLists(
     () => {
-      const marker = deletedSchedule(table, record);
-      const change: ListsChange = { [table]: listOf(table).filter((r) => r !== record) };
-      if (marker && !hasMarker(marker)) change.skippedRecords = [...data.skippedRecords, marker];
-      return change;
+      const also = (listDefinition(table)?.alsoOnDeletion?.(record) ?? {}) as ListsChange;
+      return { ...also, [table]: listOf(table).filter((r) => r !== record) } as ListsChange;
     },
     { keys: [`${table}:${id}`], safetyCopy: true, failure: 'Kayıt silinemedi' },
   );

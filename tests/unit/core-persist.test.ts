@@ -177,8 +177,9 @@ describe('deleteRecord and skipped markers', () => {
     expect(core.data.payments).toEqual([]);
     expect(core.data.skippedRecords).toEqual([{ buildingId: building, recordType: 'payments', service: '', date: '2026-03-01' }]);
     expect(core.data.revenue).toHaveLength(1);
-    expect(core.isScheduleSkipped('payments', payment('x', '2026-03'))).toBe(true);
-    expect(core.isScheduleSkipped('payments', payment('x', '2026-04'))).toBe(false);
+    const { isScheduleSkipped } = await import('../../app/billing/skipped-months');
+    expect(isScheduleSkipped('payments', payment('x', '2026-03'))).toBe(true);
+    expect(isScheduleSkipped('payments', payment('x', '2026-04'))).toBe(false);
     expect(core.stored().skippedRecords).toHaveLength(1);
     // The safety copy holds the state before the last deletion.
     const device = JSON.parse(core.inner.getItem(core.storage.DEVICE_BACKUP_KEY)!);
