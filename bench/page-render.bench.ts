@@ -1,7 +1,7 @@
 // A full drawing of the payments page, the revenue page and home in Chromium,
 // through the real host: the click on the menu button, the schedule check and
 // the backup refresh inside `render`, the filters, sorting and markup of the
-// page, and the style and layout the browser then needs. The large data set
+// page, and the style, layout and paint of the frame that shows it. The large data set
 // against the same drawing at a tenth of its size: work must follow what is
 // shown, not the number of stored records.
 
@@ -16,7 +16,13 @@ const PAGES: Array<{ id: string; label: string }> = [
   { id: 'home', label: 'home' },
 ];
 
-/** Time of one drawing of `pageId`, coming from another page, up to the finished layout. */
+/**
+ * Time of one drawing of `pageId`, coming from another page, up to the end of
+ * the frame that shows it: the click, the page's script, style, layout and
+ * paint. The click is made at the start of a frame, so the figure holds the
+ * work of the drawing and not the wait for the display's next refresh, which
+ * depends only on when the click happened to fall.
+ */
 async function drawingTime(page: Page, pageId: string): Promise<number> {
   return page.evaluate(async (id) => {
     const button = (page: string) => document.querySelector<HTMLElement>(`#side-nav [data-page="${page}"]`);
@@ -25,10 +31,16 @@ async function drawingTime(page: Page, pageId: string): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const target = button(id);
     if (!target) throw new Error(`no menu button for ${id}`);
-    const start = performance.now();
-    target.click();
-    void document.documentElement.getBoundingClientRect().height;
-    const elapsed = performance.now() - start;
+    const elapsed = await new Promise<number>((resolve) => {
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        target.click();
+        // a message sent during the frame arrives after the frame's style, layout and paint
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    });
     if (!document.querySelector(`#side-nav [data-page="${id}"][aria-current="page"]`)) throw new Error(`${id} was not drawn`);
     return elapsed;
   }, pageId);

@@ -11,6 +11,7 @@ import { collectionBadge, limitedCards, needsBuildingPage, pageHeading, revealFo
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
 import { deletionUndoAction, UNDO_HINT } from '../core/deletion-undo';
+import { rowMenu, toggleRowMenu } from '../core/row-menu';
 import { render } from '../core/render';
 import { amountField, dateField, monthField } from '../core/date-field';
 import { amountMessage, amountProblem, readAmountInput, TEXT_LIMITS, validDate } from '../core/record-rules';
@@ -81,6 +82,15 @@ function receiveButton(payment: Payment, name: string): Html {
   return html`<button type="button" class="btn btn-primary btn-small" data-action="mark-payment-received" data-id="${payment.id}" aria-label="${`${name}, ${payment.period}: ödeme alındı`}">Ödeme alındı</button>`;
 }
 
+const ROW_MENU_ACTION = 'payment-row-menu';
+
+/** The row menu's actions, made when it is opened. */
+function paymentMenuItems(payment: Payment): Html {
+  return html`<button type="button" class="btn btn-ghost btn-small" data-action="edit-payment" data-id="${payment.id}">Düzenle</button>
+    <button type="button" class="btn btn-ghost btn-small" data-action="open-building-account" data-id="${payment.buildingId}">Bina hesabı</button>
+    <button type="button" class="btn btn-ghost btn-small danger-text" data-action="delete-payment" data-id="${payment.id}">Kaydı sil</button>`;
+}
+
 export function renderPaymentRow(payment: Payment, name: string, dataset: DataSet = data): Html {
   const receipt = paymentReceiptLabel(payment, dataset.revenue);
   const note = String(payment.note ?? '').trim();
@@ -96,14 +106,7 @@ export function renderPaymentRow(payment: Payment, name: string, dataset: DataSe
     <td class="payment-actions">
       <div class="button-row">
         ${receiveButton(payment, name)}
-        <details class="row-menu">
-          <summary class="btn btn-ghost btn-small" aria-label="Diğer işlemler" title="Diğer işlemler">⋯</summary>
-          <div class="row-menu-list">
-            <button type="button" class="btn btn-ghost btn-small" data-action="edit-payment" data-id="${payment.id}">Düzenle</button>
-            <button type="button" class="btn btn-ghost btn-small" data-action="open-building-account" data-id="${payment.buildingId}">Bina hesabı</button>
-            <button type="button" class="btn btn-ghost btn-small danger-text" data-action="delete-payment" data-id="${payment.id}">Kaydı sil</button>
-          </div>
-        </details>
+        ${rowMenu(ROW_MENU_ACTION, payment.id)}
       </div>
     </td>
   </tr>`;
@@ -409,6 +412,10 @@ export const paymentActions: Record<string, ActionHandler> = {
   'edit-payment': (_target, _event, id) => editPayment(id),
   'delete-payment': (_target, _event, id) => deletePayment(id),
   'choose-payment-building': (_target, _event, id) => chooseBuilding(id),
+  [ROW_MENU_ACTION]: (target, _event, id) => {
+    const payment = data.payments.find((p) => p && p.id === id);
+    if (payment) toggleRowMenu(target, paymentMenuItems(payment));
+  },
   'show-payment-status': (target) => {
     const status = target.dataset.view;
     billingView.paymentStatus = isPaymentStatusFilter(status) ? status : 'all';

@@ -19,6 +19,7 @@ import {
 import { submittingForms, forgetAutomaticFailures } from './persist';
 import { showToast, openQuickSearch, closeQuickSearch, isSheetOpen, isQuickSearchOpen, readFormValues, trapTab, focusIsLost, focusPageStart } from './dialogs';
 import { showMore, revealForm } from './controls';
+import { closeFocusedRowMenu, closeRowMenus } from './row-menu';
 import { checkFormFields, installTypedFields } from './date-field';
 import { errorMessage, log } from './log';
 import { hasHost } from './storage';
@@ -141,16 +142,10 @@ export function dispatchClick(target: Element, event: Event): void {
   runAction(actionElement.dataset.action ?? '', actionElement, event, actionElement.dataset.id ?? '');
 }
 
-/** Open row menus (a details element) close on a click elsewhere, as menus do. */
-function closeRowMenus(except: Element): void {
-  for (const menu of document.querySelectorAll<HTMLDetailsElement>('details.row-menu[open]')) {
-    if (!menu.contains(except)) menu.open = false;
-  }
-}
-
 function onClick(event: MouseEvent): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
+  // open row menus close on a click elsewhere, as menus do
   closeRowMenus(target);
   const fromQuickSearch = target.closest('.quick-search');
   dispatchClick(target, event);
@@ -330,12 +325,9 @@ export function dispatchKey(event: KeyboardEvent): void {
       log('error', 'Tuş işlenemedi', error);
     }
   }
-  const rowMenu = event.key === 'Escape' ? document.activeElement?.closest<HTMLDetailsElement>('details.row-menu[open]') : null;
-  if (rowMenu) {
-    // Escape closes the open row menu onto its button, before anything else
+  // Escape closes the open row menu onto its button, before anything else
+  if (event.key === 'Escape' && closeFocusedRowMenu()) {
     event.preventDefault();
-    rowMenu.open = false;
-    rowMenu.querySelector<HTMLElement>('summary')?.focus();
     return;
   }
   if (event.key === 'Escape' && isMobileMenuOpen()) {

@@ -121,18 +121,36 @@ function applyIcon(): void {
   }
 }
 
-function navButton(id: string, label: string, icon: Html | undefined, current: boolean): Html {
-  return html`<li><button type="button" class="nav-item${current ? ' active' : ''}" data-page="${id}"${current ? html` aria-current="page"` : ''}>${icon ?? ''}<span>${label}</span></button></li>`;
+function navButton(id: string, label: string, icon: Html | undefined): Html {
+  return html`<li><button type="button" class="nav-item" data-page="${id}">${icon ?? ''}<span>${label}</span></button></li>`;
+}
+
+/** Marks the current page's buttons of a menu; true when one of them is the current page. */
+function markCurrentPage(menu: HTMLElement): boolean {
+  let matched = false;
+  for (const button of menu.querySelectorAll<HTMLElement>('[data-page]')) {
+    const selected = button.dataset.page === state.page;
+    matched ||= selected;
+    button.classList.toggle('active', selected);
+    if (selected) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
+  return matched;
 }
 
 function rebuildNavigation(signedIn: boolean): void {
   const list = el('side-nav');
   if (list) {
     list.hidden = !signedIn;
-    setHtml(
-      list,
-      joinHtml(menuPages().map((p) => navButton(p.id, p.label, p.icon, p.id === state.page))),
-    );
+    // Built again only when the menu's pages change: a new menu at every
+    // drawing cost its markup, style, layout and paint each time.
+    const pages = menuPages();
+    const signature = pages.map((p) => `${p.id}\u0000${p.label}`).join('\u0001');
+    if (list.dataset.menu !== signature) {
+      setHtml(list, joinHtml(pages.map((p) => navButton(p.id, p.label, p.icon))));
+      list.dataset.menu = signature;
+    }
+    markCurrentPage(list);
   }
   const bar = el('bottom-bar');
   if (!bar) return;
@@ -146,15 +164,7 @@ function rebuildNavigation(signedIn: boolean): void {
       )}<button type="button" class="bottom-item" id="bottom-menu-button" data-action="mobile-menu" aria-expanded="false" aria-controls="side-menu">${MENU_ICON}<span>Menü</span></button>`,
     );
   }
-  let matched = false;
-  for (const button of bar.querySelectorAll<HTMLElement>('[data-page]')) {
-    const selected = button.dataset.page === state.page;
-    matched ||= selected;
-    button.classList.toggle('active', selected);
-    if (selected) button.setAttribute('aria-current', 'page');
-    else button.removeAttribute('aria-current');
-  }
-  el('bottom-menu-button')?.classList.toggle('active', !matched);
+  el('bottom-menu-button')?.classList.toggle('active', !markCurrentPage(bar));
 }
 
 function titles(signedIn: boolean): void {

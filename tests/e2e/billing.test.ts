@@ -177,7 +177,7 @@ test('the forms refuse what a backup could not restore, and a deleted month stay
   await expect(page.locator('.payments-table tbody tr')).toHaveCount(1);
 
   // Edit the due date: the status follows at once.
-  await page.locator('.row-menu summary').click();
+  await page.getByRole('button', { name: 'Diğer işlemler' }).click();
   await page.getByRole('button', { name: 'Düzenle' }).click();
   await expect(page.locator('#paymentForm')).toBeVisible();
   await page.locator('#paymentDue').fill('2026-04-02');
@@ -185,7 +185,7 @@ test('the forms refuse what a backup could not restore, and a deleted month stay
   await expect(toast(page, 'Ödeme kaydı güncellendi.')).toBeVisible();
   await expect(page.locator('.payments-table tbody tr .badge')).toHaveText('Ödeme günü bekleniyor');
 
-  await page.locator('.row-menu summary').click();
+  await page.getByRole('button', { name: 'Diğer işlemler' }).click();
   await page.getByRole('button', { name: 'Kaydı sil' }).click();
   await page.locator('.sheet').getByRole('button', { name: 'Evet, sil' }).click();
   await expect(toast(page, 'Ödeme kaydı silindi.')).toBeVisible();

@@ -51,7 +51,7 @@ test('a collection due tomorrow turns due after midnight on its own, but not und
   await expect(badges.filter({ hasText: 'Ödeme günü bekleniyor' })).toHaveCount(0);
 
   // With the payment form open, the next day's change waits until the form is closed.
-  await page.locator('summary[aria-label="Diğer işlemler"]:visible').first().click();
+  await page.getByRole('button', { name: 'Diğer işlemler' }).first().click();
   await page.getByRole('button', { name: 'Düzenle' }).first().click();
   await expect(page.locator('#paymentForm')).toBeVisible();
   await page.clock.fastForward('24:00:00');

@@ -57,7 +57,7 @@ test('"Geri al" brings back a deleted building with its collections and markers;
     const rows = page.locator('.payments-table tbody tr');
     await expect(rows).toHaveCount(3);
     const april = rows.filter({ hasText: 'Nisan 2026 hizmet bedeli' });
-    await april.locator('summary[aria-label="Diğer işlemler"]').click();
+    await april.getByRole('button', { name: 'Diğer işlemler' }).click();
     await april.getByRole('button', { name: 'Kaydı sil' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Evet, sil' }).click();
     await expect(toast(page, 'Ödeme kaydı silindi.').getByRole('button', { name: 'Geri al' })).toBeVisible();

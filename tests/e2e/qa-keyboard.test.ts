@@ -173,7 +173,7 @@ async function keyboardWalk(host: TestHost): Promise<void> {
   await windowScreenshot(page, 'qa-keyboard-after-receipt');
 
   // The row menu opens from the keyboard and Escape closes it onto its button.
-  const more = page.locator('.row-menu summary').first();
+  const more = page.getByRole('button', { name: 'Diğer işlemler' }).first();
   await tabTo(page, more);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Düzenle' })).toBeVisible();

@@ -206,7 +206,7 @@ test('a working month: every page at 1280 × 850, 1024 × 700 and 700 px looks w
   // The row menu of the last collection opens whole, not clipped by its table.
   await page.locator('#side-nav [data-page="payments"]').click();
   const lastRow = page.locator('.payments-table tbody tr').last();
-  await lastRow.locator('.row-menu summary').click();
+  await lastRow.getByRole('button', { name: 'Diğer işlemler' }).click();
   await expect(lastRow.getByRole('button', { name: 'Kaydı sil' })).toBeVisible();
   await windowScreenshot(page, 'qa-1024x700-row-menu');
   const clipped = await lastRow.locator('.row-menu-list').evaluate((list) => {

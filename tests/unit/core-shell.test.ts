@@ -165,6 +165,21 @@ describe('drawing the shell', () => {
     expect($('#bottom-menu-button').classList.contains('active')).toBe(false);
   });
 
+  it('the side menu is built once: a focused menu button survives the drawing, and the mark moves to the new page', async () => {
+    const core = await shell();
+    core.state.page = 'reports';
+    core.render();
+    const payments = $('#side-nav [data-page="payments"]');
+    payments.focus();
+    core.setPage('payments');
+    expect($('#side-nav [data-page="payments"]')).toBe(payments);
+    expect(document.activeElement).toBe(payments);
+    expect(document.querySelectorAll('#side-nav [aria-current="page"]')).toHaveLength(1);
+    expect(payments.getAttribute('aria-current')).toBe('page');
+    expect(payments.classList.contains('active')).toBe(true);
+    expect($('#side-nav [data-page="reports"]').classList.contains('active')).toBe(false);
+  });
+
   it('signed out: product title, sign-in screen, no search, no sign-out, quick search refused', async () => {
     const core = await shell({ signedIn: false, companyName: 'Örnek Temizlik' });
     core.registerLoginScreen(() => core.html`<form id="localLoginForm"><h1>Giriş yap</h1></form>`);
