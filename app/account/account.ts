@@ -249,8 +249,3 @@ function writeSecrets(secured: LocalAccount): void {
   for (const field of SECRET_FIELDS) (next as Record<string, unknown>)[field] = secured[field];
   writeLocalAccount(next);
 }
-
-/** Tests only: lets the damaged-record warning be written again. */
-export function resetAccountWarnings(): void {
-  damageReported = false;
-}

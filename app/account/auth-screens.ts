@@ -25,10 +25,6 @@ export type AuthMode = 'login' | 'local-reset' | 'recovery-code';
 let authMode: AuthMode = 'login';
 let pendingRecoveryCode = '';
 
-export function currentAuthMode(): AuthMode {
-  return authMode;
-}
-
 export function setAuthMode(mode: AuthMode): void {
   authMode = mode;
 }

@@ -141,8 +141,3 @@ export async function applyAppIcon(logoDataUrl: string): Promise<void> {
     log('warn', 'Pencere simgesi değiştirilemedi', error);
   }
 }
-
-/** Tests only: forget which icon was applied. */
-export function resetAppliedIcon(): void {
-  appliedKey = null;
-}

@@ -63,8 +63,3 @@ export function applyCompanyTheme(): void {
   }
   meta.content = theme.accessible;
 }
-
-/** Tests only. */
-export function resetAppliedTheme(): void {
-  appliedTheme = '';
-}

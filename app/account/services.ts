@@ -3,22 +3,11 @@
 
 import { appStorage, CUSTOM_SERVICES_KEY } from '../core/storage';
 import { normalizeServiceName } from '../core/record-rules';
-import { normalizeCustomServices, BUILT_IN_SERVICES, CUSTOM_SERVICE_MAX_COUNT } from '../core/load';
-import { company } from '../core/data';
+import { normalizeCustomServices, BUILT_IN_SERVICES } from '../core/load';
 
 export { normalizeServiceName, normalizeCustomServices, CUSTOM_SERVICES_KEY };
 
 export const SERVICE_TYPES: readonly string[] = BUILT_IN_SERVICES;
-export const MAX_CUSTOM_SERVICES = CUSTOM_SERVICE_MAX_COUNT;
-
-/** Two names are the same service when their keys are equal. */
-export function serviceKey(name: unknown): string {
-  return String(name ?? '').trim().toLocaleLowerCase('tr-TR');
-}
-
-export function isValidServiceName(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && normalizeServiceName(value) === value;
-}
 
 /** The stored own list: undefined when the key is absent, null when its text cannot be read. */
 export function readStoredCustomServices(): string[] | null | undefined {
@@ -34,9 +23,4 @@ export function readStoredCustomServices(): string[] | null | undefined {
   } catch {
     return null;
   }
-}
-
-/** The fixed services followed by the company's own. */
-export function serviceTypes(): string[] {
-  return [...SERVICE_TYPES, ...normalizeCustomServices(company.activeCompanyProfile.customServices)];
 }

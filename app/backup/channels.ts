@@ -519,10 +519,3 @@ export function handleFolderBackupAction(name: string): boolean {
   }
   return true;
 }
-
-/** Tests start each case as a fresh page load. */
-export function resetFolderBackupState(): void {
-  if (folder.timer !== null) clearTimeout(folder.timer);
-  Object.assign(folder, freshFolderState());
-  writtenFrom = null;
-}

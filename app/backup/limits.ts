@@ -8,8 +8,6 @@ export const DESKTOP_BACKUP_MAX_BYTES = DATA_SET_LIMITS.maxBytes;
 export const BROWSER_BACKUP_MAX_BYTES = 5 * 1024 * 1024;
 export const DESKTOP_BACKUP_MAX_RECORDS = DATA_SET_LIMITS.maxRecords;
 export const BROWSER_BACKUP_MAX_RECORDS = 10_000;
-/** The desktop ceilings under their usual names; `backupLimits()` picks the running page's. */
-export const BACKUP_MAX_BYTES = DESKTOP_BACKUP_MAX_BYTES;
 export const BACKUP_MAX_RECORDS = DESKTOP_BACKUP_MAX_RECORDS;
 
 export interface BackupLimits {

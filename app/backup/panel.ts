@@ -131,11 +131,6 @@ export function renderBackupPanel(): Html {
   </section>`;
 }
 
-/** Both, in the order the settings page shows them (the "Yedekleme" panel last). */
-export function renderBackupSettings(): Html {
-  return html`${renderDeviceBackupStatus()}${renderBackupPanel()}`;
-}
-
 /** Shows the chosen file's name beside the picker (the browser's own wording is not Turkish everywhere). */
 export function showChosenFile(target: HTMLElement): void {
   const input = target as HTMLInputElement;

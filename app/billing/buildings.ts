@@ -24,7 +24,6 @@ import {
 } from '../core/record-rules';
 
 export const DEFAULT_SERVICE = 'Bina temizliği';
-export const GARBAGE_SERVICE = 'Çöp alımı';
 
 export const MESSAGES = {
   nameAndFee: 'Apartman adı ve sıfırdan küçük olmayan bir hizmet bedeli gerekli.',

@@ -310,11 +310,6 @@ export function closePicker(focusField = false): void {
   if (focusField && picker.input.isConnected) picker.input.focus({ preventScroll: true });
 }
 
-/** Whether a calendar or month list is open (tests and the key rules). */
-export function isPickerOpen(): boolean {
-  return open !== null && open.popup.isConnected;
-}
-
 function openPicker(button: HTMLButtonElement): void {
   const input = document.getElementById(button.dataset.pickerFor ?? '');
   if (!(input instanceof HTMLInputElement) || input.disabled) return;

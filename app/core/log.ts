@@ -96,11 +96,6 @@ export function reportError(kind: ReportKind, message: unknown, extra: ReportExt
   }
 }
 
-/** Forgets what was reported (tests only; a page load starts a new set anyway). */
-export function resetReportedErrors(): void {
-  reported.clear();
-}
-
 function consoleAllowed(): boolean {
   try {
     const host = window.location.hostname;

@@ -174,10 +174,6 @@ export function flushLocalSnapshot(): boolean {
   }
 }
 
-export function snapshotPending(): boolean {
-  return snapshotTimer !== null;
-}
-
 /** Writes a pending snapshot at once (sign-out). */
 export function flushPendingSnapshot(): boolean {
   return snapshotTimer === null ? true : flushLocalSnapshot();

@@ -14,9 +14,6 @@ import { readAmountText } from './typed-input';
 /** Amounts in TL are below this bound (ten thousand million lira). */
 export const AMOUNT_LIMIT = 1e10;
 
-/** Largest value a money field may offer (`max` of the number inputs). */
-export const AMOUNT_INPUT_MAX = '9999999999.99';
-
 /** Text bound where no narrower one applies, counted in UTF-16 code units. */
 export const DEFAULT_TEXT_LIMIT = 5000;
 

@@ -355,11 +355,3 @@ export function saveDeviceBackup(): void {
   }
   refreshBrowserCopy();
 }
-
-/** Tests start each case as a fresh page load. */
-export function resetSafetyCopyState(): void {
-  slimmed = false;
-  hostCopyText = null;
-  browserFailureShown = false;
-  folderQueue = null;
-}

@@ -174,14 +174,3 @@ export function isQuotaError(error: unknown): boolean {
   if (e.code === 22 || e.code === 1014) return true;
   return /quota|exceeded/i.test(String(e.message ?? ''));
 }
-
-/** Reads a JSON value; the fallback when the key is missing or its text is not JSON. */
-export function readJsonItem<T>(key: string, fallback: T): T {
-  try {
-    const text = appStorage.getItem(key);
-    if (text === null) return fallback;
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}

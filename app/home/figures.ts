@@ -153,8 +153,6 @@ export interface OnboardingStep {
   done: boolean;
 }
 
-export const ONBOARDING_KEY = 'onboarding-dismissed:local';
-
 export function onboardingSteps(data: DataSet): OnboardingStep[] {
   return [
     {

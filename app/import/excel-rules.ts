@@ -30,7 +30,6 @@ export const MAX_JOB_ROWS = 10_000;
 export const MAX_BUILDING_ROWS = 1_000;
 export const HEADER_SEARCH_ROWS = 20;
 export const BUILDING_AREA_LIMIT = 500;
-export const FIXED_SERVICES = ['Çöp alımı', 'Bina temizliği'] as const;
 
 // ---- header normalisation --------------------------------------------------------------
 

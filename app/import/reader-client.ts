@@ -142,8 +142,3 @@ export async function readWorkbook(request: ReaderRequest): Promise<ImportPrevie
   }
   return readOnPage(request);
 }
-
-/** How the last reading ran (the tests look at it). */
-export function readerMode(): 'worker' | 'page' {
-  return workersPossible() ? 'worker' : 'page';
-}
