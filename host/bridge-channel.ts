@@ -5,7 +5,7 @@
 
 import { LIMITS, type BridgeMessage } from '../bridge/protocol';
 import { LOG_WHERE, type LogError } from './log';
-import type { ServiceTable } from './services';
+import type { BackupOperations, ServiceTable } from './services';
 import type { StoreBridge } from './store-bridge';
 
 export interface BridgeChannel {
@@ -18,6 +18,8 @@ export interface BridgeChannel {
 export interface BridgeChannelOptions {
   storeBridge: StoreBridge;
   services: ServiceTable;
+  /** writes the day's file from a document composed here; the page cannot call it */
+  writeComposed: BackupOperations['writeComposed'];
   log: LogError;
   /** whether the page may keep its developer tools (handed to the start-up read) */
   devtools: boolean;
@@ -25,7 +27,7 @@ export interface BridgeChannelOptions {
   events?: { push(event: { type: 'backup'; from: 'host' | 'page' }): unknown };
 }
 
-export function createBridgeChannel({ storeBridge, services, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
+export function createBridgeChannel({ storeBridge, services, writeComposed, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
   const onBackupWritten = (from: 'host' | 'page') => events?.push({ type: 'backup', from });
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
   let backupPieces: string[] = [];
@@ -51,7 +53,13 @@ export function createBridgeChannel({ storeBridge, services, log, devtools, even
     if (composed.kind === 'refused') return { ok: false, error: composed.error };
     if (composed.kind === 'too-large') return { ok: false, tooLarge: true };
     if (composed.kind === 'unchanged') return { ok: true, unchanged: true, signature: composed.signature };
-    const result = await services['backup.write']!([composed.text]);
+    let result: unknown;
+    try {
+      result = await writeComposed(composed.pieces);
+    } catch (error) {
+      log('yedek klasörü', error);
+      return { ok: false, error: 'Yedek yazılamadı.' };
+    }
     onBackupWritten('host');
     return result && typeof result === 'object' ? { ...(result as object), signature: composed.signature } : result;
   };

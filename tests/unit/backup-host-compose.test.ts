@@ -18,6 +18,15 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+/** The document's text, as the file written from its pieces holds it. */
+function textOf(composed: unknown): string {
+  expect(composed).toMatchObject({ kind: 'document' });
+  const { pieces, bytes } = composed as { pieces: Buffer[]; bytes: number };
+  const file = Buffer.concat(pieces);
+  expect(file.length).toBe(bytes);
+  return file.toString('utf8');
+}
+
 const FIRST = new Date('2026-03-10T08:00:00.000Z');
 const LATER = new Date('2026-03-11T09:30:00.000Z');
 
@@ -82,9 +91,7 @@ describe('documents composed by the host', () => {
     // the deletion the copy was taken for
     t.core.data.expenses = [];
     await t.sendAll();
-    const composed = await t.bridge.backup(t.token, t.seq(), t.request(LATER));
-    expect(composed.kind).toBe('text');
-    const text = (composed as { text: string }).text;
+    const text = textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER)));
     const pageBuilt = t.outgoing.outgoingText(t.safety.backupPayload(LATER));
     expect(pageBuilt.snapshot).toBe('whole');
     expect(text).toBe(pageBuilt.text);
@@ -97,9 +104,9 @@ describe('documents composed by the host', () => {
 
   it('without a safety copy the document carries a null snapshot, as the page writes it', async () => {
     const t = await pageAndHost();
-    const composed = await t.bridge.backup(t.token, t.seq(), t.request(LATER));
-    expect((composed as { text: string }).text).toBe(t.outgoing.outgoingText(t.safety.backupPayload(LATER)).text);
-    expect(JSON.parse((composed as { text: string }).text).recoverySnapshot).toBeNull();
+    const text = textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER)));
+    expect(text).toBe(t.outgoing.outgoingText(t.safety.backupPayload(LATER)).text);
+    expect(JSON.parse(text).recoverySnapshot).toBeNull();
   });
 
   it('the same content is not composed twice; a change of one record is; a document past the limits goes back to the page', async () => {
@@ -111,12 +118,11 @@ describe('documents composed by the host', () => {
     expect(await t.bridge.backup(t.token, t.seq(), t.request(LATER, { unless: first.signature }))).toEqual({ kind: 'unchanged', signature: first.signature });
     t.core.data.expenses = [{ ...t.core.data.expenses[0]!, amount: 251 }];
     await t.sendAll();
-    const changed = (await t.bridge.backup(t.token, t.seq(), t.request(LATER, { unless: first.signature }))) as { kind: string; text: string };
-    expect(changed.kind).toBe('text');
-    expect(JSON.parse(changed.text).expenses[0].amount).toBe(251);
-    const records = JSON.parse(changed.text);
+    const changed = textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER, { unless: first.signature })));
+    expect(JSON.parse(changed).expenses[0].amount).toBe(251);
+    const records = JSON.parse(changed);
     const count = ['buildings', 'tasks', 'payments', 'revenue', 'expenses', 'extraJobs', 'skippedRecords'].reduce((n, k) => n + (records[k]?.length ?? 0), 0);
-    for (const limits of [{ maxRecords: count }, { maxBytes: changed.text.length - 1 }]) {
+    for (const limits of [{ maxRecords: count }, { maxBytes: Buffer.byteLength(changed) - 1 }]) {
       expect(await t.bridge.backup(t.token, t.seq(), t.request(LATER, limits))).toEqual({ kind: 'too-large' });
     }
   });

@@ -34,7 +34,11 @@ beforeEach(async () => {
       return { ok: true };
     },
   };
-  channel = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, log, devtools: false });
+  const writeComposed = async (pieces: readonly Buffer[]) => {
+    served.push(['writeComposed', [Buffer.concat(pieces).toString('utf8')]]);
+    return { ok: true };
+  };
+  channel = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, writeComposed, log, devtools: false });
   token = JSON.parse(await channel.onSync(JSON.stringify({ op: 'read' }))).token;
 });
 
