@@ -438,7 +438,14 @@ import type {
       },
       compose: (request: BackupComposeRequest) => {
         if (!loaded) return PromiseOf.resolve(failed('Kayıtlar okunamadı.') as BackupComposeResult);
-        return call<BackupComposeResult>('backup.compose', [sequence, request], (v) => asRecord<BackupComposeResult>(v), failed(BACKUP_FAILED));
+        // one text, like a change: the driver's channel walks every value of a message, and the buildings are many values
+        let text: string;
+        try {
+          text = jsonStringify(request);
+        } catch {
+          return PromiseOf.resolve(failed(BACKUP_FAILED) as BackupComposeResult);
+        }
+        return call<BackupComposeResult>('backup.compose', [sequence, text], (v) => asRecord<BackupComposeResult>(v), failed(BACKUP_FAILED));
       },
       info: () => call<BackupInfoResult>('backup.info', [], (v) => asRecord<BackupInfoResult>(v), { ok: false, error: BACKUP_FAILED }),
       chooseDir: () =>

@@ -6,6 +6,7 @@
 // the page's own `JSON.stringify` gave it.
 
 import { createHash } from 'node:crypto';
+import type { Store } from './store';
 
 export interface DocumentRequest {
   /** every member of the document, in order */
@@ -155,6 +156,17 @@ export interface ListSource {
   version(name: string): readonly [object, number] | null;
 }
 
+/** The store's lists as the composer reads them: a list's holder and change count come from what the store holds. */
+export function storeListSource(store: Pick<Store, 'listTexts' | 'data'>): ListSource {
+  return {
+    texts: store.listTexts,
+    version: (name) => {
+      const list = store.data().lists.get(name);
+      return list ? [list, list.changes] : null;
+    },
+  };
+}
+
 function digestOf(pieces: readonly Buffer[]): Buffer {
   const hash = createHash('sha256');
   for (const piece of pieces) hash.update(piece);
@@ -191,7 +203,7 @@ const utf8 = (text: string) => Buffer.from(text, 'utf8');
  * data set. The signature is a hash of the document with its time of writing
  * emptied, made from the members' digests.
  */
-export function createBackupComposer() {
+export function createBackupComposer(source: ListSource) {
   const lists = new Map<string, ComposedList>();
 
   const current = (name: string, version: readonly [object, number] | null) => {
@@ -199,7 +211,7 @@ export function createBackupComposer() {
     return kept && version && kept.holder === version[0] && kept.changes === version[1] ? kept : null;
   };
 
-  async function compose(request: BackupRequest, source: ListSource, snapshot: Snapshot | null): Promise<ComposedBackup> {
+  async function compose(request: BackupRequest, snapshot: Snapshot | null): Promise<ComposedBackup> {
     const members = documentMembers(request);
     // every list that changed is read at once, before the first turn is given away, so that the document is one moment of the data
     const taken = members.map((m) => {

@@ -48,7 +48,16 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
 
   // The daily backup composed here from the lists the host holds; the page sent only its envelope.
   const composedBackup = async (token: unknown, args: unknown[]): Promise<unknown> => {
-    const [seq, request] = args;
+    const [seq, sent] = args;
+    // the page sends the request as one JSON text
+    let request: unknown = sent;
+    if (typeof sent === 'string') {
+      try {
+        request = JSON.parse(sent);
+      } catch {
+        request = null;
+      }
+    }
     const composed = await storeBridge.backup(token, seq, request);
     if (composed.kind === 'refused') return { ok: false, error: composed.error };
     if (composed.kind === 'too-large') return { ok: false, tooLarge: true };

@@ -307,11 +307,10 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   store.load();
 
   const context = hostContext({ folders, fs, log, native, packaged, appDir, env, shell: () => shell });
-  const backup = backupOperations(context);
-  const services: ServiceTable = createServices(context, backup);
+  const services: ServiceTable = createServices(context, backupOperations(context));
   const devtools = devtoolsAllowed(packaged, env);
 
-  const { onMessage, onSync } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, writeComposed: backup.writeComposed, log, devtools, events });
+  const { onMessage, onSync } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, writeComposed: backupOperations(context).writeComposed, log, devtools, events });
 
   let resolveClosed: (code: number) => void = () => {};
   const closed = new Promise<number>((resolve) => {
