@@ -279,14 +279,31 @@ export function describeFsError(error: unknown): string {
 
 const VERIFY_FAILED = 'Yazılan yedek dosyası geri okunduğunda aynı çıkmadı; yedek doğrulanamadı.';
 
-/** Whether the file's bytes are the pieces', in order. */
-function sameBytes(file: Buffer, pieces: readonly Buffer[]): boolean {
-  let at = 0;
-  for (const piece of pieces) {
-    if (at + piece.length > file.length || file.compare(piece, 0, piece.length, at, at + piece.length) !== 0) return false;
-    at += piece.length;
+const READ_BACK_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Whether the file holds exactly the pieces' bytes, in order. It is read back
+ * a stretch at a time into one small buffer, so that checking a large file
+ * does not hold a second copy of it.
+ */
+function fileHolds(fs: HostFs, file: string, pieces: readonly Buffer[]): boolean {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const stretch = Buffer.allocUnsafe(READ_BACK_BYTES);
+    let position = 0;
+    for (const piece of pieces) {
+      for (let at = 0; at < piece.length; ) {
+        const got = fs.readSync(fd, stretch, 0, Math.min(stretch.length, piece.length - at), position);
+        if (got <= 0 || stretch.compare(piece, at, at + got, 0, got) !== 0) return false;
+        at += got;
+        position += got;
+      }
+    }
+    // nothing after the last piece
+    return fs.readSync(fd, stretch, 0, 1, position) === 0;
+  } finally {
+    fs.closeSync(fd);
   }
-  return at === file.length;
 }
 
 /** Writes the day's file into one folder, reads its bytes back and prunes to the newest 30. */
@@ -301,7 +318,7 @@ function writeInto(options: BackupFolderOptions, dir: string, name: string, piec
     return { status: 'failed', error: describeFsError(error) };
   }
   try {
-    if (!sameBytes(fs.readFileSync(file), pieces)) return { status: 'failed', error: VERIFY_FAILED };
+    if (!fileHolds(fs, file, pieces)) return { status: 'failed', error: VERIFY_FAILED };
   } catch (error) {
     return { status: 'failed', error: `${VERIFY_FAILED} ${describeFsError(error)}` };
   }

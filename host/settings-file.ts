@@ -15,6 +15,7 @@ export interface HostFs {
   mkdirSync(p: string, options: { recursive: true }): unknown;
   readFileSync(p: string, encoding: 'utf8'): string;
   readFileSync(p: string): Buffer;
+  readSync(fd: number, buffer: Uint8Array, offset: number, length: number, position: number | null): number;
   writeFileSync(p: string | number, data: string | Uint8Array, encoding?: 'utf8'): void;
   openSync(p: string, flags: string): number;
   fsyncSync(fd: number): void;

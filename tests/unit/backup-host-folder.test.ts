@@ -158,14 +158,13 @@ describe('writing into the backup folder', () => {
     ['one byte changed', (bytes: Buffer) => Buffer.concat([bytes.subarray(0, 5), Buffer.from('X'), bytes.subarray(6)])],
     ['longer', (bytes: Buffer) => Buffer.concat([bytes, Buffer.from(' ')])],
   ])('a file that reads back %s is reported as a failure, for a page text and for composed pieces', (_case, alter) => {
-    const reads = (p: string) => p.endsWith('.json') && p.startsWith(mainDir());
+    // a disk that keeps other bytes than it was given: the file is altered as it takes its name
     const lying: HostFs = {
       ...faulty({}),
-      readFileSync: ((p: string, enc?: 'utf8') => {
-        if (!reads(p)) return enc ? realFs.readFileSync(p, enc) : realFs.readFileSync(p);
-        const altered = alter(realFs.readFileSync(p));
-        return enc ? altered.toString('utf8') : altered;
-      }) as HostFs['readFileSync'],
+      renameSync: ((from: string, to: string) => {
+        realFs.renameSync(from, to);
+        if (to.startsWith(mainDir())) fs.writeFileSync(to, alter(fs.readFileSync(to)));
+      }) as HostFs['renameSync'],
     };
     const text = doc(1);
     for (const r of [writeBackup(options({ fs: lying }), text), writeBackupBytes(options({ fs: lying }), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))])]) {
