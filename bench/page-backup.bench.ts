@@ -38,11 +38,9 @@ async function changeAndBackUp(target: Page): Promise<number> {
     clock.benchBackupClock = (clock.benchBackupClock ?? Date.now()) + 3_600_000;
     const at = clock.benchBackupClock;
     const start = performance.now();
-    console.log(`PAGE start ${(performance.timeOrigin + start).toFixed(1)}`);
     bench.notifyDataChanged('change');
     // until the host's answer: inside the host the document is composed, written and read back there
     await bench.runFolderBackup(() => at);
-    console.log(`PAGE end ${(performance.timeOrigin + performance.now()).toFixed(1)}`);
     return performance.now() - start;
   });
 }
@@ -70,7 +68,6 @@ registerFigure({
   async setup({ quick }) {
     const opened = await session(sizes(quick).big);
     page = opened.page;
-    page.on('console', (m) => { if (m.text().startsWith('PAGE')) process.stderr.write(m.text() + '\n'); });
     folder = backupFolderIn(opened.host.folders.documents);
     await deleteAnExpense(page);
     // the day's file from here on carries the safety copy
