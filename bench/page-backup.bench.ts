@@ -51,6 +51,9 @@ async function deleteAnExpense(target: Page): Promise<void> {
   await target.locator('main [data-action="delete-expense"]').first().click();
   await target.getByRole('alertdialog').getByRole('button', { name: 'Evet, sil' }).click();
   await target.locator('.toast', { hasText: 'silindi' }).first().waitFor({ state: 'visible', timeout: 120_000 });
+  // back to where the signed-in session starts, so that a change redraws no list page
+  await target.locator('#side-nav [data-page="home"]').click();
+  await target.locator('#side-nav [data-page="home"][aria-current="page"]').waitFor();
 }
 
 function dayFile(): Buffer {
