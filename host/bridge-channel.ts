@@ -27,6 +27,41 @@ export interface BridgeChannelOptions {
   events?: { push(event: { type: 'backup'; from: 'host' | 'page' }): unknown };
 }
 
+const MISSING = Symbol('a shaped list the host does not hold');
+
+/**
+ * The compose request the page sent as one text, read, with the lists the
+ * page shapes itself (the buildings) filled in: each is kept by the number the
+ * page gave its text, for the page holding this secret, and a request names in
+ * `same` those it did not send again. MISSING when one of them is not held.
+ */
+function shapedListsKept(): (token: unknown, sent: unknown) => unknown {
+  let kept: { token: unknown; lists: Map<string, { id: unknown; list: unknown }> } = { token: null, lists: new Map() };
+  return (token: unknown, sent: unknown): unknown => {
+    let request: unknown = sent;
+    if (typeof sent === 'string') {
+      try {
+        request = JSON.parse(sent);
+      } catch {
+        return null;
+      }
+    }
+    if (!request || typeof request !== 'object' || Array.isArray(request)) return request;
+    const r = request as { given?: unknown; givenIds?: unknown; same?: unknown };
+    if (kept.token !== token) kept = { token, lists: new Map() };
+    const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+    const given = { ...record(r.given) };
+    const ids = record(r.givenIds);
+    for (const [name, list] of Object.entries(given)) kept.lists.set(name, { id: ids[name], list });
+    for (const [name, id] of Object.entries(record(r.same))) {
+      const held = kept.lists.get(name);
+      if (!held || typeof id !== 'number' || held.id !== id) return MISSING;
+      Object.defineProperty(given, name, { value: held.list, enumerable: true, writable: true, configurable: true });
+    }
+    return { ...r, given };
+  };
+}
+
 export function createBridgeChannel({ storeBridge, services, writeComposed, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
   const onBackupWritten = (from: 'host' | 'page') => events?.push({ type: 'backup', from });
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
@@ -46,18 +81,13 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
     return services['backup.write']!([whole]);
   };
 
+  const withKeptLists = shapedListsKept();
+
   // The daily backup composed here from the lists the host holds; the page sent only its envelope.
   const composedBackup = async (token: unknown, args: unknown[]): Promise<unknown> => {
     const [seq, sent] = args;
-    // the page sends the request as one JSON text
-    let request: unknown = sent;
-    if (typeof sent === 'string') {
-      try {
-        request = JSON.parse(sent);
-      } catch {
-        request = null;
-      }
-    }
+    const request = withKeptLists(token, sent);
+    if (request === MISSING) return { ok: false, givenMissing: true };
     const composed = await storeBridge.backup(token, seq, request);
     if (composed.kind === 'refused') return { ok: false, error: composed.error };
     if (composed.kind === 'too-large') return { ok: false, tooLarge: true };
