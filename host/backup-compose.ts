@@ -58,7 +58,7 @@ export function readBackupRequest(value: unknown): BackupRequest | null {
 }
 
 /** The document's members in request order: `"name":` and, for a member that is not a list of the store, its value's text. */
-export function documentMembers(request: DocumentRequest): { name: string; head: string; list: boolean; value: string }[] {
+function documentMembers(request: DocumentRequest): { name: string; head: string; list: boolean; value: string }[] {
   const own = Object.prototype.hasOwnProperty;
   const out: { name: string; head: string; list: boolean; value: string }[] = [];
   const seen = new Set<string>();
