@@ -64,6 +64,7 @@ import type {
   const defineProperty = Object.defineProperty;
   const freeze = Object.freeze;
   const isArray = Array.isArray;
+  const objectKeys = Object.keys;
   const arrayFrom = Array.from;
   const StringOf = String;
   const PromiseOf = Promise;
@@ -399,6 +400,38 @@ import type {
   const failed = (error: string) => ({ ok: false, error });
   const BACKUP_FAILED = 'Yedekleme işlemi tamamlanamadı.';
 
+  /**
+   * The compose request as one text, like a change: the driver's channel walks
+   * every value of a message. The lists the page shapes itself (the buildings)
+   * seldom change, so each goes again only when its text differs from the one
+   * last sent; `same` names the others by the number the host keeps them under.
+   */
+  const givenSent = new MapOf<string, { text: string; id: number }>();
+  let givenCount = 0;
+  function composeText(request: BackupComposeRequest, resend: boolean): string {
+    const { given, ...rest } = request;
+    const parts: string[] = [];
+    const ids: Record<string, number> = {};
+    const same: Record<string, number> = {};
+    const names = given && typeof given === 'object' ? objectKeys(given) : [];
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[i]!;
+      const text = jsonStringify(given[name]);
+      if (typeof text !== 'string') continue;
+      const sent = apply(mapGet, givenSent, [name]) as { text: string; id: number } | undefined;
+      if (!resend && sent && sent.text === text) {
+        same[name] = sent.id;
+        continue;
+      }
+      givenCount += 1;
+      apply(mapSet, givenSent, [name, { text, id: givenCount }]);
+      ids[name] = givenCount;
+      apply(arrayPush, parts, [`${jsonStringify(name)}:${text}`]);
+    }
+    const head = jsonStringify({ ...rest, givenIds: ids, same });
+    return `${apply(stringSlice, head, [0, -1]) as string},"given":{${apply(arrayJoin, parts, [',']) as string}}}`;
+  }
+
   const bridge: HostBridge = freeze({
     getAppInfo: () =>
       call<AppInfo>(
@@ -438,7 +471,18 @@ import type {
       },
       compose: (request: BackupComposeRequest) => {
         if (!loaded) return PromiseOf.resolve(failed('Kayıtlar okunamadı.') as BackupComposeResult);
-        return call<BackupComposeResult>('backup.compose', [sequence, request], (v) => asRecord<BackupComposeResult>(v), failed(BACKUP_FAILED));
+        const shape = (v: unknown) => asRecord<BackupComposeResult>(v);
+        const send = (resend: boolean): Promise<BackupComposeResult> => {
+          let text: string;
+          try {
+            text = composeText(request, resend);
+          } catch {
+            return PromiseOf.resolve(failed(BACKUP_FAILED) as BackupComposeResult);
+          }
+          return call<BackupComposeResult>('backup.compose', [sequence, text], shape, failed(BACKUP_FAILED));
+        };
+        // the host no longer holds a shaped list named as unchanged: everything goes once more
+        return apply(promiseThen, send(false), [(answer: BackupComposeResult & { givenMissing?: unknown }) => (answer.givenMissing === true ? send(true) : answer)]) as Promise<BackupComposeResult>;
       },
       info: () => call<BackupInfoResult>('backup.info', [], (v) => asRecord<BackupInfoResult>(v), { ok: false, error: BACKUP_FAILED }),
       chooseDir: () =>

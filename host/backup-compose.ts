@@ -6,6 +6,7 @@
 // the page's own `JSON.stringify` gave it.
 
 import { createHash } from 'node:crypto';
+import type { Store } from './store';
 
 export interface DocumentRequest {
   /** every member of the document, in order */
@@ -56,24 +57,20 @@ export function readBackupRequest(value: unknown): BackupRequest | null {
   };
 }
 
-/**
- * The document's pieces: one text per member (`"name":value`), the lists'
- * record texts taken at once so that a change arriving while the text is
- * joined does not reach it.
- */
-export function documentMembers(request: DocumentRequest, listTexts: (name: string) => string[]): { name: string; head: string; records: string[] | null; value: string }[] {
+/** The document's members in request order: `"name":` and, for a member that is not a list of the store, its value's text. */
+function documentMembers(request: DocumentRequest): { name: string; head: string; list: boolean; value: string }[] {
   const own = Object.prototype.hasOwnProperty;
-  const out: { name: string; head: string; records: string[] | null; value: string }[] = [];
+  const out: { name: string; head: string; list: boolean; value: string }[] = [];
   const seen = new Set<string>();
   for (const name of request.order) {
     if (seen.has(name)) continue;
     seen.add(name);
     const head = `${JSON.stringify(name)}:`;
-    if (own.call(request.given, name)) out.push({ name, head, records: null, value: JSON.stringify(request.given[name]) });
+    if (own.call(request.given, name)) out.push({ name, head, list: false, value: JSON.stringify(request.given[name]) });
     else if (own.call(request.envelope, name)) {
       const value = JSON.stringify(request.envelope[name]);
-      if (value !== undefined) out.push({ name, head, records: null, value });
-    } else out.push({ name, head, records: listTexts(name), value: '' });
+      if (value !== undefined) out.push({ name, head, list: false, value });
+    } else out.push({ name, head, list: true, value: '' });
   }
   return out;
 }
@@ -93,18 +90,24 @@ async function joinRecords(records: string[]): Promise<string> {
   return `[${parts.join(',')}]`;
 }
 
-/** The document's text, members in request order; `extra` members go last. */
+/**
+ * The document's text, members in request order; `extra` members go last.
+ * Every list is taken at once, before the first turn is given away, so that a
+ * change arriving while the text is joined does not reach it.
+ */
 export async function composeDocument(request: DocumentRequest, listTexts: (name: string) => string[], extra = ''): Promise<string> {
-  const members = documentMembers(request, listTexts);
+  const members = documentMembers(request);
+  const records = members.map((m) => (m.list ? listTexts(m.name) : null));
   const texts: string[] = [];
-  for (const m of members) texts.push(m.head + (m.records ? await joinRecords(m.records) : m.value));
+  for (const [i, m] of members.entries()) texts.push(m.head + (records[i] ? await joinRecords(records[i]!) : m.value));
   if (extra) texts.push(extra);
   return `{${texts.join(',')}}`;
 }
 
-/** The safety copy's document as a recovery snapshot: its text and record count, or null when there is none to carry. */
+/** The safety copy's document as a recovery snapshot: its bytes, their digest and its record count. */
 export interface Snapshot {
-  text: string;
+  bytes: Buffer;
+  digest: Buffer;
   records: number;
 }
 
@@ -134,44 +137,136 @@ export function snapshotFromSafetyCopy(fileText: string | null, counted: string[
     const list = rest[name];
     if (Array.isArray(list)) records += list.length;
   }
-  return { text: JSON.stringify(rest), records };
+  const bytes = Buffer.from(JSON.stringify(rest), 'utf8');
+  return { bytes, digest: digestOf([bytes]), records };
 }
 
 export type ComposedBackup =
-  | { kind: 'text'; text: string; signature: string }
+  /** the document as the bytes of its pieces in order, the file being their concatenation */
+  | { kind: 'document'; pieces: Buffer[]; bytes: number; signature: string }
   | { kind: 'unchanged'; signature: string }
   /** with the whole snapshot the document would pass the limits: the page builds the shorter form itself */
   | { kind: 'too-large' };
 
-function utf8Bytes(text: string): number {
-  return Buffer.byteLength(text, 'utf8');
+/** The lists as the store holds them, with what tells whether one changed since it was last composed. */
+export interface ListSource {
+  /** the record texts of a list in page order, taken at once */
+  texts(name: string): string[];
+  /** the list's holder and its change count: while both stay the same, so do its records */
+  version(name: string): readonly [object, number] | null;
 }
 
-/**
- * The daily backup's text: the document with the safety copy as its recovery
- * snapshot, when together they stay within the limits. The signature is a
- * hash of the text with its time of writing emptied.
- */
-export async function composeBackup(request: BackupRequest, listTexts: (name: string) => string[], snapshot: Snapshot | null): Promise<ComposedBackup> {
-  const members = documentMembers(request, listTexts);
-  let records = snapshot?.records ?? 0;
-  for (const m of members) {
-    if (!request.counted.includes(m.name)) continue;
-    records += m.records ? m.records.length : Array.isArray(request.given[m.name]) ? request.given[m.name]!.length : 0;
-  }
-  if (snapshot && records > request.maxRecords) return { kind: 'too-large' };
-  const texts: string[] = [];
-  let timeAt = -1;
-  for (const m of members) {
-    if (m.name === 'exportedAt') timeAt = texts.length;
-    texts.push(m.head + (m.records ? await joinRecords(m.records) : m.value));
-  }
-  texts.push(`"recoverySnapshot":${snapshot ? snapshot.text : 'null'}`);
-  const hash = createHash('sha256');
-  texts.forEach((t, i) => hash.update(i === timeAt ? '"exportedAt":""' : t).update(','));
-  const signature = hash.digest('hex');
-  if (signature === request.unless) return { kind: 'unchanged', signature };
-  const text = `{${texts.join(',')}}`;
-  if (snapshot && utf8Bytes(text) > request.maxBytes) return { kind: 'too-large' };
-  return { kind: 'text', text, signature };
+/** The store's lists as the composer reads them: a list's holder and change count come from what the store holds. */
+export function storeListSource(store: Pick<Store, 'listTexts' | 'data'>): ListSource {
+  return {
+    texts: store.listTexts,
+    version: (name) => {
+      const list = store.data().lists.get(name);
+      return list ? [list, list.changes] : null;
+    },
+  };
 }
+
+function digestOf(pieces: readonly Buffer[]): Buffer {
+  const hash = createHash('sha256');
+  for (const piece of pieces) hash.update(piece);
+  return hash.digest();
+}
+
+/** One list's part of the document (`[a,b,…]`), encoded a stretch of records per turn. */
+interface ComposedList {
+  holder: object | null;
+  changes: number;
+  pieces: Buffer[];
+  digest: Buffer;
+  records: number;
+}
+
+async function composeList(records: string[]): Promise<Omit<ComposedList, 'holder' | 'changes'>> {
+  const pieces: Buffer[] = [];
+  for (let i = 0; i < records.length; i += RECORDS_PER_TURN) {
+    if (i > 0) await yieldTurn();
+    const stretch = records.slice(i, i + RECORDS_PER_TURN).join(',');
+    pieces.push(Buffer.from(i === 0 ? `[${stretch}` : `,${stretch}`, 'utf8'));
+  }
+  pieces.push(Buffer.from(records.length ? ']' : '[]', 'utf8'));
+  return { pieces, digest: digestOf(pieces), records: records.length };
+}
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
+/**
+ * Composes the daily backup: the document with the safety copy as its
+ * recovery snapshot, when together they stay within the limits. Each list's
+ * bytes are kept between backups and made again only for a list that changed
+ * since (its change count moved), so one change costs its own list, not the
+ * data set. The signature is a hash of the document with its time of writing
+ * emptied, made from the members' digests.
+ */
+export function createBackupComposer(source: ListSource) {
+  const lists = new Map<string, ComposedList>();
+
+  const current = (name: string, version: readonly [object, number] | null) => {
+    const kept = lists.get(name);
+    return kept && version && kept.holder === version[0] && kept.changes === version[1] ? kept : null;
+  };
+
+  async function compose(request: BackupRequest, snapshot: Snapshot | null): Promise<ComposedBackup> {
+    const members = documentMembers(request);
+    // every list that changed is read at once, before the first turn is given away, so that the document is one moment of the data
+    const taken = members.map((m) => {
+      if (!m.list) return null;
+      const version = source.version(m.name);
+      const kept = current(m.name, version);
+      return kept ? { kept, version, texts: [] } : { kept: null, version, texts: source.texts(m.name) };
+    });
+    const parts: { name: string; head: Buffer; body: Buffer[]; digest: Buffer; records: number }[] = [];
+    for (const [i, m] of members.entries()) {
+      const list = taken[i];
+      if (list) {
+        let part = list.kept;
+        if (!part) {
+          // kept with the count of the moment its records were taken: a change arriving meanwhile makes the next compose take it
+          part = { holder: list.version?.[0] ?? null, changes: list.version?.[1] ?? -1, ...(await composeList(list.texts)) };
+          if (list.version) lists.set(m.name, part);
+        }
+        parts.push({ name: m.name, head: utf8(m.head), body: part.pieces, digest: part.digest, records: part.records });
+      } else {
+        const body = [utf8(m.value)];
+        const given = request.given[m.name];
+        parts.push({ name: m.name, head: utf8(m.head), body, digest: digestOf(body), records: Array.isArray(given) ? given.length : 0 });
+      }
+    }
+    let records = snapshot?.records ?? 0;
+    for (const part of parts) if (request.counted.includes(part.name)) records += part.records;
+    if (snapshot && records > request.maxRecords) return { kind: 'too-large' };
+
+    const snapshotBody = snapshot ? [snapshot.bytes] : [utf8('null')];
+    parts.push({ name: 'recoverySnapshot', head: utf8('"recoverySnapshot":'), body: snapshotBody, digest: snapshot ? snapshot.digest : digestOf(snapshotBody), records: 0 });
+    const hash = createHash('sha256');
+    for (const part of parts) {
+      hash.update(part.head);
+      hash.update(part.name === 'exportedAt' ? EMPTY_TIME : part.digest);
+    }
+    const signature = hash.digest('hex');
+    if (signature === request.unless) return { kind: 'unchanged', signature };
+
+    const pieces: Buffer[] = [OPEN];
+    parts.forEach((part, i) => {
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(part.head, ...part.body);
+    });
+    pieces.push(CLOSE);
+    let bytes = 0;
+    for (const piece of pieces) bytes += piece.length;
+    if (snapshot && bytes > request.maxBytes) return { kind: 'too-large' };
+    return { kind: 'document', pieces, bytes, signature };
+  }
+
+  return { compose };
+}
+
+const OPEN = Buffer.from('{');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from('}');
+const EMPTY_TIME = Buffer.from('""');

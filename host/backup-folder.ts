@@ -279,19 +279,46 @@ export function describeFsError(error: unknown): string {
 
 const VERIFY_FAILED = 'Yazılan yedek dosyası geri okunduğunda aynı çıkmadı; yedek doğrulanamadı.';
 
-/** Writes the day's file into one folder, reads it back and prunes to the newest 30. */
-function writeInto(options: BackupFolderOptions, dir: string, name: string, text: string): PlaceOutcome {
+const READ_BACK_BYTES = 1024 * 1024;
+
+/**
+ * Whether the file holds exactly the pieces' bytes, in order. It is read back
+ * a stretch at a time into one small buffer, so that checking a large file
+ * does not hold a second copy of it.
+ */
+function fileHolds(fs: HostFs, file: string, pieces: readonly Buffer[]): boolean {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const stretch = Buffer.allocUnsafe(READ_BACK_BYTES);
+    let position = 0;
+    for (const piece of pieces) {
+      for (let at = 0; at < piece.length; ) {
+        const got = fs.readSync(fd, stretch, 0, Math.min(stretch.length, piece.length - at), position);
+        if (got <= 0 || stretch.compare(piece, at, at + got, 0, got) !== 0) return false;
+        at += got;
+        position += got;
+      }
+    }
+    // nothing after the last piece
+    return fs.readSync(fd, stretch, 0, 1, position) === 0;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Writes the day's file into one folder, reads its bytes back and prunes to the newest 30. */
+function writeInto(options: BackupFolderOptions, dir: string, name: string, pieces: readonly Buffer[]): PlaceOutcome {
   const fs = options.fs ?? realFs;
   const p = pathRules(options);
   const file = p.join(dir, name);
   try {
     fs.mkdirSync(dir, { recursive: true });
-    writeTextAtomic(fs, file, text);
+    writeTextAtomic(fs, file, pieces);
   } catch (error) {
     return { status: 'failed', error: describeFsError(error) };
   }
   try {
-    if (fs.readFileSync(file, 'utf8') !== text) return { status: 'failed', error: VERIFY_FAILED };
+    if (!fileHolds(fs, file, pieces)) return { status: 'failed', error: VERIFY_FAILED };
   } catch (error) {
     return { status: 'failed', error: `${VERIFY_FAILED} ${describeFsError(error)}` };
   }
@@ -326,10 +353,18 @@ export function writeBackup(options: BackupFolderOptions, text: unknown): WriteR
     return { ok: false, error: 'Yedek bozuk; yazılmadı.' };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { ok: false, error: 'Yedek bozuk; yazılmadı.' };
+  return writeBackupBytes(options, [Buffer.from(text, 'utf8')]);
+}
 
+/**
+ * The same write for a document the host composed itself from records it had
+ * checked on their way in: its pieces are written as they are, and each file
+ * is read back and compared byte for byte, without parsing the document again.
+ */
+export function writeBackupBytes(options: BackupFolderOptions, pieces: readonly Buffer[]): WriteResult {
   const now = (options.now ?? (() => new Date()))();
   const name = dailyFileName(now);
-  const main = writeInto(options, backupDir(options), name, text);
+  const main = writeInto(options, backupDir(options), name, pieces);
 
   // Read afresh: a folder picker may have changed the mirror meanwhile.
   const settings = readSettings(options);
@@ -339,7 +374,7 @@ export function writeBackup(options: BackupFolderOptions, text: unknown): WriteR
     if (!mirrorReachable(options, mirror.dir)) {
       mirrorOutcome = { status: 'skipped' };
     } else {
-      mirrorOutcome = writeInto(options, mirror.dir, name, text);
+      mirrorOutcome = writeInto(options, mirror.dir, name, pieces);
       try {
         if (mirrorOutcome.status === 'written') updateSettings(options, { mirrorLastAt: now.toISOString(), mirrorLastError: undefined });
         else updateSettings(options, { mirrorLastError: mirrorOutcome.error ?? '' });
@@ -490,7 +525,7 @@ export interface BackupHostContext {
   platform: NodeJS.Platform;
 }
 
-/** The five backup operations over the host's folders, pickers and log; none raises. */
+/** The backup operations over the host's folders, pickers and log; none raises. */
 export function hostBackupOperations(context: BackupHostContext) {
   const options = (): BackupFolderOptions => ({
     userData: context.userData,
@@ -508,6 +543,7 @@ export function hostBackupOperations(context: BackupHostContext) {
   });
   return {
     write: async (text: unknown) => writeBackup(options(), text),
+    writeComposed: async (pieces: readonly Buffer[]) => writeBackupBytes(options(), pieces),
     info: async () => backupInfo(options()),
     chooseDir: async () => chooseBackupDir(options()),
     openDir: async () => openBackupDir(options()),

@@ -5,7 +5,7 @@
 
 import { LIMITS, type BridgeMessage } from '../bridge/protocol';
 import { LOG_WHERE, type LogError } from './log';
-import type { ServiceTable } from './services';
+import type { BackupOperations, ServiceTable } from './services';
 import type { StoreBridge } from './store-bridge';
 
 export interface BridgeChannel {
@@ -18,6 +18,8 @@ export interface BridgeChannel {
 export interface BridgeChannelOptions {
   storeBridge: StoreBridge;
   services: ServiceTable;
+  /** writes the day's file from a document composed here; the page cannot call it */
+  writeComposed: BackupOperations['writeComposed'];
   log: LogError;
   /** whether the page may keep its developer tools (handed to the start-up read) */
   devtools: boolean;
@@ -25,7 +27,42 @@ export interface BridgeChannelOptions {
   events?: { push(event: { type: 'backup'; from: 'host' | 'page' }): unknown };
 }
 
-export function createBridgeChannel({ storeBridge, services, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
+const MISSING = Symbol('a shaped list the host does not hold');
+
+/**
+ * The compose request the page sent as one text, read, with the lists the
+ * page shapes itself (the buildings) filled in: each is kept by the number the
+ * page gave its text, for the page holding this secret, and a request names in
+ * `same` those it did not send again. MISSING when one of them is not held.
+ */
+function shapedListsKept(): (token: unknown, sent: unknown) => unknown {
+  let kept: { token: unknown; lists: Map<string, { id: unknown; list: unknown }> } = { token: null, lists: new Map() };
+  return (token: unknown, sent: unknown): unknown => {
+    let request: unknown = sent;
+    if (typeof sent === 'string') {
+      try {
+        request = JSON.parse(sent);
+      } catch {
+        return null;
+      }
+    }
+    if (!request || typeof request !== 'object' || Array.isArray(request)) return request;
+    const r = request as { given?: unknown; givenIds?: unknown; same?: unknown };
+    if (kept.token !== token) kept = { token, lists: new Map() };
+    const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+    const given = { ...record(r.given) };
+    const ids = record(r.givenIds);
+    for (const [name, list] of Object.entries(given)) kept.lists.set(name, { id: ids[name], list });
+    for (const [name, id] of Object.entries(record(r.same))) {
+      const held = kept.lists.get(name);
+      if (!held || typeof id !== 'number' || held.id !== id) return MISSING;
+      Object.defineProperty(given, name, { value: held.list, enumerable: true, writable: true, configurable: true });
+    }
+    return { ...r, given };
+  };
+}
+
+export function createBridgeChannel({ storeBridge, services, writeComposed, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
   const onBackupWritten = (from: 'host' | 'page') => events?.push({ type: 'backup', from });
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
   let backupPieces: string[] = [];
@@ -44,14 +81,24 @@ export function createBridgeChannel({ storeBridge, services, log, devtools, even
     return services['backup.write']!([whole]);
   };
 
+  const withKeptLists = shapedListsKept();
+
   // The daily backup composed here from the lists the host holds; the page sent only its envelope.
   const composedBackup = async (token: unknown, args: unknown[]): Promise<unknown> => {
-    const [seq, request] = args;
+    const [seq, sent] = args;
+    const request = withKeptLists(token, sent);
+    if (request === MISSING) return { ok: false, givenMissing: true };
     const composed = await storeBridge.backup(token, seq, request);
     if (composed.kind === 'refused') return { ok: false, error: composed.error };
     if (composed.kind === 'too-large') return { ok: false, tooLarge: true };
     if (composed.kind === 'unchanged') return { ok: true, unchanged: true, signature: composed.signature };
-    const result = await services['backup.write']!([composed.text]);
+    let result: unknown;
+    try {
+      result = await writeComposed(composed.pieces);
+    } catch (error) {
+      log('yedek klasörü', error);
+      return { ok: false, error: 'Yedek yazılamadı.' };
+    }
     onBackupWritten('host');
     return result && typeof result === 'object' ? { ...(result as object), signature: composed.signature } : result;
   };

@@ -41,9 +41,11 @@ export interface HostContext {
   platform: NodeJS.Platform;
 }
 
-/** The five backup operations as the bridge offers them; each validates its own argument. */
+/** The backup operations: five as the bridge offers them, each validating its own argument, and the host's own write. */
 export interface BackupOperations {
   write(documentJson: unknown): Promise<BackupResult>;
+  /** the day's file from a document the host composed from its lists (never reachable from the page) */
+  writeComposed(pieces: readonly Buffer[]): Promise<BackupResult>;
   info(): Promise<BackupInfoResult>;
   chooseDir(): Promise<BackupChooseResult>;
   openDir(): Promise<BackupOpenResult>;
@@ -54,6 +56,7 @@ export interface BackupOperations {
 export function unavailableBackup(): BackupOperations {
   return {
     write: async () => ({ ok: false, error: BACKUP_NOT_READY_ERROR }),
+    writeComposed: async () => ({ ok: false, error: BACKUP_NOT_READY_ERROR }),
     info: async () => ({ ok: false, error: BACKUP_NOT_READY_ERROR }),
     chooseDir: async () => ({ canceled: true, ok: false, error: BACKUP_NOT_READY_ERROR }),
     openDir: async () => ({ ok: false, error: BACKUP_NOT_READY_ERROR }),

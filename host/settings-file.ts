@@ -14,7 +14,9 @@ export interface HostFs {
   existsSync(p: string): boolean;
   mkdirSync(p: string, options: { recursive: true }): unknown;
   readFileSync(p: string, encoding: 'utf8'): string;
-  writeFileSync(p: string | number, data: string, encoding: 'utf8'): void;
+  readFileSync(p: string): Buffer;
+  readSync(fd: number, buffer: Uint8Array, offset: number, length: number, position: number | null): number;
+  writeFileSync(p: string | number, data: string | Uint8Array, encoding?: 'utf8'): void;
   openSync(p: string, flags: string): number;
   fsyncSync(fd: number): void;
   closeSync(fd: number): void;
@@ -75,14 +77,16 @@ export function updateSettings(options: SettingsFileOptions, changes: Partial<Re
 /**
  * Writes a text file so that a reader or a power cut sees either the old or the
  * new content: a temporary file beside it, forced to disk, then renamed over it.
+ * The content may also be given as bytes in pieces, written one after another.
  */
-export function writeTextAtomic(fs: HostFs, file: string, text: string): void {
+export function writeTextAtomic(fs: HostFs, file: string, text: string | readonly Uint8Array[]): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const temp = `${file}.${process.pid}.tmp`;
   try {
     const fd = fs.openSync(temp, 'w');
     try {
-      fs.writeFileSync(fd, text, 'utf8');
+      if (typeof text === 'string') fs.writeFileSync(fd, text, 'utf8');
+      else for (const piece of text) fs.writeFileSync(fd, piece);
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);

@@ -10,7 +10,7 @@
 import type { ListPiece, ReadAnswer } from '../bridge/protocol';
 import type { LogError } from './log';
 import type { Store } from './store';
-import { composeBackup, readBackupRequest, type ComposedBackup } from './backup-compose';
+import { createBackupComposer, readBackupRequest, storeListSource, type ComposedBackup } from './backup-compose';
 import { createListPieces, startAnswer, textPiece } from './store-bridge-read';
 import { createSafetyCopies } from './store-bridge-safety';
 import { createPageSession } from './store-bridge-session';
@@ -39,6 +39,7 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   const pieces = createListPieces(store);
   const safety = createSafetyCopies(store, log, session);
   const owns = session.owns;
+  const composer = createBackupComposer(storeListSource(store));
 
   function read(devtools: boolean): ReadAnswer {
     const data = store.data();
@@ -60,7 +61,7 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     const request = readBackupRequest(value);
     if (!request) return { kind: 'refused', error: 'Yedek isteği geçersiz.' };
     if (typeof seq === 'number') await session.arrived(seq);
-    return composeBackup(request, store.listTexts, safety.snapshot(request.counted));
+    return composer.compose(request, safety.snapshot(request.counted));
   }
 
   return {

@@ -20,6 +20,8 @@ export type StoreOp =
 export interface StoredList {
   front: Map<string, string>;
   rest: Map<string, string>;
+  /** grows at every operation applied to the list: what is composed from it stays valid while this holds */
+  changes: number;
 }
 
 export interface StoreData {
@@ -34,7 +36,7 @@ export function emptyStoreData(): StoreData {
 export function listOf(data: StoreData, name: string): StoredList {
   let list = data.lists.get(name);
   if (!list) {
-    list = { front: new Map(), rest: new Map() };
+    list = { front: new Map(), rest: new Map(), changes: 0 };
     data.lists.set(name, list);
   }
   return list;
@@ -74,6 +76,7 @@ export function applyOp(data: StoreData, op: StoreOp): void {
     return;
   }
   const list = listOf(data, op.l);
+  list.changes += 1;
   if ('all' in op) {
     list.front = new Map();
     list.rest = new Map(op.all);

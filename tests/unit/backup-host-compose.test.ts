@@ -18,6 +18,15 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+/** The document's text, as the file written from its pieces holds it. */
+function textOf(composed: unknown): string {
+  expect(composed).toMatchObject({ kind: 'document' });
+  const { pieces, bytes } = composed as { pieces: Buffer[]; bytes: number };
+  const file = Buffer.concat(pieces);
+  expect(file.length).toBe(bytes);
+  return file.toString('utf8');
+}
+
 const FIRST = new Date('2026-03-10T08:00:00.000Z');
 const LATER = new Date('2026-03-11T09:30:00.000Z');
 
@@ -27,6 +36,13 @@ async function pageAndHost(options: { safety?: boolean } = {}) {
   const storage = await import('../../app/core/storage');
   const store = createStore({ dir, hasWindow: () => false, showMessageBox: () => {} });
   store.load();
+  // which lists the host reads from its store to compose a document
+  const reads: string[] = [];
+  const listTexts = store.listTexts;
+  store.listTexts = (name) => {
+    reads.push(name);
+    return listTexts(name);
+  };
   const bridge = createStoreBridge(store, () => {});
   const { token } = bridge.read(false) as { token: string };
   const hostBridge = {
@@ -49,23 +65,22 @@ async function pageAndHost(options: { safety?: boolean } = {}) {
   core.company.activeCompanyProfile = { phone: '0212 555 00 00', email: 'ofis@vivivar.invalid', themeColor: '#0f766e', customServices: ['Cam silme'] } as never;
   Object.assign(core.flags, { dataLoaded: true, listsReady: true });
   let seq = 0;
-  /** the host receives every list whole, each record as the page's bridge serialises it */
-  const sendAll = async () => {
-    const ops = lists.registeredLists().map((def) => ({
-      l: def.name,
-      all: lists.listOf(core.data, def.name).map((record, i) => [`${String(def.keyOf(record))}#${i}`, JSON.stringify(record)]),
-    }));
+  const send = async (ops: unknown[]) => {
     seq += 1;
     const answer = await bridge.change({ token, seq, ops });
     expect(answer.ok).toBe(true);
   };
+  const keyOf = (name: string, record: unknown, i: number) => `${String(lists.registeredLists().find((d) => d.name === name)!.keyOf(record as never))}#${i}`;
+  /** the host receives every list whole, each record as the page's bridge serialises it */
+  const sendAll = () =>
+    send(lists.registeredLists().map((def) => ({ l: def.name, all: lists.listOf(core.data, def.name).map((record, i) => [keyOf(def.name, record, i), JSON.stringify(record)]) })));
   await sendAll();
   const safety = await import('../../app/core/safety-copy');
   const outgoing = await import('../../app/backup/outgoing');
   const { backupLimits } = await import('../../app/backup/limits');
   const counted = lists.registeredLists().map(({ name }) => name);
   const request = (now: Date, extra: Record<string, unknown> = {}) => ({ ...safety.hostDocumentRequest(now), counted, ...backupLimits(true), unless: '', ...extra });
-  return { store, bridge, token, core, safety, outgoing, request, sendAll, seq: () => seq };
+  return { store, bridge, token, core, safety, outgoing, request, send, sendAll, keyOf, reads, seq: () => seq };
 }
 
 describe('documents composed by the host', () => {
@@ -82,9 +97,7 @@ describe('documents composed by the host', () => {
     // the deletion the copy was taken for
     t.core.data.expenses = [];
     await t.sendAll();
-    const composed = await t.bridge.backup(t.token, t.seq(), t.request(LATER));
-    expect(composed.kind).toBe('text');
-    const text = (composed as { text: string }).text;
+    const text = textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER)));
     const pageBuilt = t.outgoing.outgoingText(t.safety.backupPayload(LATER));
     expect(pageBuilt.snapshot).toBe('whole');
     expect(text).toBe(pageBuilt.text);
@@ -97,9 +110,9 @@ describe('documents composed by the host', () => {
 
   it('without a safety copy the document carries a null snapshot, as the page writes it', async () => {
     const t = await pageAndHost();
-    const composed = await t.bridge.backup(t.token, t.seq(), t.request(LATER));
-    expect((composed as { text: string }).text).toBe(t.outgoing.outgoingText(t.safety.backupPayload(LATER)).text);
-    expect(JSON.parse((composed as { text: string }).text).recoverySnapshot).toBeNull();
+    const text = textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER)));
+    expect(text).toBe(t.outgoing.outgoingText(t.safety.backupPayload(LATER)).text);
+    expect(JSON.parse(text).recoverySnapshot).toBeNull();
   });
 
   it('the same content is not composed twice; a change of one record is; a document past the limits goes back to the page', async () => {
@@ -111,12 +124,11 @@ describe('documents composed by the host', () => {
     expect(await t.bridge.backup(t.token, t.seq(), t.request(LATER, { unless: first.signature }))).toEqual({ kind: 'unchanged', signature: first.signature });
     t.core.data.expenses = [{ ...t.core.data.expenses[0]!, amount: 251 }];
     await t.sendAll();
-    const changed = (await t.bridge.backup(t.token, t.seq(), t.request(LATER, { unless: first.signature }))) as { kind: string; text: string };
-    expect(changed.kind).toBe('text');
-    expect(JSON.parse(changed.text).expenses[0].amount).toBe(251);
-    const records = JSON.parse(changed.text);
+    const changed = textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER, { unless: first.signature })));
+    expect(JSON.parse(changed).expenses[0].amount).toBe(251);
+    const records = JSON.parse(changed);
     const count = ['buildings', 'tasks', 'payments', 'revenue', 'expenses', 'extraJobs', 'skippedRecords'].reduce((n, k) => n + (records[k]?.length ?? 0), 0);
-    for (const limits of [{ maxRecords: count }, { maxBytes: changed.text.length - 1 }]) {
+    for (const limits of [{ maxRecords: count }, { maxBytes: Buffer.byteLength(changed) - 1 }]) {
       expect(await t.bridge.backup(t.token, t.seq(), t.request(LATER, limits))).toEqual({ kind: 'too-large' });
     }
   });
@@ -125,5 +137,63 @@ describe('documents composed by the host', () => {
     const t = await pageAndHost();
     expect(await t.bridge.backup('başka', t.seq(), t.request(LATER))).toMatchObject({ kind: 'refused' });
     expect(await t.bridge.backup(t.token, t.seq(), { order: 'x' })).toMatchObject({ kind: 'refused' });
+  });
+});
+
+describe('the lists kept between backups', () => {
+  it('a change after a backup reaches the next one, and only the changed list is read again', async () => {
+    const t = await pageAndHost();
+    expect(textOf(await t.bridge.backup(t.token, t.seq(), t.request(FIRST)))).toBe(t.outgoing.outgoingText(t.safety.backupPayload(FIRST)).text);
+    t.reads.length = 0;
+    // one expense changed in place, as the page sends a single edit
+    const edited = { ...t.core.data.expenses[0]!, amount: 1234.5 };
+    t.core.data.expenses = [edited, ...t.core.data.expenses.slice(1)];
+    await t.send([{ l: 'expenses', put: [[t.keyOf('expenses', edited, 0), JSON.stringify(edited), 'i']] }]);
+    const text = textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER)));
+    expect(text).toBe(t.outgoing.outgoingText(t.safety.backupPayload(LATER)).text);
+    expect(JSON.parse(text).expenses[0].amount).toBe(1234.5);
+    expect(t.reads).toEqual(['expenses']);
+    // nothing changed: nothing is read, and the document is the same
+    t.reads.length = 0;
+    expect(textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER)))).toBe(text);
+    expect(t.reads).toEqual([]);
+  });
+
+  it('a change arriving while a large list is composed reaches the next document, not this one', async () => {
+    const store = createStore({ dir, hasWindow: () => false, showMessageBox: () => {} });
+    store.load();
+    const bridge = createStoreBridge(store, () => {});
+    const { token } = bridge.read(false) as { token: string };
+    // more records than one turn of the host's loop composes
+    const payments = Array.from({ length: 120_001 }, (_, i) => [`p${i}`, JSON.stringify({ id: `p${i}`, amount: 1 })]);
+    await bridge.change({ token, seq: 1, ops: [{ l: 'payments', all: payments }, { l: 'expenses', all: [['e1', '{"id":"e1","amount":5}']] }] });
+    const request = { order: ['version', 'payments', 'expenses'], envelope: { version: 3 }, given: {}, counted: ['payments', 'expenses'], maxRecords: 1e7, maxBytes: 1e10, unless: '' };
+    const amounts = (composed: unknown) => {
+      const doc = JSON.parse(textOf(composed)) as { payments: { id: string; amount: number }[]; expenses: { amount: number }[] };
+      expect(doc.payments).toHaveLength(120_001);
+      return { first: doc.payments[0]!.amount, last: doc.payments[120_000]!.amount, expense: doc.expenses[0]!.amount };
+    };
+    expect(amounts(await bridge.backup(token, 1, request))).toEqual({ first: 1, last: 1, expense: 5 });
+
+    // the payments change, so the next document composes them again; meanwhile both lists change once more
+    await bridge.change({ token, seq: 2, ops: [{ l: 'payments', put: [['p0', '{"id":"p0","amount":2}', 'i']] }] });
+    let finished = false;
+    const composing = bridge.backup(token, 2, request).then((composed) => {
+      finished = true;
+      return composed;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const during = bridge.change({
+      token,
+      seq: 3,
+      ops: [
+        { l: 'payments', put: [['p120000', '{"id":"p120000","amount":3}', 'i']] },
+        { l: 'expenses', put: [['e1', '{"id":"e1","amount":6}', 'i']] },
+      ],
+    });
+    expect(finished).toBe(false);
+    expect(amounts(await composing)).toEqual({ first: 2, last: 1, expense: 5 });
+    expect((await during).ok).toBe(true);
+    expect(amounts(await bridge.backup(token, 3, request))).toEqual({ first: 2, last: 3, expense: 6 });
   });
 });

@@ -12,6 +12,7 @@ import {
   openBackupDir,
   setMirror,
   writeBackup,
+  writeBackupBytes,
   type BackupFolderOptions,
 } from '../../host/backup-folder';
 import { readSettings, realFs, settingsPath, updateSettings, type HostFs } from '../../host/settings-file';
@@ -152,11 +153,27 @@ describe('writing into the backup folder', () => {
     expect(fs.readdirSync(mainDir())).toEqual([]);
   });
 
-  it('a file that reads back differently is reported as a failure', () => {
-    const lying: HostFs = { ...faulty({}), readFileSync: ((p: string, enc: 'utf8') => (p.endsWith('.json') && p.startsWith(mainDir()) ? '{"kesik":' : realFs.readFileSync(p, enc))) as HostFs['readFileSync'] };
-    const r = writeBackup(options({ fs: lying }), doc(1));
-    expect(r.ok).toBe(false);
-    expect(r.error).toContain('doğrulanamadı');
+  it.each([
+    ['cut short', (bytes: Buffer) => bytes.subarray(0, bytes.length - 1)],
+    ['one byte changed', (bytes: Buffer) => Buffer.concat([bytes.subarray(0, 5), Buffer.from('X'), bytes.subarray(6)])],
+    ['longer', (bytes: Buffer) => Buffer.concat([bytes, Buffer.from(' ')])],
+  ])('a file that reads back %s is reported as a failure, for a page text and for composed pieces', (_case, alter) => {
+    // a disk that keeps other bytes than it was given: the file is altered as it takes its name
+    const lying: HostFs = {
+      ...faulty({}),
+      renameSync: ((from: string, to: string) => {
+        realFs.renameSync(from, to);
+        if (to.startsWith(mainDir())) fs.writeFileSync(to, alter(fs.readFileSync(to)));
+      }) as HostFs['renameSync'],
+    };
+    const text = doc(1);
+    for (const r of [writeBackup(options({ fs: lying }), text), writeBackupBytes(options({ fs: lying }), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))])]) {
+      expect(r.ok).toBe(false);
+      expect(r.error).toContain('doğrulanamadı');
+    }
+    // the same pieces read back whole are a written file
+    expect(writeBackupBytes(options(), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))]).places?.main).toEqual({ status: 'written' });
+    expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(text);
   });
 
   it('a folder that cannot be listed counts as empty', () => {

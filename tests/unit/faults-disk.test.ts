@@ -50,6 +50,7 @@ type FsName =
   | 'statSync'
   | 'existsSync'
   | 'readdirSync'
+  | 'readSync'
   | 'rmSync';
 
 const MUTATING: readonly FsName[] = [
@@ -65,7 +66,7 @@ const MUTATING: readonly FsName[] = [
   'appendFileSync',
   'rmSync',
 ];
-const ALL: readonly FsName[] = [...MUTATING, 'readFileSync', 'statSync', 'existsSync', 'readdirSync'];
+const ALL: readonly FsName[] = [...MUTATING, 'readFileSync', 'readSync', 'statSync', 'existsSync', 'readdirSync'];
 
 function fsError(code: string, op: string, path: unknown): Error {
   return Object.assign(new Error(`${code}: injected, ${op} '${String(path)}'`), { code, path: String(path) });

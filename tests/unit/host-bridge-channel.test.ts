@@ -34,7 +34,11 @@ beforeEach(async () => {
       return { ok: true };
     },
   };
-  channel = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, log, devtools: false });
+  const writeComposed = async (pieces: readonly Buffer[]) => {
+    served.push(['writeComposed', [Buffer.concat(pieces).toString('utf8')]]);
+    return { ok: true };
+  };
+  channel = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, writeComposed, log, devtools: false });
   token = JSON.parse(await channel.onSync(JSON.stringify({ op: 'read' }))).token;
 });
 
@@ -76,6 +80,22 @@ describe('the bridge channel', () => {
     expect(served).toEqual([]);
     await channel.onMessage({ t: 'call', token, op: 'app.info', args: [1] });
     expect(served).toEqual([['app.info', [1]]]);
+  });
+
+  it('a shaped list sent once is used again while the page names it unchanged; one the host does not hold is asked for again', async () => {
+    const request = (given: object, givenIds: object, same: object) =>
+      JSON.stringify({ order: ['version', 'buildings', 'expenses'], envelope: { version: 3 }, counted: ['buildings', 'expenses'], maxRecords: 1e6, maxBytes: 1e9, unless: '', givenIds, same, given });
+    const compose = (text: string, t = token) => channel.onMessage({ t: 'call', token: t, op: 'backup.compose', args: [0, text] }) as Promise<Record<string, unknown>>;
+    expect(await compose(request({ buildings: [{ id: 'b1', name: 'Ay Sitesi' }] }, { buildings: 1 }, {}))).toMatchObject({ ok: true });
+    expect(await compose(request({}, {}, { buildings: 1 }))).toMatchObject({ ok: true });
+    // a number the host never took, and a new page (a new secret) that names the old one
+    expect(await compose(request({}, {}, { buildings: 2 }))).toEqual({ ok: false, givenMissing: true });
+    const fresh = JSON.parse(await channel.onSync(JSON.stringify({ op: 'read' }))).token;
+    expect(await compose(request({}, {}, { buildings: 1 }), fresh)).toEqual({ ok: false, givenMissing: true });
+    const written = served.filter(([op]) => op === 'writeComposed').map(([, args]) => String((args as unknown[])[0]));
+    expect(written).toHaveLength(2);
+    expect(written[1]).toBe(written[0]);
+    expect(JSON.parse(written[0]!)).toMatchObject({ version: 3, buildings: [{ id: 'b1', name: 'Ay Sitesi' }], expenses: [], recoverySnapshot: null });
   });
 
   it('a backup in pieces is written once, whole; a missing piece writes nothing', async () => {
