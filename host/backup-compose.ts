@@ -203,8 +203,17 @@ const utf8 = (text: string) => Buffer.from(text, 'utf8');
  * data set. The signature is a hash of the document with its time of writing
  * emptied, made from the members' digests.
  */
-export function createBackupComposer(source: ListSource) {
+export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CACHE_BYTES) {
   const lists = new Map<string, ComposedList>();
+  const sizeOf = (part: ComposedList) => part.pieces.reduce((sum, piece) => sum + piece.length, 0);
+  /** keeps a list's bytes while all kept stay within the cap; a list past it is made again at each backup */
+  const keep = (name: string, part: ComposedList) => {
+    const before = lists.get(name);
+    let kept = 0;
+    for (const other of lists.values()) if (other !== before) kept += sizeOf(other);
+    if (kept + sizeOf(part) <= cacheBytes) lists.set(name, part);
+    else lists.delete(name);
+  };
 
   const current = (name: string, version: readonly [object, number] | null) => {
     const kept = lists.get(name);
@@ -228,7 +237,7 @@ export function createBackupComposer(source: ListSource) {
         if (!part) {
           // kept with the count of the moment its records were taken: a change arriving meanwhile makes the next compose take it
           part = { holder: list.version?.[0] ?? null, changes: list.version?.[1] ?? -1, ...(await composeList(list.texts)) };
-          if (list.version) lists.set(m.name, part);
+          if (list.version) keep(m.name, part);
         }
         parts.push({ name: m.name, head: utf8(m.head), body: part.pieces, digest: part.digest, records: part.records });
       } else {
@@ -265,6 +274,14 @@ export function createBackupComposer(source: ListSource) {
 
   return { compose };
 }
+
+/**
+ * The most list bytes kept between backups. Enough for every list of a data
+ * set of 100,000 records; at a million the rest is made again at each backup
+ * (at most every ten minutes there), so memory does not grow by a second copy
+ * of the whole file.
+ */
+export const COMPOSE_CACHE_BYTES = 128 * 1024 * 1024;
 
 const OPEN = Buffer.from('{');
 const COMMA = Buffer.from(',');

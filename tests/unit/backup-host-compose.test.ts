@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore } from '../../host/store';
 import { createStoreBridge } from '../../host/store-bridge';
+import { createBackupComposer } from '../../host/backup-compose';
 import { resetPageModules } from './page-modules';
 import { sampleBuilding, sampleDocument, B2 } from './backup-sample';
 
@@ -157,6 +158,23 @@ describe('the lists kept between backups', () => {
     t.reads.length = 0;
     expect(textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER)))).toBe(text);
     expect(t.reads).toEqual([]);
+  });
+
+  it('a list past the cap of kept bytes is made again at each backup, and the document stays the same', async () => {
+    const reads: string[] = [];
+    const holders: Record<string, object> = { small: {}, big: {} };
+    const texts: Record<string, string[]> = { small: ['{"x":1}', '{"x":2}'], big: [JSON.stringify('y'.repeat(100))] };
+    const source = {
+      texts: (name: string) => (reads.push(name), texts[name] ?? []),
+      version: (name: string) => [holders[name]!, 1] as const,
+    };
+    const composer = createBackupComposer(source, 50);
+    const request = { order: ['version', 'small', 'big'], envelope: { version: 3 }, given: {}, counted: ['small', 'big'], maxRecords: 1e6, maxBytes: 1e9, unless: '' };
+    const first = textOf(await composer.compose(request, null));
+    expect(JSON.parse(first)).toEqual({ version: 3, small: [{ x: 1 }, { x: 2 }], big: ['y'.repeat(100)], recoverySnapshot: null });
+    reads.length = 0;
+    expect(textOf(await composer.compose(request, null))).toBe(first);
+    expect(reads).toEqual(['big']);
   });
 
   it('a change arriving while a large list is composed reaches the next document, not this one', async () => {
