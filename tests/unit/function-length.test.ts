@@ -1,24 +1,14 @@
 // No function of the page, the bridge or the host runs for more than about 120
 // lines: a long closure is split by what it does.
 
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import ts from 'typescript';
 import { expect, it } from 'vitest';
+import { ROOT, sourceFiles } from './source-files';
 
-const ROOT = resolve(__dirname, '../..');
 const FOLDERS = ['app', 'bridge', 'host'];
 const LIMIT = 120;
-
-function sourceFiles(folder: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(join(ROOT, folder), { withFileTypes: true })) {
-    const path = `${folder}/${entry.name}`;
-    if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (entry.name.endsWith('.ts')) out.push(path);
-  }
-  return out;
-}
 
 /** Each function of the given text longer than the limit, by file, line and name, with its length in lines. */
 export function longFunctions(file: string, text: string): Record<string, number> {
