@@ -1,7 +1,7 @@
 // What the page's window itself must refuse, whatever the page's script does:
 // listeners added before any page script, through the bridge's own references.
 
-import { addListener, anchorHref, apply, closest, defaultPrevented, preventDefault, toText, URLOf } from './builtins';
+import { addListener, anchorHref, apply, closest, defaultPrevented, preventDefault, stringUpper, toText, URLOf } from './builtins';
 
 /** The drop, link and (outside development) developer-tools key guards. */
 export function guardWindow(devtools: boolean): void {
@@ -45,7 +45,7 @@ export function guardWindow(devtools: boolean): void {
     apply(addListener, window, [
       'keydown',
       (event: KeyboardEvent) => {
-        const key = toText(event.key).toUpperCase();
+        const key = apply(stringUpper, toText(event.key), []) as string;
         const ctrl = event.ctrlKey || event.metaKey;
         if (key === 'F12' || (ctrl && event.shiftKey && (key === 'I' || key === 'J' || key === 'C')) || (ctrl && !event.shiftKey && key === 'U')) {
           apply(preventDefault, event, []);

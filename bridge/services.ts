@@ -14,7 +14,7 @@ import type {
   BackupResult,
   HostBridge,
 } from './contract';
-import { apply, arrayJoin, arrayPush, cut, freeze, isArray, jsonStringify, MapOf, mapGet, mapSet, objectKeys, PromiseOf, promiseThen, stringSlice, toText } from './builtins';
+import { apply, arrayJoin, arrayPush, cut, freeze, isArray, jsonStringify, MapOf, mapGet, mapSet, mathCeil, objectKeys, PromiseOf, promiseResolve, promiseThen, stringSlice, toText } from './builtins';
 import { asBoolean, call, send, token } from './requests';
 import { loaded, sequence, storage } from './store';
 
@@ -87,24 +87,24 @@ export const bridge: HostBridge = freeze({
       const shape = (v: unknown) => asRecord<BackupResult>(v);
       if (text === null || text.length <= PIECE_CHARS) return call<BackupResult>('backup.write', [text], shape, failed(BACKUP_FAILED));
       // A large document goes in pieces (no message may come near the browser's limit); the host joins them in order.
-      const count = Math.ceil(text.length / PIECE_CHARS);
+      const count = mathCeil(text.length / PIECE_CHARS);
       for (let i = 0; i < count - 1; i += 1) void call('backup.part', [i, cut(apply(stringSlice, text, [i * PIECE_CHARS]) as string, PIECE_CHARS)], asBoolean, false);
       return call<BackupResult>('backup.part', [count - 1, apply(stringSlice, text, [(count - 1) * PIECE_CHARS]) as string, true], shape, failed(BACKUP_FAILED));
     },
     compose: (request: BackupComposeRequest) => {
-      if (!loaded) return PromiseOf.resolve(failed('Kayıtlar okunamadı.') as BackupComposeResult);
+      if (!loaded) return apply(promiseResolve, PromiseOf, [failed('Kayıtlar okunamadı.') as BackupComposeResult]) as Promise<BackupComposeResult>;
       const shape = (v: unknown) => asRecord<BackupComposeResult>(v);
-    const send = (resend: boolean): Promise<BackupComposeResult> => {
-      let text: string;
-      try {
-        text = composeText(request, resend);
-      } catch {
-        return PromiseOf.resolve(failed(BACKUP_FAILED) as BackupComposeResult);
-      }
-      return call<BackupComposeResult>('backup.compose', [sequence, text], shape, failed(BACKUP_FAILED));
-    };
-    // the host no longer holds a shaped list named as unchanged: everything goes once more
-    return apply(promiseThen, send(false), [(answer: BackupComposeResult & { givenMissing?: unknown }) => (answer.givenMissing === true ? send(true) : answer)]) as Promise<BackupComposeResult>;
+      const send = (resend: boolean): Promise<BackupComposeResult> => {
+        let text: string;
+        try {
+          text = composeText(request, resend);
+        } catch {
+          return apply(promiseResolve, PromiseOf, [failed(BACKUP_FAILED) as BackupComposeResult]) as Promise<BackupComposeResult>;
+        }
+        return call<BackupComposeResult>('backup.compose', [sequence, text], shape, failed(BACKUP_FAILED));
+      };
+      // the host no longer holds a shaped list named as unchanged: everything goes once more
+      return apply(promiseThen, send(false), [(answer: BackupComposeResult & { givenMissing?: unknown }) => (answer.givenMissing === true ? send(true) : answer)]) as Promise<BackupComposeResult>;
     },
     info: () => call<BackupInfoResult>('backup.info', [], (v) => asRecord<BackupInfoResult>(v), { ok: false, error: BACKUP_FAILED }),
     chooseDir: () =>

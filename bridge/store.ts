@@ -6,7 +6,7 @@
 
 import { PART_RECORDS, type ChangeOp, type ListPiece } from './protocol';
 import type { RecoveredDataFile, StartupReport } from './contract';
-import { apply, arrayFrom, arrayPush, arraySlice, freeze, isArray, MapOf, mapDelete, mapGet, mapHas, mapKeys, mapSet, jsonStringify, mathMax, noop, promiseThen, toText } from './builtins';
+import { apply, arrayFrom, arrayPush, arrayReverse, arraySlice, freeze, isArray, MapOf, mapDelete, mapGet, mapHas, mapKeys, mapSet, jsonStringify, mathMax, noop, promiseThen, toText } from './builtins';
 import { asBoolean, call, readInPieces, send, setToken, syncRequest, token } from './requests';
 
 // The page-side cache: the small keys, read now; large values on first use.
@@ -126,7 +126,7 @@ function sendOps(given: ChangeOp[]): void {
     for (let r = 0; front && r < records.length; r += 1) if ((records[r] as unknown[])[2] !== 'f') front = false;
     const starts: number[] = [];
     for (let at = 0; at < records.length; at += PART_RECORDS) apply(arrayPush, starts, [at]);
-    if (front) starts.reverse();
+    if (front) apply(arrayReverse, starts, []);
     for (let n = 0; n < starts.length; n += 1) {
       const at = starts[n]!;
       const first = n === 0;
