@@ -55,8 +55,11 @@ export function legalSections(facts?: Partial<ControllerFacts> | null): LegalSec
   const f = cleanFacts(facts);
   // Named in brackets so that no Turkish suffix has to follow the company's name.
   const named = f.companyName ? ` (${f.companyName})` : '';
-  const brand = LEGAL.brand;
-  const contact = contactLine(f);
+  return [...softwareSections(named, LEGAL.brand), ...dutySections(named, LEGAL.brand, contactLine(f))];
+}
+
+/** Sections 1 to 7: what the software is, who is responsible, what is kept and how it is protected. */
+function softwareSections(named: string, brand: string): LegalSection[] {
   return [
     {
       heading: '1. Amaç ve Kapsam',
@@ -128,6 +131,12 @@ export function legalSections(facts?: Partial<ControllerFacts> | null): LegalSec
         'Uygulama her gün otomatik bir yedek dosyası yazar ve en yeni 30 günlük yedeği saklar. Varsayılan yedek klasörü Belgeler klasöründeki “Vivivar Paneli Yedekleri” klasörüdür; Ayarlar sayfasından değiştirilebilir. İstersen bir USB bellek, harici disk veya bilgisayarındaki OneDrive klasörü gibi ikinci bir yedek yeri de seçebilirsin.',
       ],
     },
+  ];
+}
+
+/** Sections 8 to 13: transfers, keeping and deleting, liability, rights, terms and contact. */
+function dutySections(named: string, brand: string, contact: string): LegalSection[] {
+  return [
     {
       heading: '8. İnternet Bağlantısı ve Yurt Dışına Aktarım',
       items: [

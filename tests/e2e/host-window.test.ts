@@ -131,20 +131,32 @@ test('a file dropped onto the window where nothing takes it does not navigate', 
   expect(prevented).toEqual([true, true]);
 });
 
-test('the developer tools shortcuts are swallowed by the page in a normal run', async ({ host }) => {
-  const swallowed = await host.page.evaluate(() =>
-    [
-      { key: 'F12' },
-      { key: 'I', ctrlKey: true, shiftKey: true },
-      { key: 'j', ctrlKey: true, shiftKey: true },
-      { key: 'u', ctrlKey: true },
-    ].map((init) => {
-      const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
-      document.body.dispatchEvent(event);
-      return event.defaultPrevented;
-    }),
-  );
-  expect(swallowed).toEqual([true, true, true, true]);
+test('the developer tools shortcuts are swallowed by the page in a normal run, also after a page script replaced how texts are upper-cased', async ({ host }) => {
+  const swallowed = await host.page.evaluate(() => {
+    // On the body both the page and the bridge see a key; on the window only the bridge does.
+    const press = (target: EventTarget) =>
+      [
+        { key: 'F12' },
+        { key: 'I', ctrlKey: true, shiftKey: true },
+        { key: 'j', ctrlKey: true, shiftKey: true },
+        { key: 'u', ctrlKey: true },
+      ].map((init) => {
+        const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    const plain = press(document.body);
+    const upper = String.prototype.toUpperCase;
+    String.prototype.toUpperCase = function (this: string) {
+      return String(this);
+    };
+    try {
+      return { plain, replaced: press(window) };
+    } finally {
+      String.prototype.toUpperCase = upper;
+    }
+  });
+  expect(swallowed).toEqual({ plain: [true, true, true, true], replaced: [true, true, true, true] });
 });
 
 test('camera, microphone, location and notification permissions are refused without asking; clipboard writing works', async ({ host }) => {

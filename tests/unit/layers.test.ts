@@ -3,28 +3,18 @@
 // import each other, the bridge's contract imports neither, and only the
 // shell's files know the browser driver.
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { ROOT, sourceFiles } from './source-files';
 
-const ROOT = resolve(__dirname, '../..');
 /** Files that put features together, and so may import every one of them. */
 const ENTRIES = new Set(['app/main.ts']);
 
 export interface ImportEdge {
   from: string;
   to: string;
-}
-
-function sourceFiles(folder: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(join(ROOT, folder), { withFileTypes: true })) {
-    const path = `${folder}/${entry.name}`;
-    if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (entry.name.endsWith('.ts')) out.push(path);
-  }
-  return out;
 }
 
 /** Every import and re-export of a file, resolved to a project path or left as a package name. */
