@@ -246,12 +246,20 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
         parts.push({ name: m.name, head: utf8(m.head), body, digest: digestOf(body), records: Array.isArray(given) ? given.length : 0 });
       }
     }
-    let records = snapshot?.records ?? 0;
-    for (const part of parts) if (request.counted.includes(part.name)) records += part.records;
-    if (snapshot && records > request.maxRecords) return { kind: 'too-large' };
+    let listRecords = 0;
+    for (const part of parts) if (request.counted.includes(part.name)) listRecords += part.records;
+    let documentBytes = 2 + parts.length - 1;
+    for (const part of parts) {
+      documentBytes += part.head.length;
+      for (const piece of part.body) documentBytes += piece.length;
+    }
+    // A document past the limits by itself has no room for any snapshot: it goes without one, as the
+    // page's own shorter forms would end, without the page building the whole text to find that out.
+    const recoverySnapshot = snapshot && listRecords <= request.maxRecords && documentBytes <= request.maxBytes ? snapshot : null;
+    if (recoverySnapshot && listRecords + recoverySnapshot.records > request.maxRecords) return { kind: 'too-large' };
 
-    const snapshotBody = snapshot ? [snapshot.bytes] : [utf8('null')];
-    parts.push({ name: 'recoverySnapshot', head: utf8('"recoverySnapshot":'), body: snapshotBody, digest: snapshot ? snapshot.digest : digestOf(snapshotBody), records: 0 });
+    const snapshotBody = recoverySnapshot ? [recoverySnapshot.bytes] : [utf8('null')];
+    parts.push({ name: 'recoverySnapshot', head: utf8('"recoverySnapshot":'), body: snapshotBody, digest: recoverySnapshot ? recoverySnapshot.digest : digestOf(snapshotBody), records: 0 });
     const hash = createHash('sha256');
     for (const part of parts) {
       hash.update(part.head);
@@ -268,7 +276,7 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
     pieces.push(CLOSE);
     let bytes = 0;
     for (const piece of pieces) bytes += piece.length;
-    if (snapshot && bytes > request.maxBytes) return { kind: 'too-large' };
+    if (recoverySnapshot && bytes > request.maxBytes) return { kind: 'too-large' };
     return { kind: 'document', pieces, bytes, signature };
   }
 

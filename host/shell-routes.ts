@@ -107,6 +107,8 @@ export interface RouteDeps {
   icon(): Buffer;
   /** closes the oldest popup still waiting for its address */
   closeOldestPopup(): void;
+  /** true while the window's scripts are being placed: the main page may not load the app yet */
+  starting?(): boolean;
 }
 
 /** The handler for every request of the browser context. */
@@ -159,6 +161,11 @@ export function appRoutes(deps: RouteDeps): (route: Route) => Promise<void> {
           return;
         }
         await route.abort('blockedbyclient');
+        return;
+      }
+      if (deps.starting?.() && request.isNavigationRequest() && isMainFrameOfMain(request)) {
+        // The browser retrying its start page on its own: the shell loads the app once the bridge is in place.
+        await route.abort('aborted');
         return;
       }
       const { pathname } = new URL(url);

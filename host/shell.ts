@@ -319,9 +319,24 @@ async function launch(state: ShellState): Promise<void> {
   const launched = await launchContext(options);
   state.context = launched;
   life.crashed = false;
+  // The window's page is known before any request is routed: the first page
+  // can ask for the app's address again on its own (the browser retries the
+  // start page it could not load), and a navigation of any other page is a
+  // popup's, which the routes close.
+  const page = launched.pages()[0] ?? (await launched.newPage());
+  life.mainPage = page;
+  life.windowOpen = true;
+  let starting = true;
   await launched.route(
     '**/*',
-    appRoutes({ appDir: options.appDir, handlers, mainPage: () => life.mainPage, icon: () => state.icon, closeOldestPopup: () => state.closeOldestPopup() }),
+    appRoutes({
+      appDir: options.appDir,
+      handlers,
+      mainPage: () => life.mainPage,
+      icon: () => state.icon,
+      closeOldestPopup: () => state.closeOldestPopup(),
+      starting: () => starting,
+    }),
   );
   // Every permission is refused except writing text to the clipboard.
   await launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN });
@@ -334,9 +349,6 @@ async function launch(state: ShellState): Promise<void> {
   await launched.addInitScript({ content: options.bridgeScript });
   for (const script of options.extraInitScripts ?? []) await launched.addInitScript({ content: script });
 
-  const page = launched.pages()[0] ?? (await launched.newPage());
-  life.mainPage = page;
-  life.windowOpen = true;
   launched.on('page', (other) => {
     if (other !== life.mainPage) other.close().catch(() => {});
   });
@@ -369,6 +381,7 @@ async function launch(state: ShellState): Promise<void> {
     targetId,
   );
   await options.beforeFirstLoad?.(launched);
+  starting = false;
   await page.goto(appUrl(options.startQuery), { waitUntil: 'load' }).catch((error) => handlers.log('pencere', error));
   state.beat.start();
 }

@@ -134,6 +134,21 @@ describe('documents composed by the host', () => {
     }
   });
 
+  it('a document past the limits by itself is written by the host without a snapshot, as the page would end', async () => {
+    const t = await pageAndHost();
+    const names = (await import('../../app/core/lists')).backupLists().map((l) => l.name);
+    await t.bridge.safety({ token: t.token, seq: t.seq(), ...t.safety.hostDocumentRequest(FIRST), lists: names });
+    const plain = t.outgoing.outgoingText(t.safety.backupPayload(LATER), undefined, { maxRecords: 1e9, maxBytes: 1e12 });
+    const bare = JSON.stringify({ ...JSON.parse(plain.text), recoverySnapshot: null });
+    const records = JSON.parse(bare);
+    const count = ['buildings', 'tasks', 'payments', 'revenue', 'expenses', 'extraJobs', 'skippedRecords'].reduce((n, k) => n + (records[k]?.length ?? 0), 0);
+    for (const limits of [{ maxRecords: count - 1, maxBytes: 1e12 }, { maxRecords: 1e9, maxBytes: Buffer.byteLength(bare) - 40 }]) {
+      const pageBuilt = t.outgoing.outgoingText(t.safety.backupPayload(LATER), undefined, limits);
+      expect(pageBuilt.snapshot).toBe('none');
+      expect(textOf(await t.bridge.backup(t.token, t.seq(), t.request(LATER, limits)))).toBe(pageBuilt.text);
+    }
+  });
+
   it('refuses a request without the page secret or of another shape', async () => {
     const t = await pageAndHost();
     expect(await t.bridge.backup('başka', t.seq(), t.request(LATER))).toMatchObject({ kind: 'refused' });
