@@ -153,6 +153,46 @@ import type {
     return answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : null;
   }
 
+  const stringIndexOf = String.prototype.indexOf;
+
+  /**
+   * One piece of the record lists, asked for on the synchronous path without
+   * waiting (the page goes on meanwhile, and several may be on their way):
+   * that path carries a text at less than half the cost of the binding. The
+   * answer is a line of JSON, then the piece's text as it is.
+   */
+  function pieceRequest(index: number): Promise<ListPiece> {
+    return new PromiseOf<ListPiece>((resolve) => {
+      const failed: ListPiece = { ok: false, done: true };
+      try {
+        const request = new Xhr();
+        apply(addListener, request, [
+          'loadend',
+          () => {
+            try {
+              if (apply(xhrStatus, request, []) !== 200) return resolve(failed);
+              const body = apply(xhrText, request, []) as string;
+              const end = apply(stringIndexOf, body, ['\n']) as number;
+              if (end < 0) return resolve(failed);
+              const meta = jsonParse(apply(stringSlice, body, [0, end]) as string) as ListPiece | null;
+              if (!meta || typeof meta !== 'object' || isArray(meta)) return resolve(failed);
+              const rest = apply(stringSlice, body, [end + 1]) as string;
+              const text = meta.quoted === true ? (jsonParse(rest) as unknown) : rest;
+              resolve(rest.length > 0 || meta.quoted === true ? { ...meta, text: typeof text === 'string' ? text : '' } : meta);
+            } catch {
+              resolve(failed);
+            }
+          },
+        ]);
+        apply(xhrOpen, request, ['POST', SYNC_PATH, true]);
+        apply(xhrSetHeader, request, ['content-type', 'application/json']);
+        apply(xhrSend, request, [jsonStringify({ op: 'piece', token, index })]);
+      } catch {
+        resolve(failed);
+      }
+    });
+  }
+
   /** A text the host gives in pieces (a large value, the safety copy); null when missing or unreadable. */
   function readInPieces(body: Record<string, unknown>): string | null {
     const parts: string[] = [];
@@ -357,8 +397,8 @@ import type {
       sendOps(ops as ChangeOp[]);
     },
     listPiece(index: number): Promise<ListPiece> {
-      const shape = (v: unknown) => (v && typeof v === 'object' && !isArray(v) ? (v as ListPiece) : null);
-      return call<ListPiece>('store.piece', [typeof index === 'number' ? index : -1], shape, { ok: false, done: true });
+      if (!loaded) return PromiseOf.resolve({ ok: false, done: true });
+      return pieceRequest(typeof index === 'number' ? index : -1);
     },
     listsLoaded(): void {
       if (loaded) void call('store.loaded', [], asBoolean, false);

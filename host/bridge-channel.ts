@@ -7,11 +7,12 @@ import { LIMITS, type BridgeMessage } from '../bridge/protocol';
 import { LOG_WHERE, type LogError } from './log';
 import type { BackupOperations, ServiceTable } from './services';
 import type { StoreBridge } from './store-bridge';
+import { pieceBody } from './list-pieces';
 
 export interface BridgeChannel {
   /** one message over the binding; its answer goes back to the page */
   onMessage(message: unknown): unknown;
-  /** one synchronous request (JSON text in, JSON text out) */
+  /** one request on the synchronous path (JSON text in, JSON text out; a piece of the lists answers a line of JSON and its text) */
   onSync(body: string): Promise<string>;
 }
 
@@ -154,6 +155,8 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
         return JSON.stringify(await storeBridge.safety(request));
       case 'safety-read':
         return JSON.stringify(storeBridge.safetyRead(request.token, request.offset));
+      case 'piece':
+        return pieceBody(storeBridge.piece(request.token, request.index));
       default:
         return JSON.stringify({ ok: false });
     }
