@@ -154,43 +154,42 @@ import type {
   }
 
   const stringIndexOf = String.prototype.indexOf;
+  const fetchOf = window.fetch;
+  const ResponseOf = Response;
+  const responseText = Response.prototype.text;
+  const responseOk = Object.getOwnPropertyDescriptor(Response.prototype, 'ok')!.get!;
+  const responseBody = Object.getOwnPropertyDescriptor(Response.prototype, 'body')!.get!;
+  const pipeThrough = ReadableStream.prototype.pipeThrough;
+  const Gunzip = DecompressionStream;
 
   /**
    * One piece of the record lists, asked for on the synchronous path without
    * waiting (the page goes on meanwhile, and several may be on their way):
-   * that path carries a text at less than half the cost of the binding. The
-   * answer is a line of JSON, then the piece's text as it is.
+   * that path carries a text at less than half the cost of the binding, and
+   * compressed (by the host, off its message loop) at less again. The answer
+   * is a line of JSON, then the piece's text as it is.
    */
-  function pieceRequest(index: number): Promise<ListPiece> {
-    return new PromiseOf<ListPiece>((resolve) => {
-      const failed: ListPiece = { ok: false, done: true };
-      try {
-        const request = new Xhr();
-        apply(addListener, request, [
-          'loadend',
-          () => {
-            try {
-              if (apply(xhrStatus, request, []) !== 200) return resolve(failed);
-              const body = apply(xhrText, request, []) as string;
-              const end = apply(stringIndexOf, body, ['\n']) as number;
-              if (end < 0) return resolve(failed);
-              const meta = jsonParse(apply(stringSlice, body, [0, end]) as string) as ListPiece | null;
-              if (!meta || typeof meta !== 'object' || isArray(meta)) return resolve(failed);
-              const rest = apply(stringSlice, body, [end + 1]) as string;
-              const text = meta.quoted === true ? (jsonParse(rest) as unknown) : rest;
-              resolve(rest.length > 0 || meta.quoted === true ? { ...meta, text: typeof text === 'string' ? text : '' } : meta);
-            } catch {
-              resolve(failed);
-            }
-          },
-        ]);
-        apply(xhrOpen, request, ['POST', SYNC_PATH, true]);
-        apply(xhrSetHeader, request, ['content-type', 'application/json']);
-        apply(xhrSend, request, [jsonStringify({ op: 'piece', token, index })]);
-      } catch {
-        resolve(failed);
-      }
-    });
+  async function pieceRequest(index: number): Promise<ListPiece> {
+    const failed: ListPiece = { ok: false, done: true };
+    try {
+      const answer = (await apply(fetchOf, window, [
+        SYNC_PATH,
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: jsonStringify({ op: 'piece', token, index }), cache: 'no-store' },
+      ])) as Response;
+      if (!apply(responseOk, answer, [])) return failed;
+      const packed = apply(responseBody, answer, []) as ReadableStream<Uint8Array> | null;
+      if (!packed) return failed;
+      const body = (await apply(responseText, new ResponseOf(apply(pipeThrough, packed, [new Gunzip('gzip')]) as ReadableStream), [])) as string;
+      const end = apply(stringIndexOf, body, ['\n']) as number;
+      if (end < 0) return failed;
+      const meta = jsonParse(apply(stringSlice, body, [0, end]) as string) as ListPiece | null;
+      if (!meta || typeof meta !== 'object' || isArray(meta)) return failed;
+      const rest = apply(stringSlice, body, [end + 1]) as string;
+      const text = meta.quoted === true ? (jsonParse(rest) as unknown) : rest;
+      return rest.length > 0 || meta.quoted === true ? { ...meta, text: typeof text === 'string' ? text : '' } : meta;
+    } catch {
+      return failed;
+    }
   }
 
   /** A text the host gives in pieces (a large value, the safety copy); null when missing or unreadable. */

@@ -1,8 +1,8 @@
 // The record lists handed to the page at start, in pieces of at most
-// LIST_PIECE_CHARS characters. The pieces are planned once, from one view of every
-// list, so that the page can ask for several at a time and in any order: a
-// piece crosses the browser's channel at about the same cost whatever its
-// size, and a few in flight keep both ends busy.
+// LIST_PIECE_CHARS characters. The pieces are planned once, from one view of
+// every list, so that the page can ask for several at a time and in any
+// order: with a few on their way the host packs one while the browser carries
+// another and the page parses a third.
 
 import { LIST_PIECE_CHARS, type ListPiece } from '../bridge/protocol';
 
@@ -78,11 +78,14 @@ export function planPieces(lists: [string, string[]][], legacy: string | null, p
  * A piece as the body of one answer: a line of JSON saying what it is, then
  * the piece's text as it is, so that the page parses the records once. A
  * text that UTF-8 could not carry unchanged (a lone surrogate) goes quoted.
+ * Record texts are always well formed (made by a JSON serialiser or read from
+ * UTF-8), so only a slice of the previous release's text, a value the page
+ * once set as it liked, is looked at.
  */
 export function pieceBody(piece: ListPiece): string {
   const { text, ...meta } = piece;
   if (typeof text !== 'string') return `${JSON.stringify(meta)}\n`;
-  if (wellFormed(text)) return `${JSON.stringify(meta)}\n${text}`;
+  if (!piece.legacy || wellFormed(text)) return `${JSON.stringify(meta)}\n${text}`;
   return `${JSON.stringify({ ...meta, quoted: true })}\n${JSON.stringify(text)}`;
 }
 

@@ -143,11 +143,11 @@ export async function loadListsFromHost(
 }
 
 /**
- * Pieces asked for at a time: while one crosses the channel the host prepares
- * the next and the page parses the one before. More would not go faster, and
- * would hold up every other message behind them.
+ * Pieces asked for at a time: while one crosses the channel the host packs
+ * the next and the page unpacks and parses the one before. More would not go
+ * faster, and would hold up every other message behind them.
  */
-export const PIECES_IN_FLIGHT = 2;
+export const PIECES_IN_FLIGHT = 3;
 
 async function readListPieces(bridge: HostBridge, onProgress: () => void): Promise<LoadOutcome & { fromSnapshot: boolean }> {
   const report = bridge.storage.startupReport();

@@ -61,12 +61,12 @@ describe('the pieces of the lists at start', () => {
     expect(parts.join('')).toBe(legacy);
   });
 
-  it('a text UTF-8 cannot carry (a lone surrogate) goes quoted and arrives unchanged', () => {
-    const odd = `{"id":"a","note":"${'\ud800'}"}`;
-    const body = pieceBody(planPieces([['tasks', [odd]]], null).piece(0));
+  it("a slice of the previous release's text that UTF-8 cannot carry (a lone surrogate) goes quoted and arrives unchanged", () => {
+    const legacy = `{"buildings":[{"id":"a","name":"${'\ud800'}"}]}`;
+    const body = pieceBody(planPieces([], legacy).piece(0));
     const piece = readBody(body);
     expect(piece.quoted).toBe(true);
-    expect(piece.text).toBe(`[${odd}]`);
+    expect(piece.text).toBe(legacy);
     // the body itself survives UTF-8
     expect(Buffer.from(body, 'utf8').toString('utf8')).toBe(body);
   });
