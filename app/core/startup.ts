@@ -49,7 +49,8 @@ async function loadHostLists(bridge: HostBridge): Promise<void> {
       if (outcome.fromSnapshot) flushLocalSnapshot();
       bridge.storage.listsLoaded();
     }
-    setTimeout(() => warmListTrackers(), 0);
+    // once the first drawing with the data is on the screen, ahead of the first change
+    void afterFirstFrame().then(() => warmListTrackers());
   } catch (error) {
     document.querySelector('#app-main > p.loading[role="status"]')?.remove();
     log('error', 'Kayıtlar yüklenemedi', error);
