@@ -107,7 +107,7 @@ describe('the bridge channel', () => {
     expect(await compose(request({}, {}, { buildings: 1 }))).toMatchObject({ ok: true });
     // a number the host never took, and a new page (a new secret) that names the old one
     expect(await compose(request({}, {}, { buildings: 2 }))).toEqual({ ok: false, givenMissing: true });
-    const fresh = JSON.parse(await channel.onSync(JSON.stringify({ op: 'read' }))).token;
+    const fresh = (await syncJson({ op: 'read' })).token;
     expect(await compose(request({}, {}, { buildings: 1 }), fresh)).toEqual({ ok: false, givenMissing: true });
     const written = served.filter(([op]) => op === 'writeComposed').map(([, args]) => String((args as unknown[])[0]));
     expect(written).toHaveLength(2);
