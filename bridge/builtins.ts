@@ -41,6 +41,14 @@ export const arrayPush = Array.prototype.push;
 export const arraySlice = Array.prototype.slice;
 export const arrayJoin = Array.prototype.join;
 export const arrayReverse = Array.prototype.reverse;
+export const stringIndexOf = String.prototype.indexOf;
+export const fetchOf = window.fetch;
+export const ResponseOf = Response;
+export const responseText = Response.prototype.text;
+export const responseOk = Object.getOwnPropertyDescriptor(Response.prototype, 'ok')!.get!;
+export const responseBody = Object.getOwnPropertyDescriptor(Response.prototype, 'body')!.get!;
+export const pipeThrough = ReadableStream.prototype.pipeThrough;
+export const Gunzip = DecompressionStream;
 export const noop = (): void => {};
 
 export const cut = (text: string, limit: number): string => apply(stringSlice, text, [0, limit]) as string;

@@ -62,6 +62,8 @@ export interface StoreListPiece {
   /** `text` is a slice of the previous release's one-text snapshot */
   legacy?: boolean;
   done: boolean;
+  /** how many pieces there are (any of them may be asked for, several at a time) */
+  count?: number;
 }
 
 /** The page's synchronous string store, backed by the host's data file. */
@@ -79,7 +81,7 @@ export interface HostStorage {
   startupReport(): StartupReport;
   /** record-level changes of the lists, in order */
   changeLists(ops: StoreChangeOp[]): void;
-  /** the n-th piece of the record lists at start (0 first) */
+  /** the n-th piece of the record lists at start (0 first; several may be asked for at once) */
   listPiece(index: number): Promise<StoreListPiece>;
   /** tells the host that every record has been loaded */
   listsLoaded(): void;

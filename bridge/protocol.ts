@@ -16,6 +16,12 @@ export const PRINT_STYLE_PATH = '/__host/print.css';
  * so a piece stays well under 16 MB; the browser closes on one of about 78 MB).
  */
 export const PIECE_CHARS = 3_000_000;
+/**
+ * Characters of records per piece of the lists at start. Smaller than any
+ * other piece: with two on their way the channel carries as much, and a
+ * message behind them (a click's answer, a sign-in) waits for less.
+ */
+export const LIST_PIECE_CHARS = 1_000_000;
 /** A value longer than this is not sent at page start; it is read in pieces when first asked for. */
 export const SMALL_VALUE_CHARS = 1_000_000;
 /** Records per change message; a larger change is sent in several parts the host applies as one. */
@@ -45,7 +51,9 @@ export type SyncRequest =
   | { op: 'flush'; token: string; seq: number }
   | { op: 'value'; token: string; key: string; offset: number }
   | { op: 'safety'; token: string; seq: number; envelope: Record<string, unknown>; lists: string[]; given: Record<string, unknown[]> }
-  | { op: 'safety-read'; token: string; offset: number };
+  | { op: 'safety-read'; token: string; offset: number }
+  /** answered asynchronously: a line of JSON (the piece without its text), then the text as it is */
+  | { op: 'piece'; token: string; index: number };
 
 export interface ReadAnswer {
   ok: true;
@@ -74,6 +82,10 @@ export interface ListPiece {
   text?: string;
   legacy?: boolean;
   done: boolean;
+  /** how many pieces there are: the page may ask for any of them, several at a time */
+  count?: number;
+  /** `text` went quoted as a JSON string (it held a lone surrogate, which UTF-8 cannot carry) */
+  quoted?: boolean;
 }
 
 export interface FlushAnswer {

@@ -2,9 +2,34 @@
 // answer a promise) and the synchronous requests the store needs at page
 // start, for a flush and for the safety copy.
 
-import { SYNC_PATH, type BridgeMessage } from './protocol';
+import { SYNC_PATH, type BridgeMessage, type ListPiece } from './protocol';
 import type { RawChannel } from './channel';
-import { apply, arrayJoin, arrayPush, jsonParse, jsonStringify, noop, PromiseOf, promiseThen, Xhr, xhrOpen, xhrSend, xhrSetHeader, xhrStatus, xhrText } from './builtins';
+import {
+  apply,
+  arrayJoin,
+  arrayPush,
+  fetchOf,
+  Gunzip,
+  isArray,
+  jsonParse,
+  jsonStringify,
+  noop,
+  pipeThrough,
+  PromiseOf,
+  promiseThen,
+  responseBody,
+  responseOk,
+  ResponseOf,
+  responseText,
+  stringIndexOf,
+  stringSlice,
+  Xhr,
+  xhrOpen,
+  xhrSend,
+  xhrSetHeader,
+  xhrStatus,
+  xhrText,
+} from './builtins';
 
 let raw: RawChannel | null = null;
 
@@ -60,6 +85,36 @@ export function syncRequest(body: unknown): Record<string, unknown> | null {
   if (apply(xhrStatus, request, []) !== 200) return null;
   const answer = jsonParse(apply(xhrText, request, []) as string) as unknown;
   return answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : null;
+}
+
+/**
+ * One piece of the record lists, asked for on the synchronous path without
+ * waiting (the page goes on meanwhile, and several may be on their way):
+ * that path carries a text at less than half the cost of the binding, and
+ * compressed (by the host, off its message loop) at less again. The answer
+ * is a line of JSON, then the piece's text as it is.
+ */
+export async function pieceRequest(index: number): Promise<ListPiece> {
+  const failed: ListPiece = { ok: false, done: true };
+  try {
+    const answer = (await apply(fetchOf, window, [
+      SYNC_PATH,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: jsonStringify({ op: 'piece', token, index }), cache: 'no-store' },
+    ])) as Response;
+    if (!apply(responseOk, answer, [])) return failed;
+    const packed = apply(responseBody, answer, []) as ReadableStream<Uint8Array> | null;
+    if (!packed) return failed;
+    const body = (await apply(responseText, new ResponseOf(apply(pipeThrough, packed, [new Gunzip('gzip')]) as ReadableStream), [])) as string;
+    const end = apply(stringIndexOf, body, ['\n']) as number;
+    if (end < 0) return failed;
+    const meta = jsonParse(apply(stringSlice, body, [0, end]) as string) as ListPiece | null;
+    if (!meta || typeof meta !== 'object' || isArray(meta)) return failed;
+    const rest = apply(stringSlice, body, [end + 1]) as string;
+    const text = meta.quoted === true ? (jsonParse(rest) as unknown) : rest;
+    return rest.length > 0 || meta.quoted === true ? { ...meta, text: typeof text === 'string' ? text : '' } : meta;
+  } catch {
+    return failed;
+  }
 }
 
 /** A text the host gives in pieces (a large value, the safety copy); null when missing or unreadable. */

@@ -6,8 +6,8 @@
 
 import { PART_RECORDS, type ChangeOp, type ListPiece } from './protocol';
 import type { RecoveredDataFile, StartupReport } from './contract';
-import { apply, arrayFrom, arrayPush, arrayReverse, arraySlice, freeze, isArray, MapOf, mapDelete, mapGet, mapHas, mapKeys, mapSet, jsonStringify, mathMax, noop, promiseThen, toText } from './builtins';
-import { asBoolean, call, readInPieces, send, setToken, syncRequest, token } from './requests';
+import { apply, arrayFrom, arrayPush, arrayReverse, arraySlice, freeze, isArray, MapOf, mapDelete, mapGet, mapHas, mapKeys, mapSet, jsonStringify, mathMax, noop, PromiseOf, promiseResolve, promiseThen, toText } from './builtins';
+import { asBoolean, call, pieceRequest, readInPieces, send, setToken, syncRequest, token } from './requests';
 
 // The page-side cache: the small keys, read now; large values on first use.
 const cache = new MapOf<string, string>();
@@ -204,8 +204,8 @@ export const storage = freeze({
     sendOps(ops as ChangeOp[]);
   },
   listPiece(index: number): Promise<ListPiece> {
-    const shape = (v: unknown) => (v && typeof v === 'object' && !isArray(v) ? (v as ListPiece) : null);
-    return call<ListPiece>('store.piece', [typeof index === 'number' ? index : -1], shape, { ok: false, done: true });
+    if (!loaded) return apply(promiseResolve, PromiseOf, [{ ok: false, done: true }]) as Promise<ListPiece>;
+    return pieceRequest(typeof index === 'number' ? index : -1);
   },
   listsLoaded(): void {
     if (loaded) void call('store.loaded', [], asBoolean, false);

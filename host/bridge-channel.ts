@@ -7,12 +7,17 @@ import { LIMITS, type BridgeMessage } from '../bridge/protocol';
 import { LOG_WHERE, type LogError } from './log';
 import type { BackupOperations, ServiceTable } from './services';
 import type { StoreBridge } from './store-bridge';
+import { gzip } from 'node:zlib';
+import { pieceBody } from './list-pieces';
+
+const gzipped = (text: string) =>
+  new Promise<Buffer>((resolve, reject) => gzip(text, { level: 1 }, (error, out) => (error ? reject(error) : resolve(out))));
 
 export interface BridgeChannel {
   /** one message over the binding; its answer goes back to the page */
   onMessage(message: unknown): unknown;
-  /** one synchronous request (JSON text in, JSON text out) */
-  onSync(body: string): Promise<string>;
+  /** one request on the synchronous path (JSON text in, JSON text out; a piece of the lists answers a line of JSON and its text) */
+  onSync(body: string): Promise<string | Buffer>;
 }
 
 export interface BridgeChannelOptions {
@@ -104,7 +109,6 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
   };
 
   const call = (op: unknown, args: unknown[], token: unknown): unknown => {
-    if (op === 'store.piece') return storeBridge.piece(token, args[0]);
     if (op === 'backup.part') return backupPart(args);
     if (op === 'backup.compose') return composedBackup(token, args);
     if (op === 'backup.write') onBackupWritten('page');
@@ -136,7 +140,7 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
     }
   };
 
-  const onSync = async (body: string): Promise<string> => {
+  const onSync = async (body: string): Promise<string | Buffer> => {
     let request: Record<string, unknown> = {};
     try {
       request = JSON.parse(body) as Record<string, unknown>;
@@ -154,6 +158,9 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
         return JSON.stringify(await storeBridge.safety(request));
       case 'safety-read':
         return JSON.stringify(storeBridge.safetyRead(request.token, request.offset));
+      case 'piece':
+        // compressed in the thread pool: the message loop stays free, and the browser's channel carries a fraction
+        return gzipped(pieceBody(storeBridge.piece(request.token, request.index)));
       default:
         return JSON.stringify({ ok: false });
     }

@@ -27,7 +27,7 @@ export interface ShellHandlers {
   /** a one-way message or an asynchronous request from the main page's bridge */
   onMessage(message: unknown): unknown;
   /** a synchronous request from the main page's bridge; answers the response body */
-  onSync(body: string): Promise<string> | string;
+  onSync(body: string): Promise<string | Buffer> | string | Buffer;
   /** an http(s) address the page tried to open or navigate to */
   onExternalAddress(url: string): void;
   /** the page is loaded and the window shown (every load, with whether it is the first) */

@@ -81,21 +81,35 @@ function fromDocument(doc: unknown): ReadStore {
   return { data, generation: typeof d.generation === 'number' ? d.generation : 0 };
 }
 
-/** The end of the JSON string that starts at `from` (its closing quote), or -1. */
-function stringEnd(text: string, from: number): number {
-  for (let i = from + 1; i < text.length; i += 1) {
+/** The end of the JSON string that starts at `from` (its closing quote), or -1; `escaped` says whether it holds a backslash. */
+function stringEnd(text: string, from: number, limit = text.length): { end: number; escaped: boolean } {
+  let escaped = false;
+  for (let i = from + 1; i < limit; i += 1) {
     const c = text.charCodeAt(i);
-    if (c === 92) i += 1;
-    else if (c === 34) return i;
+    if (c === 92) {
+      escaped = true;
+      i += 1;
+    } else if (c === 34) return { end: i, escaped };
   }
-  return -1;
+  return { end: -1, escaped };
 }
 
-/** Reads the layout this host writes; null when the text is not laid out so (then a plain JSON parse decides). */
+/** The JSON string between `from` and `end` (its quotes) as a value: cut out as it is unless it holds an escape. */
+function stringValue(text: string, from: number, end: number, escaped: boolean): string {
+  return escaped ? (JSON.parse(text.slice(from, end + 1)) as string) : text.slice(from + 1, end);
+}
+
+/**
+ * Reads the layout this host writes; null when the text is not laid out so
+ * (then a plain JSON parse decides). The text is walked line by line in
+ * place: a record's text is cut out of it once, and a key without an escape
+ * is taken as it stands, so a file of a million records costs one pass.
+ */
 function readByLines(text: string): ReadStore | null {
-  const lines = text.split('\n');
-  const head = lines[0]!;
   const HEAD_END = ',"lists":{';
+  let lineEnd = text.indexOf('\n');
+  if (lineEnd < 0) lineEnd = text.length;
+  const head = text.slice(0, lineEnd);
   if (!head.endsWith(HEAD_END)) return null;
   let header: { generation?: unknown; keys?: unknown };
   try {
@@ -107,31 +121,41 @@ function readByLines(text: string): ReadStore | null {
   if (!keys) return null;
   const data = emptyStoreData();
   data.keys = keys;
-  let i = 1;
+  let at = lineEnd + 1;
+  /** the line that starts at `at`: its end (the newline, or the text's end), or -1 past the text */
+  const nextEnd = () => {
+    if (at > text.length) return -1;
+    const found = text.indexOf('\n', at);
+    return found < 0 ? text.length : found;
+  };
   for (;;) {
-    const line = lines[i];
-    if (line === undefined) return null;
-    if (line === '}}' && i === lines.length - 1) break;
-    if (line === '}}' && i === lines.length - 2 && lines[i + 1] === '') break;
+    const end = nextEnd();
+    if (end < 0) return null;
+    // the closing line, last (or followed by one empty line)
+    if (end - at === 2 && text.startsWith('}}', at)) {
+      if (end === text.length || end === text.length - 1) break;
+      return null;
+    }
     // a list opens with "name":[
-    if (!line.startsWith('"') || !line.endsWith(':[')) return null;
-    const nameEnd = stringEnd(line, 0);
-    if (nameEnd !== line.length - 3) return null;
-    const list = listOf(data, JSON.parse(line.slice(0, nameEnd + 1)) as string);
-    i += 1;
+    if (text.charCodeAt(at) !== 34 || !text.startsWith(':[', end - 2)) return null;
+    const name = stringEnd(text, at, end);
+    if (name.end !== end - 3) return null;
+    const list = listOf(data, stringValue(text, at, name.end, name.escaped));
+    at = end + 1;
     for (;;) {
-      const row = lines[i];
-      if (row === undefined) return null;
-      if (row === ']' || row === '],') {
-        i += 1;
+      const rowEnd = nextEnd();
+      if (rowEnd < 0) return null;
+      const length = rowEnd - at;
+      if ((length === 1 && text.charCodeAt(at) === 93) || (length === 2 && text.startsWith('],', at))) {
+        at = rowEnd + 1;
         break;
       }
-      const end = row.endsWith('],') ? row.length - 2 : row.endsWith(']') ? row.length - 1 : -1;
-      if (end < 0 || row.charCodeAt(0) !== 91 || row.charCodeAt(1) !== 34) return null;
-      const keyEnd = stringEnd(row, 1);
-      if (keyEnd < 0 || row.charCodeAt(keyEnd + 1) !== 44) return null;
-      list.rest.set(JSON.parse(row.slice(1, keyEnd + 1)) as string, row.slice(keyEnd + 2, end));
-      i += 1;
+      const close = length >= 2 && text.startsWith('],', rowEnd - 2) ? rowEnd - 2 : length >= 1 && text.charCodeAt(rowEnd - 1) === 93 ? rowEnd - 1 : -1;
+      if (close < 0 || text.charCodeAt(at) !== 91 || text.charCodeAt(at + 1) !== 34) return null;
+      const key = stringEnd(text, at + 1, rowEnd);
+      if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return null;
+      list.rest.set(stringValue(text, at + 1, key.end, key.escaped), text.slice(key.end + 2, close));
+      at = rowEnd + 1;
     }
   }
   return { data, generation: typeof header.generation === 'number' ? header.generation : 0 };

@@ -107,6 +107,8 @@ export interface Store {
   writeSafetyCopy(text: string): void;
   /** the safety copy file's text, or null when there is none */
   readSafetyCopy(): string | null;
+  /** whether a safety copy file exists (without reading it) */
+  hasSafetyCopy(): boolean;
   dispose(): void;
 }
 
@@ -178,6 +180,7 @@ export function createStore(options: StoreOptions): Store {
     compactNow: rewrite.compactNow,
     writeSafetyCopy: (text) => writeFileAtomic(safetyFile, text, { fs, pid: options.pid }),
     readSafetyCopy: () => readSafetyFile(options.dir, fs),
+    hasSafetyCopy: () => fs.existsSync(safetyFile),
     dispose: () => {
       batches.cancel();
       rewrite.dispose();

@@ -15,14 +15,25 @@ export interface ListTracker {
   keys: Set<string> | null;
   /** host keys given to records whose own key another record of the list already has */
   ids: WeakMap<object, string>;
+  /** the keys of `sent` being built a stretch at a time while the page is idle */
+  warming: KeyRun | null;
+}
+
+/** Host keys being given to the records of a list, from the first one on. */
+interface KeyRun {
+  list: readonly unknown[];
+  at: number;
+  keys: Set<string>;
+  ids: WeakMap<object, string>;
+  pairs: [string, unknown][] | null;
 }
 
 export function newTracker(sent: readonly unknown[]): ListTracker {
-  return { sent, keys: null, ids: new WeakMap() };
+  return { sent, keys: null, ids: new WeakMap(), warming: null };
 }
 
-function ownKey(def: ListDefinition, t: ListTracker, record: unknown): string {
-  const given = record && typeof record === 'object' ? t.ids.get(record as object) : undefined;
+function ownKey(def: ListDefinition, ids: WeakMap<object, string>, record: unknown): string {
+  const given = record && typeof record === 'object' ? ids.get(record as object) : undefined;
   if (given !== undefined) return given;
   try {
     return String(def.keyOf(record));
@@ -31,34 +42,66 @@ function ownKey(def: ListDefinition, t: ListTracker, record: unknown): string {
   }
 }
 
-/** Host keys for a whole list: a key met twice gets a suffix, so no record is ever folded into another. */
-function keyAll(def: ListDefinition, t: ListTracker, list: readonly unknown[]): { keys: Set<string>; pairs: [string, unknown][] } {
-  const keys = new Set<string>();
-  const pairs: [string, unknown][] = new Array(list.length);
-  t.ids = new WeakMap();
-  for (let i = 0; i < list.length; i += 1) {
+function startKeys(list: readonly unknown[], withPairs: boolean): KeyRun {
+  return { list, at: 0, keys: new Set(), ids: new WeakMap(), pairs: withPairs ? new Array(list.length) : null };
+}
+
+/** Gives host keys up to record `until`: a key met twice gets a suffix, so no record is ever folded into another. */
+function runKeys(def: ListDefinition, run: KeyRun, until: number): void {
+  const { list, keys, ids, pairs } = run;
+  const end = Math.min(until, list.length);
+  for (let i = run.at; i < end; i += 1) {
     const record = list[i];
-    let key = ownKey(def, t, record);
+    let key = ownKey(def, ids, record);
     if (keys.has(key)) {
       let n = 2;
       while (keys.has(`${key}\u0000${n}`)) n += 1;
       key = `${key}\u0000${n}`;
-      if (record && typeof record === 'object') t.ids.set(record as object, key);
+      if (record && typeof record === 'object') ids.set(record as object, key);
     }
     keys.add(key);
-    pairs[i] = [key, record];
+    if (pairs) pairs[i] = [key, record];
   }
-  return { keys, pairs };
+  run.at = end;
+}
+
+/** Host keys for a whole list, given afresh. */
+function keyAll(def: ListDefinition, t: ListTracker, list: readonly unknown[]): { keys: Set<string>; pairs: [string, unknown][] } {
+  const run = startKeys(list, true);
+  runKeys(def, run, list.length);
+  t.ids = run.ids;
+  return { keys: run.keys, pairs: run.pairs! };
+}
+
+/** The tracker's keys from a finished run. */
+function finish(t: ListTracker, run: KeyRun): Set<string> {
+  t.warming = null;
+  t.ids = run.ids;
+  t.keys = run.keys;
+  return run.keys;
 }
 
 function hostKeys(def: ListDefinition, t: ListTracker): Set<string> {
-  if (!t.keys) t.keys = keyAll(def, t, t.sent).keys;
-  return t.keys;
+  if (t.keys) return t.keys;
+  // a run begun while the page was idle is carried on from where it stopped
+  const run = t.warming && t.warming.list === t.sent ? t.warming : startKeys(t.sent, false);
+  runKeys(def, run, run.list.length);
+  return finish(t, run);
 }
 
-/** Builds the host keys ahead of the first change (called when the page is idle after start-up). */
-export function warmTracker(def: ListDefinition, t: ListTracker): void {
-  hostKeys(def, t);
+/**
+ * Builds the host keys ahead of the first change (called when the page is
+ * idle after start-up), at most `budget` records at a time so that no turn of
+ * the page is long; answers whether the keys are ready.
+ */
+export function warmTracker(def: ListDefinition, t: ListTracker, budget = Number.POSITIVE_INFINITY): boolean {
+  if (t.keys) return true;
+  if (!t.warming || t.warming.list !== t.sent) t.warming = startKeys(t.sent, false);
+  const run = t.warming;
+  runKeys(def, run, run.at + budget);
+  if (run.at < run.list.length) return false;
+  finish(t, run);
+  return true;
 }
 
 /** The whole list as one operation; the tracker then follows it. */
@@ -66,6 +109,7 @@ export function wholeList(def: ListDefinition, t: ListTracker, next: readonly un
   const { keys, pairs } = keyAll(def, t, next);
   t.keys = keys;
   t.sent = next;
+  t.warming = null;
   return { l: def.name, all: pairs };
 }
 
@@ -86,7 +130,7 @@ export function diffList(def: ListDefinition, t: ListTracker, next: readonly unk
   }
   const keys = hostKeys(def, t);
   const old = new Map<string, number>();
-  for (let x = i; x < n - j; x += 1) old.set(ownKey(def, t, prev[x]), x);
+  for (let x = i; x < n - j; x += 1) old.set(ownKey(def, t.ids, prev[x]), x);
   const inPlace: [string, unknown, 'i'][] = [];
   const before: [string, unknown][] = [];
   const after: [string, unknown][] = [];
@@ -95,7 +139,7 @@ export function diffList(def: ListDefinition, t: ListTracker, next: readonly unk
   let matched = false;
   for (let y = i; y < m - j; y += 1) {
     const record = next[y];
-    const key = ownKey(def, t, record);
+    const key = ownKey(def, t.ids, record);
     if (seen.has(key)) return [wholeList(def, t, next)];
     seen.add(key);
     const at = old.get(key);

@@ -112,6 +112,11 @@ function readCustomServices(): string[] {
 /** How far the start-up read of the record lists has come (0 to 1), for the loading line. */
 export const listLoading = { share: 0, active: false };
 
+/** The lists will arrive from the host: the sign-in screen may be drawn before the first piece is asked for. */
+export function expectListsFromHost(): void {
+  listLoading.active = true;
+}
+
 /** Whether the record lists are still arriving from the host. */
 export function listsArriving(): boolean {
   return listLoading.active;
@@ -137,30 +142,57 @@ export async function loadListsFromHost(
   }
 }
 
+/**
+ * Pieces asked for at a time: while one crosses the channel the host packs
+ * the next and the page unpacks and parses the one before. More would not go
+ * faster, and would hold up every other message behind them.
+ */
+export const PIECES_IN_FLIGHT = 3;
+
 async function readListPieces(bridge: HostBridge, onProgress: () => void): Promise<LoadOutcome & { fromSnapshot: boolean }> {
   const report = bridge.storage.startupReport();
   const total = Math.max(1, report.listChars ?? 0);
+  // each piece is parsed as it arrives and kept at its place: pieces may arrive in any order
+  const arrived: ({ legacy: string } | { list: string; records: unknown[] })[] = [];
+  let read = 0;
+  let count = Number.POSITIVE_INFINITY;
+  let next = 0;
+  const take = async (): Promise<void> => {
+    while (next < count) {
+      const index = next;
+      next += 1;
+      const piece = await bridge.storage.listPiece(index);
+      if (!piece.ok) {
+        next = count;
+        throw new Error('Kayıtlar uygulamadan okunamadı.');
+      }
+      if (typeof piece.count === 'number') count = Math.min(count, piece.count);
+      else if (piece.done) count = Math.min(count, index + 1);
+      if (index >= count) continue;
+      const text = typeof piece.text === 'string' ? piece.text : '';
+      read += text.length;
+      if (piece.legacy) arrived[index] = { legacy: text };
+      else if (piece.list) arrived[index] = { list: piece.list, records: JSON.parse(text) as unknown[] };
+      listLoading.share = Math.min(1, read / total);
+      onProgress();
+    }
+  };
+  await Promise.all(Array.from({ length: PIECES_IN_FLIGHT }, take));
   const snapshotParts: string[] = [];
   const lists = new Map<string, unknown[]>();
-  let read = 0;
-  for (let index = 0; ; index += 1) {
-    const piece = await bridge.storage.listPiece(index);
-    if (!piece.ok) throw new Error('Kayıtlar uygulamadan okunamadı.');
-    const text = typeof piece.text === 'string' ? piece.text : '';
-    read += text.length;
-    if (piece.legacy) snapshotParts.push(text);
-    else if (piece.list) {
-      const records = JSON.parse(text) as unknown[];
-      let list = lists.get(piece.list);
-      if (!list) {
-        list = [];
-        lists.set(piece.list, list);
-      }
-      for (let i = 0; i < records.length; i += 1) list.push(records[i]);
+  for (const piece of arrived) {
+    if (!piece) continue;
+    if ('legacy' in piece) {
+      snapshotParts.push(piece.legacy);
+      continue;
     }
-    listLoading.share = Math.min(1, read / total);
-    onProgress();
-    if (piece.done) break;
+    let list = lists.get(piece.list);
+    if (!list) {
+      list = [];
+      lists.set(piece.list, list);
+    }
+    const records = piece.records;
+    for (let i = 0; i < records.length; i += 1) list.push(records[i]);
   }
   if (lists.size === 0 && snapshotParts.length > 0) {
     return { ...loadSnapshotText(snapshotParts.join('')), fromSnapshot: true };

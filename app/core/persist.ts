@@ -87,11 +87,20 @@ export function trackLoadedLists(fromSnapshot: boolean): void {
   carryOver = fromSnapshot;
 }
 
-/** Builds the trackers' keys ahead of the first change, so that change costs only itself. */
+/** Records whose host keys are built in one turn of the page while it is idle. */
+export const WARM_RECORDS_PER_TURN = 20_000;
+
+/**
+ * Builds the trackers' keys ahead of the first change, so that change costs
+ * only itself: a stretch per turn, until every list's keys are ready.
+ */
 export function warmListTrackers(): void {
   for (const def of registeredLists()) {
     const t = trackers.get(def.name);
-    if (t) warmTracker(def, t);
+    if (t && !warmTracker(def, t, WARM_RECORDS_PER_TURN)) {
+      setTimeout(() => warmListTrackers(), 0);
+      return;
+    }
   }
 }
 

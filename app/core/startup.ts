@@ -6,7 +6,7 @@
 
 import { state, flags, isSignedIn } from './data';
 import { getHostBridge } from './storage';
-import { loadListsFromHost, loadPersistedData } from './load';
+import { expectListsFromHost, loadListsFromHost, loadPersistedData } from './load';
 import { installDocumentListeners } from './events';
 import { flushLocalSnapshot, flushOnUnload, forgetAutomaticFailures, trackLoadedLists, warmListTrackers } from './persist';
 import { currentBranding, loginRenderer, openLegalNotice, runNoticeChecks, runStartHooks } from './registry';
@@ -19,6 +19,8 @@ import type { HostBridge, StartupReport } from '../../bridge/contract';
 export const DAY_CLOCK_MS = 60_000;
 export const NOTICE_CLOCK_MS = 3_600_000;
 export const LEGAL_NOTICE_DELAY_MS = 400;
+/** The longest the lists wait for the sign-in screen's first frame. */
+export const FIRST_FRAME_WAIT_MS = 100;
 
 async function readAutostart(): Promise<boolean> {
   try {
@@ -47,7 +49,8 @@ async function loadHostLists(bridge: HostBridge): Promise<void> {
       if (outcome.fromSnapshot) flushLocalSnapshot();
       bridge.storage.listsLoaded();
     }
-    setTimeout(() => warmListTrackers(), 0);
+    // once the first drawing with the data is on the screen, ahead of the first change
+    void afterFirstFrame().then(() => warmListTrackers());
   } catch (error) {
     document.querySelector('#app-main > p.loading[role="status"]')?.remove();
     log('error', 'Kayıtlar yüklenemedi', error);
@@ -63,12 +66,23 @@ async function loadHostLists(bridge: HostBridge): Promise<void> {
   }
 }
 
+/** After the next frame is painted (or soon, in a window the browser does not paint now). */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0);
+    requestAnimationFrame(done);
+    setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+  });
+}
+
 async function bootstrap(listsFromHost: HostBridge | null): Promise<void> {
-  const loading = listsFromHost ? loadHostLists(listsFromHost) : null;
+  // The sign-in screen comes first: the pieces of the lists are asked for once it is on the screen,
+  // so that neither the host's answers nor the page's parsing stand before its first drawing.
+  if (listsFromHost) expectListsFromHost();
   flags.autostartEnabled = await readAutostart();
   setInterval(() => runNoticeChecks(), NOTICE_CLOCK_MS);
   flags.listsReady = true;
-  if (!loading) flags.dataLoaded = true;
+  if (!listsFromHost) flags.dataLoaded = true;
   try {
     currentBranding().applyStoredProfile?.();
   } catch (error) {
@@ -77,7 +91,9 @@ async function bootstrap(listsFromHost: HostBridge | null): Promise<void> {
   state.role = 'login';
   if (flags.storeUnavailable || loginRenderer()) render();
   else enterLocalApp();
-  await loading;
+  if (!listsFromHost) return;
+  await afterFirstFrame();
+  await loadHostLists(listsFromHost);
 }
 
 /**

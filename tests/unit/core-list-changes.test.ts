@@ -3,7 +3,7 @@
 // operations to the host's own list model.
 
 import { describe, expect, it } from 'vitest';
-import { diffList, newTracker, wholeList } from '../../app/core/list-changes';
+import { diffList, newTracker, warmTracker, wholeList } from '../../app/core/list-changes';
 import { idKey, type ListDefinition } from '../../app/core/lists';
 import { applyOp, checkOp, emptyStoreData, listTexts } from '../../host/store-data';
 
@@ -72,5 +72,40 @@ describe('record-level changes', () => {
     );
     expect(host).toEqual(page);
     expect(page.map((r) => (r as { id: string }).id)).toEqual(['n3', 'n1', 'a', 'b', 'c']);
+  });
+});
+
+describe('host keys built ahead, a stretch at a time', () => {
+  // two records with one key: the second is known to the host under a suffixed key
+  const loaded = () => [rec('x'), rec('a'), rec('x'), rec('b'), rec('c')];
+  const removeSecondX = (l: unknown[]) => [l[0], l[1], l[3], l[4]];
+  const addKnownKey = (l: unknown[]) => [...l, rec('b')];
+
+  it.each([
+    ['not warmed', 0],
+    ['warmed in part', 2],
+    ['warmed whole', 5],
+  ])('%s: the first change sends the same operations', (_how, stretches) => {
+    for (const step of [removeSecondX, addKnownKey]) {
+      const list = loaded();
+      const cold = newTracker(list);
+      const warm = newTracker(list);
+      let done = false;
+      for (let n = 0; n < stretches; n += 1) done = warmTracker(payments, warm, 1);
+      expect(done).toBe(stretches >= 5);
+      const next = step(list);
+      expect(diffList(payments, warm, next)).toEqual(diffList(payments, cold, next));
+      expect(warm.keys).toEqual(cold.keys);
+    }
+  });
+
+  it('a list replaced while its keys were being built starts again on the new one', () => {
+    const list = loaded();
+    const t = newTracker(list);
+    expect(warmTracker(payments, t, 2)).toBe(false);
+    const other = [rec('p'), rec('q')];
+    t.sent = other;
+    expect(warmTracker(payments, t, 10)).toBe(true);
+    expect([...t.keys!]).toEqual(['p', 'q']);
   });
 });

@@ -120,3 +120,78 @@ describe('loading the snapshot', () => {
     expect(unreadable.company.activeCompanyProfile.customServices).toEqual([]);
   });
 });
+
+describe('the lists arriving from the host in pieces', () => {
+  /** A bridge whose pieces are answered only when the test says so, in any order. */
+  function piecesBridge(pieces: { list?: string; legacy?: boolean; text: string }[], failAt = -1) {
+    const asked: number[] = [];
+    const waiting = new Map<number, () => void>();
+    const storage = {
+      startupReport: () => ({ loaded: true, recovered: null, lists: true, listChars: pieces.reduce((n, p) => n + p.text.length, 0) }),
+      listPiece: (index: number) =>
+        new Promise((resolve) => {
+          asked.push(index);
+          const piece = pieces[index];
+          const answer = index === failAt ? { ok: false, done: true } : piece ? { ok: true, ...piece, done: index === pieces.length - 1, count: pieces.length } : { ok: true, done: true, count: pieces.length };
+          waiting.set(index, () => resolve(answer));
+        }),
+    };
+    /** answers the oldest question still open among the newest ones first */
+    const answerLatest = async () => {
+      for (let rounds = 0; rounds < 100 && waiting.size > 0; rounds += 1) {
+        const index = Math.max(...waiting.keys());
+        const answer = waiting.get(index)!;
+        waiting.delete(index);
+        answer();
+        // let the page ask for its next piece
+        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      }
+    };
+    return { bridge: { storage, logError: () => {} } as never, asked, answerLatest };
+  }
+
+  const payment = (n: number) => ({ id: `p-${n}`, buildingId: 'b', amount: n });
+
+  it('answered out of order, every record lands in page order, and several pieces are on their way at once', async () => {
+    const core = await loadWith({});
+    const pieces = [
+      { list: 'payments', text: JSON.stringify([payment(1), payment(2)]) },
+      { list: 'payments', text: JSON.stringify([payment(3)]) },
+      { list: 'buildings', text: JSON.stringify([building]) },
+      { list: 'payments', text: JSON.stringify([payment(4)]) },
+    ];
+    const fake = piecesBridge(pieces);
+    const loading = core.loadListsFromHost(fake.bridge);
+    expect(fake.asked.length).toBe(core.PIECES_IN_FLIGHT);
+    expect(core.listsArriving()).toBe(true);
+    await fake.answerLatest();
+    const outcome = await loading;
+    expect(outcome).toEqual({ result: 'loaded', fromSnapshot: false });
+    expect(core.data.payments.map((p) => p.id)).toEqual(['p-1', 'p-2', 'p-3', 'p-4']);
+    expect(core.data.buildings).toEqual([building]);
+    expect(core.flags.dataLoaded).toBe(true);
+    expect(core.listsArriving()).toBe(false);
+  });
+
+  it("the previous release's snapshot, in slices answered out of order, is read whole", async () => {
+    const core = await loadWith({});
+    const text = JSON.stringify({ buildings: [building], payments: [payment(1)] });
+    const cut = [text.slice(0, 10), text.slice(10, 30), text.slice(30)].map((t) => ({ legacy: true, text: t }));
+    const fake = piecesBridge(cut);
+    const loading = core.loadListsFromHost(fake.bridge);
+    await fake.answerLatest();
+    expect(await loading).toEqual({ result: 'loaded', fromSnapshot: true });
+    expect(core.data.payments).toEqual([payment(1)]);
+  });
+
+  it('a piece the host cannot give fails the load: nothing is marked loaded', async () => {
+    const core = await loadWith({});
+    const fake = piecesBridge([{ list: 'payments', text: '[]' }, { list: 'payments', text: '[]' }, { list: 'payments', text: '[]' }], 1);
+    const loading = core.loadListsFromHost(fake.bridge);
+    const failed = expect(loading).rejects.toThrow('Kayıtlar uygulamadan okunamadı.');
+    await fake.answerLatest();
+    await failed;
+    expect(core.listsArriving()).toBe(false);
+    expect(core.flags.dataLoaded).toBe(false);
+  });
+});

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { createStore, type Store } from '../../host/store';
 import { createStoreBridge } from '../../host/store-bridge';
@@ -39,7 +40,7 @@ beforeEach(async () => {
     return { ok: true };
   };
   channel = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, writeComposed, log, devtools: false });
-  token = JSON.parse(await channel.onSync(JSON.stringify({ op: 'read' }))).token;
+  token = (await syncJson({ op: 'read' })).token;
 });
 
 afterEach(() => {
@@ -48,7 +49,16 @@ afterEach(() => {
 });
 
 const change = (seq: number, v: string, t = token) => channel.onMessage({ t: 'change', token: t, seq, ops: [{ k: 'x', v }] }) as Promise<{ ok: boolean; error?: string }>;
-const syncFlush = async (seq: number, t: unknown = token) => JSON.parse(await channel.onSync(JSON.stringify({ op: 'flush', token: t, seq })));
+/** A request on the synchronous path whose answer is JSON text. */
+const syncJson = async (body: unknown) => JSON.parse(String(await channel.onSync(JSON.stringify(body))));
+const syncFlush = async (seq: number, t: unknown = token) => syncJson({ op: 'flush', token: t, seq });
+/** A piece of the lists as the page's bridge reads it: unpacked, a line of JSON and the text. */
+const syncPiece = async (index: unknown, t: unknown = token) => {
+  const answer = await channel.onSync(JSON.stringify({ op: 'piece', token: t, index }));
+  const body = gunzipSync(answer as Buffer).toString('utf8');
+  const end = body.indexOf('\n');
+  return { ...JSON.parse(body.slice(0, end)), text: body.slice(end + 1) };
+};
 
 describe('the bridge channel', () => {
   it('refuses a message without the secret, and one out of sequence', async () => {
@@ -71,6 +81,13 @@ describe('the bridge channel', () => {
     expect(Object.fromEntries(store.entries())).toEqual({ x: '1' });
   });
 
+  it('gives the pieces of the lists packed, to the page that holds the secret only', async () => {
+    store.change([{ l: 'payments', all: [['p-1', '{"id":"p-1","note":"Çağrı"}']] }, { l: 'expenses', all: [['e-1', '{"id":"e-1"}']] }]);
+    expect(await syncPiece(0, 'başka')).toEqual({ ok: false, done: true, text: '' });
+    expect(await syncPiece(1)).toEqual({ ok: true, list: 'expenses', text: '[{"id":"e-1"}]', done: true, count: 2 });
+    expect(await syncPiece(0)).toEqual({ ok: true, list: 'payments', text: '[{"id":"p-1","note":"Çağrı"}]', done: false, count: 2 });
+  });
+
   it('refuses an unknown operation and a request it cannot read', async () => {
     expect(channel.onMessage({ t: 'call', token, op: 'fs.delete', args: ['/'] })).toBeNull();
     expect(channel.onMessage({ t: 'call', token, op: 'constructor', args: [] })).toBeNull();
@@ -90,7 +107,7 @@ describe('the bridge channel', () => {
     expect(await compose(request({}, {}, { buildings: 1 }))).toMatchObject({ ok: true });
     // a number the host never took, and a new page (a new secret) that names the old one
     expect(await compose(request({}, {}, { buildings: 2 }))).toEqual({ ok: false, givenMissing: true });
-    const fresh = JSON.parse(await channel.onSync(JSON.stringify({ op: 'read' }))).token;
+    const fresh = (await syncJson({ op: 'read' })).token;
     expect(await compose(request({}, {}, { buildings: 1 }), fresh)).toEqual({ ok: false, givenMissing: true });
     const written = served.filter(([op]) => op === 'writeComposed').map(([, args]) => String((args as unknown[])[0]));
     expect(written).toHaveLength(2);

@@ -132,7 +132,7 @@ describe('data files of this release', () => {
     expect(read.large).toEqual([[LEGACY_DATA_KEY, JSON.stringify(snapshot).length]]);
     expect(read.lists).toBe(true);
     const piece = bridge.piece(read.token, 0);
-    expect(piece).toEqual({ ok: true, legacy: true, text: JSON.stringify(snapshot), done: true });
+    expect(piece).toEqual({ ok: true, legacy: true, text: JSON.stringify(snapshot), done: true, count: 1 });
     // the page sends every list whole and removes the old text in the same change
     const answer = bridge.change({
       token: read.token,
