@@ -12,14 +12,15 @@
 //   out (the page asks the host to write at once, as at quit), against the
 //   same at 1,000 records in the same run.
 // - the page thread busy per change: every task the page runs from the
-//   click until the change is confirmed and the page is idle again, summed
-//   (ms), against the same at 1,000 records; at most one frame (16 ms).
+//   click until the change is confirmed and the page is at rest again, summed
+//   as the browser counts them (ms), against the same at 1,000 records; at
+//   most one frame (16 ms).
 // - at 2,000,000 records (full runs only): one change confirmed on disk, the
 //   300 ms wait included, within one second.
 
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { DATA_FILE_NAME } from '../host/store';
 import { collectionsFor, filledFolders, QUICK, recordsLabel } from './fixtures';
 import { startHostRun, type HostRun } from './host-process';
@@ -98,28 +99,20 @@ async function fillExpense(host: Running): Promise<void> {
   await form.locator('[name="description"]').fill(`Bench gideri ${host.changes}`);
 }
 
-interface SaveTiming {
-  /** from the click to the host's answer that the change is on disk */
-  elapsedMs: number;
-  /** the page's tasks from the click until it is idle with the change confirmed, summed */
-  busyMs: number;
-  longestMs: number;
-}
-
 /**
- * Presses "Gideri Kaydet" inside the page and times it there. With `atOnce`
- * the page asks the host to write as soon as the change is sent (the 300 ms
- * wait left out); otherwise it waits for the host's own confirmation. A probe
- * of back-to-back messages measures every gap in which the page ran
- * something else.
+ * Presses "Gideri Kaydet" inside the page and times, there, the way to the
+ * host's answer that the change is on disk: as soon as the change is sent
+ * the page asks the host to write it at once (the 300 ms wait left out, as at
+ * quit) unless `waitForHost`, when it waits for the host's own answer.
  */
-async function save(page: Page, atOnce: boolean): Promise<SaveTiming> {
-  return page.evaluate(async (now) => {
+async function saveToDisk(page: Page, waitForHost: boolean): Promise<number> {
+  return page.evaluate(async (natural) => {
     type Storage = { unconfirmed(): number; flush(): boolean };
     const storage = (window as unknown as { hostBridge: { storage: Storage } }).hostBridge.storage;
     const button = [...document.querySelectorAll<HTMLButtonElement>('#expenseForm button[type="submit"]')].find((b) => b.textContent?.includes('Gideri Kaydet'));
     if (!button) throw new Error('no "Gideri Kaydet" button');
     if (storage.unconfirmed() !== 0) throw new Error('an earlier change is still waiting');
+    // back-to-back messages: the first turn after the page has sent the change
     const channel = new MessageChannel();
     let wake: () => void = () => {};
     channel.port1.onmessage = () => wake();
@@ -128,51 +121,75 @@ async function save(page: Page, atOnce: boolean): Promise<SaveTiming> {
         wake = resolve;
         channel.port2.postMessage(0);
       });
-    let busy = 0;
-    let longest = 0;
     const start = performance.now();
     button.click();
-    let last = performance.now();
-    busy += last - start;
-    longest = busy;
-    let sent = false;
-    let confirmedAt = -1;
-    let quietSince = last;
-    for (;;) {
+    while (storage.unconfirmed() === 0) {
+      if (performance.now() - start > 120_000) throw new Error('the change was never sent');
       await tick();
-      const at = performance.now();
-      const gap = at - last;
-      last = at;
-      // a gap longer than a message's own turn: the page ran a task or drew a frame
-      if (gap > 0.25) {
-        busy += gap;
-        longest = Math.max(longest, gap);
-        quietSince = at;
-      }
-      if (!sent && storage.unconfirmed() > 0) {
-        sent = true;
-        if (now) {
-          const flushStart = performance.now();
-          if (!storage.flush()) throw new Error('the host did not confirm the change');
-          last = performance.now();
-          // the page waits in the synchronous request; what counts as busy is the host's time it blocks on
-          busy += last - flushStart;
-          longest = Math.max(longest, last - flushStart);
-          confirmedAt = last;
-        }
-      }
-      if (sent && confirmedAt < 0 && storage.unconfirmed() === 0) confirmedAt = at;
-      if (confirmedAt >= 0 && at - quietSince > 200) break;
-      if (at - start > 120_000) throw new Error(sent ? 'the change was never confirmed' : 'the change was never sent');
     }
-    return { elapsedMs: confirmedAt - start, busyMs: busy, longestMs: longest };
-  }, atOnce);
+    if (!natural) {
+      if (!storage.flush()) throw new Error('the host did not confirm the change');
+      return performance.now() - start;
+    }
+    while (storage.unconfirmed() !== 0) {
+      if (performance.now() - start > 120_000) throw new Error('the change was never confirmed');
+      await tick();
+    }
+    return performance.now() - start;
+  }, waitForHost);
 }
 
-async function change(records: number, atOnce: boolean): Promise<SaveTiming> {
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The renderer's main-thread time so far, in ms (every task: script, style, layout, paint), counted from the first ask. */
+async function taskMs(page: Page): Promise<number> {
+  let ready = sessions.get(page);
+  if (!ready) {
+    ready = (async () => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Performance.enable');
+      return session;
+    })();
+    sessions.set(page, ready);
+  }
+  const { metrics } = await (await ready).send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/** Waits until the page has run less than a millisecond of tasks over a quarter second. */
+async function settled(page: Page): Promise<number> {
+  let before = await taskMs(page);
+  for (let i = 0; i < 600; i += 1) {
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    const now = await taskMs(page);
+    if (now - before < 1) return now;
+    before = now;
+  }
+  throw new Error('the page never came to rest');
+}
+
+/**
+ * The page thread's time for one change: from the click on "Gideri Kaydet"
+ * until the host has confirmed it and the page has come to rest, all its
+ * tasks summed as the browser counts them. The bench's own steps (the click,
+ * the polls) cost a fraction of a millisecond.
+ */
+async function busyPerChange(page: Page): Promise<number> {
+  const before = await settled(page);
+  await page.evaluate(() => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('#expenseForm button[type="submit"]')].find((b) => b.textContent?.includes('Gideri Kaydet'));
+    if (!button) throw new Error('no "Gideri Kaydet" button');
+    button.click();
+  });
+  await page.waitForFunction(() => (window as unknown as { hostBridge: { storage: { unconfirmed(): number } } }).hostBridge.storage.unconfirmed() === 0, undefined, { timeout: 120_000, polling: 100 });
+  return (await settled(page)) - before;
+}
+
+async function change(records: number, measure: 'at once' | 'host' | 'busy'): Promise<number> {
   const host = await hostFor(records);
   await fillExpense(host);
-  return save(host.run.page, atOnce);
+  const page = host.run.page;
+  return measure === 'busy' ? busyPerChange(page) : saveToDisk(page, measure === 'host');
 }
 
 const SIZES = QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000, 1_000_000];
@@ -193,7 +210,7 @@ function memoryFigures(records: number): void {
       floor: async () => ({ elapsedMs: statSync((await hostFor(records)).dataFile).size / (1024 * 1024) }),
       async measure() {
         const host = await hostFor(records);
-        if (afterChange && host.changes === 0) await change(records, false);
+        if (afterChange && host.changes === 0) await change(records, 'host');
         // what a user's pause after the work gives the garbage collectors
         await host.run.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
         return { elapsedMs: host.run.pssMegabytes() };
@@ -212,8 +229,8 @@ for (const records of GROWTH_SIZES) {
       await hostFor(FLOOR_RECORDS);
       await hostFor(records);
     },
-    floor: async () => ({ elapsedMs: (await change(FLOOR_RECORDS, true)).elapsedMs }),
-    measure: async () => ({ elapsedMs: (await change(records, true)).elapsedMs }),
+    floor: async () => ({ elapsedMs: await change(FLOOR_RECORDS, 'at once') }),
+    measure: async () => ({ elapsedMs: await change(records, 'at once') }),
   });
   registerFigure({
     name: `page thread busy per change (add an expense on the expenses page), ${recordsLabel(records)} vs ${recordsLabel(FLOOR_RECORDS)} records (≤ 16 ms)`,
@@ -224,8 +241,8 @@ for (const records of GROWTH_SIZES) {
       await hostFor(FLOOR_RECORDS);
       await hostFor(records);
     },
-    floor: async () => ({ elapsedMs: (await change(FLOOR_RECORDS, false)).busyMs }),
-    measure: async () => ({ elapsedMs: (await change(records, false)).busyMs }),
+    floor: async () => ({ elapsedMs: await change(FLOOR_RECORDS, 'busy') }),
+    measure: async () => ({ elapsedMs: await change(records, 'busy') }),
   });
 }
 
@@ -241,8 +258,8 @@ if (!QUICK) {
       await hostFor(FLOOR_RECORDS);
       await hostFor(RECORDS);
     },
-    floor: async () => ({ elapsedMs: (await change(FLOOR_RECORDS, false)).elapsedMs }),
-    measure: async () => ({ elapsedMs: (await change(RECORDS, false)).elapsedMs }),
+    floor: async () => ({ elapsedMs: await change(FLOOR_RECORDS, 'host') }),
+    measure: async () => ({ elapsedMs: await change(RECORDS, 'host') }),
     teardown: () => closeHost(RECORDS),
   });
 }
