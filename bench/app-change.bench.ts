@@ -1,7 +1,8 @@
 // The application run as a user runs it (`dist/host/main.js` in its own
 // process, bench/host-process.ts), signed in on a filled data folder and
-// waited for until its data is loaded, then one expense added on the
-// expenses page as a user adds it:
+// waited for until its data is loaded and the day's first automatic backup
+// has had its turn, then expenses added on the expenses page as a user adds
+// them, each once the page is at rest:
 //
 // - memory: the sum of PSS of the host and every browser process once the
 //   data is loaded and once more after one change is on disk, against six
@@ -14,15 +15,16 @@
 // - the page thread busy per change: every task the page runs from the
 //   click until the change is confirmed and the page is at rest again, summed
 //   as the browser counts them (ms), against the same at 1,000 records; at
-//   most one frame (16 ms).
+//   most one frame (16 ms). The backup check a change queues for three
+//   seconds later is its own figure (page-backup.bench.ts).
 // - at 2,000,000 records (full runs only): one change confirmed on disk, the
 //   300 ms wait included, within one second.
 
-import { statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DATA_FILE_NAME } from '../host/store';
-import { collectionsFor, filledFolders, QUICK, recordsLabel } from './fixtures';
+import { backupFolderIn, collectionsFor, filledFolders, QUICK, recordsLabel } from './fixtures';
 import { startHostRun, type HostRun } from './host-process';
 import { registerFigure, registerFinisher } from './registry';
 import { BENCH_PASSWORD, type UserFolder } from './user-folder';
@@ -63,7 +65,27 @@ export async function waitForDataLoaded(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
-/** The application on a data folder of about `records` records, signed in, its data loaded. */
+/**
+ * The day's first automatic backup has had its turn: its file is in the
+ * backup folder and has stopped growing, or the page has said it could not be
+ * written. Until then the page (or the host) is still at work on it.
+ */
+async function firstBackupSettled(folders: UserFolder, page: Page): Promise<void> {
+  const dir = backupFolderIn(folders.documents);
+  const deadline = Date.now() + 900_000;
+  let lastSize = -1;
+  while (Date.now() < deadline) {
+    const file = existsSync(dir) ? readdirSync(dir).find((name) => /^yedek-\d{4}-\d{2}-\d{2}\.json$/.test(name)) : undefined;
+    const size = file ? statSync(join(dir, file)).size : -1;
+    if (size > 0 && size === lastSize) return;
+    lastSize = size;
+    if ((await page.locator('.toast-text', { hasText: 'Otomatik yedek yazılamadı' }).count()) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('the first automatic backup never settled');
+}
+
+/** The application on a data folder of about `records` records, signed in, its data loaded, its first backup done and the page at rest. */
 function hostFor(records: number): Promise<Running> {
   let ready = running.get(records);
   if (!ready) {
@@ -77,6 +99,8 @@ function hostFor(records: number): Promise<Running> {
         await page.locator('#localPassword').fill(BENCH_PASSWORD);
         await page.getByRole('button', { name: 'Giriş yap' }).click();
         await waitForDataLoaded(page);
+        await firstBackupSettled(folders, page);
+        await settled(page);
       } catch (error) {
         await run.close();
         throw error;
@@ -175,7 +199,7 @@ async function settled(page: Page): Promise<number> {
  * the polls) cost a fraction of a millisecond.
  */
 async function busyPerChange(page: Page): Promise<number> {
-  const before = await settled(page);
+  const before = await taskMs(page);
   await page.evaluate(() => {
     const button = [...document.querySelectorAll<HTMLButtonElement>('#expenseForm button[type="submit"]')].find((b) => b.textContent?.includes('Gideri Kaydet'));
     if (!button) throw new Error('no "Gideri Kaydet" button');
@@ -189,6 +213,7 @@ async function change(records: number, measure: 'at once' | 'host' | 'busy'): Pr
   const host = await hostFor(records);
   await fillExpense(host);
   const page = host.run.page;
+  await settled(page);
   return measure === 'busy' ? busyPerChange(page) : saveToDisk(page, measure === 'host');
 }
 
@@ -225,6 +250,7 @@ for (const records of GROWTH_SIZES) {
   registerFigure({
     name: `store: one change (add an expense) from the save to on disk, 300 ms wait left out, ${recordsLabel(records)} vs ${recordsLabel(FLOOR_RECORDS)} records`,
     goal: 1.5,
+    runs: records >= 1_000_000 ? 3 : undefined,
     async setup() {
       await hostFor(FLOOR_RECORDS);
       await hostFor(records);
@@ -237,6 +263,7 @@ for (const records of GROWTH_SIZES) {
     // the absolute limit is the goal; the same at the small store is shown for scale
     goal: Number.POSITIVE_INFINITY,
     limitMs: 16,
+    runs: records >= 1_000_000 ? 3 : undefined,
     async setup() {
       await hostFor(FLOOR_RECORDS);
       await hostFor(records);
@@ -254,6 +281,7 @@ if (!QUICK) {
     // the absolute limit is the goal; the same at the small store is shown for scale
     goal: Number.POSITIVE_INFINITY,
     limitMs: 1000,
+    runs: 3,
     async setup() {
       await hostFor(FLOOR_RECORDS);
       await hostFor(RECORDS);
