@@ -20,11 +20,12 @@
 // - at 2,000,000 records (full runs only): one change confirmed on disk, the
 //   300 ms wait included, within one second.
 
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DATA_FILE_NAME } from '../host/store';
-import { backupFolderIn, collectionsFor, filledFolders, QUICK, recordsLabel } from './fixtures';
+import { collectionsFor, filledFolders, QUICK, recordsLabel } from './fixtures';
+import { waitForFirstBackup } from './page-session';
 import { startHostRun, type HostRun } from './host-process';
 import { registerFigure, registerFinisher } from './registry';
 import { BENCH_PASSWORD, type UserFolder } from './user-folder';
@@ -65,26 +66,6 @@ export async function waitForDataLoaded(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
-/**
- * The day's first automatic backup has had its turn: its file is in the
- * backup folder and has stopped growing, or the page has said it could not be
- * written. Until then the page (or the host) is still at work on it.
- */
-async function firstBackupSettled(folders: UserFolder, page: Page): Promise<void> {
-  const dir = backupFolderIn(folders.documents);
-  const deadline = Date.now() + 900_000;
-  let lastSize = -1;
-  while (Date.now() < deadline) {
-    const file = existsSync(dir) ? readdirSync(dir).find((name) => /^yedek-\d{4}-\d{2}-\d{2}\.json$/.test(name)) : undefined;
-    const size = file ? statSync(join(dir, file)).size : -1;
-    if (size > 0 && size === lastSize) return;
-    lastSize = size;
-    if ((await page.locator('.toast-text', { hasText: 'Otomatik yedek yazılamadı' }).count()) > 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error('the first automatic backup never settled');
-}
-
 /** The application on a data folder of about `records` records, signed in, its data loaded, its first backup done and the page at rest. */
 function hostFor(records: number): Promise<Running> {
   let ready = running.get(records);
@@ -95,11 +76,18 @@ function hostFor(records: number): Promise<Running> {
       const run = await startHostRun(folders);
       try {
         const page = run.page;
-        await page.locator('#localPassword').waitFor({ state: 'visible', timeout: 300_000 });
+        // the sign-in screen, or the notice that the data file could not be read (then the figure has no reading)
+        const opened = await page.waitForFunction(
+          () => (document.querySelector('#localPassword') ? 'sign-in' : ([...document.querySelectorAll('.toast-text')].map((t) => t.textContent ?? '').find((t) => t.includes('okunamadı')) ?? null)),
+          undefined,
+          { timeout: 300_000, polling: 200 },
+        );
+        const screen = await opened.jsonValue();
+        if (screen !== 'sign-in') throw new Error(`the application did not open its data file: ${screen}`);
         await page.locator('#localPassword').fill(BENCH_PASSWORD);
         await page.getByRole('button', { name: 'Giriş yap' }).click();
         await waitForDataLoaded(page);
-        await firstBackupSettled(folders, page);
+        await waitForFirstBackup(folders.documents, page, 900_000);
         await settled(page);
       } catch (error) {
         await run.close();
