@@ -373,7 +373,8 @@ export function dataSetSource(options: DataSetOptions): DataSetSource {
     extraJobs: () => extraJobsOf(pl),
     skippedRecords: () => skippedOf(pl),
   };
-  return { today: options.today, buildings: pl.buildings, list: (name) => lists[name]() };
+  // a list registered later has no generator yet: it stays empty
+  return { today: options.today, buildings: pl.buildings, list: (name) => lists[name]?.() ?? [] };
 }
 
 /**

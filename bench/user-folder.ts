@@ -29,6 +29,9 @@ export function snapshotText(data: DataSet): string {
   return JSON.stringify(out);
 }
 
+/** The registered lists in their fixed order: the members of a backup document. */
+const listNames = () => registeredLists().map((def) => def.name as ListName);
+
 const BENCH_PROFILE = { companyName: BENCH_COMPANY, phone: '', email: '', address: '', logoPath: '', themeColor: '#132d4a', customServices: [] };
 
 /** A building as a backup holds it: without its manager's code digest. */
@@ -40,7 +43,7 @@ const backupBuilding = (building: unknown) => {
 /** The backup document the safety copy holds (the data without managers' code digests). */
 export function backupDocument(data: DataSet, exportedAt: string): Record<string, unknown> {
   const doc: Record<string, unknown> = { version: 2, ownerUserId: null, exportedAt };
-  for (const name of LIST_NAMES) doc[name] = name === 'buildings' ? data.buildings.map(backupBuilding) : data[name];
+  for (const name of listNames()) doc[name] = name === 'buildings' ? data.buildings.map(backupBuilding) : data[name];
   doc.companyProfile = BENCH_PROFILE;
   return doc;
 }
@@ -123,7 +126,7 @@ function fileWriter(file: string): { put(text: string): void; done(): void } {
 }
 
 const sourceOf = (data: DataSet | DataSetSource): DataSetSource =>
-  'list' in data && typeof data.list === 'function' ? data : { today: '', buildings: (data as DataSet).buildings, list: (name) => (data as DataSet)[name] };
+  'list' in data && typeof data.list === 'function' ? data : { today: '', buildings: (data as DataSet).buildings, list: (name) => (data as DataSet)[name] ?? [] };
 
 /**
  * Writes the store of a company holding `data` into `userData`: the data
@@ -161,7 +164,7 @@ export async function writeUserData(userData: string, data: DataSet | DataSetSou
   if (options.safetyCopy !== false) {
     const safety = fileWriter(join(userData, SAFETY_FILE_NAME));
     safety.put(`{"version":1,"current":null,"previous":null,"safety":{"version":2,"ownerUserId":null,"exportedAt":${JSON.stringify(`${today}T07:30:00.000Z`)}`);
-    for (const name of LIST_NAMES) {
+    for (const name of listNames()) {
       safety.put(`,${JSON.stringify(name)}:[`);
       let first = true;
       for (const record of source.list(name)) {

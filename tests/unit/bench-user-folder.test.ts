@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dataSetSource, generateDataSet } from '../../bench/dataset';
 import { backupDocument, writeUserData } from '../../bench/user-folder';
-import { LIST_NAMES } from '../../app/core/types';
+import { registeredLists } from '../../app/core/lists';
+import type { ListName } from '../../app/core/types';
 import { LOCAL_AUTH_KEY } from '../../app/core/storage';
 import { createStore } from '../../host/store';
 
@@ -31,8 +32,8 @@ describe('a bench user folder written record by record', () => {
     try {
       const keys = store.load();
       expect(JSON.parse(keys.get(LOCAL_AUTH_KEY)!)).toMatchObject({ companyName: 'Örnek Temizlik' });
-      for (const name of LIST_NAMES) {
-        expect(store.listTexts(name), name).toEqual(data[name].map((record) => JSON.stringify(record)));
+      for (const { name } of registeredLists()) {
+        expect(store.listTexts(name), name).toEqual(data[name as ListName].map((record) => JSON.stringify(record)));
       }
       expect(data.skippedRecords.length).toBeGreaterThan(0);
       expect(store.readSafetyCopy()).toBe(JSON.stringify({ version: 1, current: null, previous: null, safety: backupDocument(data, `${TODAY}T07:30:00.000Z`) }));
@@ -49,7 +50,7 @@ describe('a bench user folder written record by record', () => {
     const store = createStore({ dir, delayMs: 60_000 });
     try {
       store.load();
-      for (const name of LIST_NAMES) expect(store.listTexts(name), name).toEqual([]);
+      for (const { name } of registeredLists()) expect(store.listTexts(name), name).toEqual([]);
       expect(store.readSafetyCopy()).toBeNull();
     } finally {
       store.dispose();
