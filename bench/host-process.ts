@@ -90,6 +90,19 @@ function killAll(pids: number[]): void {
   }
 }
 
+/** The environment of `node dist/host/main.js` on these folders, headless, its fake calls recorded in `fakes`. */
+export function hostProcessEnv(folders: Pick<UserFolder, 'userData' | 'documents' | 'downloads'>, fakes: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VIVIVAR_USER_DATA: folders.userData,
+    VIVIVAR_DOCUMENTS: folders.documents,
+    VIVIVAR_DOWNLOADS: folders.downloads,
+    VIVIVAR_HEADLESS: '1',
+    VIVIVAR_FAKES: fakes,
+    ...extra,
+  };
+}
+
 const APP_ADDRESS = 'https://panel.vivivar.invalid';
 
 export async function startHostRun(folders: UserFolder): Promise<HostRun> {
@@ -104,15 +117,7 @@ export async function startHostRun(folders: UserFolder): Promise<HostRun> {
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   let errors = '';
   const child = spawn(process.execPath, [join(findAppRoot(__dirname), 'dist', 'host', 'main.js')], {
-    env: {
-      ...process.env,
-      VIVIVAR_USER_DATA: folders.userData,
-      VIVIVAR_DOCUMENTS: folders.documents,
-      VIVIVAR_DOWNLOADS: folders.downloads,
-      VIVIVAR_HEADLESS: '1',
-      VIVIVAR_FAKES: join(scratch, 'fakes'),
-      VIVIVAR_BROWSER: launcher,
-    },
+    env: hostProcessEnv(folders, join(scratch, 'fakes'), { VIVIVAR_BROWSER: launcher }),
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   child.stderr?.on('data', (d) => (errors = `${errors}${String(d)}`.slice(-4000)));

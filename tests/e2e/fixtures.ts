@@ -15,7 +15,7 @@ import { readDataFolder } from '../../host/store';
 import type { FakeCall, RecordingFakes } from '../../host/fakes';
 import { findBrowser } from '../../host/browser-path';
 import { APP_ORIGIN } from '../../bridge/protocol';
-import { processTree } from '../../bench/host-process';
+import { hostProcessEnv, processTree } from '../../bench/host-process';
 
 export { expect };
 
@@ -292,15 +292,7 @@ export interface HostProcess {
 
 export function startHostProcess(folders: TestFolders, env: Record<string, string> = {}): HostProcess {
   const child = spawn(process.execPath, [join(ROOT, 'dist', 'host', 'main.js')], {
-    env: {
-      ...process.env,
-      VIVIVAR_USER_DATA: folders.userData,
-      VIVIVAR_DOCUMENTS: folders.documents,
-      VIVIVAR_DOWNLOADS: folders.downloads,
-      VIVIVAR_HEADLESS: '1',
-      VIVIVAR_FAKES: folders.fakes,
-      ...env,
-    },
+    env: hostProcessEnv(folders, folders.fakes, env),
     // its own process group, so the browser it started can be ended with it
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
