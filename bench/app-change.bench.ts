@@ -168,13 +168,23 @@ async function taskMs(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
 }
 
-/** Waits until the page has run less than a millisecond of tasks over a quarter second. */
-async function settled(page: Page): Promise<number> {
+interface Rest {
+  /** the page's task time so far (ms) */
+  taskMs: number;
+  /** its task time per ms while at rest: the bench's own polls and the page's idle timers */
+  idleRate: number;
+}
+
+const REST_WINDOW_MS = 250;
+
+/** Waits until the page has run less than 4 ms of tasks over a quarter second (its idle timers and the bench's polls stay below). */
+async function settled(page: Page): Promise<Rest> {
   let before = await taskMs(page);
   for (let i = 0; i < 600; i += 1) {
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    const start = performance.now();
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), REST_WINDOW_MS);
     const now = await taskMs(page);
-    if (now - before < 1) return now;
+    if (now - before < 4) return { taskMs: now, idleRate: (now - before) / (performance.now() - start) };
     before = now;
   }
   throw new Error('the page never came to rest');
@@ -183,18 +193,20 @@ async function settled(page: Page): Promise<number> {
 /**
  * The page thread's time for one change: from the click on "Gideri Kaydet"
  * until the host has confirmed it and the page has come to rest, all its
- * tasks summed as the browser counts them. The bench's own steps (the click,
- * the polls) cost a fraction of a millisecond.
+ * tasks summed as the browser counts them, less what the page runs at rest
+ * over the same time (its idle timers, the bench's own polls).
  */
 async function busyPerChange(page: Page): Promise<number> {
-  const before = await taskMs(page);
+  const rest = await settled(page);
+  const start = performance.now();
   await page.evaluate(() => {
     const button = [...document.querySelectorAll<HTMLButtonElement>('#expenseForm button[type="submit"]')].find((b) => b.textContent?.includes('Gideri Kaydet'));
     if (!button) throw new Error('no "Gideri Kaydet" button');
     button.click();
   });
   await page.waitForFunction(() => (window as unknown as { hostBridge: { storage: { unconfirmed(): number } } }).hostBridge.storage.unconfirmed() === 0, undefined, { timeout: 120_000, polling: 100 });
-  return (await settled(page)) - before;
+  const after = await settled(page);
+  return Math.max(0, after.taskMs - rest.taskMs - rest.idleRate * (performance.now() - start));
 }
 
 async function change(records: number, measure: 'at once' | 'host' | 'busy'): Promise<number> {
