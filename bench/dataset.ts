@@ -164,120 +164,239 @@ export function contractBuildings(count: number, today: string, years: number, s
 }
 
 /**
- * The data set. Collections come newest first and receipts newest first, as
- * the application keeps them; expenses, extra jobs and tasks in the order
- * they were entered.
+ * A data set described, not built: the buildings (few), and each list's
+ * records made afresh, in the application's order, every time it is walked.
+ * Every collection month draws from its own seeded picker, so collections,
+ * receipts and deleted months can be walked separately and newest first
+ * without holding the others: a data file of millions of records is written
+ * record by record with little memory.
  */
-export function generateDataSet(options: DataSetOptions): GeneratedDataSet {
+export interface DataSetSource {
+  today: string;
+  buildings: readonly Building[];
+  /** the records of one list, in the order the application keeps them */
+  list(name: keyof DataSet): Iterable<unknown>;
+}
+
+interface Plan {
+  seed: number;
+  today: string;
+  todayDay: number;
+  years: number;
+  collections: number;
+  buildings: Building[];
+  /** per building, the first and last billed month as month numbers (year × 12 + month − 1); first > last when none */
+  first: number[];
+  last: number[];
+  lowest: number;
+  highest: number;
+}
+
+const monthNumber = (month: string) => Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1;
+const monthOf = (n: number) => `${String(Math.floor(n / 12)).padStart(4, '0')}-${pad2((n % 12) + 1)}`;
+/** The last day of month number `n`, as a day number. */
+const monthEndDay = (n: number) => dayNumber(`${monthOf(n + 1)}-01`) - 1;
+
+function plan(options: DataSetOptions): Plan {
   const { today } = options;
   const years = options.years ?? 10;
-  const p = picker(options.seed ?? 20260101);
+  const seed = options.seed ?? 20260101;
+  const p = picker(seed);
   const currentMonth = today.slice(0, 7);
-  const todayDay = dayNumber(today);
-  const buildings: Building[] = [];
-  const payments: Array<Payment & { order: number }> = [];
-  const revenue: RevenueEntry[] = [];
-  const skippedRecords: SkippedRecord[] = [];
-  let order = 0;
-
-  while (payments.length < options.collections) {
-    const building = buildingFor(p, buildings.length, today, years);
-    buildings.push(building);
+  const out: Plan = { seed, today, todayDay: dayNumber(today), years, collections: options.collections, buildings: [], first: [], last: [], lowest: Infinity, highest: -Infinity };
+  let expected = 0;
+  while (expected < options.collections) {
+    const building = buildingFor(p, out.buildings.length, today, years);
+    out.buildings.push(building);
     const through = today < building.end ? today : building.end;
-    if (through < building.start) continue;
     const startMonth = building.start.slice(0, 7);
     let month = building.billingFrom && building.billingFrom > startMonth ? building.billingFrom : startMonth;
-    const last = through.slice(0, 7);
-    // Fees rise about ten per cent a year: older months were billed for less.
-    for (; month <= last; month = getNextPaymentPeriodValue(month)) {
-      const due = getPaymentDueDate(building, month);
-      if (due.slice(0, 7) > currentMonth) break;
-      const yearsAgo = Math.max(0, Math.floor((todayDay - dayNumber(due)) / 365));
-      const amount = round2(building.fee / 1.1 ** yearsAgo);
-      const id = p.uuid();
-      const dueDay = dayNumber(due);
-      const age = todayDay - dueDay;
-      const paid = age >= 0 && p.chance(age > 60 ? 0.985 : age > 10 ? 0.75 : 0.4);
-      const lag = p.chance(0.4) ? 0 : p.int(1, 25);
-      const receivedDate = paid ? dateOf(Math.min(todayDay, dueDay + lag)) : '';
-      const deleted = age > 60 && p.chance(0.003);
-      if (deleted) {
-        skippedRecords.push({ buildingId: building.id, recordType: 'payments', service: '', date: `${month}-01` });
-      }
-      const payment: Payment & { order: number } = {
-        id,
-        buildingId: building.id,
-        period: formatPaymentPeriod(month),
-        periodValue: month,
-        amount,
-        due,
-        status: paid ? PAYMENT_STATUS.RECEIVED : unpaidPaymentStatus(due, today),
-        note: p.chance(0.02) ? 'Yönetici ile görüşüldü' : '',
-        order: order++,
-      };
-      if (paid) {
-        payment.receivedDate = receivedDate;
-        payment.method = p.pick(PAYMENT_METHODS);
-        payment.receiptNote = p.pick(RECEIPT_NOTES);
-        revenue.push({
-          id: p.uuid(),
-          paymentId: id,
-          buildingName: building.name,
-          servicePeriod: `${month}-01`,
-          amount,
-          // noon in Turkey: the Turkey date of the moment is the receipt date
-          receivedAt: `${receivedDate}T09:00:00.000Z`,
-          receivedDate,
-          method: payment.method,
-          note: payment.receiptNote,
-        });
-      }
-      // A deleted collection is gone; its receipt stays in the ledger.
-      if (!deleted) payments.push(payment);
+    let first = 1;
+    let last = 0;
+    if (through >= building.start) {
+      const lastMonth = through.slice(0, 7);
+      first = monthNumber(month);
+      last = first - 1;
+      // every service month through today whose due date has come this month or earlier
+      for (; month <= lastMonth && getPaymentDueDate(building, month).slice(0, 7) <= currentMonth; month = getNextPaymentPeriodValue(month)) last += 1;
+    }
+    out.first.push(first);
+    out.last.push(last);
+    if (last >= first) {
+      expected += last - first + 1;
+      out.lowest = Math.min(out.lowest, first);
+      out.highest = Math.max(out.highest, last);
     }
   }
+  return out;
+}
 
-  payments.sort((a, b) => (a.due === b.due ? b.order - a.order : a.due < b.due ? 1 : -1));
-  revenue.sort((a, b) => (a.receivedAt === b.receivedAt ? 0 : a.receivedAt < b.receivedAt ? 1 : -1));
-  const firstDay = todayDay - years * 365;
-  const expenses: Expense[] = [];
-  for (let i = 0, n = Math.round(options.collections * 0.05); i < n; i += 1) {
-    expenses.push({ id: p.uuid(), date: dateOf(firstDay + Math.floor(((todayDay - firstDay) * i) / n)), description: p.pick(EXPENSES), amount: round2(p.int(5000, 1_500_000) / 100) });
+interface Collection {
+  /** null when the month was deleted */
+  payment: Payment | null;
+  revenue: RevenueEntry | null;
+  skipped: SkippedRecord | null;
+  due: string;
+}
+
+/** One building's collection of one month, from its own picker: the same every time it is made. */
+function collectionOf(pl: Plan, b: number, n: number): Collection {
+  const building = pl.buildings[b]!;
+  const p = picker((pl.seed ^ Math.imul(b + 1, 0x9e3779b1) ^ Math.imul(n + 1, 0x85ebca77)) >>> 0);
+  const month = monthOf(n);
+  // Fees rise about ten per cent a year: older months were billed for less.
+  const due = getPaymentDueDate(building, month);
+  const dueDay = dayNumber(due);
+  const yearsAgo = Math.max(0, Math.floor((pl.todayDay - dueDay) / 365));
+  const amount = round2(building.fee / 1.1 ** yearsAgo);
+  const id = p.uuid();
+  const age = pl.todayDay - dueDay;
+  const paid = age >= 0 && p.chance(age > 60 ? 0.985 : age > 10 ? 0.75 : 0.4);
+  const lag = p.chance(0.4) ? 0 : p.int(1, 25);
+  const receivedDate = paid ? dateOf(Math.min(pl.todayDay, dueDay + lag)) : '';
+  const deleted = age > 60 && p.chance(0.003);
+  const payment: Payment = {
+    id,
+    buildingId: building.id,
+    period: formatPaymentPeriod(month),
+    periodValue: month,
+    amount,
+    due,
+    status: paid ? PAYMENT_STATUS.RECEIVED : unpaidPaymentStatus(due, pl.today),
+    note: p.chance(0.02) ? 'Yönetici ile görüşüldü' : '',
+  };
+  let revenue: RevenueEntry | null = null;
+  if (paid) {
+    payment.receivedDate = receivedDate;
+    payment.method = p.pick(PAYMENT_METHODS);
+    payment.receiptNote = p.pick(RECEIPT_NOTES);
+    revenue = {
+      id: p.uuid(),
+      paymentId: id,
+      buildingName: building.name,
+      servicePeriod: `${month}-01`,
+      amount,
+      // noon in Turkey: the Turkey date of the moment is the receipt date
+      receivedAt: `${receivedDate}T09:00:00.000Z`,
+      receivedDate,
+      method: payment.method,
+      note: payment.receiptNote,
+    };
   }
-  const extraJobs: ExtraJob[] = [];
-  for (let i = 0, n = Math.round(options.collections * 0.03); i < n; i += 1) {
+  // A deleted collection is gone; its receipt stays in the ledger.
+  return {
+    payment: deleted ? null : payment,
+    revenue,
+    skipped: deleted ? { buildingId: building.id, recordType: 'payments', service: '', date: `${month}-01` } : null,
+    due,
+  };
+}
+
+/** The collections of every building, month by month from the newest; within a month latest due first. */
+function* collectionsByMonth(pl: Plan): Generator<[number, Collection[]]> {
+  for (let n = pl.highest; n >= pl.lowest; n -= 1) {
+    const month: Array<[number, Collection]> = [];
+    for (let b = 0; b < pl.buildings.length; b += 1) if (pl.first[b]! <= n && n <= pl.last[b]!) month.push([b, collectionOf(pl, b, n)]);
+    // equal due dates: the later entered building first, as the schedule adds them
+    month.sort((x, y) => (x[1].due === y[1].due ? y[0] - x[0] : x[1].due < y[1].due ? 1 : -1));
+    yield [n, month.map(([, c]) => c)];
+  }
+}
+
+function* paymentsOf(pl: Plan): Generator<Payment> {
+  for (const [, month] of collectionsByMonth(pl)) for (const c of month) if (c.payment) yield c.payment;
+}
+
+/** Receipts newest first: a month's receipts wait until no older month can book a later one (due next month, paid within 25 days). */
+function* revenueOf(pl: Plan): Generator<RevenueEntry> {
+  let waiting: RevenueEntry[] = [];
+  const newestFirst = (a: RevenueEntry, b: RevenueEntry) => (a.receivedAt === b.receivedAt ? 0 : a.receivedAt < b.receivedAt ? 1 : -1);
+  for (const [n, month] of collectionsByMonth(pl)) {
+    for (const c of month) if (c.revenue) waiting.push(c.revenue);
+    const bound = dateOf(monthEndDay(n) + 25);
+    const ready = waiting.filter((r) => r.receivedDate > bound).sort(newestFirst);
+    waiting = waiting.filter((r) => r.receivedDate <= bound);
+    yield* ready;
+  }
+  yield* waiting.sort(newestFirst);
+}
+
+function* skippedOf(pl: Plan): Generator<SkippedRecord> {
+  for (const [, month] of collectionsByMonth(pl)) for (const c of month) if (c.skipped) yield c.skipped;
+}
+
+function* expensesOf(pl: Plan): Generator<Expense> {
+  const p = picker(pl.seed ^ 0x5e1ec7ed);
+  const firstDay = pl.todayDay - pl.years * 365;
+  for (let i = 0, n = Math.round(pl.collections * 0.05); i < n; i += 1) {
+    yield { id: p.uuid(), date: dateOf(firstDay + Math.floor(((pl.todayDay - firstDay) * i) / n)), description: p.pick(EXPENSES), amount: round2(p.int(5000, 1_500_000) / 100) };
+  }
+}
+
+function* extraJobsOf(pl: Plan): Generator<ExtraJob> {
+  const p = picker(pl.seed ^ 0x0e8a1b05);
+  const firstDay = pl.todayDay - pl.years * 365;
+  for (let i = 0, n = Math.round(pl.collections * 0.03); i < n; i += 1) {
     const income = round2(p.int(50, 2500) * 10);
-    extraJobs.push({ id: p.uuid(), date: dateOf(firstDay + Math.floor(((todayDay - firstDay) * i) / n)), name: `${p.pick(JOBS)} – ${p.pick(AREAS) || 'Merkez'}`, income, expense: p.chance(0.3) ? 0 : round2(income * p.int(5, 60) / 100) });
+    yield { id: p.uuid(), date: dateOf(firstDay + Math.floor(((pl.todayDay - firstDay) * i) / n)), name: `${p.pick(JOBS)} – ${p.pick(AREAS) || 'Merkez'}`, income, expense: p.chance(0.3) ? 0 : round2((income * p.int(5, 60)) / 100) };
   }
-  const tasks: TaskRecord[] = [];
-  for (let i = 0, n = Math.round(options.collections * 0.01); i < n; i += 1) {
-    const building = p.pick(buildings);
+}
+
+function* tasksOf(pl: Plan): Generator<TaskRecord> {
+  const p = picker(pl.seed ^ 0x7a5c0de5);
+  for (let i = 0, n = Math.round(pl.collections * 0.01); i < n; i += 1) {
+    const building = p.pick(pl.buildings);
     const status = p.pick(TASK_STATUSES);
-    tasks.push({
+    yield {
       id: p.uuid(),
       buildingId: building.id,
       service: building.services[0]!,
       title: `${building.services[0]} · ${building.name}`,
-      date: dateOf(todayDay - 900 + i),
+      date: dateOf(pl.todayDay - 900 + i),
       status,
       note: '',
       workNote: '',
-      completedAt: status === 'Tamamlandı' ? `${dateOf(todayDay - 900 + i)}T15:00:00.000Z` : null,
-    });
+      completedAt: status === 'Tamamlandı' ? `${dateOf(pl.todayDay - 900 + i)}T15:00:00.000Z` : null,
+    };
   }
+}
+
+/** The data set as a source to walk list by list (see `DataSetSource`). */
+export function dataSetSource(options: DataSetOptions): DataSetSource {
+  const pl = plan(options);
+  const lists: Record<keyof DataSet, () => Iterable<unknown>> = {
+    buildings: () => pl.buildings,
+    tasks: () => tasksOf(pl),
+    payments: () => paymentsOf(pl),
+    revenue: () => revenueOf(pl),
+    expenses: () => expensesOf(pl),
+    extraJobs: () => extraJobsOf(pl),
+    skippedRecords: () => skippedOf(pl),
+  };
+  // a list registered later has no generator yet: it stays empty
+  return { today: options.today, buildings: pl.buildings, list: (name) => lists[name]?.() ?? [] };
+}
+
+/**
+ * The data set, every list built. Collections come newest first and receipts
+ * newest first, as the application keeps them; expenses, extra jobs and tasks
+ * in the order they were entered.
+ */
+export function generateDataSet(options: DataSetOptions): GeneratedDataSet {
+  const source = dataSetSource(options);
   // every registered list, so that a list added later is present (empty) without an edit here
   const data: DataSet = {
     ...emptyDataSet(),
-    buildings,
-    tasks,
-    payments: payments.map(({ order: _order, ...rest }) => rest),
-    revenue,
-    expenses,
-    extraJobs,
-    skippedRecords,
+    buildings: [...source.buildings],
+    tasks: [...source.list('tasks')] as TaskRecord[],
+    payments: [...source.list('payments')] as Payment[],
+    revenue: [...source.list('revenue')] as RevenueEntry[],
+    expenses: [...source.list('expenses')] as Expense[],
+    extraJobs: [...source.list('extraJobs')] as ExtraJob[],
+    skippedRecords: [...source.list('skippedRecords')] as SkippedRecord[],
   };
   const records = Object.values(data).reduce((n, list: unknown[]) => n + list.length, 0);
-  return { data, today, records };
+  return { data, today: options.today, records };
 }
 
 /** Today on this computer, as the page's schedule sees it. */
@@ -286,7 +405,7 @@ export function localToday(now: Date = new Date()): string {
 }
 
 /** "12.345 ödeme, 11.900 ciro, …" for the runner's progress lines. */
-export function describeDataSet(data: DataSet): string {
-  const n = (list: unknown[]) => list.length.toLocaleString('tr-TR');
-  return `${n(data.buildings)} buildings, ${n(data.payments)} collections, ${n(data.revenue)} receipts, ${n(data.expenses)} expenses, ${n(data.extraJobs)} extra jobs, ${n(data.tasks)} tasks, ${n(data.skippedRecords)} deleted months`;
+export function describeDataSet(counts: Record<string, number>): string {
+  const n = (name: string) => (counts[name] ?? 0).toLocaleString('tr-TR');
+  return `${n('buildings')} buildings, ${n('payments')} collections, ${n('revenue')} receipts, ${n('expenses')} expenses, ${n('extraJobs')} extra jobs, ${n('tasks')} tasks, ${n('skippedRecords')} deleted months`;
 }

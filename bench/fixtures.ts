@@ -3,7 +3,7 @@
 
 import { cpSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describeDataSet, generateDataSet, localToday, type GeneratedDataSet } from './dataset';
+import { dataSetSource, describeDataSet, generateDataSet, localToday, type GeneratedDataSet } from './dataset';
 import { registerFinisher } from './registry';
 import { benchAccount, tempFolders, writeUserData, type UserFolder } from './user-folder';
 import type { LocalAccount } from '../app/account/account';
@@ -27,6 +27,13 @@ export function sizeLabel(collections: number): string {
   return collections >= 1000 ? `${Math.round(collections / 1000)}k` : String(collections);
 }
 
+/** About this many records per collection in the generated mix (receipts, ledger, buildings, the rest). */
+const RECORDS_PER_COLLECTION = 2.07;
+/** The collections that make a data set of about `records` records of all lists. */
+export const collectionsFor = (records: number) => Math.max(1, Math.round(records / RECORDS_PER_COLLECTION));
+/** "1k", "100k", "1M", "2M" */
+export const recordsLabel = (records: number) => (records >= 1_000_000 ? `${records / 1_000_000}M` : `${Math.round(records / 1000)}k`);
+
 export const BIG = sizeLabel(sizes().big);
 export const SMALL = sizeLabel(sizes().small);
 
@@ -38,6 +45,14 @@ export function benchToday(): string {
   return today;
 }
 
+const seedFor = (collections: number) => 20_26_0101 + collections;
+
+function describe(collections: number, counts: Record<string, number>): void {
+  if (described.has(collections)) return;
+  described.add(collections);
+  process.stderr.write(`  data set ${sizeLabel(collections)}: ${describeDataSet(counts)}\n`);
+}
+
 /**
  * The data set of about `collections` collections, up to date for today (the
  * same seed always gives the same records). Small sets are kept; a large one
@@ -47,12 +62,9 @@ export function benchToday(): string {
 export function dataSetOf(collections: number): GeneratedDataSet {
   let set = dataSets.get(collections);
   if (!set) {
-    set = generateDataSet({ collections, today, seed: 20_26_0101 + collections });
+    set = generateDataSet({ collections, today, seed: seedFor(collections) });
     if (collections <= 10_000) dataSets.set(collections, set);
-    if (!described.has(collections)) {
-      described.add(collections);
-      process.stderr.write(`  data set ${sizeLabel(collections)}: ${describeDataSet(set.data)}\n`);
-    }
+    describe(collections, Object.fromEntries(Object.entries(set.data).map(([name, list]) => [name, (list as unknown[]).length])));
   }
   return set;
 }
@@ -73,7 +85,9 @@ function template(collections: number, safetyCopy: boolean): Promise<string> {
       const folder = tempFolders(`template-${sizeLabel(collections)}`);
       made.push(folder);
       account ??= benchAccount();
-      await writeUserData(folder.userData, dataSetOf(collections).data, today, { account: await account, safetyCopy });
+      // written record by record from the generator: no list of a large set is ever held whole
+      const counts = await writeUserData(folder.userData, dataSetSource({ collections, today, seed: seedFor(collections) }), today, { account: await account, safetyCopy });
+      describe(collections, counts);
       return folder.userData;
     })();
     templates.set(key, ready);

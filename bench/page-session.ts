@@ -76,16 +76,21 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('body[data-role="admin"] #side-nav').waitFor({ state: 'visible', timeout: 120_000 });
 }
 
-/** Waits until the day's backup file exists and has stopped growing. */
-async function waitForFirstBackup(documents: string): Promise<void> {
+/**
+ * Waits until the day's backup file exists and has stopped growing; given
+ * the page, also until the page has said that it could not be written (the
+ * first automatic backup has had its turn either way).
+ */
+export async function waitForFirstBackup(documents: string, page?: Page, timeoutMs = 120_000): Promise<void> {
   const dir = backupFolderIn(documents);
-  const deadline = Date.now() + 120_000;
+  const deadline = Date.now() + timeoutMs;
   let lastSize = -1;
   while (Date.now() < deadline) {
     const file = existsSync(dir) ? readdirSync(dir).find((name) => /^yedek-\d{4}-\d{2}-\d{2}\.json$/.test(name)) : undefined;
     const size = file ? statSync(join(dir, file)).size : -1;
     if (size > 0 && size === lastSize) return;
     lastSize = size;
+    if (page && (await page.locator('.toast-text', { hasText: 'Otomatik yedek yazılamadı' }).count()) > 0) return;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error('the first daily backup was not written');

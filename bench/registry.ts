@@ -50,8 +50,9 @@ export function registerFinisher(fn: () => unknown): void {
   finishers.push(fn);
 }
 
+/** Runs the finishers last registered first: a host is closed before the folders it runs on are removed. */
 export async function runFinishers(): Promise<void> {
-  for (const fn of finishers.splice(0)) {
+  for (const fn of finishers.splice(0).reverse()) {
     try {
       await fn();
     } catch {

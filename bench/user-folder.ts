@@ -1,9 +1,10 @@
-// A user data folder as the application leaves it after years of use, written
-// through the host's own data file code: the record lists, the company
-// account (real PBKDF2 digests, so the sign-in screen works), the safety copy
-// from the last deletion and the day markers of the notices.
+// A user data folder as the application leaves it after years of use, in the
+// host's own data file layout: the record lists, the company account (real
+// PBKDF2 digests, so the sign-in screen works), the safety copy from the last
+// deletion and the day markers of the notices. The files are streamed record
+// by record, so a folder of millions of records needs little memory.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DataSet, ListName } from '../app/core/types';
@@ -14,7 +15,9 @@ import '../app/billing/lists';
 import '../app/ledger/lists';
 import { setLocalSecrets, type LocalAccount } from '../app/account/account';
 import { LEGAL } from '../app/help/legal';
-import { createStore } from '../host/store';
+import { DATA_FILE_NAME, SAFETY_FILE_NAME } from '../host/store';
+import { FORMAT_MARK, keysText } from '../host/store-file';
+import type { DataSetSource } from './dataset';
 
 export const BENCH_PASSWORD = 'Temiz.Ev2026';
 export const BENCH_COMPANY = 'Örnek Temizlik';
@@ -26,21 +29,23 @@ export function snapshotText(data: DataSet): string {
   return JSON.stringify(out);
 }
 
+/** The registered lists in their fixed order: the members of a backup document. */
+const listNames = () => registeredLists().map((def) => def.name as ListName);
+
+const BENCH_PROFILE = { companyName: BENCH_COMPANY, phone: '', email: '', address: '', logoPath: '', themeColor: '#132d4a', customServices: [] };
+
+/** A building as a backup holds it: without its manager's code digest. */
+const backupBuilding = (building: unknown) => {
+  const { managerCodeHash: _hash, ...rest } = building as Record<string, unknown>;
+  return rest;
+};
+
 /** The backup document the safety copy holds (the data without managers' code digests). */
 export function backupDocument(data: DataSet, exportedAt: string): Record<string, unknown> {
-  return {
-    version: 2,
-    ownerUserId: null,
-    exportedAt,
-    buildings: data.buildings.map(({ managerCodeHash: _hash, ...rest }) => rest),
-    tasks: data.tasks,
-    payments: data.payments,
-    revenue: data.revenue,
-    expenses: data.expenses,
-    extraJobs: data.extraJobs,
-    skippedRecords: data.skippedRecords,
-    companyProfile: { companyName: BENCH_COMPANY, phone: '', email: '', address: '', logoPath: '', themeColor: '#132d4a', customServices: [] },
-  };
+  const doc: Record<string, unknown> = { version: 2, ownerUserId: null, exportedAt };
+  for (const name of listNames()) doc[name] = name === 'buildings' ? data.buildings.map(backupBuilding) : data[name];
+  doc.companyProfile = BENCH_PROFILE;
+  return doc;
 }
 
 export async function benchAccount(now: Date = new Date()): Promise<LocalAccount> {
@@ -98,30 +103,78 @@ export interface UserDataOptions {
   safetyCopy?: boolean;
 }
 
-export async function writeUserData(userData: string, data: DataSet, today: string, options: UserDataOptions = {}): Promise<void> {
-  const store = createStore({ dir: userData, delayMs: 60_000 });
-  try {
-    store.load();
-    store.write(LOCAL_AUTH_KEY, JSON.stringify(options.account ?? (await benchAccount())));
-    // the record lists as the page sends them: every list whole, each record under its key
-    store.change(
-      registeredLists().map((def) => ({
-        l: def.name,
-        all: ((data as unknown as Record<string, unknown[]>)[def.name] ?? []).map((r) => [String(def.keyOf(r)), JSON.stringify(r)] as [string, string]),
-      })),
-    );
-    if (options.safetyCopy !== false) {
-      store.writeSafetyCopy(JSON.stringify({ version: 1, current: null, previous: null, safety: backupDocument(data, `${today}T07:30:00.000Z`) }));
-    }
-    store.write(ONBOARDING_DISMISSED_KEY, '1');
+/** Text written in large pieces to a temporary file, renamed into place at the end. */
+function fileWriter(file: string): { put(text: string): void; done(): void } {
+  const tmp = `${file}.${process.pid}.tmp`;
+  const fd = openSync(tmp, 'w');
+  let pending = '';
+  const out = () => {
+    writeSync(fd, pending);
+    pending = '';
+  };
+  return {
+    put(text) {
+      pending += text;
+      if (pending.length >= 1_000_000) out();
+    },
+    done() {
+      out();
+      closeSync(fd);
+      renameSync(tmp, file);
+    },
+  };
+}
+
+const sourceOf = (data: DataSet | DataSetSource): DataSetSource =>
+  'list' in data && typeof data.list === 'function' ? data : { today: '', buildings: (data as DataSet).buildings, list: (name) => (data as DataSet)[name] ?? [] };
+
+/**
+ * Writes the store of a company holding `data` into `userData`: the data
+ * file in the layout the host writes at quit (the journal folded in), one
+ * record per line, and the safety copy.
+ */
+export async function writeUserData(userData: string, data: DataSet | DataSetSource, today: string, options: UserDataOptions = {}): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  const source = sourceOf(data);
+  mkdirSync(userData, { recursive: true });
+  const keys = new Map<string, string>([
+    [LOCAL_AUTH_KEY, JSON.stringify(options.account ?? (await benchAccount()))],
+    [ONBOARDING_DISMISSED_KEY, '1'],
     // Today's notices were shown already: no system notice during the figures.
-    store.write(paymentNoticeKey(today), '1');
-    store.write(contractNoticeKey(today), '1');
-    store.write('view:paymentView', 'list');
-    // the folder as the application leaves it at quit: the journal folded into veriler.json
-    store.pageLoaded();
-    if (!store.compactNow()) throw new Error(`the data file could not be written in ${userData}`);
-  } finally {
-    store.dispose();
+    [paymentNoticeKey(today), '1'],
+    [contractNoticeKey(today), '1'],
+    ['view:paymentView', 'list'],
+  ]);
+  const file = fileWriter(join(userData, DATA_FILE_NAME));
+  file.put(`${FORMAT_MARK}"generation":${Date.now()},"keys":${keysText(keys)},"lists":{\n`);
+  const lists = registeredLists();
+  lists.forEach((def, n) => {
+    file.put(`${JSON.stringify(def.name)}:[\n`);
+    let first = true;
+    counts[def.name] = 0;
+    for (const record of source.list(def.name as keyof DataSet)) {
+      file.put(`${first ? '' : ',\n'}[${JSON.stringify(String(def.keyOf(record)))},${JSON.stringify(record)}]`);
+      first = false;
+      counts[def.name] += 1;
+    }
+    file.put(`${first ? '' : '\n'}]${n < lists.length - 1 ? ',' : ''}\n`);
+  });
+  file.put('}}\n');
+  file.done();
+  if (options.safetyCopy !== false) {
+    const safety = fileWriter(join(userData, SAFETY_FILE_NAME));
+    safety.put(`{"version":1,"current":null,"previous":null,"safety":{"version":2,"ownerUserId":null,"exportedAt":${JSON.stringify(`${today}T07:30:00.000Z`)}`);
+    for (const name of listNames()) {
+      safety.put(`,${JSON.stringify(name)}:[`);
+      let first = true;
+      for (const record of source.list(name)) {
+        safety.put(`${first ? '' : ','}${JSON.stringify(name === 'buildings' ? backupBuilding(record) : record)}`);
+        first = false;
+      }
+      safety.put(']');
+    }
+    safety.put(`,"companyProfile":${JSON.stringify(BENCH_PROFILE)}}}`);
+    safety.done();
   }
+  return counts;
 }

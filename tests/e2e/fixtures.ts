@@ -15,6 +15,7 @@ import { readDataFolder } from '../../host/store';
 import type { FakeCall, RecordingFakes } from '../../host/fakes';
 import { findBrowser } from '../../host/browser-path';
 import { APP_ORIGIN } from '../../bridge/protocol';
+import { hostProcessEnv, processTree } from '../../bench/host-process';
 
 export { expect };
 
@@ -59,33 +60,7 @@ export function removeTempFolders(folders: TestFolders): void {
 }
 
 /** Every process below `pid` (Linux), found through /proc. */
-function descendants(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  let entries: string[] = [];
-  try {
-    entries = readdirSync('/proc').filter((n) => /^\d+$/.test(n));
-  } catch {
-    return [];
-  }
-  for (const entry of entries) {
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const found: number[] = [];
-  const walk = (p: number) => {
-    for (const child of children.get(p) ?? []) {
-      found.push(child);
-      walk(child);
-    }
-  };
-  walk(pid);
-  return found;
-}
+const descendants = (pid: number): number[] => processTree(pid).slice(1);
 
 /** One Content-Security-Policy violation the page reported. */
 export interface CspViolation {
@@ -317,15 +292,7 @@ export interface HostProcess {
 
 export function startHostProcess(folders: TestFolders, env: Record<string, string> = {}): HostProcess {
   const child = spawn(process.execPath, [join(ROOT, 'dist', 'host', 'main.js')], {
-    env: {
-      ...process.env,
-      VIVIVAR_USER_DATA: folders.userData,
-      VIVIVAR_DOCUMENTS: folders.documents,
-      VIVIVAR_DOWNLOADS: folders.downloads,
-      VIVIVAR_HEADLESS: '1',
-      VIVIVAR_FAKES: folders.fakes,
-      ...env,
-    },
+    env: hostProcessEnv(folders, folders.fakes, env),
     // its own process group, so the browser it started can be ended with it
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
