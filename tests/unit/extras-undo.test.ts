@@ -117,6 +117,8 @@ describe('"Geri al" after a deletion', () => {
     // back at its old place, first in the list
     // a busy machine may take longer than the default second for the merge
     await vi.waitFor(() => expect(data.buildings.map((b) => b.id)).toEqual([B1, B2]), { timeout: 5000 });
+    // the move back is stored at the next turn, as every change is
+    page.persist.flushLocalSnapshot();
     expect(stored(page).buildings.map((b: Building) => b.id)).toEqual([B1, B2]);
     expect(data.buildings[0]).toMatchObject({ name: 'Lale Apartmanı', fee: 1500, start: '2025-12-05' });
     expect(data.payments.map((p) => p.id).sort()).toEqual([P1, P2, P3].sort());
