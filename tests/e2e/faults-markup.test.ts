@@ -326,5 +326,7 @@ test('the harness fails a test whose page breaks its policy, and lets refused ou
 
   const plain = await openWithoutHost();
   await plain.page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<i style="color:red">x</i>'));
+  // the report reaches the harness as a console message: closing before it arrives would prove nothing
+  await expect.poll(() => plain.cspViolations().map((v) => v.directive)).toContain('style-src-attr');
   await expect(plain.close()).rejects.toThrow(/style-src-attr/);
 });

@@ -239,6 +239,8 @@ export async function startTestHost(folders: TestFolders, options: HostOptions =
 export interface PlainPage {
   page: Page;
   context: BrowserContext;
+  /** the policy violations the page reported so far */
+  cspViolations(): CspViolation[];
   close(): Promise<void>;
 }
 
@@ -269,6 +271,7 @@ export async function openWithoutHost(options: Pick<HostOptions, 'startQuery' | 
   return {
     page,
     context,
+    cspViolations: () => [...violations.values()],
     close: async () => {
       await browser.close();
       const own = [...violations.values()].filter(isApplicationCspViolation);
