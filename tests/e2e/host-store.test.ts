@@ -69,7 +69,15 @@ test('killing the host (kill -9) during a burst of writes leaves a data file tha
   };
   try {
     // several whole rewrites have happened, and more are under way
-    await expect.poll(countInFile, { timeout: 30_000 }).toBeGreaterThan(12 * 4);
+    await expect
+      .poll(countInFile, { timeout: 30_000 })
+      .toBeGreaterThan(12 * 4)
+      .catch((error: Error) => {
+        // what the host said, and what the folder holds, when the writes never arrive
+        const log = join(folders.userData, 'hata-kaydi.log');
+        const files = existsSync(folders.userData) ? readdirSync(folders.userData).join(', ') : '(no folder)';
+        throw new Error(`${error.message}\nfiles: ${files}\nhost out:\n${child.stdout()}\nhost err:\n${child.stderr()}\nlog:\n${existsSync(log) ? readFileSync(log, 'utf8') : ''}`);
+      });
     child.kill('SIGKILL');
     expect(await child.exited).toBe('SIGKILL');
   } finally {
