@@ -55,8 +55,14 @@ interface Picker {
   hex: (length: number) => string;
 }
 
-function picker(seed: number): Picker {
+/**
+ * A picker's ids end in `tag` and a count of the ids it made, so that ids of
+ * two pickers never meet: the random streams of two seeds can overlap (one is
+ * the other shifted), and their random digits with them.
+ */
+function picker(seed: number, tag: string): Picker {
   const next = seededRandom(seed);
+  let made = 0;
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
   const hex = (length: number) => {
     let out = '';
@@ -69,7 +75,10 @@ function picker(seed: number): Picker {
     pick: (list) => list[Math.floor(next() * list.length)]!,
     chance: (p) => next() < p,
     hex,
-    uuid: () => `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[int(0, 3)]}${hex(3)}-${hex(12)}`,
+    uuid: () => {
+      const own = (tag + (made++).toString(16).padStart(12 - tag.length, '0')).slice(-12);
+      return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[int(0, 3)]}${hex(3)}-${own}`;
+    },
   };
 }
 
@@ -159,7 +168,7 @@ function buildingFor(p: Picker, index: number, today: string, years: number, fix
  * with no collections yet: the schedule's whole history still to create.
  */
 export function contractBuildings(count: number, today: string, years: number, seed = 7): Building[] {
-  const p = picker(seed);
+  const p = picker(seed, 'f5');
   return Array.from({ length: count }, (_, i) => buildingFor(p, i, today, years, true));
 }
 
@@ -201,7 +210,7 @@ function plan(options: DataSetOptions): Plan {
   const { today } = options;
   const years = options.years ?? 10;
   const seed = options.seed ?? 20260101;
-  const p = picker(seed);
+  const p = picker(seed, 'f4');
   const currentMonth = today.slice(0, 7);
   const out: Plan = { seed, today, todayDay: dayNumber(today), years, collections: options.collections, buildings: [], first: [], last: [], lowest: Infinity, highest: -Infinity };
   let expected = 0;
@@ -242,7 +251,8 @@ interface Collection {
 /** One building's collection of one month, from its own picker: the same every time it is made. */
 function collectionOf(pl: Plan, b: number, n: number): Collection {
   const building = pl.buildings[b]!;
-  const p = picker((pl.seed ^ Math.imul(b + 1, 0x9e3779b1) ^ Math.imul(n + 1, 0x85ebca77)) >>> 0);
+  const hex5 = (v: number) => (v & 0xfffff).toString(16).padStart(5, '0');
+  const p = picker((pl.seed ^ Math.imul(b + 1, 0x9e3779b1) ^ Math.imul(n + 1, 0x85ebca77)) >>> 0, hex5(b) + hex5(n));
   const month = monthOf(n);
   // Fees rise about ten per cent a year: older months were billed for less.
   const due = getPaymentDueDate(building, month);
@@ -326,7 +336,7 @@ function* skippedOf(pl: Plan): Generator<SkippedRecord> {
 }
 
 function* expensesOf(pl: Plan): Generator<Expense> {
-  const p = picker(pl.seed ^ 0x5e1ec7ed);
+  const p = picker(pl.seed ^ 0x5e1ec7ed, 'f1');
   const firstDay = pl.todayDay - pl.years * 365;
   for (let i = 0, n = Math.round(pl.collections * 0.05); i < n; i += 1) {
     yield { id: p.uuid(), date: dateOf(firstDay + Math.floor(((pl.todayDay - firstDay) * i) / n)), description: p.pick(EXPENSES), amount: round2(p.int(5000, 1_500_000) / 100) };
@@ -334,7 +344,7 @@ function* expensesOf(pl: Plan): Generator<Expense> {
 }
 
 function* extraJobsOf(pl: Plan): Generator<ExtraJob> {
-  const p = picker(pl.seed ^ 0x0e8a1b05);
+  const p = picker(pl.seed ^ 0x0e8a1b05, 'f2');
   const firstDay = pl.todayDay - pl.years * 365;
   for (let i = 0, n = Math.round(pl.collections * 0.03); i < n; i += 1) {
     const income = round2(p.int(50, 2500) * 10);
@@ -343,7 +353,7 @@ function* extraJobsOf(pl: Plan): Generator<ExtraJob> {
 }
 
 function* tasksOf(pl: Plan): Generator<TaskRecord> {
-  const p = picker(pl.seed ^ 0x7a5c0de5);
+  const p = picker(pl.seed ^ 0x7a5c0de5, 'f3');
   for (let i = 0, n = Math.round(pl.collections * 0.01); i < n; i += 1) {
     const building = p.pick(pl.buildings);
     const status = p.pick(TASK_STATUSES);

@@ -68,6 +68,15 @@ describe('benchmark data set', () => {
     for (let i = 1; i < data.revenue.length; i += 1) expect(data.revenue[i - 1]!.receivedAt >= data.revenue[i]!.receivedAt).toBe(true);
   });
 
+  it('never gives two records one id, also at the size where random streams of two pickers overlap', () => {
+    // (the seed the bench gives its 100k data set: two of its pickers' streams overlap)
+    const large = generateDataSet({ collections: 100_000, today: '2026-12-30', seed: 20_26_0101 + 100_000 }).data as unknown as Record<string, { id?: string }[]>;
+    for (const [name, list] of Object.entries(large)) {
+      const ids = list.map((r) => r.id).filter((id): id is string => typeof id === 'string');
+      expect(new Set(ids).size, name).toBe(ids.length);
+    }
+  });
+
   it('gives the same records for the same seed and day, other records for another seed', () => {
     const again = generateDataSet({ collections: 8000, today: TODAY, seed: 7 });
     expect(JSON.stringify(again.data)).toBe(JSON.stringify(data));
