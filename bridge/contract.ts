@@ -53,17 +53,20 @@ export type StoreChangeOp =
   | { l: string; all: [string, unknown][] }
   | { l: string; put?: [string, unknown, 'f' | 'e' | 'i'][]; del?: string[] };
 
-/** A piece of the record lists at start. */
+/** One piece of the record lists at start: records of one list in page order, or a piece of the previous release's snapshot text. */
 export interface StoreListPiece {
   ok: boolean;
-  /** the list whose records `text` holds (a JSON array) */
+  /** the list whose records `text` holds */
   list?: string;
+  /** JSON text of an array of records (with `list`) or a slice of the snapshot text (with `legacy`) */
   text?: string;
   /** `text` is a slice of the previous release's one-text snapshot */
   legacy?: boolean;
   done: boolean;
-  /** how many pieces there are (any of them may be asked for, several at a time) */
+  /** how many pieces there are: the page may ask for any of them, several at a time */
   count?: number;
+  /** `text` went quoted as a JSON string (it held a lone surrogate, which UTF-8 cannot carry) */
+  quoted?: boolean;
 }
 
 /** The page's synchronous string store, backed by the host's data file. */

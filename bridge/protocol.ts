@@ -1,5 +1,7 @@
 // What the bridge and the host agree on. Imported by both sides; holds no logic.
 
+import type { StoreListPiece } from './contract';
+
 /** The page's own origin: the only document that ever sees the bridge. */
 export const APP_ORIGIN = 'https://panel.vivivar.invalid';
 /** The exposed binding the bridge takes for itself and removes from the page. */
@@ -74,19 +76,8 @@ export interface ReadAnswer {
   devtools: boolean;
 }
 
-/** One piece of the record lists at start: records of one list in page order, or a piece of the previous release's snapshot text. */
-export interface ListPiece {
-  ok: boolean;
-  list?: string;
-  /** JSON text of an array of records (with `list`) or a slice of the snapshot text (with `legacy`) */
-  text?: string;
-  legacy?: boolean;
-  done: boolean;
-  /** how many pieces there are: the page may ask for any of them, several at a time */
-  count?: number;
-  /** `text` went quoted as a JSON string (it held a lone surrogate, which UTF-8 cannot carry) */
-  quoted?: boolean;
-}
+/** One piece of the record lists at start (defined with the records that cross, in `contract.ts`). */
+export type ListPiece = StoreListPiece;
 
 export interface FlushAnswer {
   ok: true;
