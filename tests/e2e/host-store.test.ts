@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test, expect, startHostProcess, startTestHost } from './fixtures';
 import { readDataFolder } from '../../host/store';
 import type { HostFs } from '../../host/files';
+import type { Page } from '@playwright/test';
 
 type StorageWindow = {
   hostBridge: {
@@ -88,6 +89,14 @@ test('killing the host (kill -9) during a burst of writes leaves a data file tha
   for (const [key, value] of Object.entries(parsed)) expect(typeof value, key).toBe('string');
 });
 
+/** The page's last change before quitting, and whether the host confirmed it on disk. */
+const writeLateChange = (page: Page) =>
+  page.evaluate(() => {
+    const storage = (window as unknown as StorageWindow).hostBridge.storage;
+    storage.setItem('host-late', 'son değişiklik');
+    return storage.flush();
+  });
+
 test.describe('a final write that fails at quit', () => {
   // a full disk in the data folder only: the journal and the data file cannot grow, other folders still take files
   let failRename = false;
@@ -119,11 +128,7 @@ test.describe('a final write that fails at quit', () => {
       storage.flush();
     });
     failRename = true;
-    const written = await host.page.evaluate(() => {
-      const storage = (window as unknown as StorageWindow).hostBridge.storage;
-      storage.setItem('host-late', 'son değişiklik');
-      return storage.flush();
-    });
+    const written = await writeLateChange(host.page);
     expect(written).toBe(false);
     // while the window is open the failure box is shown once
     const boxes = () => host.calls.filter((c) => c.helper === 'messageBox').map((c) => c.args[0] as { title: string; message: string; detail: string });
@@ -145,11 +150,7 @@ test.describe('a final write that fails at quit', () => {
 
   test('asks before quitting, and space freed before "Tekrar dene" saves every change', async ({ host }) => {
     failRename = true;
-    const written = await host.page.evaluate(() => {
-      const storage = (window as unknown as StorageWindow).hostBridge.storage;
-      storage.setItem('host-late', 'son değişiklik');
-      return storage.flush();
-    });
+    const written = await writeLateChange(host.page);
     expect(written).toBe(false);
     const questions: string[][] = [];
     host.fakes.answerQuestion = (box) => {
