@@ -97,8 +97,9 @@ test('a damaged snapshot: one toast for 5 seconds, the text kept aside, no autom
     const backupDir = join(folders.documents, 'Vivivar Paneli Yedekleri');
     const backups = () => (existsSync(backupDir) ? readdirSync(backupDir).filter((n) => n.startsWith('yedek-')) : []);
     expect(backups()).toEqual([]);
+    // the text kept aside reaches the disk with the host's next batch of writes
+    await expect.poll(() => host.dataFile()?.['zoreri-panel-data-unreadable-v1']).toBe('{"buildings":[{"id":"x"');
     let file = host.dataFile()!;
-    expect(file['zoreri-panel-data-unreadable-v1']).toBe('{"buildings":[{"id":"x"');
     expect(file['zoreri-panel-data-v1']).toBe('{"buildings":[{"id":"x"');
     expect(host.logText()).toContain('Yerel kayıtlar okunamadı');
 
