@@ -41,10 +41,25 @@ export function fitsBytes(text: string, maxBytes: number): boolean {
 
 export type DataSetProblem = { kind: 'records'; count: number } | { kind: 'bytes' } | null;
 
+/** Records of a list serialised together when a data set is measured: few calls, no text of a whole list. */
+const MEASURE_STRETCH = 500;
+
+/** Counts UTF-8 sizes with the platform's encoder, into one buffer for all the texts of a measuring. */
+function byteCounter(): (text: string) => number {
+  const encoder = new TextEncoder();
+  let buffer = new Uint8Array(1 << 20);
+  return (text) => {
+    // Every UTF-16 code unit takes at most three bytes, so the whole text always fits.
+    if (buffer.length < text.length * 3) buffer = new Uint8Array(text.length * 3);
+    return encoder.encodeInto(text, buffer).written;
+  };
+}
+
 /**
  * Why a data set (every registered list) would not open, or null. The size is
- * its JSON text, measured record by record so no text of the whole set is
- * ever built, and the measuring stops as soon as the limit is passed.
+ * its JSON text, measured a stretch of records at a time so no text of the
+ * whole set is ever built, and the measuring stops as soon as the limit is
+ * passed.
  */
 export function dataSetProblem(set: unknown, limits: DataSetLimits = DATA_SET_LIMITS): DataSetProblem {
   const lists = takeLists(set);
@@ -53,12 +68,15 @@ export function dataSetProblem(set: unknown, limits: DataSetLimits = DATA_SET_LI
   if (count > limits.maxRecords) return { kind: 'records', count };
   // {"name":[record,record],"name":[]}: braces, each name with its colon and brackets, the commas between.
   const names = Object.keys(lists);
+  const encodedLength = byteCounter();
   let bytes = 2 + Math.max(0, names.length - 1);
   for (const name of names) {
     const list = lists[name]!;
     bytes += utf8Length(JSON.stringify(name)) + 3 + Math.max(0, list.length - 1);
-    for (const record of list) {
-      bytes += utf8Length(JSON.stringify(record) ?? 'null');
+    for (let at = 0; at < list.length; at += MEASURE_STRETCH) {
+      // "[a,b]" of a stretch: its records and the commas between them, less the brackets.
+      const stretch = list.slice(at, at + MEASURE_STRETCH);
+      bytes += encodedLength(JSON.stringify(stretch)) - 2 - (stretch.length - 1);
       if (bytes > limits.maxBytes) return { kind: 'bytes' };
     }
   }

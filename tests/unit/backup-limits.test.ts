@@ -3,6 +3,7 @@
 // The data set never grows past what the application opens: the limits, and
 // how a data set is measured against them.
 import { describe, expect, it } from 'vitest';
+import { takeLists } from '../../app/core/lists';
 import { DATA_SET_LIMITS, dataSetLimitMessage, dataSetProblem, fitsBytes, utf8Length } from '../../app/core/data-limits';
 
 describe('the data set limits', () => {
@@ -39,5 +40,18 @@ describe('the data set limits', () => {
       'İçe aktarma sonrası veriler 2 MB sınırını aşardı; uygulama en fazla 2 MB veriyle açılabilir. Hiçbir kayıt eklenmedi.',
     );
     expect(dataSetLimitMessage('İçe aktarma', set)).toBeNull();
+  });
+
+  it.each([
+    ['one record', 1],
+    ['a stretch exactly', 500],
+    ['several stretches and a part', 1_201],
+  ])('measure a list of %s to the byte, whatever its letters', (_what, n) => {
+    const texts = ['Güneş Apt.', '€ 12', '😀 ve "tırnak"', 'satır\nsonu \u0001', 'yarım \ud800 çift'];
+    const expenses = Array.from({ length: n }, (_, i) => ({ id: `e${i}`, description: texts[i % texts.length], amount: i / 4 }));
+    const set = { expenses, payments: [undefined] };
+    const exact = new TextEncoder().encode(JSON.stringify(takeLists(set))).length;
+    expect(dataSetProblem(set, { maxRecords: n + 1, maxBytes: exact })).toBeNull();
+    expect(dataSetProblem(set, { maxRecords: n + 1, maxBytes: exact - 1 })).toEqual({ kind: 'bytes' });
   });
 });
