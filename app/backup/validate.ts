@@ -79,24 +79,31 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
     const list = rows as unknown[];
     count += list.length;
     if (count > maxRecords) refuse(`Yedek en fazla ${groupedNumber.format(maxRecords)} kayıt içerebilir.`);
-    if (rules.identified === false) {
-      for (const row of list) {
-        const record = rules.rebuild(row, '', check);
-        // Only a real promise is awaited: most rules answer at once, and a backup holds millions of rows.
-        out.push(record instanceof Promise ? await record : record);
+    // A rule that answers a promise has checked its row already (a building waits only for its code's
+    // digest): the list's promises are waited for together, before the next list reads this one.
+    const waiting: Array<Promise<void>> = [];
+    const keep = (record: unknown): void => {
+      if (!(record instanceof Promise)) {
+        out.push(record);
+        return;
       }
-      continue;
+      const at = out.push(undefined) - 1;
+      waiting.push(record.then((done: unknown) => void (out[at] = done)));
+    };
+    if (rules.identified === false) {
+      for (const row of list) keep(rules.rebuild(row, '', check));
+    } else {
+      const seen = new Set<string>();
+      for (const row of list) {
+        const rowId = isRecord(row) ? own(row, 'id') : undefined;
+        if (!isIdentifier(rowId)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
+        const id = sameIdKey(rowId);
+        if (seen.has(id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
+        seen.add(id);
+        keep(rules.rebuild(row, id, check));
+      }
     }
-    const seen = new Set<string>();
-    for (const row of list) {
-      const rowId = isRecord(row) ? own(row, 'id') : undefined;
-      if (!isIdentifier(rowId)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
-      const id = sameIdKey(rowId);
-      if (seen.has(id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
-      seen.add(id);
-      const record = rules.rebuild(row, id, check);
-      out.push(record instanceof Promise ? await record : record);
-    }
+    if (waiting.length > 0) await Promise.all(waiting);
   }
   for (const { backup: rules } of backupLists()) rules.check?.(check);
   return { version, ownerUserId: null, ...lists } as ValidatedBackup;

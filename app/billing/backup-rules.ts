@@ -24,7 +24,7 @@ import {
 } from '../core/record-values';
 import { MAX_BUILDING_SERVICES, TEXT_LIMITS as L } from '../core/record-rules';
 import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS, unpaidStatusOn } from '../core/payment-status';
-import { paidPaymentKeys, receiptChecker, settleRestoredPayments } from '../core/backup-allocations';
+import { ledgerPaid, receiptChecker, settleRestoredPayments } from '../core/backup-allocations';
 import { todayText } from '../core/format';
 import { feeHistoryFromBackup } from '../core/fee-history';
 
@@ -59,7 +59,12 @@ function billingMonth(value: unknown): string | null {
   return isMonthText(value) ? value : null;
 }
 
-async function building(row: Record<string, unknown>, id: string): Promise<Building> {
+/**
+ * A building rebuilt from a document's row. Every check runs before the
+ * answer: only the digest of its code is waited for, and the validation waits
+ * for the digests of all the list's buildings together.
+ */
+function building(row: Record<string, unknown>, id: string): Promise<Building> {
   const bad = (): never => refuse('Yedekte apartman bilgileri geçersiz.');
   const name = own(row, 'name');
   const area = own(row, 'area');
@@ -94,7 +99,7 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     // A service may be called "__proto__": define it as an own member, never through the prototype setter.
     Object.defineProperty(serviceDays, service, { value: days, enumerable: true, writable: true, configurable: true });
   }
-  return {
+  const rebuilt: Building = {
     id,
     name: name as string,
     area: area as string,
@@ -105,7 +110,7 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     services,
     manager: manager as string,
     phone: phone as string,
-    managerCodeHash: await sha256Hex(id),
+    managerCodeHash: '',
     note: note as string,
     ...(validDate(scheduleFrom) ? { scheduleFrom } : {}),
     ...(billingFrom ? { billingFrom } : {}),
@@ -116,6 +121,10 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     serviceDays,
     feeHistory,
   };
+  return sha256Hex(id).then((digest) => {
+    rebuilt.managerCodeHash = digest;
+    return rebuilt;
+  });
 }
 
 function task(row: Record<string, unknown>, id: string): TaskRecord {
@@ -273,8 +282,9 @@ function settleReceipts(run: MergeRun): void {
   const revenue = (run.merged.revenue ?? []) as RevenueEntry[];
   // Only the collections taken over from the backup can change here; they follow the current ones.
   const today = todayText();
-  settleRestoredPayments(payments.slice(run.current.payments?.length ?? 0), revenue, (due) => unpaidStatusOn(due, today));
-  const paid = paidPaymentKeys(revenue);
+  // One walk of the ledger settles the copies and tells which collections have an entry.
+  const paid = ledgerPaid(revenue);
+  settleRestoredPayments(payments.slice(run.current.payments?.length ?? 0), paid, (due) => unpaidStatusOn(due, today));
   const buildingNames = new Map((run.merged.buildings as Building[]).map((b) => [lowerId(b), b.name]));
   const added: RevenueEntry[] = [];
   for (const p of payments) {

@@ -88,8 +88,9 @@ export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3)
     return (p) => {
       if (p.status !== PAYMENT_STATUS.RECEIVED) return;
       const entry = firstEntryOf.get(p.id);
+      // An entry's receipt time passed the ledger's own rule; only a time of the collection's own is tested here.
       if (entry) p.receivedAt = entry.receivedAt;
-      if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
+      else if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
       if (entry && (entry.amount !== p.amount || entry.servicePeriod !== p.periodValue)) throw new Error(MISMATCH);
     };
   }
@@ -114,7 +115,7 @@ export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3)
     if (p.status !== PAYMENT_STATUS.RECEIVED) return;
     const latest = last.get(p.id);
     if (latest) p.receivedAt = latest.receivedAt;
-    if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
+    else if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
     if (latest && got !== amount) throw new Error(MISMATCH);
     for (const entry of named.get(p.id) ?? []) if (entry.servicePeriod !== p.periodValue) throw new Error(MISMATCH);
   };
@@ -162,23 +163,21 @@ export function mergeRevenue(input: RevenueMergeInput): void {
   }
 }
 
-/**
- * The collections taken over from a backup, settled against the merged
- * ledger: one that the entries paid in full is received (its amount never
- * below what was paid, its moment that of the last money), as is one paid by
- * entries of the earlier form, which always paid whole; one paid in part is
- * unpaid, with the status `unpaidStatus` gives its due date.
- */
-export function settleRestoredPayments(copies: readonly Payment[], revenue: readonly RevenueEntry[], unpaidStatus: (due: string) => string): void {
-  if (copies.length === 0) return;
-  const wanted = new Set(copies.map((p) => lower(p.id)));
-  const paid = new Map<string, { kurus: number; latest: RevenueEntry; allWhole: boolean }>();
+/** What a ledger paid one collection: kuruş in all, the entry of the last money, whether every entry paid whole. */
+export interface LedgerPaid {
+  kurus: number;
+  latest: RevenueEntry;
+  allWhole: boolean;
+}
+
+/** What the entries of a ledger paid, by collection identifier (lower case): one walk of the ledger. */
+export function ledgerPaid(revenue: readonly RevenueEntry[]): Map<string, LedgerPaid> {
+  const paid = new Map<string, LedgerPaid>();
   for (const entry of revenue) {
     if (!entry) continue;
     const whole = !Array.isArray((entry as { allocations?: unknown }).allocations);
     for (const a of entryAllocations(entry)) {
       const id = lower(a.paymentId);
-      if (!wanted.has(id)) continue;
       const got = paid.get(id);
       if (!got) paid.set(id, { kurus: toKurus(a.amount), latest: entry, allWhole: whole });
       else {
@@ -188,6 +187,17 @@ export function settleRestoredPayments(copies: readonly Payment[], revenue: read
       }
     }
   }
+  return paid;
+}
+
+/**
+ * The collections taken over from a backup, settled against what the merged
+ * ledger paid (`ledgerPaid`): one that the entries paid in full is received
+ * (its amount never below what was paid, its moment that of the last money),
+ * as is one paid by entries of the earlier form, which always paid whole; one
+ * paid in part is unpaid, with the status `unpaidStatus` gives its due date.
+ */
+export function settleRestoredPayments(copies: readonly Payment[], paid: ReadonlyMap<string, LedgerPaid>, unpaidStatus: (due: string) => string): void {
   for (const copy of copies) {
     const got = paid.get(lower(copy.id));
     if (!got) continue;
@@ -200,13 +210,6 @@ export function settleRestoredPayments(copies: readonly Payment[], revenue: read
       copy.status = unpaidStatus(String(copy.due ?? ''));
     }
   }
-}
-
-/** Identifiers (lower case) of the collections that some entry of the list has paid. */
-export function paidPaymentKeys(revenue: readonly RevenueEntry[]): Set<string> {
-  const out = new Set<string>();
-  for (const r of revenue) if (r) for (const a of entryAllocations(r)) out.add(lower(a.paymentId));
-  return out;
 }
 
 /** Whether an entry paid any of these collections (identifiers in lower case). */

@@ -63,7 +63,11 @@ export interface BackupRules<T> {
   readonly listMessage?: string;
   /** the record as the document carries it (default: unchanged) */
   exported?(record: T): unknown;
-  /** rebuilds one row of a document from the members it knows, or throws the list's Turkish message */
+  /**
+   * Rebuilds one row of a document from the members it knows, or throws the
+   * list's Turkish message. A promise is waited for only once every row of the
+   * list is read, so a rule checks its row before it answers one.
+   */
   rebuild(row: unknown, id: string, check: BackupCheck): T | Promise<T>;
   /** checks across records once every list is rebuilt, in list order */
   check?(check: BackupCheck): void;
