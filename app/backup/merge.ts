@@ -34,7 +34,7 @@ function appendMissing(run: MergeRun, name: string, rules: { identities?(record:
  */
 export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, createId: () => string): DataSet {
   const lists = backupLists();
-  const run: MergeRun = { current: {}, backup: {}, merged: {}, createId };
+  const run: MergeRun = { current: {}, backup: {}, merged: {}, leftOut: {}, createId };
   // A list that does not travel in backups comes out as it is.
   for (const { name } of registeredLists()) {
     (run.current as Record<string, unknown[]>)[name] = listOf(current, name);

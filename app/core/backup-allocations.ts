@@ -130,9 +130,8 @@ export interface RevenueMergeInput {
   backupRevenue: readonly RevenueEntry[];
   /** identifiers (lower case) of the current collections */
   currentPaymentIds: ReadonlySet<string>;
-  /** identifiers of the backup's collections, and of those the merge took over */
-  backupPaymentIds: ReadonlySet<string>;
-  takenOver: ReadonlySet<string>;
+  /** identifiers of the backup's collections that the merge did not take over */
+  leftOut: ReadonlySet<string>;
 }
 
 /**
@@ -155,7 +154,7 @@ export function mergeRevenue(input: RevenueMergeInput): void {
     const paysFor = entryAllocations(r).map((a) => lower(a.paymentId));
     if (r.paymentId) paysFor.push(lower(r.paymentId));
     if (paysFor.some((id) => input.currentPaymentIds.has(id))) continue;
-    if (paysFor.some((id) => input.backupPaymentIds.has(id) && !input.takenOver.has(id))) continue;
+    if (paysFor.some((id) => input.leftOut.has(id))) continue;
     if (ids.has(lower(r.id))) continue;
     if (paysFor.some((id) => paidNow.has(id) || namedNow.has(id))) continue;
     ids.add(lower(r.id));

@@ -47,6 +47,12 @@ export interface MergeRun {
   readonly backup: Readonly<Lists>;
   /** the merged lists; each starts as a copy of the current list holding the same record objects */
   readonly merged: Lists;
+  /**
+   * Identifiers (lower case) of the backup's records that a list's merge did
+   * not take over, for the lists whose merge tells (the collections): a later
+   * list's merge reads them instead of comparing both lists again.
+   */
+  readonly leftOut: Record<string, ReadonlySet<string>>;
   createId(): string;
 }
 

@@ -77,8 +77,8 @@ function mergeRevenue(run: MergeRun): void {
     merged: run.merged.revenue as RevenueEntry[],
     backupRevenue: run.backup.revenue as RevenueEntry[],
     currentPaymentIds: ids(run.current.payments),
-    backupPaymentIds: ids(run.backup.payments),
-    takenOver: ids(run.merged.payments),
+    // told by the collections' merge, which runs before this one
+    leftOut: run.leftOut.payments ?? new Set(),
   });
 }
 
