@@ -8,7 +8,7 @@
 
 import type { DataSet } from '../core/types';
 import { backupLists, type BackupCheck } from '../core/lists';
-import { isIdentifier, isRecord, own, refuse, sameIdKey } from '../core/record-values';
+import { addedNew, isIdentifier, isRecord, own, refuse, sameIdKey } from '../core/record-values';
 import { BACKUP_MAX_RECORDS } from './limits';
 import { documentVersion } from '../core/backup-allocations';
 
@@ -98,8 +98,7 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
         const rowId = isRecord(row) ? own(row, 'id') : undefined;
         if (!isIdentifier(rowId)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
         const id = sameIdKey(rowId);
-        if (seen.has(id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
-        seen.add(id);
+        if (!addedNew(seen, id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
         keep(rules.rebuild(row, id, check));
       }
     }

@@ -6,6 +6,7 @@
 import type { BackupCheck, BackupRules, MergeRun } from '../core/lists';
 import type { Building, Payment, RevenueEntry, SkippedRecord, TaskRecord } from '../core/types';
 import {
+  addedNew,
   isAmount,
   isIdentifier,
   isMonthText,
@@ -24,7 +25,7 @@ import {
 } from '../core/record-values';
 import { MAX_BUILDING_SERVICES, TEXT_LIMITS as L } from '../core/record-rules';
 import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS, unpaidStatusOn } from '../core/payment-status';
-import { ledgerPaid, receiptChecker, settleRestoredPayments } from '../core/backup-allocations';
+import { ledgerPaid, receiptChecker, settleRestoredPayment } from '../core/backup-allocations';
 import { todayText } from '../core/format';
 import { feeHistoryFromBackup } from '../core/fee-history';
 
@@ -232,9 +233,7 @@ function checkPayments(check: BackupCheck): void {
   const receipts = receiptChecker((check.lists.revenue ?? []) as RevenueEntry[], check.version);
   const months = new Set<string>();
   for (const p of check.lists.payments as Payment[]) {
-    const slot = `${p.buildingId}|${p.periodValue}`;
-    if (months.has(slot)) refuse('Yedekte aynı apartman ve dönem için tekrarlanan ödeme var.');
-    months.add(slot);
+    if (!addedNew(months, `${p.buildingId}|${p.periodValue}`)) refuse('Yedekte aynı apartman ve dönem için tekrarlanan ödeme var.');
     receipts(p);
   }
 }
@@ -289,13 +288,17 @@ function settleReceipts(run: MergeRun): void {
   const revenue = (run.merged.revenue ?? []) as RevenueEntry[];
   // Only the collections taken over from the backup can change here; they follow the current ones.
   const today = todayText();
+  const unpaid = (due: string) => unpaidStatusOn(due, today);
   // One walk of the ledger settles the copies and tells which collections have an entry.
   const paid = ledgerPaid(revenue);
-  settleRestoredPayments(payments.slice(run.current.payments?.length ?? 0), paid, (due) => unpaidStatusOn(due, today));
+  const firstCopy = run.current.payments?.length ?? 0;
   const buildingNames = new Map((run.merged.buildings as Building[]).map((b) => [lowerId(b), b.name]));
   const added: RevenueEntry[] = [];
-  for (const p of payments) {
-    if (p.status !== PAYMENT_STATUS.RECEIVED || paid.has(lowerId(p))) continue;
+  for (let at = 0; at < payments.length; at += 1) {
+    const p = payments[at]!;
+    const got = paid.get(lowerId(p));
+    if (at >= firstCopy) settleRestoredPayment(p, got, unpaid);
+    if (p.status !== PAYMENT_STATUS.RECEIVED || got) continue;
     if (!isTimestamp(p.receivedAt)) throw new Error('Tahsilat tarihi olmayan ödeme geri yüklenemez.');
     const receivedAt = p.receivedAt as string;
     added.push({
@@ -310,7 +313,8 @@ function settleReceipts(run: MergeRun): void {
       note: '',
     });
   }
-  revenue.push(...added);
+  // One by one: a call takes only so many arguments, and an old backup may hold every receipt without its entry.
+  for (const entry of added) revenue.push(entry);
 }
 
 function withoutManagerCode(b: Building): Building {

@@ -84,7 +84,8 @@ export function mayLackPayment(row: Record<string, unknown>, version: 2 | 3): bo
 export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3): (p: Payment) => void {
   if (version === 2) {
     const firstEntryOf = new Map<string, RevenueEntry>();
-    for (const entry of revenue) if (!firstEntryOf.has(entry.paymentId)) firstEntryOf.set(entry.paymentId, entry);
+    // Walked from the end, so the first entry of a collection is the one that stays.
+    for (let at = revenue.length - 1; at >= 0; at -= 1) firstEntryOf.set(revenue[at]!.paymentId, revenue[at]!);
     return (p) => {
       if (p.status !== PAYMENT_STATUS.RECEIVED) return;
       const entry = firstEntryOf.get(p.id);
@@ -190,24 +191,21 @@ export function ledgerPaid(revenue: readonly RevenueEntry[]): Map<string, Ledger
 }
 
 /**
- * The collections taken over from a backup, settled against what the merged
- * ledger paid (`ledgerPaid`): one that the entries paid in full is received
+ * A collection taken over from a backup, settled against what the merged
+ * ledger paid it (`ledgerPaid`): one that the entries paid in full is received
  * (its amount never below what was paid, its moment that of the last money),
  * as is one paid by entries of the earlier form, which always paid whole; one
  * paid in part is unpaid, with the status `unpaidStatus` gives its due date.
  */
-export function settleRestoredPayments(copies: readonly Payment[], paid: ReadonlyMap<string, LedgerPaid>, unpaidStatus: (due: string) => string): void {
-  for (const copy of copies) {
-    const got = paid.get(lower(copy.id));
-    if (!got) continue;
-    const amount = toKurus(copy.amount);
-    if (got.kurus >= amount || got.allWhole) {
-      copy.status = PAYMENT_STATUS.RECEIVED;
-      if (got.kurus !== amount) copy.amount = got.kurus / 100;
-      copy.receivedAt = got.latest.receivedAt;
-    } else if (copy.status === PAYMENT_STATUS.RECEIVED) {
-      copy.status = unpaidStatus(String(copy.due ?? ''));
-    }
+export function settleRestoredPayment(copy: Payment, got: LedgerPaid | undefined, unpaidStatus: (due: string) => string): void {
+  if (!got) return;
+  const amount = toKurus(copy.amount);
+  if (got.kurus >= amount || got.allWhole) {
+    copy.status = PAYMENT_STATUS.RECEIVED;
+    if (got.kurus !== amount) copy.amount = got.kurus / 100;
+    copy.receivedAt = got.latest.receivedAt;
+  } else if (copy.status === PAYMENT_STATUS.RECEIVED) {
+    copy.status = unpaidStatus(String(copy.due ?? ''));
   }
 }
 

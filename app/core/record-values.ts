@@ -117,6 +117,12 @@ export function sameIdKey(value: unknown): string {
   return String(value ?? '').toLowerCase();
 }
 
+/** Adds a key and answers whether it was new: one look-up instead of two, for lists of millions of records. */
+export function addedNew(set: Set<string>, key: string): boolean {
+  const size = set.size;
+  return set.add(key).size !== size;
+}
+
 /** Rejects a value from outside with the Turkish message to show. */
 export function refuse(message: string): never {
   throw new Error(message);
