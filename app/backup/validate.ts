@@ -12,6 +12,11 @@ import { addedNew, isIdentifier, isRecord, own, refuse, sameIdKey } from '../cor
 import { BACKUP_MAX_RECORDS } from './limits';
 import { documentVersion } from '../core/backup-allocations';
 
+/**
+ * A document that passed validation. Within each list that has identifiers,
+ * every identifier (lower case) is there once, and every building's month has
+ * one collection: a merge compares a backup record only with the current ones.
+ */
 export interface ValidatedBackup extends DataSet {
   /** the version of the document read: 2, or 3 with the entries' allocations */
   version: 2 | 3;

@@ -258,20 +258,14 @@ function mergePayments(run: MergeRun): void {
   const merged = run.merged.payments as Payment[];
   const ids = new Set(merged.map(lowerId));
   const slots = new Set(merged.map(monthSlot));
-  // Left out: a collection whose month is taken, unless one of its identifier comes in after all.
+  // A validated backup holds each identifier and each building's month once, so only the
+  // current collections can be present; one left out is a backup collection of a month already held.
   const leftOut = new Set<string>();
   for (const p of run.backup.payments as Payment[]) {
     const id = lowerId(p);
     if (ids.has(id)) continue;
-    const slot = monthSlot(p);
-    if (slots.has(slot)) {
-      leftOut.add(id);
-      continue;
-    }
-    ids.add(id);
-    slots.add(slot);
-    if (leftOut.size > 0) leftOut.delete(id);
-    merged.push({ ...p });
+    if (slots.size > 0 && slots.has(monthSlot(p))) leftOut.add(id);
+    else merged.push({ ...p });
   }
   run.leftOut.payments = leftOut;
 }

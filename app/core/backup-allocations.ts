@@ -128,6 +128,7 @@ export interface RevenueMergeInput {
   current: Pick<DataSet, 'payments' | 'revenue'>;
   /** the merged ledger so far (the current entries); backup entries are appended to it */
   merged: RevenueEntry[];
+  /** a validated backup's entries: each identifier once */
   backupRevenue: readonly RevenueEntry[];
   /** identifiers (lower case) of the current collections */
   currentPaymentIds: ReadonlySet<string>;
@@ -143,6 +144,7 @@ export interface RevenueMergeInput {
  * when an entry with its identifier is present.
  */
 export function mergeRevenue(input: RevenueMergeInput): void {
+  // the current entries' identifiers: the backup's own are each there once
   const ids = new Set(input.merged.map((r) => lower(r.id)));
   const paidNow = new Set<string>();
   const namedNow = new Set<string>();
@@ -158,7 +160,6 @@ export function mergeRevenue(input: RevenueMergeInput): void {
     if (paysFor.some((id) => input.leftOut.has(id))) continue;
     if (ids.has(lower(r.id))) continue;
     if (paysFor.some((id) => paidNow.has(id) || namedNow.has(id))) continue;
-    ids.add(lower(r.id));
     input.merged.push(r);
   }
 }
