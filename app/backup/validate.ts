@@ -54,9 +54,15 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
 
   const lists: Record<string, unknown[]> = {};
   const knownCache = new Map<string, { ids: Set<string>; taken: number }>();
+  const later: Array<Promise<unknown>> = [];
   const check: BackupCheck = {
     version,
     lists,
+    later(work) {
+      // Marked as handled: a document refused meanwhile never waits for the work, and its failure must not go unhandled.
+      work.catch(() => undefined);
+      later.push(work);
+    },
     known(list) {
       let known = knownCache.get(list);
       if (!known) {
@@ -84,31 +90,25 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
     const list = rows as unknown[];
     count += list.length;
     if (count > maxRecords) refuse(`Yedek en fazla ${groupedNumber.format(maxRecords)} kayıt içerebilir.`);
-    // A rule that answers a promise has checked its row already (a building waits only for its code's
-    // digest): the list's promises are waited for together, before the next list reads this one.
-    const waiting: Array<Promise<void>> = [];
-    const keep = (record: unknown): void => {
-      if (!(record instanceof Promise)) {
-        out.push(record);
-        return;
-      }
-      const at = out.push(undefined) - 1;
-      waiting.push(record.then((done: unknown) => void (out[at] = done)));
-    };
     if (rules.identified === false) {
-      for (const row of list) keep(rules.rebuild(row, '', check));
-    } else {
-      const seen = new Set<string>();
       for (const row of list) {
-        const rowId = isRecord(row) ? own(row, 'id') : undefined;
-        if (!isIdentifier(rowId)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
-        const id = sameIdKey(rowId);
-        if (!addedNew(seen, id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
-        keep(rules.rebuild(row, id, check));
+        const record = rules.rebuild(row, '', check);
+        // Only a real promise is awaited: most rules answer at once, and a backup holds millions of rows.
+        out.push(record instanceof Promise ? await record : record);
       }
+      continue;
     }
-    if (waiting.length > 0) await Promise.all(waiting);
+    const seen = new Set<string>();
+    for (const row of list) {
+      const rowId = isRecord(row) ? own(row, 'id') : undefined;
+      if (!isIdentifier(rowId)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
+      const id = sameIdKey(rowId);
+      if (!addedNew(seen, id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
+      const record = rules.rebuild(row, id, check);
+      out.push(record instanceof Promise ? await record : record);
+    }
   }
   for (const { backup: rules } of backupLists()) rules.check?.(check);
+  await Promise.all(later);
   return { version, ownerUserId: null, ...lists } as ValidatedBackup;
 }

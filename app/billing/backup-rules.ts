@@ -61,11 +61,11 @@ function billingMonth(value: unknown): string | null {
 }
 
 /**
- * A building rebuilt from a document's row. Every check runs before the
- * answer: only the digest of its code is waited for, and the validation waits
- * for the digests of all the list's buildings together.
+ * A building rebuilt from a document's row. The digest of its code is filled
+ * in while the rest of the document is checked (`later`), before the
+ * validation answers.
  */
-function building(row: Record<string, unknown>, id: string): Promise<Building> {
+function building(row: Record<string, unknown>, id: string, check: BackupCheck): Building {
   const bad = (): never => refuse('Yedekte apartman bilgileri geçersiz.');
   const name = own(row, 'name');
   const area = own(row, 'area');
@@ -122,10 +122,12 @@ function building(row: Record<string, unknown>, id: string): Promise<Building> {
     serviceDays,
     feeHistory,
   };
-  return sha256Hex(id).then((digest) => {
-    rebuilt.managerCodeHash = digest;
-    return rebuilt;
-  });
+  check.later(
+    sha256Hex(id).then((digest) => {
+      rebuilt.managerCodeHash = digest;
+    }),
+  );
+  return rebuilt;
 }
 
 function task(row: Record<string, unknown>, id: string): TaskRecord {
@@ -319,7 +321,7 @@ function withoutManagerCode(b: Building): Building {
 export const buildingBackup: BackupRules<Building> = {
   // The manager's code and its digest never leave the computer in a backup.
   exported: withoutManagerCode,
-  rebuild: (row, id) => building(row as Record<string, unknown>, id),
+  rebuild: (row, id, check) => building(row as Record<string, unknown>, id, check),
 };
 
 export const taskBackup: BackupRules<TaskRecord> = {

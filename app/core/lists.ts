@@ -39,6 +39,8 @@ export interface BackupCheck {
   readonly lists: Readonly<Lists>;
   /** lower-case identifiers of a list known in the data set or in the document rebuilt so far */
   known(list: string): ReadonlySet<string>;
+  /** work that finishes a rebuilt record (a digest): done while the rest is checked, waited for before the answer */
+  later(work: Promise<unknown>): void;
 }
 
 /** What a list's merge sees: the current data set, the validated backup, and the merged lists so far. */
@@ -69,11 +71,7 @@ export interface BackupRules<T> {
   readonly listMessage?: string;
   /** the record as the document carries it (default: unchanged) */
   exported?(record: T): unknown;
-  /**
-   * Rebuilds one row of a document from the members it knows, or throws the
-   * list's Turkish message. A promise is waited for only once every row of the
-   * list is read, so a rule checks its row before it answers one.
-   */
+  /** rebuilds one row of a document from the members it knows, or throws the list's Turkish message */
   rebuild(row: unknown, id: string, check: BackupCheck): T | Promise<T>;
   /** checks across records once every list is rebuilt, in list order */
   check?(check: BackupCheck): void;
