@@ -1,11 +1,15 @@
 // A restore of a backup document holding the large data set, on a computer
-// whose data set is empty: `validateBackup` checks and normalises every
-// record, `mergeBackupLocally` builds the merged lists. The floor is
-// `JSON.parse` of the same text, the least any restore must do.
+// whose data set is empty, from the file's text to the merged lists that would
+// be written: the text parsed as `readBackupFile` parses it, `validateBackup`
+// checks and normalises every record, `mergeWithinLimits` builds the merged
+// lists and measures them against what the application opens. The floor is
+// `JSON.parse` of the same text (the document holds no JSON texts inside it),
+// the least any restore must do.
 
 import { createId, emptyDataSet } from '../app/core/data';
+import { parseBackupText } from '../app/backup/restore';
 import { validateBackup } from '../app/backup/validate';
-import { mergeBackupLocally } from '../app/backup/merge';
+import { mergeWithinLimits } from '../app/backup/merge';
 import { backupDocument } from './user-folder';
 import { BIG, benchToday, dataSetOf, sizes } from './fixtures';
 import { registerFigure } from './registry';
@@ -25,14 +29,10 @@ registerFigure({
     JSON.parse(text);
   },
   async measure() {
-    const parsed: unknown = JSON.parse(text);
-    const start = process.hrtime.bigint();
-    const validated = await validateBackup(parsed, { knownBuildingIds: [] });
-    const merged = mergeBackupLocally(emptyDataSet(), validated, createId);
-    const elapsedMs = Number(process.hrtime.bigint() - start) / 1e6;
+    const validated = await validateBackup(parseBackupText(text), { knownBuildingIds: [] });
+    const merged = mergeWithinLimits(emptyDataSet(), validated, createId);
     const count = Object.values(merged).reduce((n, list: unknown[]) => n + list.length, 0);
     if (count !== records) throw new Error(`merged ${count} of ${records} records`);
-    return { elapsedMs };
   },
   teardown() {
     text = '';

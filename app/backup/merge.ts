@@ -6,6 +6,7 @@
 import type { DataSet } from '../core/types';
 import { backupLists, listOf, registeredLists, type MergeRun } from '../core/lists';
 import { sameIdKey } from '../core/record-values';
+import { DATA_SET_LIMITS, dataSetLimitMessage, type DataSetLimits } from '../core/data-limits';
 import type { ValidatedBackup } from './validate';
 
 /** The keys under which a record counts as present: its own rules', else its lower-case identifier. */
@@ -33,7 +34,7 @@ function appendMissing(run: MergeRun, name: string, rules: { identities?(record:
  */
 export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, createId: () => string): DataSet {
   const lists = backupLists();
-  const run: MergeRun = { current: {}, backup: {}, merged: {}, createId };
+  const run: MergeRun = { current: {}, backup: {}, merged: {}, leftOut: {}, createId };
   // A list that does not travel in backups comes out as it is.
   for (const { name } of registeredLists()) {
     (run.current as Record<string, unknown[]>)[name] = listOf(current, name);
@@ -46,4 +47,16 @@ export function mergeBackupLocally(current: DataSet, backup: ValidatedBackup, cr
   }
   for (const { backup: rules } of lists) rules.afterMerge?.(run);
   return run.merged as unknown as DataSet;
+}
+
+/**
+ * The merged lists of a restore, refused with the Turkish message naming the
+ * limit when the data set would grow past what the application opens: such a
+ * data set is never written.
+ */
+export function mergeWithinLimits(current: DataSet, backup: ValidatedBackup, createId: () => string, limits: DataSetLimits = DATA_SET_LIMITS): DataSet {
+  const merged = mergeBackupLocally(current, backup, createId);
+  const tooLarge = dataSetLimitMessage('Geri yükleme', merged, limits);
+  if (tooLarge) throw new Error(tooLarge);
+  return merged;
 }

@@ -5,7 +5,7 @@
 
 import { createId, data, flags, replaceAllLists } from '../core/data';
 import { takeLists } from '../core/lists';
-import { DATA_SET_LIMITS, dataSetLimitMessage, type DataSetLimits } from '../core/data-limits';
+import { DATA_SET_LIMITS, type DataSetLimits } from '../core/data-limits';
 import { hasHost } from '../core/storage';
 import { acknowledgeDataChange, automaticWrites, flushLocalSnapshot, savingPayments, savingRecords } from '../core/persist';
 import { askConfirm, showToast } from '../core/dialogs';
@@ -14,7 +14,7 @@ import { saveDeviceBackup } from '../core/safety-copy';
 import { notifyDataChanged } from '../core/registry';
 import { backupLimits, type BackupLimits } from './limits';
 import { validateBackup, type ValidatedBackup } from './validate';
-import { mergeBackupLocally } from './merge';
+import { mergeWithinLimits } from './merge';
 
 export const NO_FILE_MESSAGE = 'Lütfen bir yedek dosyası seçin.';
 const RECOVERY_QUESTION =
@@ -25,7 +25,11 @@ export async function readBackupFile(file: Blob, limits: BackupLimits = backupLi
   if (file.size > limits.maxBytes) {
     throw new Error(`Yedek en fazla ${Math.round(limits.maxBytes / (1024 * 1024))} MB olabilir.`);
   }
-  const text = await file.text();
+  return parseBackupText(await file.text());
+}
+
+/** The text of a backup file as parsed JSON, or the Turkish message of where it is broken. */
+export function parseBackupText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
@@ -71,11 +75,7 @@ export async function restoreBackup(backup: ValidatedBackup, limits: DataSetLimi
   const before = takeLists(data);
   let stored = false;
   try {
-    const merged = mergeBackupLocally(data, backup, createId);
-    // A data set the application could not open again is never written.
-    const tooLarge = dataSetLimitMessage('Geri yükleme', merged, limits);
-    if (tooLarge) throw new Error(tooLarge);
-    replaceAllLists(merged);
+    replaceAllLists(mergeWithinLimits(data, backup, createId, limits));
     if (!flushLocalSnapshot()) {
       replaceAllLists(before);
       throw new Error('Yedek cihazda saklanamadı; önceki kayıtlar korundu.');

@@ -8,10 +8,15 @@
 
 import type { DataSet } from '../core/types';
 import { backupLists, type BackupCheck } from '../core/lists';
-import { isIdentifier, isRecord, own, refuse, sameIdKey } from '../core/record-values';
+import { addedNew, isIdentifier, isRecord, own, refuse, sameIdKey } from '../core/record-values';
 import { BACKUP_MAX_RECORDS } from './limits';
 import { documentVersion } from '../core/backup-allocations';
 
+/**
+ * A document that passed validation. Within each list that has identifiers,
+ * every identifier (lower case) is there once, and every building's month has
+ * one collection: a merge compares a backup record only with the current ones.
+ */
 export interface ValidatedBackup extends DataSet {
   /** the version of the document read: 2, or 3 with the entries' allocations */
   version: 2 | 3;
@@ -49,9 +54,15 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
 
   const lists: Record<string, unknown[]> = {};
   const knownCache = new Map<string, { ids: Set<string>; taken: number }>();
+  const later: Array<Promise<unknown>> = [];
   const check: BackupCheck = {
     version,
     lists,
+    later(work) {
+      // Marked as handled: a document refused meanwhile never waits for the work, and its failure must not go unhandled.
+      work.catch(() => undefined);
+      later.push(work);
+    },
     known(list) {
       let known = knownCache.get(list);
       if (!known) {
@@ -92,12 +103,12 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
       const rowId = isRecord(row) ? own(row, 'id') : undefined;
       if (!isIdentifier(rowId)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
       const id = sameIdKey(rowId);
-      if (seen.has(id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
-      seen.add(id);
+      if (!addedNew(seen, id)) refuse(`${key}: geçersiz veya tekrarlanan kayıt kimliği.`);
       const record = rules.rebuild(row, id, check);
       out.push(record instanceof Promise ? await record : record);
     }
   }
   for (const { backup: rules } of backupLists()) rules.check?.(check);
+  await Promise.all(later);
   return { version, ownerUserId: null, ...lists } as ValidatedBackup;
 }

@@ -6,6 +6,7 @@
 import type { BackupCheck, BackupRules, MergeRun } from '../core/lists';
 import type { Building, Payment, RevenueEntry, SkippedRecord, TaskRecord } from '../core/types';
 import {
+  addedNew,
   isAmount,
   isIdentifier,
   isMonthText,
@@ -24,7 +25,7 @@ import {
 } from '../core/record-values';
 import { MAX_BUILDING_SERVICES, TEXT_LIMITS as L } from '../core/record-rules';
 import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS, unpaidStatusOn } from '../core/payment-status';
-import { paidPaymentKeys, receiptChecker, settleRestoredPayments } from '../core/backup-allocations';
+import { ledgerPaid, receiptChecker, settleRestoredPayment } from '../core/backup-allocations';
 import { todayText } from '../core/format';
 import { feeHistoryFromBackup } from '../core/fee-history';
 
@@ -59,7 +60,12 @@ function billingMonth(value: unknown): string | null {
   return isMonthText(value) ? value : null;
 }
 
-async function building(row: Record<string, unknown>, id: string): Promise<Building> {
+/**
+ * A building rebuilt from a document's row. The digest of its code is filled
+ * in while the rest of the document is checked (`later`), before the
+ * validation answers.
+ */
+function building(row: Record<string, unknown>, id: string, check: BackupCheck): Building {
   const bad = (): never => refuse('Yedekte apartman bilgileri geçersiz.');
   const name = own(row, 'name');
   const area = own(row, 'area');
@@ -94,7 +100,7 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     // A service may be called "__proto__": define it as an own member, never through the prototype setter.
     Object.defineProperty(serviceDays, service, { value: days, enumerable: true, writable: true, configurable: true });
   }
-  return {
+  const rebuilt: Building = {
     id,
     name: name as string,
     area: area as string,
@@ -105,7 +111,7 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     services,
     manager: manager as string,
     phone: phone as string,
-    managerCodeHash: await sha256Hex(id),
+    managerCodeHash: '',
     note: note as string,
     ...(validDate(scheduleFrom) ? { scheduleFrom } : {}),
     ...(billingFrom ? { billingFrom } : {}),
@@ -116,6 +122,12 @@ async function building(row: Record<string, unknown>, id: string): Promise<Build
     serviceDays,
     feeHistory,
   };
+  check.later(
+    sha256Hex(id).then((digest) => {
+      rebuilt.managerCodeHash = digest;
+    }),
+  );
+  return rebuilt;
 }
 
 function task(row: Record<string, unknown>, id: string): TaskRecord {
@@ -223,9 +235,7 @@ function checkPayments(check: BackupCheck): void {
   const receipts = receiptChecker((check.lists.revenue ?? []) as RevenueEntry[], check.version);
   const months = new Set<string>();
   for (const p of check.lists.payments as Payment[]) {
-    const slot = `${p.buildingId}|${p.periodValue}`;
-    if (months.has(slot)) refuse('Yedekte aynı apartman ve dönem için tekrarlanan ödeme var.');
-    months.add(slot);
+    if (!addedNew(months, `${p.buildingId}|${p.periodValue}`)) refuse('Yedekte aynı apartman ve dönem için tekrarlanan ödeme var.');
     receipts(p);
   }
 }
@@ -250,15 +260,16 @@ function mergePayments(run: MergeRun): void {
   const merged = run.merged.payments as Payment[];
   const ids = new Set(merged.map(lowerId));
   const slots = new Set(merged.map(monthSlot));
+  // A validated backup holds each identifier and each building's month once, so only the
+  // current collections can be present; one left out is a backup collection of a month already held.
+  const leftOut = new Set<string>();
   for (const p of run.backup.payments as Payment[]) {
     const id = lowerId(p);
     if (ids.has(id)) continue;
-    const slot = monthSlot(p);
-    if (slots.has(slot)) continue;
-    ids.add(id);
-    slots.add(slot);
-    merged.push({ ...p });
+    if (slots.size > 0 && slots.has(monthSlot(p))) leftOut.add(id);
+    else merged.push({ ...p });
   }
+  run.leftOut.payments = leftOut;
 }
 
 /**
@@ -273,12 +284,17 @@ function settleReceipts(run: MergeRun): void {
   const revenue = (run.merged.revenue ?? []) as RevenueEntry[];
   // Only the collections taken over from the backup can change here; they follow the current ones.
   const today = todayText();
-  settleRestoredPayments(payments.slice(run.current.payments?.length ?? 0), revenue, (due) => unpaidStatusOn(due, today));
-  const paid = paidPaymentKeys(revenue);
+  const unpaid = (due: string) => unpaidStatusOn(due, today);
+  // One walk of the ledger settles the copies and tells which collections have an entry.
+  const paid = ledgerPaid(revenue);
+  const firstCopy = run.current.payments?.length ?? 0;
   const buildingNames = new Map((run.merged.buildings as Building[]).map((b) => [lowerId(b), b.name]));
   const added: RevenueEntry[] = [];
-  for (const p of payments) {
-    if (p.status !== PAYMENT_STATUS.RECEIVED || paid.has(lowerId(p))) continue;
+  for (let at = 0; at < payments.length; at += 1) {
+    const p = payments[at]!;
+    const got = paid.get(lowerId(p));
+    if (at >= firstCopy) settleRestoredPayment(p, got, unpaid);
+    if (p.status !== PAYMENT_STATUS.RECEIVED || got) continue;
     if (!isTimestamp(p.receivedAt)) throw new Error('Tahsilat tarihi olmayan ödeme geri yüklenemez.');
     const receivedAt = p.receivedAt as string;
     added.push({
@@ -293,7 +309,8 @@ function settleReceipts(run: MergeRun): void {
       note: '',
     });
   }
-  revenue.push(...added);
+  // One by one: a call takes only so many arguments, and an old backup may hold every receipt without its entry.
+  for (const entry of added) revenue.push(entry);
 }
 
 function withoutManagerCode(b: Building): Building {
@@ -304,7 +321,7 @@ function withoutManagerCode(b: Building): Building {
 export const buildingBackup: BackupRules<Building> = {
   // The manager's code and its digest never leave the computer in a backup.
   exported: withoutManagerCode,
-  rebuild: (row, id) => building(row as Record<string, unknown>, id),
+  rebuild: (row, id, check) => building(row as Record<string, unknown>, id, check),
 };
 
 export const taskBackup: BackupRules<TaskRecord> = {

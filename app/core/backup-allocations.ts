@@ -84,12 +84,14 @@ export function mayLackPayment(row: Record<string, unknown>, version: 2 | 3): bo
 export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3): (p: Payment) => void {
   if (version === 2) {
     const firstEntryOf = new Map<string, RevenueEntry>();
-    for (const entry of revenue) if (!firstEntryOf.has(entry.paymentId)) firstEntryOf.set(entry.paymentId, entry);
+    // Walked from the end, so the first entry of a collection is the one that stays.
+    for (let at = revenue.length - 1; at >= 0; at -= 1) firstEntryOf.set(revenue[at]!.paymentId, revenue[at]!);
     return (p) => {
       if (p.status !== PAYMENT_STATUS.RECEIVED) return;
       const entry = firstEntryOf.get(p.id);
+      // An entry's receipt time passed the ledger's own rule; only a time of the collection's own is tested here.
       if (entry) p.receivedAt = entry.receivedAt;
-      if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
+      else if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
       if (entry && (entry.amount !== p.amount || entry.servicePeriod !== p.periodValue)) throw new Error(MISMATCH);
     };
   }
@@ -114,7 +116,7 @@ export function receiptChecker(revenue: readonly RevenueEntry[], version: 2 | 3)
     if (p.status !== PAYMENT_STATUS.RECEIVED) return;
     const latest = last.get(p.id);
     if (latest) p.receivedAt = latest.receivedAt;
-    if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
+    else if (!isTimestamp(p.receivedAt)) throw new Error(NO_RECEIPT_TIME);
     if (latest && got !== amount) throw new Error(MISMATCH);
     for (const entry of named.get(p.id) ?? []) if (entry.servicePeriod !== p.periodValue) throw new Error(MISMATCH);
   };
@@ -126,12 +128,12 @@ export interface RevenueMergeInput {
   current: Pick<DataSet, 'payments' | 'revenue'>;
   /** the merged ledger so far (the current entries); backup entries are appended to it */
   merged: RevenueEntry[];
+  /** a validated backup's entries: each identifier once */
   backupRevenue: readonly RevenueEntry[];
   /** identifiers (lower case) of the current collections */
   currentPaymentIds: ReadonlySet<string>;
-  /** identifiers of the backup's collections, and of those the merge took over */
-  backupPaymentIds: ReadonlySet<string>;
-  takenOver: ReadonlySet<string>;
+  /** identifiers of the backup's collections that the merge did not take over */
+  leftOut: ReadonlySet<string>;
 }
 
 /**
@@ -142,6 +144,7 @@ export interface RevenueMergeInput {
  * when an entry with its identifier is present.
  */
 export function mergeRevenue(input: RevenueMergeInput): void {
+  // the current entries' identifiers: the backup's own are each there once
   const ids = new Set(input.merged.map((r) => lower(r.id)));
   const paidNow = new Set<string>();
   const namedNow = new Set<string>();
@@ -154,31 +157,28 @@ export function mergeRevenue(input: RevenueMergeInput): void {
     const paysFor = entryAllocations(r).map((a) => lower(a.paymentId));
     if (r.paymentId) paysFor.push(lower(r.paymentId));
     if (paysFor.some((id) => input.currentPaymentIds.has(id))) continue;
-    if (paysFor.some((id) => input.backupPaymentIds.has(id) && !input.takenOver.has(id))) continue;
+    if (paysFor.some((id) => input.leftOut.has(id))) continue;
     if (ids.has(lower(r.id))) continue;
     if (paysFor.some((id) => paidNow.has(id) || namedNow.has(id))) continue;
-    ids.add(lower(r.id));
     input.merged.push(r);
   }
 }
 
-/**
- * The collections taken over from a backup, settled against the merged
- * ledger: one that the entries paid in full is received (its amount never
- * below what was paid, its moment that of the last money), as is one paid by
- * entries of the earlier form, which always paid whole; one paid in part is
- * unpaid, with the status `unpaidStatus` gives its due date.
- */
-export function settleRestoredPayments(copies: readonly Payment[], revenue: readonly RevenueEntry[], unpaidStatus: (due: string) => string): void {
-  if (copies.length === 0) return;
-  const wanted = new Set(copies.map((p) => lower(p.id)));
-  const paid = new Map<string, { kurus: number; latest: RevenueEntry; allWhole: boolean }>();
+/** What a ledger paid one collection: kuruş in all, the entry of the last money, whether every entry paid whole. */
+export interface LedgerPaid {
+  kurus: number;
+  latest: RevenueEntry;
+  allWhole: boolean;
+}
+
+/** What the entries of a ledger paid, by collection identifier (lower case): one walk of the ledger. */
+export function ledgerPaid(revenue: readonly RevenueEntry[]): Map<string, LedgerPaid> {
+  const paid = new Map<string, LedgerPaid>();
   for (const entry of revenue) {
     if (!entry) continue;
     const whole = !Array.isArray((entry as { allocations?: unknown }).allocations);
     for (const a of entryAllocations(entry)) {
       const id = lower(a.paymentId);
-      if (!wanted.has(id)) continue;
       const got = paid.get(id);
       if (!got) paid.set(id, { kurus: toKurus(a.amount), latest: entry, allWhole: whole });
       else {
@@ -188,25 +188,26 @@ export function settleRestoredPayments(copies: readonly Payment[], revenue: read
       }
     }
   }
-  for (const copy of copies) {
-    const got = paid.get(lower(copy.id));
-    if (!got) continue;
-    const amount = toKurus(copy.amount);
-    if (got.kurus >= amount || got.allWhole) {
-      copy.status = PAYMENT_STATUS.RECEIVED;
-      if (got.kurus !== amount) copy.amount = got.kurus / 100;
-      copy.receivedAt = got.latest.receivedAt;
-    } else if (copy.status === PAYMENT_STATUS.RECEIVED) {
-      copy.status = unpaidStatus(String(copy.due ?? ''));
-    }
-  }
+  return paid;
 }
 
-/** Identifiers (lower case) of the collections that some entry of the list has paid. */
-export function paidPaymentKeys(revenue: readonly RevenueEntry[]): Set<string> {
-  const out = new Set<string>();
-  for (const r of revenue) if (r) for (const a of entryAllocations(r)) out.add(lower(a.paymentId));
-  return out;
+/**
+ * A collection taken over from a backup, settled against what the merged
+ * ledger paid it (`ledgerPaid`): one that the entries paid in full is received
+ * (its amount never below what was paid, its moment that of the last money),
+ * as is one paid by entries of the earlier form, which always paid whole; one
+ * paid in part is unpaid, with the status `unpaidStatus` gives its due date.
+ */
+export function settleRestoredPayment(copy: Payment, got: LedgerPaid | undefined, unpaidStatus: (due: string) => string): void {
+  if (!got) return;
+  const amount = toKurus(copy.amount);
+  if (got.kurus >= amount || got.allWhole) {
+    copy.status = PAYMENT_STATUS.RECEIVED;
+    if (got.kurus !== amount) copy.amount = got.kurus / 100;
+    copy.receivedAt = got.latest.receivedAt;
+  } else if (copy.status === PAYMENT_STATUS.RECEIVED) {
+    copy.status = unpaidStatus(String(copy.due ?? ''));
+  }
 }
 
 /** Whether an entry paid any of these collections (identifiers in lower case). */

@@ -39,6 +39,8 @@ export interface BackupCheck {
   readonly lists: Readonly<Lists>;
   /** lower-case identifiers of a list known in the data set or in the document rebuilt so far */
   known(list: string): ReadonlySet<string>;
+  /** work that finishes a rebuilt record (a digest): done while the rest is checked, waited for before the answer */
+  later(work: Promise<unknown>): void;
 }
 
 /** What a list's merge sees: the current data set, the validated backup, and the merged lists so far. */
@@ -47,6 +49,12 @@ export interface MergeRun {
   readonly backup: Readonly<Lists>;
   /** the merged lists; each starts as a copy of the current list holding the same record objects */
   readonly merged: Lists;
+  /**
+   * Identifiers (lower case) of the backup's records that a list's merge did
+   * not take over, for the lists whose merge tells (the collections): a later
+   * list's merge reads them instead of comparing both lists again.
+   */
+  readonly leftOut: Record<string, ReadonlySet<string>>;
   createId(): string;
 }
 

@@ -77,17 +77,19 @@ function turkeyOffsetAt(time: number): number {
 
 /** UTC day → Turkey's offset throughout that day, or null when it changed during the day. */
 const dayOffsets = new Map<number, number | null>();
+/** Day number of Turkey's calendar → its "YYYY-MM-DD". */
+const dayTexts = new Map<number, string>();
 
 /**
  * Calendar date of a moment in Turkey, "YYYY-MM-DD". A backup holds a receipt
  * time for every ledger entry, so the zone's offset is looked up once per UTC
- * day rather than once per entry; a day on which the offset changed is read
- * entry by entry.
+ * day rather than once per entry, and each day's text is made once; a day on
+ * which the offset changed is read entry by entry.
  */
 export function turkeyDateOf(moment: string | number | Date): string {
-  const date = new Date(moment);
-  const time = date.getTime();
-  if (!Number.isFinite(time)) return exactTurkeyDate(date);
+  // A text is read as `new Date` reads it, without making the date.
+  const time = typeof moment === 'string' ? Date.parse(moment) : new Date(moment).getTime();
+  if (!Number.isFinite(time)) return exactTurkeyDate(new Date(moment));
   const day = Math.floor(time / DAY_MS);
   let offset = dayOffsets.get(day);
   if (offset === undefined) {
@@ -96,16 +98,29 @@ export function turkeyDateOf(moment: string | number | Date): string {
     if (dayOffsets.size > 50_000) dayOffsets.clear();
     dayOffsets.set(day, offset);
   }
-  if (offset === null) return exactTurkeyDate(date);
-  const shifted = new Date(time + offset);
-  const year = shifted.getUTCFullYear();
-  if (year < 0 || year > 9999) return exactTurkeyDate(date);
-  return `${String(year).padStart(4, '0')}-${String(shifted.getUTCMonth() + 1).padStart(2, '0')}-${String(shifted.getUTCDate()).padStart(2, '0')}`;
+  if (offset === null) return exactTurkeyDate(new Date(time));
+  const local = Math.floor((time + offset) / DAY_MS);
+  let text = dayTexts.get(local);
+  if (text === undefined) {
+    const shifted = new Date(local * DAY_MS);
+    const year = shifted.getUTCFullYear();
+    if (year < 0 || year > 9999) return exactTurkeyDate(new Date(time));
+    text = `${String(year).padStart(4, '0')}-${String(shifted.getUTCMonth() + 1).padStart(2, '0')}-${String(shifted.getUTCDate()).padStart(2, '0')}`;
+    if (dayTexts.size > 50_000) dayTexts.clear();
+    dayTexts.set(local, text);
+  }
+  return text;
 }
 
 /** Identifiers are compared in lower case, so one UUID written two ways is one record. */
 export function sameIdKey(value: unknown): string {
   return String(value ?? '').toLowerCase();
+}
+
+/** Adds a key and answers whether it was new: one look-up instead of two, for lists of millions of records. */
+export function addedNew(set: Set<string>, key: string): boolean {
+  const size = set.size;
+  return set.add(key).size !== size;
 }
 
 /** Rejects a value from outside with the Turkish message to show. */

@@ -5,7 +5,7 @@
 import type { BackupRules, MergeRun } from '../core/lists';
 import type { Expense, ExtraJob, Payment, RevenueEntry } from '../core/types';
 import { entryMembers, mayLackPayment, mergeRevenue as mergeLedgerEntries, paysAnyOf } from '../core/backup-allocations';
-import { isAmount, isIdentifier, isText, isTimestamp, own, refuse, sameIdKey, turkeyDateOf, validDate } from '../core/record-values';
+import { addedNew, isAmount, isIdentifier, isText, isTimestamp, own, refuse, sameIdKey, turkeyDateOf, validDate } from '../core/record-values';
 import { TEXT_LIMITS as L } from '../core/record-rules';
 
 function revenueEntry(row: Record<string, unknown>, id: string, version: 2 | 3): RevenueEntry {
@@ -77,8 +77,8 @@ function mergeRevenue(run: MergeRun): void {
     merged: run.merged.revenue as RevenueEntry[],
     backupRevenue: run.backup.revenue as RevenueEntry[],
     currentPaymentIds: ids(run.current.payments),
-    backupPaymentIds: ids(run.backup.payments),
-    takenOver: ids(run.merged.payments),
+    // told by the collections' merge, which runs before this one
+    leftOut: run.leftOut.payments ?? new Set(),
   });
 }
 
@@ -90,8 +90,7 @@ export const revenueBackup: BackupRules<RevenueEntry> = {
     if (check.version !== 2) return;
     const receipts = new Set<string>();
     for (const entry of check.lists.revenue as RevenueEntry[]) {
-      if (receipts.has(entry.paymentId)) refuse('Yedekte tekrarlanan ciro kaydı var.');
-      receipts.add(entry.paymentId);
+      if (!addedNew(receipts, entry.paymentId)) refuse('Yedekte tekrarlanan ciro kaydı var.');
     }
   },
   merge: mergeRevenue,

@@ -287,6 +287,20 @@ describe('mergeBackupLocally', () => {
     expect(() => mergeBackupLocally(current, backup, counterIds())).toThrow('Tahsilat tarihi olmayan ödeme geri yüklenemez.');
   });
 
+  it('gives entries to more received collections than a call can take arguments', async () => {
+    const current = empty();
+    const count = 150_000;
+    const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    current.payments = Array.from({ length: count }, (_, n) => ({
+      ...(samplePayment(id(n + 1)) as any),
+      status: 'Ödeme alındı',
+      receivedAt: '2026-02-06T09:00:00.000Z',
+    }));
+    const merged = mergeBackupLocally(current, await validated({ buildings: [], tasks: [], payments: [] }), counterIds());
+    expect(merged.revenue).toHaveLength(count);
+    expect(merged.revenue[count - 1]).toMatchObject({ paymentId: id(count), receivedDate: '2026-02-06' });
+  });
+
   it('matches identifiers whatever their letter case', async () => {
     const current = await validated(sampleDocument());
     current.buildings = current.buildings.map((b) => ({ ...b, id: b.id.toUpperCase() }));

@@ -97,6 +97,7 @@ describe('Turkey date of a moment', () => {
     expect(turkeyDateOf('2026-03-16T22:30:00+01:00')).toBe('2026-03-17');
     expect(turkeyDateOf('2026-03-16T20:59:59.999Z')).toBe('2026-03-16');
     expect(turkeyDateOf('2026-03-16T21:00:00.000Z')).toBe('2026-03-17');
+    expect(turkeyDateOf(new Date('2026-03-16T21:00:00.000Z'))).toBe('2026-03-17');
     expect(() => turkeyDateOf('geçen hafta')).toThrow();
   });
 });

@@ -70,6 +70,12 @@ describe('calendar dates and months', () => {
     ['2026-1-05', false],
     ['2026-01-05T00:00', false],
     ['', false],
+    ['2026/01/05', false],
+    ['2026-01-0a', false],
+    ['2026-0 -05', false],
+    ['٢٠٢٦-01-05', false],
+    ['2026-01-05\n', false],
+    [20260105, false],
   ])('validDate(%j) is %s', (value, ok) => {
     expect(validDate(value)).toBe(ok);
   });
