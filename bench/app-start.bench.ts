@@ -1,15 +1,17 @@
 // Start-up with the large store: `startApp` (single-instance lock, the data
 // file loaded and its previous copy kept, the browser launched, the page and
 // its bridge cache filled) until the sign-in screen is drawn and the page
-// answers. Once with the safety copy that any deletion leaves in the store (a
-// second full copy of the data set), once without. The floor is the same
-// browser launched the same way on an empty page. Closing is not part of either.
+// answers, within 1.5 × the floor at every size: at the sizes of the data
+// loaded figures (the realistic mix, with the safety copy), and with the large
+// store once with the safety copy that any deletion leaves in it (a second full
+// copy of the data set), once without. The floor is the same browser launched
+// the same way on an empty page. Closing is not part of either.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startApp } from '../host/index';
-import { BIG, filledFolders, sizes } from './fixtures';
+import { BIG, collectionsFor, filledFolders, QUICK, recordsLabel, sizes } from './fixtures';
 import { blankLaunch } from './blank-launch';
 import { waitForSignInScreen } from './page-session';
 import { registerFigure } from './registry';
@@ -27,15 +29,17 @@ async function hostStart(folders: UserFolder): Promise<{ elapsedMs: number }> {
   }
 }
 
-for (const safetyCopy of [true, false]) {
+const GOAL = 1.5;
+
+function signInFigure(name: string, collections: number, safetyCopy: boolean, runs: number): void {
   let folders: UserFolder | null = null;
   let profile = '';
   registerFigure({
-    name: `start-up: to the sign-in screen with the ${BIG} store${safetyCopy ? ' and its safety copy' : ', no safety copy'}`,
-    goal: 2,
-    runs: 5,
-    async setup({ quick }) {
-      folders = await filledFolders(sizes(quick).big, 'startup', safetyCopy);
+    name,
+    goal: GOAL,
+    runs,
+    async setup() {
+      folders = await filledFolders(collections, 'startup', safetyCopy);
       profile = mkdtempSync(join(tmpdir(), 'vivivar-bench-blank-'));
     },
     floor: () => blankLaunch(profile),
@@ -44,4 +48,11 @@ for (const safetyCopy of [true, false]) {
       if (profile) rmSync(profile, { recursive: true, force: true });
     },
   });
+}
+
+const SIZES = QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000, 1_000_000];
+for (const records of SIZES) signInFigure(`start-up: to the sign-in screen, ${recordsLabel(records)} records`, collectionsFor(records), true, records >= 1_000_000 ? 3 : 5);
+
+for (const safetyCopy of [true, false]) {
+  signInFigure(`start-up: to the sign-in screen with the ${BIG} store${safetyCopy ? ' and its safety copy' : ', no safety copy'}`, sizes().big, safetyCopy, 5);
 }
