@@ -9,7 +9,6 @@ import { render } from '../core/render';
 import { data as liveData } from '../core/data';
 import { ledgerView as liveView, type LedgerView } from './view-state';
 import {
-  apartmentRevenueInPeriod,
   byDateThenIdDesc,
   extraJobsInPeriod,
   monthsOfYear,
@@ -57,7 +56,7 @@ export function renderRevenue(data: DataSet, state: LedgerView, now: Date = new 
     ${statCard(
       'Seçili dönem toplam ciro',
       formatMoney(revenueForPeriod(data, prefix)),
-      `${apartmentRevenueInPeriod(data, prefix).length} apartman tahsilatı · ${jobs.length} ekstra iş`,
+      `${receipts.length} apartman tahsilatı · ${jobs.length} ekstra iş`,
     )}
     ${statCard('Tüm zamanlar toplam ciro', formatMoney(revenueForPeriod(data, '')), 'Apartman + ekstra işler')}
   </div>`;

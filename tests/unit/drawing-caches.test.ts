@@ -1,7 +1,7 @@
-// The home page and the payments page keep what they read from a list with
+// The home, payments and revenue pages keep what they read from a list with
 // that list (building names, the due collections' open total, the contract
-// total and the contracts about to end). After every kind of change the
-// application makes, both pages must draw exactly what they draw from fresh
+// total, the contracts about to end, the period's receipts in page order). After every kind of change the
+// application makes, the pages must draw exactly what they draw from fresh
 // copies of the lists, which have nothing kept yet.
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
@@ -17,6 +17,8 @@ import { buildingNameMap } from '../../app/core/building-names';
 import { receivePayment, savePayment } from '../../app/billing/payments';
 import { renderPayments } from '../../app/billing/payments-page';
 import { initialBillingView } from '../../app/billing/view-state';
+import { renderRevenue } from '../../app/ledger/revenue-page';
+import { initialLedgerView } from '../../app/ledger/view-state';
 import { restoreBackup } from '../../app/backup/restore';
 import { validateBackup } from '../../app/backup/validate';
 import { dueCollections, dueOpenAmount, endingContracts, isDue, monthAtAGlance } from '../../app/home/figures';
@@ -44,14 +46,19 @@ function copies(): DataSet {
   return Object.fromEntries(Object.entries(data).map(([name, list]) => [name, (list as unknown[]).slice()])) as unknown as DataSet;
 }
 
-/** Both pages and the figures from the kept readings against fresh copies. */
+/** The pages and the figures from the kept readings against fresh copies. */
 function drawnAsFresh(step: string): void {
-  const fresh = copies();
-  expect(renderHomePage(data, state, CLOCK).text, step).toBe(renderHomePage(fresh, state, CLOCK).text);
+  // a new copy for every drawing, so that no reading made for one drawing serves the next
+  expect(renderHomePage(data, state, CLOCK).text, step).toBe(renderHomePage(copies(), state, CLOCK).text);
   for (const status of ['all', 'waiting', 'received'] as const) {
     const view = { ...initialBillingView(), paymentStatus: status };
-    expect(renderPayments(data, view, NOW).text, `${step}: ${status}`).toBe(renderPayments(fresh, view, NOW).text);
+    expect(renderPayments(data, view, NOW).text, `${step}: ${status}`).toBe(renderPayments(copies(), view, NOW).text);
   }
+  for (const revenueView of ['monthly', 'yearly'] as const) {
+    const view = { ...initialLedgerView(NOW), revenueView };
+    expect(renderRevenue(data, view, NOW).text, `${step}: ${revenueView} revenue`).toBe(renderRevenue(copies(), view, NOW).text);
+  }
+  const fresh = copies();
   expect(dueOpenAmount(data), step).toBe(dueOpenAmount(fresh));
   expect(monthAtAGlance(data, TODAY), step).toEqual(monthAtAGlance(fresh, TODAY));
   expect(endingContracts(data, TODAY).map((b) => b.id), step).toEqual(endingContracts(fresh, TODAY).map((b) => b.id));
@@ -133,5 +140,18 @@ describe('what the pages keep per list', () => {
     expect(home()).toBe(fresh());
     data.revenue.pop();
     expect(dueOpenAmount(data)).toBe(dueOpenAmount(copies()));
+  });
+
+  it('reads the contracts about to end and the fees in force again on a new day', () => {
+    const { data: set } = generateDataSet({ collections: 300, today: TODAY, seed: 23 });
+    replaceAllLists(set);
+    const ending = newBuilding(data.buildings[0]!, 'b9200000-0000-4000-8000-000000000092');
+    replaceAllLists({ ...data, buildings: [...data.buildings, { ...ending, end: TODAY }] });
+    expect(endingContracts(data, TODAY).map((b) => b.id)).toContain(ending.id);
+    const glance = monthAtAGlance(data, TODAY);
+    const tomorrow = inDays(1);
+    expect(endingContracts(data, tomorrow).map((b) => b.id)).not.toContain(ending.id);
+    expect(monthAtAGlance(data, tomorrow).contractTotal).toBe(glance.contractTotal - ending.fee);
+    expect(monthAtAGlance(data, tomorrow, '2026-04')).toEqual(monthAtAGlance(copies(), tomorrow, '2026-04'));
   });
 });
