@@ -5,6 +5,7 @@
 import { html, emptyHtml, type Html } from '../core/html';
 import type { Building, DataSet, Payment } from '../core/types';
 import { data, getBuilding } from '../core/data';
+import { buildingNameMap } from '../core/building-names';
 import { billingView, choosePaymentView, isPaymentStatusFilter, type BillingView, type PaymentStatusFilter } from './view-state';
 import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core/format';
 import { collectionBadge, limitedCards, needsBuildingPage, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
@@ -63,10 +64,6 @@ export function currentMonthRevenue(dataset: DataSet, now: Date = new Date()): n
 
 // ---- markup ----------------------------------------------------------------------------
 
-function buildingNames(dataset: DataSet): Map<string, string> {
-  return new Map(dataset.buildings.filter(Boolean).map((b) => [b.id, b.name]));
-}
-
 function statusBadge(payment: Payment, dataset: DataSet = data): Html {
   return collectionBadge(payment, dataset.revenue);
 }
@@ -95,21 +92,9 @@ export function renderPaymentRow(payment: Payment, name: string, dataset: DataSe
   const receipt = paymentReceiptLabel(payment, dataset.revenue);
   const note = String(payment.note ?? '').trim();
   const late = payment.status === PAYMENT_STATUS.OVERDUE;
-  return html`<tr>
-    <td>
-      <strong class="payment-building">${name}</strong>
-      <div class="payment-sub">${payment.period} hizmet bedeli${receipt ? ` · ${receipt}` : ''}${partText(payment, dataset)}${note ? html` · <em>${note}</em>` : emptyHtml}</div>
-    </td>
-    <td class="num">${formatMoney(payment.amount)}</td>
-    <td class="payment-due${late ? ' due-late' : ''}">${formatDate(payment.due)}</td>
-    <td>${statusBadge(payment, dataset)}</td>
-    <td class="payment-actions">
-      <div class="button-row">
-        ${receiveButton(payment, name)}
-        ${rowMenu(ROW_MENU_ACTION, payment.id)}
-      </div>
-    </td>
-  </tr>`;
+  // Written without the white space between tags: in a page of thirty rows
+  // every text node of it was one more node to parse, style and lay out.
+  return html`<tr><td><strong class="payment-building">${name}</strong><div class="payment-sub">${payment.period} hizmet bedeli${receipt ? ` · ${receipt}` : ''}${partText(payment, dataset)}${note ? html` · <em>${note}</em>` : emptyHtml}</div></td><td class="num">${formatMoney(payment.amount)}</td><td class="payment-due${late ? ' due-late' : ''}">${formatDate(payment.due)}</td><td>${statusBadge(payment, dataset)}</td><td class="payment-actions"><div class="button-row">${receiveButton(payment, name)}${rowMenu(ROW_MENU_ACTION, payment.id)}</div></td></tr>`;
 }
 
 export function renderPaymentCard(payment: Payment, name: string, dataset: DataSet = data): Html {
@@ -238,7 +223,7 @@ export function renderPayments(dataset: DataSet, view: BillingView, now: Date = 
   const building = effectiveBuildingFilter(dataset, view);
   const editing = view.editingPaymentId ? dataset.payments.find((p) => p && p.id === view.editingPaymentId) : undefined;
   const items = shownPayments(dataset, view);
-  const names = buildingNames(dataset);
+  const names = buildingNameMap(dataset.buildings);
   const nameOf = (p: Payment) => names.get(p.buildingId) ?? 'Apartman';
   const { waiting, upcoming } = paymentCounts(dataset.payments);
   const signature = `${building}|${view.paymentStatus}`;

@@ -41,6 +41,17 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
+// The shell's texts and switches are set at every drawing but seldom change:
+// writing the same text again replaces its text node, and the browser lays
+// out and paints that part of the shell anew in the frame of every page.
+function setText(element: HTMLElement | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+function setHidden(element: HTMLElement | null, hidden: boolean): void {
+  if (element && element.hidden !== hidden) element.hidden = hidden;
+}
+
 export function mainArea(): HTMLElement | null {
   return el('app-main');
 }
@@ -95,18 +106,16 @@ function scheduleNoticeCheck(): void {
 function shellTexts(signedIn: boolean): void {
   const heading = companyHeading();
   const brandName = heading || 'Vivivar';
-  const eyebrow = el('top-eyebrow');
-  if (eyebrow) eyebrow.textContent = heading || PRODUCT_NAME;
-  const name = el('brand-name');
-  if (name) name.textContent = brandName;
-  const subtitle = el('brand-subtitle');
-  if (subtitle) subtitle.textContent = 'Yönetim Paneli';
+  setText(el('top-eyebrow'), heading || PRODUCT_NAME);
+  setText(el('brand-name'), brandName);
+  setText(el('brand-subtitle'), 'Yönetim Paneli');
   const logo = el<HTMLImageElement>('brand-logo');
   if (logo) {
     const url = signedIn || company.activeCompanyLogoUrl ? company.activeCompanyLogoUrl : '';
     const src = url || DEFAULT_BRAND_IMAGE;
     if (logo.getAttribute('src') !== src) logo.setAttribute('src', src);
-    logo.alt = url ? `${brandName} logosu` : '';
+    const alt = url ? `${brandName} logosu` : '';
+    if (logo.alt !== alt) logo.alt = alt;
   }
 }
 
@@ -131,9 +140,9 @@ function markCurrentPage(menu: HTMLElement): boolean {
   for (const button of menu.querySelectorAll<HTMLElement>('[data-page]')) {
     const selected = button.dataset.page === state.page;
     matched ||= selected;
-    button.classList.toggle('active', selected);
-    if (selected) button.setAttribute('aria-current', 'page');
-    else button.removeAttribute('aria-current');
+    if (button.classList.contains('active') !== selected) button.classList.toggle('active', selected);
+    if (selected && button.getAttribute('aria-current') !== 'page') button.setAttribute('aria-current', 'page');
+    else if (!selected && button.hasAttribute('aria-current')) button.removeAttribute('aria-current');
   }
   return matched;
 }
@@ -141,7 +150,7 @@ function markCurrentPage(menu: HTMLElement): boolean {
 function rebuildNavigation(signedIn: boolean): void {
   const list = el('side-nav');
   if (list) {
-    list.hidden = !signedIn;
+    setHidden(list, !signedIn);
     // Built again only when the menu's pages change: a new menu at every
     // drawing cost its markup, style, layout and paint each time.
     const pages = menuPages();
@@ -154,7 +163,7 @@ function rebuildNavigation(signedIn: boolean): void {
   }
   const bar = el('bottom-bar');
   if (!bar) return;
-  bar.hidden = !signedIn;
+  setHidden(bar, !signedIn);
   if (!bottomBarBuilt) {
     bottomBarBuilt = true;
     setHtml(
@@ -169,22 +178,16 @@ function rebuildNavigation(signedIn: boolean): void {
 
 function titles(signedIn: boolean): void {
   const title = pageTitle(state.page);
-  document.title = signedIn ? `${companyHeading() || PRODUCT_NAME} · ${title}` : PRODUCT_NAME;
-  const top = el('top-title');
-  if (top) top.textContent = signedIn ? title : 'Şirket Yönetimi';
-  const block = el('title-block');
-  if (block) block.hidden = !signedIn;
-  const signOut = el('sign-out-button');
-  if (signOut) signOut.hidden = !signedIn;
-  const password = el('password-button');
-  if (password) password.hidden = !signedIn;
+  const documentTitle = signedIn ? `${companyHeading() || PRODUCT_NAME} · ${title}` : PRODUCT_NAME;
+  if (document.title !== documentTitle) document.title = documentTitle;
+  setText(el('top-title'), signedIn ? title : 'Şirket Yönetimi');
+  setHidden(el('title-block'), !signedIn);
+  setHidden(el('sign-out-button'), !signedIn);
+  setHidden(el('password-button'), !signedIn);
   // the maker's mark opens the about panel, which only a signed-in company reaches
-  const credit = el('credit-button');
-  if (credit) credit.hidden = !signedIn;
-  const search = el('quick-search-button');
-  if (search) search.hidden = !signedIn;
-  const menu = el('menu-button');
-  if (menu) menu.hidden = !signedIn;
+  setHidden(el('credit-button'), !signedIn);
+  setHidden(el('quick-search-button'), !signedIn);
+  setHidden(el('menu-button'), !signedIn);
 }
 
 /** Text of the notice shown while automatic collection writes have failed. */

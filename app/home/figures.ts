@@ -67,7 +67,7 @@ export interface MonthAtAGlance {
 // dashboard reads from a list is kept with it: years of collections are not
 // walked again at every drawing.
 const openCache = new WeakMap<readonly Payment[], { length: number; revenue: readonly RevenueEntry[]; count: number; kurus: number }>();
-const dueCache = new WeakMap<readonly Payment[], { length: number; due: Payment[] }>();
+const dueCache = new WeakMap<readonly Payment[], DueReading>();
 
 /** The collections not received yet (also those whose day has not come): how many, and what is still open of them in kuruş. */
 function openCollections(payments: readonly Payment[], revenue: readonly RevenueEntry[]): { count: number; kurus: number } {
@@ -79,13 +79,50 @@ function openCollections(payments: readonly Payment[], revenue: readonly Revenue
   return totals;
 }
 
+/**
+ * What the page last read from a buildings list, for one day (and month):
+ * the dashboard draws the same day's figures again and again, and the list
+ * is replaced whenever a building changes.
+ */
+interface BuildingsReading {
+  length: number;
+  /** "{today}|{month}" of `contractKurus` */
+  contractKey: string | null;
+  contractKurus: number;
+  /** the day of `ending` */
+  endingDay: string | null;
+  ending: Building[];
+}
+
+const buildingsCache = new WeakMap<readonly Building[], BuildingsReading>();
+
+function buildingsReading(buildings: readonly Building[]): BuildingsReading {
+  let reading = buildingsCache.get(buildings);
+  if (!reading || reading.length !== buildings.length) {
+    reading = { length: buildings.length, contractKey: null, contractKurus: 0, endingDay: null, ending: [] };
+    buildingsCache.set(buildings, reading);
+  }
+  return reading;
+}
+
+/** The monthly fees in force in `month` of the contracts still running on `today`, in kuruş. */
+function contractTotalKurus(buildings: readonly Building[], today: DateText, month: string): number {
+  const reading = buildingsReading(buildings);
+  const key = `${today}|${month}`;
+  if (reading.contractKey !== key) {
+    const running = buildings.filter((b) => !b.end || isOpenEnded(b.end) || String(b.end) >= today);
+    reading.contractKurus = sumKurusOf(running, (b) => buildingFeeFor(b, month));
+    reading.contractKey = key;
+  }
+  return reading.contractKurus;
+}
+
 /** `month` ("YYYY-MM") is the month the page shows; each fee is the one in force then, not a raise still to come. */
 export function monthAtAGlance(data: DataSet, today: DateText, month: string = today.slice(0, 7)): MonthAtAGlance {
-  const running = data.buildings.filter((b) => !b.end || isOpenEnded(b.end) || String(b.end) >= today);
   const waiting = openCollections(data.payments, data.revenue ?? []);
   return {
     buildingCount: data.buildings.length,
-    contractTotal: fromKurus(sumKurusOf(running, (b) => buildingFeeFor(b, month))),
+    contractTotal: fromKurus(contractTotalKurus(data.buildings, today, month)),
     waitingCount: waiting.count,
     waitingAmount: fromKurus(waiting.kurus),
   };
@@ -95,14 +132,40 @@ export function isDue(payment: Payment): boolean {
   return payment.status === PAYMENT_STATUS.WAITING || payment.status === PAYMENT_STATUS.OVERDUE;
 }
 
+interface DueReading {
+  length: number;
+  due: Payment[];
+  /** what is still open of `due`, read against this ledger list */
+  revenue: readonly RevenueEntry[] | null;
+  revenueLength: number;
+  kurus: number;
+}
+
+function dueReading(payments: readonly Payment[]): DueReading {
+  const cached = dueCache.get(payments);
+  if (cached && cached.length === payments.length) return cached;
+  // Array.prototype.sort is stable, so equal due dates keep the list's order.
+  const due = payments.filter(isDue).sort((a, b) => compareText(a.due, b.due));
+  const reading: DueReading = { length: payments.length, due, revenue: null, revenueLength: 0, kurus: 0 };
+  dueCache.set(payments, reading);
+  return reading;
+}
+
 /** Collections whose day has come and that are not received, earliest due date first. */
 export function dueCollections(data: DataSet): Payment[] {
-  const cached = dueCache.get(data.payments);
-  if (cached && cached.length === data.payments.length) return cached.due.slice();
-  // Array.prototype.sort is stable, so equal due dates keep the list's order.
-  const due = data.payments.filter(isDue).sort((a, b) => compareText(a.due, b.due));
-  dueCache.set(data.payments, { length: data.payments.length, due });
-  return due.slice();
+  return dueReading(data.payments).due.slice();
+}
+
+/** What is still open of the due collections, in TL: `sumAmounts(dueCollections(data), data.revenue)`, kept with both lists. */
+export function dueOpenAmount(data: DataSet): number {
+  const reading = dueReading(data.payments);
+  const revenue = data.revenue ?? [];
+  if (reading.revenue !== revenue || reading.revenueLength !== revenue.length) {
+    reading.kurus = openTotalKurus(reading.due, revenue);
+    reading.revenue = revenue;
+    reading.revenueLength = revenue.length;
+  }
+  return fromKurus(reading.kurus);
 }
 
 /** What is still open of these collections, in TL (their whole amounts without a ledger). */
@@ -140,11 +203,16 @@ const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
  * today + 30 days, inclusive, earliest end first; equal ends keep the list order.
  */
 export function endingContracts(data: DataSet, today: DateText): Building[] {
-  const last = addDays(today, CONTRACT_WARNING_DAYS);
-  return data.buildings
-    .filter((b) => typeof b.end === 'string' && DATE_TEXT.test(b.end) && !isOpenEnded(b.end))
-    .filter((b) => b.end >= today && b.end <= last)
-    .sort((a, b) => compareText(a.end, b.end));
+  const reading = buildingsReading(data.buildings);
+  if (reading.endingDay !== today) {
+    const last = addDays(today, CONTRACT_WARNING_DAYS);
+    reading.ending = data.buildings
+      .filter((b) => typeof b.end === 'string' && DATE_TEXT.test(b.end) && !isOpenEnded(b.end))
+      .filter((b) => b.end >= today && b.end <= last)
+      .sort((a, b) => compareText(a.end, b.end));
+    reading.endingDay = today;
+  }
+  return reading.ending.slice();
 }
 
 export interface OnboardingStep {

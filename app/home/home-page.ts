@@ -6,6 +6,7 @@ import { html, joinHtml, emptyHtml, type Html } from '../core/html';
 import type { DataSet } from '../core/types';
 import type { ViewState } from '../core/data';
 import { company } from '../core/data';
+import { buildingNameMap } from '../core/building-names';
 import { formatDate, formatMoney, shortToday, todayText, turkeyDate } from '../core/format';
 import { statCard, toneBadge } from '../core/controls';
 import { PRODUCT_NAME } from '../core/render';
@@ -21,7 +22,7 @@ import {
   netProfitForPeriod,
   onboardingSteps,
   sixMonthTrend,
-  sumAmounts,
+  dueOpenAmount,
 } from './figures';
 import { longMonthLabel, renderTrendPanel } from './trend-chart';
 
@@ -99,7 +100,7 @@ ${isCurrent ? html`<p class="guide-text">${step.text}</p><div class="guide-actio
 
 export function renderTodayPanel(data: DataSet): Html {
   const due = dueCollections(data);
-  const names = new Map(data.buildings.map((b) => [b.id, b.name] as const));
+  const names = buildingNameMap(data.buildings);
   const rows = due.slice(0, LISTED_DUE).map((payment) => {
     const late = payment.status === PAYMENT_STATUS.OVERDUE;
     return html`<li class="due-row">
@@ -118,7 +119,7 @@ export function renderTodayPanel(data: DataSet): Html {
         }`;
   return html`<section class="panel home-due" aria-labelledby="homeDueTitle">
 <div class="panel-head"><h2 id="homeDueTitle">Tahsil edilecek</h2>${
-    due.length === 0 ? toneBadge('success', 'Bekleyen yok') : toneBadge('alert', formatMoney(sumAmounts(due, data.revenue)))
+    due.length === 0 ? toneBadge('success', 'Bekleyen yok') : toneBadge('alert', formatMoney(dueOpenAmount(data)))
   }</div>
 ${body}
 </section>`;

@@ -112,12 +112,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : String(value ?? '');
 }
 
+// The revenue page sorts the period's receipts at every drawing: a month of a
+// large company holds a thousand, a year ten thousand. The last order is kept
+// with the ledger list, which is replaced whenever an entry changes.
+const sortedReceipts = new WeakMap<readonly RevenueEntry[], { prefix: string; length: number; sorted: RevenueEntry[] }>();
+
 /** The entries of the period, newest receipt first (text order of `receivedAt`, ties keep the list order). */
 export function selectedRevenue(data: LedgerLists, prefix: string): RevenueEntry[] {
-  return apartmentRevenueInPeriod(data, prefix)
+  const kept = sortedReceipts.get(data.revenue);
+  if (kept && kept.prefix === prefix && kept.length === data.revenue.length) return kept.sorted.slice();
+  const sorted = apartmentRevenueInPeriod(data, prefix)
     .map((entry, index) => ({ entry, index }))
     .sort((a, b) => compareDesc(text(a.entry.receivedAt), text(b.entry.receivedAt)) || a.index - b.index)
     .map(({ entry }) => entry);
+  sortedReceipts.set(data.revenue, { prefix, length: data.revenue.length, sorted });
+  return sorted.slice();
 }
 
 function compareDesc(a: string, b: string): number {

@@ -9,7 +9,6 @@ import { render } from '../core/render';
 import { data as liveData } from '../core/data';
 import { ledgerView as liveView, type LedgerView } from './view-state';
 import {
-  apartmentRevenueInPeriod,
   byDateThenIdDesc,
   extraJobsInPeriod,
   monthsOfYear,
@@ -57,7 +56,7 @@ export function renderRevenue(data: DataSet, state: LedgerView, now: Date = new 
     ${statCard(
       'Seçili dönem toplam ciro',
       formatMoney(revenueForPeriod(data, prefix)),
-      `${apartmentRevenueInPeriod(data, prefix).length} apartman tahsilatı · ${jobs.length} ekstra iş`,
+      `${receipts.length} apartman tahsilatı · ${jobs.length} ekstra iş`,
     )}
     ${statCard('Tüm zamanlar toplam ciro', formatMoney(revenueForPeriod(data, '')), 'Apartman + ekstra işler')}
   </div>`;
@@ -85,12 +84,9 @@ export function renderRevenue(data: DataSet, state: LedgerView, now: Date = new 
           <th scope="col">Tahsilat tarihi</th><th scope="col">Apartman</th><th scope="col">Hizmet dönemi</th><th scope="col" class="num">Tutar</th>
         </tr></thead>
         <tbody>${shownReceipts.items.map(
-          (entry) => html`<tr>
-            <td class="nowrap">${formatDate(entry.receivedDate)}</td>
-            <td>${entry.buildingName}</td>
-            <td class="nowrap">${monthLabel(String(entry.servicePeriod ?? ''))}</td>
-            ${moneyCell(Number(entry.amount))}
-          </tr>`,
+          // no white space between the cells: a text node less to parse, style and lay out in each of thirty rows
+          (entry) =>
+            html`<tr><td class="nowrap">${formatDate(entry.receivedDate)}</td><td>${entry.buildingName}</td><td class="nowrap">${monthLabel(String(entry.servicePeriod ?? ''))}</td>${moneyCell(Number(entry.amount))}</tr>`,
         )}</tbody>
       </table></div>${shownReceipts.footer}`
     : html`<p class="empty-text">Bu dönemde apartman tahsilatı yok.</p>`;

@@ -45,6 +45,23 @@ test('the shell at 1280 × 850 and 1024 × 700: screenshots and no serious acces
   expect(await seriousAccessibilityViolations(page)).toEqual([]);
 });
 
+test('the add symbol of a button comes from our symbol font, its words from a text font', async ({ host }) => {
+  const page = host.page;
+  await expect(page.locator('#localSetupForm')).toBeVisible({ timeout: 20_000 });
+  await setupCompany(page);
+  await expect(page.getByRole('button', { name: '＋ Bina ekle' })).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-action="start-add-building"]' });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  expect(fonts.find((font) => font.familyName === 'Vivivar Simgeler')?.glyphCount).toBe(1);
+  // the space after it and "Bina ekle": ten glyphs, all from one text font
+  expect(fonts.filter((font) => font.familyName !== 'Vivivar Simgeler').map((font) => font.glyphCount)).toEqual([10]);
+  await cdp.detach();
+});
+
 test('a dangerous confirmation starts on "Vazgeç", Escape cancels it and the focus comes back', async ({ host }) => {
   const page = host.page;
   await setupCompany(page);
