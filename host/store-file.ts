@@ -16,6 +16,7 @@
 // its lists stay in that one key until the page has loaded them and sends them
 // back list by list.
 
+import { constants } from 'node:buffer';
 import { emptyStoreData, listEntries, listOf, type StoreData } from './store-data';
 
 
@@ -49,7 +50,7 @@ export function mapFromJson(value: unknown): Map<string, string> | null {
 /** Raises when the text is not a store this host can read. */
 export function parseStoreText(text: string): ReadStore {
   if (text.startsWith(FORMAT_MARK)) {
-    const fast = readByLines(text);
+    const fast = readByLines(linesOf(text));
     if (fast) return fast;
     return fromDocument(JSON.parse(text));
   }
@@ -58,6 +59,81 @@ export function parseStoreText(text: string): ReadStore {
   const data = emptyStoreData();
   data.keys = keys;
   return { data, generation: 0 };
+}
+
+/** Past this many bytes no file can be one string (a character takes at most three bytes per unit). */
+const MAX_TEXT_BYTES = constants.MAX_STRING_LENGTH * 3;
+
+/** Bytes decoded at a time when a data file is read from its bytes. */
+export const STORE_READ_CHUNK_BYTES = 32 * 1024 * 1024;
+
+// A run of lines starts anywhere in the file: only the file's own start may drop a byte order mark.
+const strictLines = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const strictWhole = new TextDecoder('utf-8', { fatal: true });
+const FORMAT_MARK_BYTES = Buffer.from(FORMAT_MARK, 'utf8');
+
+/** Bytes as text; bytes that are not UTF-8 become U+FFFD, and `onRepaired` is told. */
+function decoded(bytes: Buffer, decoder: TextDecoder, onRepaired: () => void): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    onRepaired();
+    return bytes.toString('utf8');
+  }
+}
+
+/**
+ * Reads a data file from its bytes. A file laid out as this host writes it is
+ * decoded a run of whole lines at a time, so no string ever holds the whole
+ * file (a file of millions of records is longer than the longest string);
+ * a line never splits a character, since a newline byte is never part of one.
+ * Any other file (the previous release's, one edited by hand) is read as one
+ * text, as before. Raises when the file is not a store this host can read.
+ */
+export function parseStoreBytes(bytes: Buffer, chunkBytes = STORE_READ_CHUNK_BYTES, maxTextBytes = MAX_TEXT_BYTES): { read: ReadStore; repaired: boolean } {
+  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  if (bytes.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) {
+    let repaired = false;
+    const fast = readByLines(bytesLines(bytes, from, chunkBytes, () => (repaired = true)));
+    if (fast) return { read: fast, repaired };
+  }
+  if (bytes.length > maxTextBytes) throw new Error('Veri dosyası tek metin olarak okunamayacak kadar büyük.');
+  let repaired = false;
+  let text = decoded(bytes, strictWhole, () => (repaired = true));
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  return { read: parseStoreText(text), repaired };
+}
+
+/** The lines of a text (a last newline ends the last line). */
+function* linesOf(text: string, from = 0): Generator<string> {
+  while (from < text.length) {
+    const end = text.indexOf('\n', from);
+    if (end < 0) {
+      yield text.slice(from);
+      return;
+    }
+    yield text.slice(from, end);
+    from = end + 1;
+  }
+}
+
+/** The lines of a file's bytes from `from` on, decoded a run of whole lines of about `chunkBytes` at a time. */
+function* bytesLines(bytes: Buffer, from: number, chunkBytes: number, onRepaired: () => void): Generator<string> {
+  let at = from;
+  while (at < bytes.length) {
+    let end = Math.min(bytes.length, at + Math.max(1, chunkBytes));
+    if (end < bytes.length) {
+      // the run ends after its last newline; a line longer than the run makes the run that line
+      const last = bytes.lastIndexOf(10, end - 1);
+      if (last >= at) end = last + 1;
+      else {
+        const next = bytes.indexOf(10, end);
+        end = next < 0 ? bytes.length : next + 1;
+      }
+    }
+    yield* linesOf(decoded(bytes.subarray(at, end), strictLines, onRepaired));
+    at = end;
+  }
 }
 
 /** A document of this format parsed by an ordinary JSON reader (a file edited by hand, say). */
@@ -100,16 +176,15 @@ function stringValue(text: string, from: number, end: number, escaped: boolean):
 }
 
 /**
- * Reads the layout this host writes; null when the text is not laid out so
- * (then a plain JSON parse decides). The text is walked line by line in
- * place: a record's text is cut out of it once, and a key without an escape
- * is taken as it stands, so a file of a million records costs one pass.
+ * Reads the layout this host writes, line by line; null when the lines are
+ * not laid out so (then a plain JSON parse decides). A record's text is cut
+ * out of its line once, and a key without an escape is taken as it stands,
+ * so a file of a million records costs one pass.
  */
-function readByLines(text: string): ReadStore | null {
+function readByLines(lines: Iterator<string>): ReadStore | null {
   const HEAD_END = ',"lists":{';
-  let lineEnd = text.indexOf('\n');
-  if (lineEnd < 0) lineEnd = text.length;
-  const head = text.slice(0, lineEnd);
+  const first = lines.next();
+  const head = first.done ? '' : first.value;
   if (!head.endsWith(HEAD_END)) return null;
   let header: { generation?: unknown; keys?: unknown };
   try {
@@ -121,41 +196,31 @@ function readByLines(text: string): ReadStore | null {
   if (!keys) return null;
   const data = emptyStoreData();
   data.keys = keys;
-  let at = lineEnd + 1;
-  /** the line that starts at `at`: its end (the newline, or the text's end), or -1 past the text */
-  const nextEnd = () => {
-    if (at > text.length) return -1;
-    const found = text.indexOf('\n', at);
-    return found < 0 ? text.length : found;
-  };
   for (;;) {
-    const end = nextEnd();
-    if (end < 0) return null;
-    // the closing line, last (or followed by one empty line)
-    if (end - at === 2 && text.startsWith('}}', at)) {
-      if (end === text.length || end === text.length - 1) break;
+    const next = lines.next();
+    if (next.done) return null;
+    const line = next.value;
+    // the closing line, last
+    if (line === '}}') {
+      if (lines.next().done) break;
       return null;
     }
     // a list opens with "name":[
-    if (text.charCodeAt(at) !== 34 || !text.startsWith(':[', end - 2)) return null;
-    const name = stringEnd(text, at, end);
-    if (name.end !== end - 3) return null;
-    const list = listOf(data, stringValue(text, at, name.end, name.escaped));
-    at = end + 1;
+    if (line.charCodeAt(0) !== 34 || !line.endsWith(':[')) return null;
+    const name = stringEnd(line, 0, line.length);
+    if (name.end !== line.length - 3) return null;
+    const list = listOf(data, stringValue(line, 0, name.end, name.escaped));
     for (;;) {
-      const rowEnd = nextEnd();
-      if (rowEnd < 0) return null;
-      const length = rowEnd - at;
-      if ((length === 1 && text.charCodeAt(at) === 93) || (length === 2 && text.startsWith('],', at))) {
-        at = rowEnd + 1;
-        break;
-      }
-      const close = length >= 2 && text.startsWith('],', rowEnd - 2) ? rowEnd - 2 : length >= 1 && text.charCodeAt(rowEnd - 1) === 93 ? rowEnd - 1 : -1;
-      if (close < 0 || text.charCodeAt(at) !== 91 || text.charCodeAt(at + 1) !== 34) return null;
-      const key = stringEnd(text, at + 1, rowEnd);
+      const row = lines.next();
+      if (row.done) return null;
+      const text = row.value;
+      const length = text.length;
+      if (text === ']' || text === '],') break;
+      const close = length >= 2 && text.endsWith('],') ? length - 2 : length >= 1 && text.charCodeAt(length - 1) === 93 ? length - 1 : -1;
+      if (close < 0 || text.charCodeAt(0) !== 91 || text.charCodeAt(1) !== 34) return null;
+      const key = stringEnd(text, 1, length);
       if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return null;
-      list.rest.set(stringValue(text, at + 1, key.end, key.escaped), text.slice(key.end + 2, close));
-      at = rowEnd + 1;
+      list.rest.set(stringValue(text, 1, key.end, key.escaped), text.slice(key.end + 2, close));
     }
   }
   return { data, generation: typeof header.generation === 'number' ? header.generation : 0 };
@@ -198,6 +263,11 @@ export function snapshotOf(data: StoreData, generation: number): StoreSnapshot {
   };
 }
 
+/** The data file's text as pieces (a large store is longer than one string can be). */
+export function storePieces(data: StoreData, generation: number): string[] {
+  return [...storeTextPieces(snapshotOf(data, generation))];
+}
+
 export function storeText(data: StoreData, generation: number): string {
-  return [...storeTextPieces(snapshotOf(data, generation))].join('');
+  return storePieces(data, generation).join('');
 }

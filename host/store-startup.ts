@@ -9,7 +9,7 @@ import { errorCode, sleepSync, stampText, writeFileAtomic, type HostFs } from '.
 import { replayJournal } from './journal';
 import { LOG_WHERE } from './log';
 import { emptyStoreData, type StoreData } from './store-data';
-import { parseStoreText, storeText } from './store-file';
+import { parseStoreBytes, snapshotOf, storeTextPieces } from './store-file';
 import type { JournalFile } from './store-journal';
 import { nextGeneration, type StorePlace, type StoreState } from './store-state';
 
@@ -19,8 +19,6 @@ export type ReadOutcome =
   | { kind: 'ok'; data: StoreData; generation: number; repaired: boolean }
   | { kind: 'missing' }
   | { kind: 'damaged'; reason: unknown };
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Reads a data file; one that exists but is locked (antivirus, sync) is retried before it counts as damaged. */
 export function readStoreFile(file: string, fs: HostFs, retries: number, retryMs: number): ReadOutcome {
@@ -40,17 +38,7 @@ export function readStoreFile(file: string, fs: HostFs, retries: number, retryMs
     }
   }
   try {
-    let text: string;
-    let repaired = false;
-    try {
-      text = strictUtf8.decode(bytes);
-    } catch {
-      // Bytes that are not UTF-8: read with U+FFFD in their place; the original is kept aside by the caller.
-      text = bytes.toString('utf8');
-      repaired = true;
-    }
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    const read = parseStoreText(text);
+    const { read, repaired } = parseStoreBytes(bytes);
     return { kind: 'ok', data: read.data, generation: read.generation, repaired };
   } catch (error) {
     return { kind: 'damaged', reason: error };
@@ -161,7 +149,7 @@ function openBesideDamaged(place: StorePlace, state: StoreState, journal: Journa
   if (!state.unkeptDamaged) {
     try {
       state.generation = nextGeneration(state, place.now);
-      writeFileAtomic(place.dataFile, storeText(state.data!, state.generation), { fs, pid: place.pid });
+      writeFileAtomic(place.dataFile, storeTextPieces(snapshotOf(state.data!, state.generation)), { fs, pid: place.pid });
     } catch (error) {
       place.log(LOG_WHERE.storeWrite, error);
     }

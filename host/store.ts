@@ -22,7 +22,7 @@ import type { LogError } from './log';
 import type { RecoveredDataFile } from '../bridge/contract';
 import { entryText, JOURNAL_FILE_NAME, replayJournal } from './journal';
 import { applyOp, emptyStoreData, listTexts, opSize, type StoreData, type StoreOp } from './store-data';
-import { storeText } from './store-file';
+import { storePieces } from './store-file';
 import { createFailureBox, type MessageBoxRequest } from './store-failure';
 import { createJournalBatches, createJournalFile } from './store-journal';
 import { createRewrite } from './store-rewrite';
@@ -87,8 +87,8 @@ export interface Store {
   pending(): boolean;
   /** the file set aside at start, or null */
   recovered(): RecoveredDataFile | null;
-  /** the whole store as the data file would hold it */
-  serialise(): string;
+  /** the whole store as the data file would hold it, in pieces (a large store is longer than one string) */
+  serialise(): string[];
   /** the last write failure, or null after a success */
   lastError(): unknown;
   /** the data held in memory (read only: change it through `change`) */
@@ -162,7 +162,7 @@ export function createStore(options: StoreOptions): Store {
     recovered: () => state.recovered,
     serialise: () => {
       load();
-      return storeText(state.data!, state.generation);
+      return storePieces(state.data!, state.generation);
     },
     lastError: () => state.lastError,
     data: () => {
@@ -207,7 +207,7 @@ export { opSize };
  * counts or deletes. Answers the full path written, or null.
  */
 export function writeEmergencyCopy(
-  content: string,
+  content: string | string[],
   folders: string[],
   options: { fs?: HostFs; now?: () => Date; pid?: number } = {},
 ): string | null {
