@@ -303,8 +303,23 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     log,
     hasWindow: () => !!shell?.exists(),
     showMessageBox: (box) => native.messageBox.show(box),
+    // The sign-in screen needs only the small keys: the lists are read once the browser has launched (reading them
+    // during the launch holds up its many messages), while the page draws that screen.
+    listsLater: true,
   });
   store.load();
+  // A data file found damaged only once its lists were read: the page starts again on what was opened instead.
+  let readAgain = false;
+  const startPageAgain = () => {
+    shell
+      ?.page()
+      .reload()
+      .catch((error) => log(LOG_WHERE.window, error));
+  };
+  void store.listsReady().then((reopened) => {
+    readAgain = reopened;
+    if (reopened) startPageAgain();
+  });
 
   const context = hostContext({ folders, fs, log, native, packaged, appDir, env, shell: () => shell });
   const services: ServiceTable = createServices(context, backupOperations(context));
@@ -350,7 +365,10 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       devtools,
       defaultIcon: context.defaultIcon(),
       downloadsDir: folders.downloads,
-      beforeFirstLoad: options.beforeFirstLoad,
+      beforeFirstLoad: async (launched) => {
+        void store.readLists();
+        await options.beforeFirstLoad?.(launched);
+      },
       heartbeatMs: options.heartbeatMs,
       hangTimeoutMs: options.hangTimeoutMs,
       handlers: {
@@ -382,5 +400,6 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     throw error;
   }
 
+  if (readAgain) startPageAgain();
   return handleOf(shell, { folders, fakes, events, store, log, closed, close: () => quit(0) });
 }

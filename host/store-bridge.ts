@@ -25,6 +25,8 @@ export interface StoreBridge {
   flush(token: unknown, seq: unknown): Promise<boolean>;
   value(token: unknown, key: unknown, offset: unknown): { ok: boolean; text?: string; next?: number | null };
   piece(token: unknown, index: unknown): ListPiece;
+  /** resolves once the store has read its record lists (a page's pieces wait for it) */
+  listsRead(): Promise<void>;
   loaded(token: unknown): boolean;
   safety(request: Record<string, unknown>): Promise<{ ok: boolean; error?: string }>;
   safetyRead(token: unknown, offset: unknown): { ok: boolean; text?: string | null; next?: number | null };
@@ -40,6 +42,13 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   const safety = createSafetyCopies(store, log, session);
   const owns = session.owns;
   const composer = createBackupComposer(storeListSource(store));
+  // A data file found damaged only once its lists were read: the page that read its small keys is refused from now on.
+  const listsRead = store.listsReady().then((reopened) => {
+    if (reopened) {
+      session.begin();
+      pieces.reset();
+    }
+  });
 
   function read(devtools: boolean): ReadAnswer {
     const data = store.data();
@@ -57,6 +66,7 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   }
 
   async function backup(t: unknown, seq: unknown, value: unknown): Promise<ComposedBackup | { kind: 'refused'; error: string }> {
+    await listsRead;
     if (!owns(t)) return { kind: 'refused', error: 'Köprü isteği reddedildi.' };
     const request = readBackupRequest(value);
     if (!request) return { kind: 'refused', error: 'Yedek isteği geçersiz.' };
@@ -76,7 +86,14 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
       store.pageLoaded();
       return true;
     },
-    safety: safety.write,
+    listsRead: () => {
+      void store.readLists();
+      return listsRead;
+    },
+    safety: async (request) => {
+      await listsRead;
+      return safety.write(request);
+    },
     safetyRead: safety.read,
     backup,
     owns,

@@ -16,7 +16,7 @@
 // its lists stay in that one key until the page has loaded them and sends them
 // back list by list.
 
-import { constants } from 'node:buffer';
+import { constants, isUtf8 } from 'node:buffer';
 import { emptyStoreData, listEntries, listOf, type StoreData } from './store-data';
 
 
@@ -67,19 +67,16 @@ const MAX_TEXT_BYTES = constants.MAX_STRING_LENGTH * 3;
 /** Bytes decoded at a time when a data file is read from its bytes. */
 export const STORE_READ_CHUNK_BYTES = 32 * 1024 * 1024;
 
-// A run of lines starts anywhere in the file: only the file's own start may drop a byte order mark.
-const strictLines = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const strictWhole = new TextDecoder('utf-8', { fatal: true });
 const FORMAT_MARK_BYTES = Buffer.from(FORMAT_MARK, 'utf8');
 
-/** Bytes as text; bytes that are not UTF-8 become U+FFFD, and `onRepaired` is told. */
-function decoded(bytes: Buffer, decoder: TextDecoder, onRepaired: () => void): string {
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    onRepaired();
-    return bytes.toString('utf8');
-  }
+/**
+ * Bytes as text; bytes that are not UTF-8 become U+FFFD, and `onRepaired` is
+ * told. Checked apart and then decoded: several times faster than a strict
+ * decoder. A byte order mark stays in the text.
+ */
+function decoded(bytes: Buffer, onRepaired: () => void): string {
+  if (!isUtf8(bytes)) onRepaired();
+  return bytes.toString('utf8');
 }
 
 /**
@@ -99,8 +96,10 @@ export function parseStoreBytes(bytes: Buffer, chunkBytes = STORE_READ_CHUNK_BYT
   }
   if (bytes.length > maxTextBytes) throw new Error('Veri dosyası tek metin olarak okunamayacak kadar büyük.');
   let repaired = false;
-  let text = decoded(bytes, strictWhole, () => (repaired = true));
+  let text = decoded(bytes, () => (repaired = true));
+  // one byte order mark, and a second one that a strict decoder left after dropping the first
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (!repaired && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   return { read: parseStoreText(text), repaired };
 }
 
@@ -131,7 +130,7 @@ function* bytesLines(bytes: Buffer, from: number, chunkBytes: number, onRepaired
         end = next < 0 ? bytes.length : next + 1;
       }
     }
-    yield* linesOf(decoded(bytes.subarray(at, end), strictLines, onRepaired));
+    yield* linesOf(decoded(bytes.subarray(at, end), onRepaired));
     at = end;
   }
 }
@@ -177,18 +176,26 @@ function stringValue(text: string, from: number, end: number, escaped: boolean):
 
 /**
  * Reads the layout this host writes, line by line; null when the lines are
- * not laid out so (then a plain JSON parse decides). A record's text is cut
- * out of its line once, and a key without an escape is taken as it stands,
- * so a file of a million records costs one pass.
+ * not laid out so (then a plain JSON parse decides).
  */
 function readByLines(lines: Iterator<string>): ReadStore | null {
-  const HEAD_END = ',"lists":{';
   const first = lines.next();
-  const head = first.done ? '' : first.value;
-  if (!head.endsWith(HEAD_END)) return null;
+  const head = first.done ? null : readHeader(first.value);
+  if (!head) return null;
+  const lists = listsByLines(lines, head.data);
+  for (;;) {
+    const step = lists.next();
+    if (step.done) return step.value ? head : null;
+  }
+}
+
+/** The first line of this layout: the generation and the small keys, with no list yet; null when it is not one. */
+function readHeader(line: string): ReadStore | null {
+  const HEAD_END = ',"lists":{';
+  if (!line.endsWith(HEAD_END)) return null;
   let header: { generation?: unknown; keys?: unknown };
   try {
-    header = JSON.parse(`${head.slice(0, -HEAD_END.length)}}`) as typeof header;
+    header = JSON.parse(`${line.slice(0, -HEAD_END.length)}}`) as typeof header;
   } catch {
     return null;
   }
@@ -196,34 +203,84 @@ function readByLines(lines: Iterator<string>): ReadStore | null {
   if (!keys) return null;
   const data = emptyStoreData();
   data.keys = keys;
+  return { data, generation: typeof header.generation === 'number' ? header.generation : 0 };
+}
+
+/** Lines of records read between two points where a reader that lets other work run may pause. */
+const LINES_PER_STEP = 1_000;
+/** Bytes decoded at a time by that reader: a few milliseconds of work. */
+const STEP_READ_BYTES = 1024 * 1024;
+
+/**
+ * The lists that follow the header, into `data`: answers whether the lines
+ * were laid out as this host writes them, and pauses (yields) every few
+ * thousand lines. A record's text is cut out of its line once, and a key
+ * without an escape is taken as it stands, so a file of a million records
+ * costs one pass.
+ */
+function* listsByLines(lines: Iterator<string>, data: StoreData): Generator<void, boolean> {
+  let count = 0;
   for (;;) {
     const next = lines.next();
-    if (next.done) return null;
+    if (next.done) return false;
     const line = next.value;
     // the closing line, last
-    if (line === '}}') {
-      if (lines.next().done) break;
-      return null;
-    }
+    if (line === '}}') return lines.next().done === true;
     // a list opens with "name":[
-    if (line.charCodeAt(0) !== 34 || !line.endsWith(':[')) return null;
+    if (line.charCodeAt(0) !== 34 || !line.endsWith(':[')) return false;
     const name = stringEnd(line, 0, line.length);
-    if (name.end !== line.length - 3) return null;
+    if (name.end !== line.length - 3) return false;
     const list = listOf(data, stringValue(line, 0, name.end, name.escaped));
     for (;;) {
       const row = lines.next();
-      if (row.done) return null;
+      if (row.done) return false;
       const text = row.value;
       const length = text.length;
       if (text === ']' || text === '],') break;
       const close = length >= 2 && text.endsWith('],') ? length - 2 : length >= 1 && text.charCodeAt(length - 1) === 93 ? length - 1 : -1;
-      if (close < 0 || text.charCodeAt(0) !== 91 || text.charCodeAt(1) !== 34) return null;
+      if (close < 0 || text.charCodeAt(0) !== 91 || text.charCodeAt(1) !== 34) return false;
       const key = stringEnd(text, 1, length);
-      if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return null;
+      if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return false;
       list.rest.set(stringValue(text, 1, key.end, key.escaped), text.slice(key.end + 2, close));
+      if (++count % LINES_PER_STEP === 0) yield;
     }
   }
-  return { data, generation: typeof header.generation === 'number' ? header.generation : 0 };
+}
+
+/**
+ * The start of a data file of this layout, read without its lists: the small
+ * keys and the generation, whether bytes that are not UTF-8 are in it, and
+ * how to read the lists later (`lists`: a reader that pauses, answering
+ * whether they were laid out so). Null when the file is not of this layout,
+ * or visibly cut short (no closing line): then it is read whole, as before.
+ */
+export interface StoreHead extends ReadStore {
+  repaired: boolean;
+  /** whether a record follows the header */
+  hasRecords: boolean;
+  /** bytes after the header (what the progress of the lists counts) */
+  listBytes: number;
+  /** reads the lists into `data` (its lists, not its keys); pauses every few thousand records */
+  lists(data: StoreData): Generator<void, boolean>;
+}
+
+export function readStoreHead(bytes: Buffer, chunkBytes = STEP_READ_BYTES): StoreHead | null {
+  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  if (!bytes.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) return null;
+  const headEnd = bytes.indexOf(10, from);
+  if (headEnd < 0) return null;
+  const tail = bytes.subarray(Math.max(headEnd, bytes.length - 4)).toString('latin1');
+  if (!tail.endsWith('\n}}\n') && !tail.endsWith('\n}}')) return null;
+  const repaired = !isUtf8(bytes);
+  const head = readHeader(bytes.toString('utf8', from, headEnd));
+  if (!head) return null;
+  return {
+    ...head,
+    repaired,
+    hasRecords: bytes.indexOf('\n[', headEnd) >= 0,
+    listBytes: bytes.length - headEnd - 1,
+    lists: (data) => listsByLines(bytesLines(bytes, headEnd + 1, chunkBytes, () => {}), data),
+  };
 }
 
 /**

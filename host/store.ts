@@ -70,11 +70,28 @@ export interface StoreOptions {
   /** journal size that starts a rewrite of the data file */
   compactChars?: number;
   idleCompactMs?: number;
+  /**
+   * Opens a data file of this host's layout with its small keys at once; its
+   * record lists are read once `readLists` is called, while the caller goes
+   * on (the page draws its sign-in screen meanwhile).
+   */
+  listsLater?: boolean;
 }
 
 export interface Store {
   /** loads the data file once (later calls return the same map of small keys) */
   load(): Map<string, string>;
+  /**
+   * Resolves once the record lists are read (at once unless `listsLater`):
+   * true when the data file turned out damaged and the store was opened from
+   * the previous copy (or empty) instead, so a page that read must read again.
+   * Does not start the reading.
+   */
+  listsReady(): Promise<boolean>;
+  /** starts reading the record lists (once); answers `listsReady` */
+  readLists(): Promise<boolean>;
+  /** while the lists are still being read: whether any record is to come, and the bytes still to read */
+  listsToCome(): { records: boolean; bytes: number } | null;
   /** the small keys in insertion order, loading the store first */
   entries(): [string, string][];
   /** one small-key change; value null removes the key. Keys that are not text are ignored. */
@@ -137,19 +154,46 @@ export function createStore(options: StoreOptions): Store {
     clearTimer,
   });
 
+  let listsRead: Promise<boolean> = Promise.resolve(false);
+  let startLists: (() => void) | null = null;
+
   function load(): Map<string, string> {
-    if (!state.data) openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150);
+    if (!state.data) {
+      const follow = openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150, options.listsLater);
+      if (follow) {
+        listsRead = new Promise<boolean>((resolve) => {
+          startLists = () => resolve(follow());
+        });
+      }
+    }
     return state.data!.keys;
   }
 
   function change(ops: StoreOp[], durable?: (onDisk: boolean) => void): void {
     load();
-    for (const op of ops) applyOp(state.data!, op);
+    const waiting = state.listsToCome;
+    for (const op of ops) {
+      // a list change before the lists are read is applied after them, in order
+      if (waiting && !('k' in op)) waiting.later.push(op);
+      else applyOp(state.data!, op);
+    }
     batches.add(entryText(state.generation, ops), durable);
   }
 
   return {
     load,
+    listsReady: () => {
+      load();
+      return listsRead;
+    },
+    readLists: () => {
+      load();
+      const start = startLists;
+      startLists = null;
+      start?.();
+      return listsRead;
+    },
+    listsToCome: () => (state.listsToCome ? { records: state.listsToCome.records, bytes: state.listsToCome.bytes } : null),
     entries: () => [...load().entries()],
     write(key, value) {
       load();
