@@ -36,6 +36,8 @@ export interface StoreBridge {
   owns(token: unknown): boolean;
 }
 
+const LISTS_NOT_READ = 'Kayıtlar veri dosyasından henüz okunmadı.';
+
 export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   const session = createPageSession(store, log);
   const pieces = createListPieces(store);
@@ -68,6 +70,8 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   async function backup(t: unknown, seq: unknown, value: unknown): Promise<ComposedBackup | { kind: 'refused'; error: string }> {
     await listsRead;
     if (!owns(t)) return { kind: 'refused', error: 'Köprü isteği reddedildi.' };
+    // a store closed before its lists were read composes nothing from a part of them
+    if (store.listsToCome()) return { kind: 'refused', error: LISTS_NOT_READ };
     const request = readBackupRequest(value);
     if (!request) return { kind: 'refused', error: 'Yedek isteği geçersiz.' };
     if (typeof seq === 'number') await session.arrived(seq);
@@ -79,7 +83,7 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     change: session.change,
     flush: session.flush,
     value,
-    piece: (t, index) => (!owns(t) || typeof index !== 'number' ? { ok: false, done: true } : pieces.piece(index)),
+    piece: (t, index) => (!owns(t) || typeof index !== 'number' || store.listsToCome() ? { ok: false, done: true } : pieces.piece(index)),
     loaded(t) {
       if (!owns(t)) return false;
       pieces.reset();
@@ -92,7 +96,7 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     },
     safety: async (request) => {
       await listsRead;
-      return safety.write(request);
+      return store.listsToCome() ? { ok: false, error: LISTS_NOT_READ } : safety.write(request);
     },
     safetyRead: safety.read,
     backup,

@@ -123,7 +123,7 @@ function openedFile(place: StorePlace, state: StoreState, opened: { data: StoreD
  * turned out damaged and the store was opened from the previous copy (or
  * empty) instead: a page that read the small keys must read again.
  */
-export type ListsToFollow = () => Promise<boolean>;
+export type ListsToFollow = (stopped: () => boolean) => Promise<boolean>;
 
 /**
  * Fills `state` from the data folder and opens the journal. With
@@ -161,7 +161,7 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
   journal.setChars(read.goodBytes);
   journal.open(read.goodBytes);
   state.listsToCome = { later, records: head.hasRecords || later.length > 0, bytes: head.listBytes };
-  return async () => {
+  return async (stopped) => {
     const lists = emptyStoreData();
     let laidOut = false;
     try {
@@ -175,6 +175,8 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
         // the message loop runs every few milliseconds: the browser launches meanwhile
         if (performance.now() - since < LIST_READ_TURN_MS) continue;
         await new Promise((resolve) => setImmediate(resolve));
+        // a store closed meanwhile (the host quits before the page asked for its records) reads no further
+        if (stopped()) return false;
         since = performance.now();
       }
     } catch {

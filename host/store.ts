@@ -156,13 +156,14 @@ export function createStore(options: StoreOptions): Store {
 
   let listsRead: Promise<boolean> = Promise.resolve(false);
   let startLists: (() => void) | null = null;
+  let disposed = false;
 
   function load(): Map<string, string> {
     if (!state.data) {
       const follow = openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150, options.listsLater);
       if (follow) {
         listsRead = new Promise<boolean>((resolve) => {
-          startLists = () => resolve(follow());
+          startLists = () => resolve(follow(() => disposed));
         });
       }
     }
@@ -218,7 +219,14 @@ export function createStore(options: StoreOptions): Store {
       const list = state.data!.lists.get(name);
       return list ? listTexts(list) : [];
     },
-    pageLoaded: rewrite.pageLoaded,
+    pageLoaded: () => {
+      // a file not read to its end yet may still turn out damaged: it becomes the previous copy only once read
+      if (!state.listsToCome) rewrite.pageLoaded();
+      else
+        void listsRead.then((reopened) => {
+          if (!reopened && !state.listsToCome) rewrite.pageLoaded();
+        });
+    },
     pageHasLoaded: () => state.pageReady,
     compact: rewrite.compact,
     compactNow: rewrite.compactNow,
@@ -226,6 +234,7 @@ export function createStore(options: StoreOptions): Store {
     readSafetyCopy: () => readSafetyFile(options.dir, fs),
     hasSafetyCopy: () => fs.existsSync(safetyFile),
     dispose: () => {
+      disposed = true;
       batches.cancel();
       rewrite.dispose();
       journal.close();
