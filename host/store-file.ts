@@ -17,7 +17,7 @@
 // back list by list.
 
 import { constants, isUtf8 } from 'node:buffer';
-import { emptyStoreData, listEntries, listOf, type StoreData } from './store-data';
+import { emptyStoreData, listEntries, listOf, type StoreData, type StoredList } from './store-data';
 
 
 export const FORMAT_MARK = '{"vivivar-store":2,';
@@ -50,7 +50,8 @@ export function mapFromJson(value: unknown): Map<string, string> | null {
 /** Raises when the text is not a store this host can read. */
 export function parseStoreText(text: string): ReadStore {
   if (text.startsWith(FORMAT_MARK)) {
-    const fast = readByLines(linesOf(text));
+    const headEnd = text.indexOf('\n');
+    const fast = headEnd < 0 ? null : readByLines(text.slice(0, headEnd), [text.slice(headEnd + 1)][Symbol.iterator]());
     if (fast) return fast;
     return fromDocument(JSON.parse(text));
   }
@@ -91,7 +92,9 @@ export function parseStoreBytes(bytes: Buffer, chunkBytes = STORE_READ_CHUNK_BYT
   const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   if (bytes.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) {
     let repaired = false;
-    const fast = readByLines(bytesLines(bytes, from, chunkBytes, () => (repaired = true)));
+    const onRepaired = () => (repaired = true);
+    const headEnd = bytes.indexOf(10, from);
+    const fast = headEnd < 0 ? null : readByLines(decoded(bytes.subarray(from, headEnd), onRepaired), bytesRuns(bytes, headEnd + 1, chunkBytes, onRepaired));
     if (fast) return { read: fast, repaired };
   }
   if (bytes.length > maxTextBytes) throw new Error('Veri dosyası tek metin olarak okunamayacak kadar büyük.');
@@ -103,21 +106,8 @@ export function parseStoreBytes(bytes: Buffer, chunkBytes = STORE_READ_CHUNK_BYT
   return { read: parseStoreText(text), repaired };
 }
 
-/** The lines of a text (a last newline ends the last line). */
-function* linesOf(text: string, from = 0): Generator<string> {
-  while (from < text.length) {
-    const end = text.indexOf('\n', from);
-    if (end < 0) {
-      yield text.slice(from);
-      return;
-    }
-    yield text.slice(from, end);
-    from = end + 1;
-  }
-}
-
-/** The lines of a file's bytes from `from` on, decoded a run of whole lines of about `chunkBytes` at a time. */
-function* bytesLines(bytes: Buffer, from: number, chunkBytes: number, onRepaired: () => void): Generator<string> {
+/** A file's bytes from `from` on as texts of whole lines, each decoded from about `chunkBytes` bytes. */
+function* bytesRuns(bytes: Buffer, from: number, chunkBytes: number, onRepaired: () => void): Generator<string> {
   let at = from;
   while (at < bytes.length) {
     let end = Math.min(bytes.length, at + Math.max(1, chunkBytes));
@@ -130,7 +120,7 @@ function* bytesLines(bytes: Buffer, from: number, chunkBytes: number, onRepaired
         end = next < 0 ? bytes.length : next + 1;
       }
     }
-    yield* linesOf(decoded(bytes.subarray(at, end), onRepaired));
+    yield decoded(bytes.subarray(at, end), onRepaired);
     at = end;
   }
 }
@@ -178,11 +168,10 @@ function stringValue(text: string, from: number, end: number, escaped: boolean):
  * Reads the layout this host writes, line by line; null when the lines are
  * not laid out so (then a plain JSON parse decides).
  */
-function readByLines(lines: Iterator<string>): ReadStore | null {
-  const first = lines.next();
-  const head = first.done ? null : readHeader(first.value);
+function readByLines(first: string, runs: Iterator<string>): ReadStore | null {
+  const head = readHeader(first);
   if (!head) return null;
-  const lists = listsByLines(lines, head.data);
+  const lists = listsByLines(runs, head.data);
   for (;;) {
     const step = lists.next();
     if (step.done) return step.value ? head : null;
@@ -212,39 +201,48 @@ const LINES_PER_STEP = 1_000;
 const STEP_READ_BYTES = 1024 * 1024;
 
 /**
- * The lists that follow the header, into `data`: answers whether the lines
- * were laid out as this host writes them, and pauses (yields) every few
- * thousand lines. A record's text is cut out of its line once, and a key
- * without an escape is taken as it stands, so a file of a million records
- * costs one pass.
+ * The lists that follow the header, into `data`, from texts of whole lines:
+ * answers whether the lines were laid out as this host writes them, and
+ * pauses (yields) every thousand records. Each line is walked in place: a
+ * record's text is cut out of its run once, and a key without an escape is
+ * taken as it stands, so a file of a million records costs one pass.
  */
-function* listsByLines(lines: Iterator<string>, data: StoreData): Generator<void, boolean> {
+function* listsByLines(runs: Iterator<string>, data: StoreData): Generator<void, boolean> {
+  let list: StoredList | null = null;
+  let closed = false;
   let count = 0;
-  for (;;) {
-    const next = lines.next();
-    if (next.done) return false;
-    const line = next.value;
-    // the closing line, last
-    if (line === '}}') return lines.next().done === true;
-    // a list opens with "name":[
-    if (line.charCodeAt(0) !== 34 || !line.endsWith(':[')) return false;
-    const name = stringEnd(line, 0, line.length);
-    if (name.end !== line.length - 3) return false;
-    const list = listOf(data, stringValue(line, 0, name.end, name.escaped));
-    for (;;) {
-      const row = lines.next();
-      if (row.done) return false;
-      const text = row.value;
-      const length = text.length;
-      if (text === ']' || text === '],') break;
-      const close = length >= 2 && text.endsWith('],') ? length - 2 : length >= 1 && text.charCodeAt(length - 1) === 93 ? length - 1 : -1;
-      if (close < 0 || text.charCodeAt(0) !== 91 || text.charCodeAt(1) !== 34) return false;
-      const key = stringEnd(text, 1, length);
-      if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return false;
-      list.rest.set(stringValue(text, 1, key.end, key.escaped), text.slice(key.end + 2, close));
-      if (++count % LINES_PER_STEP === 0) yield;
+  for (let run = runs.next(); !run.done; run = runs.next()) {
+    const text = run.value;
+    for (let at = 0; at < text.length; ) {
+      let end = text.indexOf('\n', at);
+      if (end < 0) end = text.length;
+      // the closing line is the last
+      if (closed) return false;
+      if (list === null) {
+        if (end - at === 2 && text.startsWith('}}', at)) closed = true;
+        else {
+          // a list opens with "name":[
+          if (text.charCodeAt(at) !== 34 || end - at < 4 || !text.startsWith(':[', end - 2)) return false;
+          const name = stringEnd(text, at, end);
+          if (name.end !== end - 3) return false;
+          list = listOf(data, stringValue(text, at, name.end, name.escaped));
+        }
+      } else {
+        const length = end - at;
+        if ((length === 1 && text.charCodeAt(at) === 93) || (length === 2 && text.startsWith('],', at))) list = null;
+        else {
+          const close = length >= 2 && text.startsWith('],', end - 2) ? end - 2 : length >= 1 && text.charCodeAt(end - 1) === 93 ? end - 1 : -1;
+          if (close < 0 || text.charCodeAt(at) !== 91 || text.charCodeAt(at + 1) !== 34) return false;
+          const key = stringEnd(text, at + 1, end);
+          if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return false;
+          list.rest.set(stringValue(text, at + 1, key.end, key.escaped), text.slice(key.end + 2, close));
+          if (++count % LINES_PER_STEP === 0) yield;
+        }
+      }
+      at = end + 1;
     }
   }
+  return closed;
 }
 
 /**
@@ -279,7 +277,7 @@ export function readStoreHead(bytes: Buffer, chunkBytes = STEP_READ_BYTES): Stor
     repaired,
     hasRecords: bytes.indexOf('\n[', headEnd) >= 0,
     listBytes: bytes.length - headEnd - 1,
-    lists: (data) => listsByLines(bytesLines(bytes, headEnd + 1, chunkBytes, () => {}), data),
+    lists: (data) => listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => {}), data),
   };
 }
 
