@@ -170,6 +170,17 @@ export function createStore(options: StoreOptions): Store {
     return state.data!.keys;
   }
 
+  /** What the store holds; while its lists are still being read, they are read whole from the data file at once. */
+  function wholeData(): StoreData {
+    const waiting = state.listsToCome;
+    if (!waiting) return state.data!;
+    const file = readStoreFile(place.dataFile, fs, 0, 0);
+    if (file.kind !== 'ok') return state.data!;
+    const whole: StoreData = { keys: state.data!.keys, lists: file.data.lists };
+    for (const op of waiting.later) applyOp(whole, op);
+    return whole;
+  }
+
   function change(ops: StoreOp[], durable?: (onDisk: boolean) => void): void {
     load();
     const waiting = state.listsToCome;
@@ -207,7 +218,7 @@ export function createStore(options: StoreOptions): Store {
     recovered: () => state.recovered,
     serialise: () => {
       load();
-      return storePieces(state.data!, state.generation);
+      return storePieces(wholeData(), state.generation);
     },
     lastError: () => state.lastError,
     data: () => {

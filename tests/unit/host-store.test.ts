@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { createStore, readDataFolder, writeEmergencyCopy, STORE_FAILURE_BOX, type MessageBoxRequest, type StoreOptions } from '../../host/store';
 import { writeFileAtomic, type HostFs } from '../../host/files';
 import { entryText } from '../../host/journal';
-import { emptyStoreData, listOf } from '../../host/store-data';
-import { storeText } from '../../host/store-file';
+import { emptyStoreData, listOf, listTexts } from '../../host/store-data';
+import { parseStoreText, storeText } from '../../host/store-file';
 
 let dir: string;
 const FIXED = new Date(2026, 0, 5, 9, 30, 15);
@@ -374,6 +374,16 @@ describe('the small keys first, the lists after', () => {
     expect(s.flush()).toBe(true);
     // the next start, reading the file whole, finds the same
     expect(payments(store().s)).toEqual(['p-3', 'p-1', 'p-2', 'p-4']);
+  });
+
+  it('written whole before its lists are read (an emergency copy at quit), the store holds every record of the file and the journal', () => {
+    writeStoreFiles();
+    const { s } = store({ listsLater: true });
+    s.load();
+    expect(s.listsToCome()).not.toBeNull();
+    const copy = parseStoreText(s.serialise().join(''));
+    expect([...copy.data.keys.keys()]).toEqual(['zoreri-local-auth-v1', 'lock']);
+    expect(listTexts(copy.data.lists.get('payments')!).map((t) => JSON.parse(t).id)).toEqual(['p-3', 'p-1', 'p-2']);
   });
 
   it('a record line found damaged only then: kept aside, the previous copy opened and kept, the journal set aside, and the page told to read again', async () => {
