@@ -27,7 +27,7 @@ import { createFailureBox, type MessageBoxRequest } from './store-failure';
 import { createJournalBatches, createJournalFile } from './store-journal';
 import { createRewrite } from './store-rewrite';
 import { ensureDamagedKept, openAtStart, readStoreFile } from './store-startup';
-import { DATA_FILE_NAME, newStoreState, storePlace } from './store-state';
+import { DATA_FILE_NAME, newStoreState, storePlace, type StoreState } from './store-state';
 
 export { writeFileAtomic, readJson } from './files';
 export { mapFromJson } from './store-file';
@@ -170,17 +170,6 @@ export function createStore(options: StoreOptions): Store {
     return state.data!.keys;
   }
 
-  /** What the store holds; while its lists are still being read, they are read whole from the data file at once. */
-  function wholeData(): StoreData {
-    const waiting = state.listsToCome;
-    if (!waiting) return state.data!;
-    const file = readStoreFile(place.dataFile, fs, 0, 0);
-    if (file.kind !== 'ok') return state.data!;
-    const whole: StoreData = { keys: state.data!.keys, lists: file.data.lists };
-    for (const op of waiting.later) applyOp(whole, op);
-    return whole;
-  }
-
   function change(ops: StoreOp[], durable?: (onDisk: boolean) => void): void {
     load();
     const waiting = state.listsToCome;
@@ -218,7 +207,7 @@ export function createStore(options: StoreOptions): Store {
     recovered: () => state.recovered,
     serialise: () => {
       load();
-      return storePieces(wholeData(), state.generation);
+      return storePieces(wholeData(place.dataFile, fs, state), state.generation);
     },
     lastError: () => state.lastError,
     data: () => {
@@ -251,6 +240,17 @@ export function createStore(options: StoreOptions): Store {
       journal.close();
     },
   };
+}
+
+/** What the store holds; while its lists are still being read, they are read whole from the data file at once. */
+function wholeData(dataFile: string, fs: HostFs, state: StoreState): StoreData {
+  const waiting = state.listsToCome;
+  if (!waiting) return state.data!;
+  const file = readStoreFile(dataFile, fs, 0, 0);
+  if (file.kind !== 'ok') return state.data!;
+  const whole: StoreData = { keys: state.data!.keys, lists: file.data.lists };
+  for (const op of waiting.later) applyOp(whole, op);
+  return whole;
 }
 
 /** The safety copy file's text in a data folder, or null when there is none. */
