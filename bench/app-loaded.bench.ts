@@ -8,6 +8,7 @@
 // At 2,000,000 records (full runs only) the data must load within 4 × its
 // floor. Memory and the cost of one change are in app-change.bench.ts.
 
+import { constants } from 'node:buffer';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,10 +23,32 @@ import { BENCH_PASSWORD, type UserFolder } from './user-folder';
 
 const SIZES = QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000, 1_000_000];
 
+/**
+ * The JSON values of a data file too long for one string, line by line: the
+ * header closed as an object, each record line `[key,{record}]` without its
+ * comma (the lines that open and close a list hold no value).
+ */
+function* lineValues(bytes: Buffer): Generator<unknown> {
+  const RUN = 32 * 1024 * 1024;
+  let at = 0;
+  let first = true;
+  while (at < bytes.length) {
+    let end = Math.min(bytes.length, at + RUN);
+    if (end < bytes.length) end = bytes.lastIndexOf(10, end - 1) + 1;
+    for (const line of bytes.toString('utf8', at, end).split('\n')) {
+      if (first) yield JSON.parse(`${line}}}`);
+      else if (line.startsWith('[')) yield JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line);
+      first = false;
+    }
+    at = end;
+  }
+}
+
 /** Reading the data file and parsing it and every JSON text inside it: what any reader of that file must do. */
 function parseFloor(file: string): number {
   const start = process.hrtime.bigint();
-  const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  const bytes = readFileSync(file);
+  const values = bytes.length < constants.MAX_STRING_LENGTH ? [JSON.parse(bytes.toString('utf8')) as unknown] : lineValues(bytes);
   const walk = (value: unknown): void => {
     if (typeof value === 'string') {
       const c = value.charCodeAt(0);
@@ -39,7 +62,7 @@ function parseFloor(file: string): number {
     } else if (Array.isArray(value)) for (const item of value) walk(item);
     else if (value && typeof value === 'object') for (const item of Object.values(value)) walk(item);
   };
-  walk(parsed);
+  for (const value of values) walk(value);
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 

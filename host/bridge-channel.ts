@@ -159,6 +159,7 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
       case 'safety-read':
         return JSON.stringify(storeBridge.safetyRead(request.token, request.offset));
       case 'piece':
+        await storeBridge.listsRead();
         // compressed in the thread pool: the message loop stays free, and the browser's channel carries a fraction
         return gzipped(pieceBody(storeBridge.piece(request.token, request.index)));
       default:

@@ -45,17 +45,21 @@ export interface AtomicWriteOptions {
  * forced to the disk, and only then renamed over the target; the folder is
  * synced afterwards so the rename itself survives a power cut. Raises on failure.
  */
-export function writeFileAtomic(file: string, content: string | Uint8Array, options: AtomicWriteOptions = {}): void {
+export function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string>, options: AtomicWriteOptions = {}): void {
   const fs = options.fs ?? realFs;
   const dir = dirname(file);
   fs.mkdirSync(dir, { recursive: true });
   const tmp = `${file}.${options.pid ?? process.pid}.tmp`;
-  const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+  // a text too long for one string comes as pieces, each encoded as it is written
+  const pieces: Iterable<string | Uint8Array> = typeof content === 'string' || content instanceof Uint8Array ? [content] : content;
   let fd: number | null = null;
   try {
     fd = fs.openSync(tmp, 'w');
-    let offset = 0;
-    while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+    for (const piece of pieces) {
+      const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+      let offset = 0;
+      while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+    }
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = null;

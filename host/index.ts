@@ -264,6 +264,35 @@ function handleOf(shell: Shell, { folders, fakes, events, store, log, closed, cl
   };
 }
 
+/** The data folder's store, opened with its small keys: the sign-in screen needs no more; the lists follow the launch. */
+function openStore(dir: string, fs: HostFs, log: LogError, native: NativeHelpers, hasWindow: () => boolean): Store {
+  const store = createStore({ dir, fs, log, hasWindow, showMessageBox: (box) => native.messageBox.show(box), listsLater: true });
+  store.load();
+  return store;
+}
+
+/**
+ * A data file found damaged only once its lists were read: the page starts
+ * again on what was opened instead. Answers what to call once the window
+ * exists (a reopening that came before it starts the page again then).
+ */
+function restartPageOnReopen(store: Store, shell: () => Shell | null, log: LogError): () => void {
+  let reopened = false;
+  const restart = () => {
+    shell()
+      ?.page()
+      .reload()
+      .catch((error) => log(LOG_WHERE.window, error));
+  };
+  void store.listsReady().then((again) => {
+    reopened = again;
+    if (again) restart();
+  });
+  return () => {
+    if (reopened) restart();
+  };
+}
+
 export async function startApp(options: StartOptions = {}): Promise<HostHandle> {
   const env = options.env ?? process.env;
   const fs = options.fs ?? realFs;
@@ -297,14 +326,8 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   const log = createErrorLog({ dir: folders.userData, fs });
   const uninstallHandlers = options.installProcessHandlers ? installProcessHandlers(process, log) : () => {};
 
-  const store = createStore({
-    dir: folders.userData,
-    fs,
-    log,
-    hasWindow: () => !!shell?.exists(),
-    showMessageBox: (box) => native.messageBox.show(box),
-  });
-  store.load();
+  const store = openStore(folders.userData, fs, log, native, () => !!shell?.exists());
+  const windowOpened = restartPageOnReopen(store, () => shell, log);
 
   const context = hostContext({ folders, fs, log, native, packaged, appDir, env, shell: () => shell });
   const services: ServiceTable = createServices(context, backupOperations(context));
@@ -350,7 +373,8 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       devtools,
       defaultIcon: context.defaultIcon(),
       downloadsDir: folders.downloads,
-      beforeFirstLoad: options.beforeFirstLoad,
+      // reading the lists during the launch would hold up its many messages
+      beforeFirstLoad: (launched) => (void store.readLists(), options.beforeFirstLoad?.(launched)),
       heartbeatMs: options.heartbeatMs,
       hangTimeoutMs: options.hangTimeoutMs,
       handlers: {
@@ -382,5 +406,6 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     throw error;
   }
 
+  windowOpened();
   return handleOf(shell, { folders, fakes, events, store, log, closed, close: () => quit(0) });
 }

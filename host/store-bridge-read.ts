@@ -21,6 +21,11 @@ export function startAnswer(store: Store, data: StoreData, token: string, devtoo
     if (key === LEGACY_DATA_KEY || value.length > SMALL_VALUE_CHARS) large.push([key, value.length]);
     else entries.push([key, value]);
   }
+  const legacy = data.keys.get(LEGACY_DATA_KEY);
+  const common = { ok: true, token, entries, large, recovered: store.recovered(), safety: store.hasSafetyCopy(), devtools } as const;
+  // lists still being read: what is known of them (the progress counts bytes then)
+  const toCome = store.listsToCome();
+  if (toCome) return { ...common, lists: toCome.records || legacy !== undefined, listChars: toCome.bytes + (legacy?.length ?? 0) };
   let listChars = 0;
   let records = 0;
   for (const list of data.lists.values()) {
@@ -28,18 +33,7 @@ export function startAnswer(store: Store, data: StoreData, token: string, devtoo
     for (const text of list.front.values()) listChars += text.length;
     for (const text of list.rest.values()) listChars += text.length;
   }
-  const legacy = data.keys.get(LEGACY_DATA_KEY);
-  return {
-    ok: true,
-    token,
-    entries,
-    large,
-    lists: records > 0 || legacy !== undefined,
-    listChars: listChars + (legacy?.length ?? 0),
-    recovered: store.recovered(),
-    safety: store.hasSafetyCopy(),
-    devtools,
-  };
+  return { ...common, lists: records > 0 || legacy !== undefined, listChars: listChars + (legacy?.length ?? 0) };
 }
 
 /** The piece of `text` from `offset` on, and where the next one starts (null: this was the last). */

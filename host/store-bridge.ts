@@ -25,6 +25,8 @@ export interface StoreBridge {
   flush(token: unknown, seq: unknown): Promise<boolean>;
   value(token: unknown, key: unknown, offset: unknown): { ok: boolean; text?: string; next?: number | null };
   piece(token: unknown, index: unknown): ListPiece;
+  /** resolves once the store has read its record lists (a page's pieces wait for it) */
+  listsRead(): Promise<void>;
   loaded(token: unknown): boolean;
   safety(request: Record<string, unknown>): Promise<{ ok: boolean; error?: string }>;
   safetyRead(token: unknown, offset: unknown): { ok: boolean; text?: string | null; next?: number | null };
@@ -34,12 +36,21 @@ export interface StoreBridge {
   owns(token: unknown): boolean;
 }
 
+const LISTS_NOT_READ = 'Kayıtlar veri dosyasından henüz okunmadı.';
+
 export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   const session = createPageSession(store, log);
   const pieces = createListPieces(store);
   const safety = createSafetyCopies(store, log, session);
   const owns = session.owns;
   const composer = createBackupComposer(storeListSource(store));
+  // A data file found damaged only once its lists were read: the page that read its small keys is refused from now on.
+  const listsRead = store.listsReady().then((reopened) => {
+    if (reopened) {
+      session.begin();
+      pieces.reset();
+    }
+  });
 
   function read(devtools: boolean): ReadAnswer {
     const data = store.data();
@@ -57,7 +68,10 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
   }
 
   async function backup(t: unknown, seq: unknown, value: unknown): Promise<ComposedBackup | { kind: 'refused'; error: string }> {
+    await listsRead;
     if (!owns(t)) return { kind: 'refused', error: 'Köprü isteği reddedildi.' };
+    // a store closed before its lists were read composes nothing from a part of them
+    if (store.listsToCome()) return { kind: 'refused', error: LISTS_NOT_READ };
     const request = readBackupRequest(value);
     if (!request) return { kind: 'refused', error: 'Yedek isteği geçersiz.' };
     if (typeof seq === 'number') await session.arrived(seq);
@@ -69,14 +83,21 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     change: session.change,
     flush: session.flush,
     value,
-    piece: (t, index) => (!owns(t) || typeof index !== 'number' ? { ok: false, done: true } : pieces.piece(index)),
+    piece: (t, index) => (!owns(t) || typeof index !== 'number' || store.listsToCome() ? { ok: false, done: true } : pieces.piece(index)),
     loaded(t) {
       if (!owns(t)) return false;
       pieces.reset();
       store.pageLoaded();
       return true;
     },
-    safety: safety.write,
+    listsRead: () => {
+      void store.readLists();
+      return listsRead;
+    },
+    safety: async (request) => {
+      await listsRead;
+      return store.listsToCome() ? { ok: false, error: LISTS_NOT_READ } : safety.write(request);
+    },
     safetyRead: safety.read,
     backup,
     owns,

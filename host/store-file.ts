@@ -16,7 +16,8 @@
 // its lists stay in that one key until the page has loaded them and sends them
 // back list by list.
 
-import { emptyStoreData, listEntries, listOf, type StoreData } from './store-data';
+import { constants, isUtf8 } from 'node:buffer';
+import { emptyStoreData, listEntries, listOf, type StoreData, type StoredList } from './store-data';
 
 
 export const FORMAT_MARK = '{"vivivar-store":2,';
@@ -49,7 +50,8 @@ export function mapFromJson(value: unknown): Map<string, string> | null {
 /** Raises when the text is not a store this host can read. */
 export function parseStoreText(text: string): ReadStore {
   if (text.startsWith(FORMAT_MARK)) {
-    const fast = readByLines(text);
+    const headEnd = text.indexOf('\n');
+    const fast = headEnd < 0 ? null : readByLines(text.slice(0, headEnd), [text.slice(headEnd + 1)][Symbol.iterator]());
     if (fast) return fast;
     return fromDocument(JSON.parse(text));
   }
@@ -58,6 +60,69 @@ export function parseStoreText(text: string): ReadStore {
   const data = emptyStoreData();
   data.keys = keys;
   return { data, generation: 0 };
+}
+
+/** Past this many bytes no file can be one string (a character takes at most three bytes per unit). */
+const MAX_TEXT_BYTES = constants.MAX_STRING_LENGTH * 3;
+
+/** Bytes decoded at a time when a data file is read from its bytes. */
+export const STORE_READ_CHUNK_BYTES = 32 * 1024 * 1024;
+
+const FORMAT_MARK_BYTES = Buffer.from(FORMAT_MARK, 'utf8');
+
+/**
+ * Bytes as text; bytes that are not UTF-8 become U+FFFD, and `onRepaired` is
+ * told. Checked apart and then decoded: several times faster than a strict
+ * decoder. A byte order mark stays in the text.
+ */
+function decoded(bytes: Buffer, onRepaired: () => void): string {
+  if (!isUtf8(bytes)) onRepaired();
+  return bytes.toString('utf8');
+}
+
+/**
+ * Reads a data file from its bytes. A file laid out as this host writes it is
+ * decoded a run of whole lines at a time, so no string ever holds the whole
+ * file (a file of millions of records is longer than the longest string);
+ * a line never splits a character, since a newline byte is never part of one.
+ * Any other file (the previous release's, one edited by hand) is read as one
+ * text, as before. Raises when the file is not a store this host can read.
+ */
+export function parseStoreBytes(bytes: Buffer, chunkBytes = STORE_READ_CHUNK_BYTES, maxTextBytes = MAX_TEXT_BYTES): { read: ReadStore; repaired: boolean } {
+  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  if (bytes.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) {
+    let repaired = false;
+    const onRepaired = () => (repaired = true);
+    const headEnd = bytes.indexOf(10, from);
+    const fast = headEnd < 0 ? null : readByLines(decoded(bytes.subarray(from, headEnd), onRepaired), bytesRuns(bytes, headEnd + 1, chunkBytes, onRepaired));
+    if (fast) return { read: fast, repaired };
+  }
+  if (bytes.length > maxTextBytes) throw new Error('Veri dosyası tek metin olarak okunamayacak kadar büyük.');
+  let repaired = false;
+  let text = decoded(bytes, () => (repaired = true));
+  // one byte order mark, and a second one that a strict decoder left after dropping the first
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (!repaired && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  return { read: parseStoreText(text), repaired };
+}
+
+/** A file's bytes from `from` on as texts of whole lines, each decoded from about `chunkBytes` bytes. */
+function* bytesRuns(bytes: Buffer, from: number, chunkBytes: number, onRepaired: () => void): Generator<string> {
+  let at = from;
+  while (at < bytes.length) {
+    let end = Math.min(bytes.length, at + Math.max(1, chunkBytes));
+    if (end < bytes.length) {
+      // the run ends after its last newline; a line longer than the run makes the run that line
+      const last = bytes.lastIndexOf(10, end - 1);
+      if (last >= at) end = last + 1;
+      else {
+        const next = bytes.indexOf(10, end);
+        end = next < 0 ? bytes.length : next + 1;
+      }
+    }
+    yield decoded(bytes.subarray(at, end), onRepaired);
+    at = end;
+  }
 }
 
 /** A document of this format parsed by an ordinary JSON reader (a file edited by hand, say). */
@@ -100,20 +165,26 @@ function stringValue(text: string, from: number, end: number, escaped: boolean):
 }
 
 /**
- * Reads the layout this host writes; null when the text is not laid out so
- * (then a plain JSON parse decides). The text is walked line by line in
- * place: a record's text is cut out of it once, and a key without an escape
- * is taken as it stands, so a file of a million records costs one pass.
+ * Reads the layout this host writes, line by line; null when the lines are
+ * not laid out so (then a plain JSON parse decides).
  */
-function readByLines(text: string): ReadStore | null {
+function readByLines(first: string, runs: Iterator<string>): ReadStore | null {
+  const head = readHeader(first);
+  if (!head) return null;
+  const lists = listsByLines(runs, head.data);
+  for (;;) {
+    const step = lists.next();
+    if (step.done) return step.value ? head : null;
+  }
+}
+
+/** The first line of this layout: the generation and the small keys, with no list yet; null when it is not one. */
+function readHeader(line: string): ReadStore | null {
   const HEAD_END = ',"lists":{';
-  let lineEnd = text.indexOf('\n');
-  if (lineEnd < 0) lineEnd = text.length;
-  const head = text.slice(0, lineEnd);
-  if (!head.endsWith(HEAD_END)) return null;
+  if (!line.endsWith(HEAD_END)) return null;
   let header: { generation?: unknown; keys?: unknown };
   try {
-    header = JSON.parse(`${head.slice(0, -HEAD_END.length)}}`) as typeof header;
+    header = JSON.parse(`${line.slice(0, -HEAD_END.length)}}`) as typeof header;
   } catch {
     return null;
   }
@@ -121,44 +192,93 @@ function readByLines(text: string): ReadStore | null {
   if (!keys) return null;
   const data = emptyStoreData();
   data.keys = keys;
-  let at = lineEnd + 1;
-  /** the line that starts at `at`: its end (the newline, or the text's end), or -1 past the text */
-  const nextEnd = () => {
-    if (at > text.length) return -1;
-    const found = text.indexOf('\n', at);
-    return found < 0 ? text.length : found;
-  };
-  for (;;) {
-    const end = nextEnd();
-    if (end < 0) return null;
-    // the closing line, last (or followed by one empty line)
-    if (end - at === 2 && text.startsWith('}}', at)) {
-      if (end === text.length || end === text.length - 1) break;
-      return null;
-    }
-    // a list opens with "name":[
-    if (text.charCodeAt(at) !== 34 || !text.startsWith(':[', end - 2)) return null;
-    const name = stringEnd(text, at, end);
-    if (name.end !== end - 3) return null;
-    const list = listOf(data, stringValue(text, at, name.end, name.escaped));
-    at = end + 1;
-    for (;;) {
-      const rowEnd = nextEnd();
-      if (rowEnd < 0) return null;
-      const length = rowEnd - at;
-      if ((length === 1 && text.charCodeAt(at) === 93) || (length === 2 && text.startsWith('],', at))) {
-        at = rowEnd + 1;
-        break;
+  return { data, generation: typeof header.generation === 'number' ? header.generation : 0 };
+}
+
+/** Lines of records read between two points where a reader that lets other work run may pause. */
+const LINES_PER_STEP = 1_000;
+/** Bytes decoded at a time by that reader: a few milliseconds of work. */
+const STEP_READ_BYTES = 1024 * 1024;
+
+/**
+ * The lists that follow the header, into `data`, from texts of whole lines:
+ * answers whether the lines were laid out as this host writes them, and
+ * pauses (yields) every thousand records. Each line is walked in place: a
+ * record's text is cut out of its run once, and a key without an escape is
+ * taken as it stands, so a file of a million records costs one pass.
+ */
+function* listsByLines(runs: Iterator<string>, data: StoreData): Generator<void, boolean> {
+  let list: StoredList | null = null;
+  let closed = false;
+  let count = 0;
+  for (let run = runs.next(); !run.done; run = runs.next()) {
+    const text = run.value;
+    for (let at = 0; at < text.length; ) {
+      let end = text.indexOf('\n', at);
+      if (end < 0) end = text.length;
+      // the closing line is the last
+      if (closed) return false;
+      if (list === null) {
+        if (end - at === 2 && text.startsWith('}}', at)) closed = true;
+        else {
+          // a list opens with "name":[
+          if (text.charCodeAt(at) !== 34 || end - at < 4 || !text.startsWith(':[', end - 2)) return false;
+          const name = stringEnd(text, at, end);
+          if (name.end !== end - 3) return false;
+          list = listOf(data, stringValue(text, at, name.end, name.escaped));
+        }
+      } else {
+        const length = end - at;
+        if ((length === 1 && text.charCodeAt(at) === 93) || (length === 2 && text.startsWith('],', at))) list = null;
+        else {
+          const close = length >= 2 && text.startsWith('],', end - 2) ? end - 2 : length >= 1 && text.charCodeAt(end - 1) === 93 ? end - 1 : -1;
+          if (close < 0 || text.charCodeAt(at) !== 91 || text.charCodeAt(at + 1) !== 34) return false;
+          const key = stringEnd(text, at + 1, end);
+          if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return false;
+          list.rest.set(stringValue(text, at + 1, key.end, key.escaped), text.slice(key.end + 2, close));
+          if (++count % LINES_PER_STEP === 0) yield;
+        }
       }
-      const close = length >= 2 && text.startsWith('],', rowEnd - 2) ? rowEnd - 2 : length >= 1 && text.charCodeAt(rowEnd - 1) === 93 ? rowEnd - 1 : -1;
-      if (close < 0 || text.charCodeAt(at) !== 91 || text.charCodeAt(at + 1) !== 34) return null;
-      const key = stringEnd(text, at + 1, rowEnd);
-      if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return null;
-      list.rest.set(stringValue(text, at + 1, key.end, key.escaped), text.slice(key.end + 2, close));
-      at = rowEnd + 1;
+      at = end + 1;
     }
   }
-  return { data, generation: typeof header.generation === 'number' ? header.generation : 0 };
+  return closed;
+}
+
+/**
+ * The start of a data file of this layout, read without its lists: the small
+ * keys and the generation, whether bytes that are not UTF-8 are in it, and
+ * how to read the lists later (`lists`: a reader that pauses, answering
+ * whether they were laid out so). Null when the file is not of this layout,
+ * or visibly cut short (no closing line): then it is read whole, as before.
+ */
+export interface StoreHead extends ReadStore {
+  repaired: boolean;
+  /** whether a record follows the header */
+  hasRecords: boolean;
+  /** bytes after the header (what the progress of the lists counts) */
+  listBytes: number;
+  /** reads the lists into `data` (its lists, not its keys); pauses every few thousand records */
+  lists(data: StoreData): Generator<void, boolean>;
+}
+
+export function readStoreHead(bytes: Buffer, chunkBytes = STEP_READ_BYTES): StoreHead | null {
+  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  if (!bytes.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) return null;
+  const headEnd = bytes.indexOf(10, from);
+  if (headEnd < 0) return null;
+  const tail = bytes.subarray(Math.max(headEnd, bytes.length - 4)).toString('latin1');
+  if (!tail.endsWith('\n}}\n') && !tail.endsWith('\n}}')) return null;
+  const repaired = !isUtf8(bytes);
+  const head = readHeader(bytes.toString('utf8', from, headEnd));
+  if (!head) return null;
+  return {
+    ...head,
+    repaired,
+    hasRecords: bytes.indexOf('\n[', headEnd) >= 0,
+    listBytes: bytes.length - headEnd - 1,
+    lists: (data) => listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => {}), data),
+  };
 }
 
 /**
@@ -198,6 +318,11 @@ export function snapshotOf(data: StoreData, generation: number): StoreSnapshot {
   };
 }
 
+/** The data file's text as pieces (a large store is longer than one string can be). */
+export function storePieces(data: StoreData, generation: number): string[] {
+  return [...storeTextPieces(snapshotOf(data, generation))];
+}
+
 export function storeText(data: StoreData, generation: number): string {
-  return [...storeTextPieces(snapshotOf(data, generation))].join('');
+  return storePieces(data, generation).join('');
 }

@@ -7,7 +7,7 @@
 
 import { discardTemporary, syncFolder, writeFileAtomic, type HostFs } from './files';
 import { LOG_WHERE } from './log';
-import { snapshotOf, storeText, storeTextPieces } from './store-file';
+import { snapshotOf, storeTextPieces } from './store-file';
 import type { JournalFile } from './store-journal';
 import { ensureDamagedKept } from './store-startup';
 import { nextGeneration, type StorePlace, type StoreState } from './store-state';
@@ -52,7 +52,7 @@ export function createRewrite(place: StorePlace, state: StoreState, journal: Jou
     try {
       ensureDamagedKept(place, state);
       const next = nextGeneration(state, place.now);
-      writeFileAtomic(place.dataFile, storeText(state.data, next), { fs: place.fs, pid: place.pid });
+      writeFileAtomic(place.dataFile, storeTextPieces(snapshotOf(state.data, next)), { fs: place.fs, pid: place.pid });
       state.generation = next;
       journal.replace('');
     } catch (error) {

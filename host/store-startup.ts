@@ -6,12 +6,15 @@
 
 import { join } from 'node:path';
 import { errorCode, sleepSync, stampText, writeFileAtomic, type HostFs } from './files';
-import { replayJournal } from './journal';
+import { readJournal, replayJournal } from './journal';
 import { LOG_WHERE } from './log';
-import { emptyStoreData, type StoreData } from './store-data';
-import { parseStoreText, storeText } from './store-file';
+import { applyOp, emptyStoreData, type StoreData, type StoreOp } from './store-data';
+import { parseStoreBytes, readStoreHead, snapshotOf, storeTextPieces, type StoreHead } from './store-file';
 import type { JournalFile } from './store-journal';
 import { nextGeneration, type StorePlace, type StoreState } from './store-state';
+
+/** The longest the lists' reading holds the message loop at a time. */
+const LIST_READ_TURN_MS = 1;
 
 const LOCK_CODES = new Set(['EBUSY', 'EPERM', 'EACCES', 'EAGAIN', 'ETXTBSY']);
 
@@ -20,15 +23,13 @@ export type ReadOutcome =
   | { kind: 'missing' }
   | { kind: 'damaged'; reason: unknown };
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+type BytesOutcome = { kind: 'bytes'; bytes: Buffer } | Exclude<ReadOutcome, { kind: 'ok' }>;
 
-/** Reads a data file; one that exists but is locked (antivirus, sync) is retried before it counts as damaged. */
-export function readStoreFile(file: string, fs: HostFs, retries: number, retryMs: number): ReadOutcome {
-  let bytes: Buffer | null = null;
+/** A file's bytes; one that exists but is locked (antivirus, sync) is retried before it counts as damaged. */
+function readFileBytes(file: string, fs: HostFs, retries: number, retryMs: number): BytesOutcome {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      bytes = fs.readFileSync(file) as Buffer;
-      break;
+      return { kind: 'bytes', bytes: fs.readFileSync(file) as Buffer };
     } catch (error) {
       const code = errorCode(error);
       if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
@@ -39,18 +40,17 @@ export function readStoreFile(file: string, fs: HostFs, retries: number, retryMs
       return { kind: 'damaged', reason: error };
     }
   }
+}
+
+/** Reads a data file whole (see `readFileBytes` for a locked one). */
+export function readStoreFile(file: string, fs: HostFs, retries: number, retryMs: number): ReadOutcome {
+  const read = readFileBytes(file, fs, retries, retryMs);
+  return read.kind === 'bytes' ? readStoreBytes(read.bytes) : read;
+}
+
+function readStoreBytes(bytes: Buffer): ReadOutcome {
   try {
-    let text: string;
-    let repaired = false;
-    try {
-      text = strictUtf8.decode(bytes);
-    } catch {
-      // Bytes that are not UTF-8: read with U+FFFD in their place; the original is kept aside by the caller.
-      text = bytes.toString('utf8');
-      repaired = true;
-    }
-    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    const read = parseStoreText(text);
+    const { read, repaired } = parseStoreBytes(bytes);
     return { kind: 'ok', data: read.data, generation: read.generation, repaired };
   } catch (error) {
     return { kind: 'damaged', reason: error };
@@ -102,24 +102,111 @@ function followJournal(place: StorePlace, state: StoreState, journal: JournalFil
   journal.open(replay.goodBytes);
 }
 
-/** Fills `state` from the data folder and opens the journal. */
-export function openAtStart(place: StorePlace, state: StoreState, journal: JournalFile, retries: number, retryMs: number): void {
-  const main = readStoreFile(place.dataFile, place.fs, retries, retryMs);
-  if (main.kind === 'ok') {
-    state.data = main.data;
-    state.generation = main.generation;
-    if (main.repaired) {
-      place.log(LOG_WHERE.storeDamaged, new Error('Veri dosyasında UTF-8 olmayan baytlar var.'));
-      const keptAs = keepDamagedAside(place);
-      // The file as it is now is not what the user wrote: it must not become the previous copy.
-      state.recovered = { keptAs: keptAs ?? '', at: place.now().toISOString(), from: 'repaired' };
-      if (keptAs === null) state.unkeptDamaged = true;
-    } else {
-      state.startedFromGoodFile = true;
-    }
-    followJournal(place, state, journal);
-    return;
+/** The data file opened (whole, or its small keys first): one with bytes that are not UTF-8 is kept aside as it was. */
+function openedFile(place: StorePlace, state: StoreState, opened: { data: StoreData; generation: number; repaired: boolean }): void {
+  state.data = opened.data;
+  state.generation = opened.generation;
+  if (opened.repaired) {
+    place.log(LOG_WHERE.storeDamaged, new Error('Veri dosyasında UTF-8 olmayan baytlar var.'));
+    const keptAs = keepDamagedAside(place);
+    // The file as it is now is not what the user wrote: it must not become the previous copy.
+    state.recovered = { keptAs: keptAs ?? '', at: place.now().toISOString(), from: 'repaired' };
+    if (keptAs === null) state.unkeptDamaged = true;
+  } else {
+    state.startedFromGoodFile = true;
   }
+}
+
+/**
+ * Reads the record lists of a data file whose small keys were opened first,
+ * while other work runs (the browser's launch); resolves true when the file
+ * turned out damaged and the store was opened from the previous copy (or
+ * empty) instead: a page that read the small keys must read again.
+ */
+export type ListsToFollow = (stopped: () => boolean) => Promise<boolean>;
+
+/**
+ * Fills `state` from the data folder and opens the journal. With
+ * `listsLater`, a data file of this host's layout opens with its small keys
+ * only and the answer reads its lists; everything else is read whole, at once.
+ */
+export function openAtStart(place: StorePlace, state: StoreState, journal: JournalFile, retries: number, retryMs: number, listsLater = false): ListsToFollow | null {
+  const read = readFileBytes(place.dataFile, place.fs, retries, retryMs);
+  const head = listsLater && read.kind === 'bytes' ? readStoreHead(read.bytes) : null;
+  if (head) return openHead(place, state, journal, head, retries, retryMs);
+  const main = read.kind === 'bytes' ? readStoreBytes(read.bytes) : read;
+  if (main.kind === 'ok') {
+    openedFile(place, state, main);
+    followJournal(place, state, journal);
+    return null;
+  }
+  openInstead(place, state, journal, main, retries, retryMs);
+  return null;
+}
+
+/** The data file's small keys now, with the journal's; its lists, and the journal's changes to them, once read. */
+function openHead(place: StorePlace, state: StoreState, journal: JournalFile, head: StoreHead, retries: number, retryMs: number): ListsToFollow {
+  openedFile(place, state, head);
+  const data = state.data!;
+  const read = readJournal(place.journalFile, place.fs);
+  const later: StoreOp[] = [];
+  for (const entry of read.entries) {
+    if (entry.g < state.generation) continue;
+    for (const op of entry.ops) {
+      if ('k' in op) applyOp(data, op);
+      else later.push(op);
+    }
+    state.journalAtStart = true;
+  }
+  journal.setChars(read.goodBytes);
+  journal.open(read.goodBytes);
+  state.listsToCome = { later, records: head.hasRecords || later.length > 0, bytes: head.listBytes };
+  return async (stopped) => {
+    const lists = emptyStoreData();
+    let laidOut = false;
+    try {
+      const reader = head.lists(lists);
+      let since = performance.now();
+      for (let step = reader.next(); ; step = reader.next()) {
+        if (step.done) {
+          laidOut = step.value;
+          break;
+        }
+        // the message loop runs every few milliseconds: the browser launches meanwhile
+        if (performance.now() - since < LIST_READ_TURN_MS) continue;
+        await new Promise((resolve) => setImmediate(resolve));
+        // a store closed meanwhile (the host quits before the page asked for its records) reads no further
+        if (stopped()) return false;
+        since = performance.now();
+      }
+    } catch {
+      laidOut = false;
+    }
+    const waiting = state.listsToCome!.later;
+    state.listsToCome = null;
+    if (laidOut) {
+      data.lists = lists.lists;
+      for (const op of waiting) applyOp(data, op);
+      return false;
+    }
+    // Not laid out by lines after all: read whole, as a JSON tool may have written it; else it is damaged.
+    const whole = readStoreFile(place.dataFile, place.fs, retries, retryMs);
+    if (whole.kind === 'ok' && whole.generation === state.generation) {
+      data.lists = whole.data.lists;
+      for (const op of waiting) applyOp(data, op);
+      return false;
+    }
+    // What the page read came from a file that cannot be opened: it is handled as if found so at once.
+    journal.close();
+    state.startedFromGoodFile = false;
+    state.journalAtStart = false;
+    openInstead(place, state, journal, whole.kind === 'ok' ? { kind: 'damaged', reason: new Error('Veri dosyası okunurken değişti.') } : whole, retries, retryMs);
+    return true;
+  };
+}
+
+/** The data file is missing or damaged: the previous copy (or an empty store) is opened, and a damaged file kept aside. */
+function openInstead(place: StorePlace, state: StoreState, journal: JournalFile, main: Exclude<ReadOutcome, { kind: 'ok' }>, retries: number, retryMs: number): void {
   const previous = readStoreFile(place.previousFile, place.fs, retries, retryMs);
   state.data = previous.kind === 'ok' ? previous.data : emptyStoreData();
   state.generation = previous.kind === 'ok' ? previous.generation : 0;
@@ -161,7 +248,7 @@ function openBesideDamaged(place: StorePlace, state: StoreState, journal: Journa
   if (!state.unkeptDamaged) {
     try {
       state.generation = nextGeneration(state, place.now);
-      writeFileAtomic(place.dataFile, storeText(state.data!, state.generation), { fs, pid: place.pid });
+      writeFileAtomic(place.dataFile, storeTextPieces(snapshotOf(state.data!, state.generation)), { fs, pid: place.pid });
     } catch (error) {
       place.log(LOG_WHERE.storeWrite, error);
     }

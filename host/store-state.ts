@@ -8,7 +8,7 @@ import type { RecoveredDataFile } from '../bridge/contract';
 import type { HostFs } from './files';
 import { JOURNAL_FILE_NAME } from './journal';
 import type { LogError } from './log';
-import type { StoreData } from './store-data';
+import type { StoreData, StoreOp } from './store-data';
 
 export const DATA_FILE_NAME = 'veriler.json';
 export const PREVIOUS_FILE_NAME = 'veriler.onceki.json';
@@ -42,6 +42,12 @@ export interface StoreState {
   journalAtStart: boolean;
   /** the page has loaded every record */
   pageReady: boolean;
+  /**
+   * While the data file's lists are still being read (its small keys were
+   * opened first): the journal's list changes that follow them, whether any
+   * record is to come and the bytes of lists still to read. Null once read.
+   */
+  listsToCome: { later: StoreOp[]; records: boolean; bytes: number } | null;
 }
 
 export function storePlace(options: { dir: string; fs: HostFs; log: LogError; now: () => Date; pid?: number }): StorePlace {
@@ -63,6 +69,7 @@ export function newStoreState(): StoreState {
     startedFromGoodFile: false,
     journalAtStart: false,
     pageReady: false,
+    listsToCome: null,
   };
 }
 

@@ -22,12 +22,12 @@ import type { LogError } from './log';
 import type { RecoveredDataFile } from '../bridge/contract';
 import { entryText, JOURNAL_FILE_NAME, replayJournal } from './journal';
 import { applyOp, emptyStoreData, listTexts, opSize, type StoreData, type StoreOp } from './store-data';
-import { storeText } from './store-file';
+import { storePieces } from './store-file';
 import { createFailureBox, type MessageBoxRequest } from './store-failure';
 import { createJournalBatches, createJournalFile } from './store-journal';
 import { createRewrite } from './store-rewrite';
 import { ensureDamagedKept, openAtStart, readStoreFile } from './store-startup';
-import { DATA_FILE_NAME, newStoreState, storePlace } from './store-state';
+import { DATA_FILE_NAME, newStoreState, storePlace, type StoreState } from './store-state';
 
 export { writeFileAtomic, readJson } from './files';
 export { mapFromJson } from './store-file';
@@ -70,11 +70,28 @@ export interface StoreOptions {
   /** journal size that starts a rewrite of the data file */
   compactChars?: number;
   idleCompactMs?: number;
+  /**
+   * Opens a data file of this host's layout with its small keys at once; its
+   * record lists are read once `readLists` is called, while the caller goes
+   * on (the page draws its sign-in screen meanwhile).
+   */
+  listsLater?: boolean;
 }
 
 export interface Store {
   /** loads the data file once (later calls return the same map of small keys) */
   load(): Map<string, string>;
+  /**
+   * Resolves once the record lists are read (at once unless `listsLater`):
+   * true when the data file turned out damaged and the store was opened from
+   * the previous copy (or empty) instead, so a page that read must read again.
+   * Does not start the reading.
+   */
+  listsReady(): Promise<boolean>;
+  /** starts reading the record lists (once); answers `listsReady` */
+  readLists(): Promise<boolean>;
+  /** while the lists are still being read: whether any record is to come, and the bytes still to read */
+  listsToCome(): { records: boolean; bytes: number } | null;
   /** the small keys in insertion order, loading the store first */
   entries(): [string, string][];
   /** one small-key change; value null removes the key. Keys that are not text are ignored. */
@@ -87,8 +104,8 @@ export interface Store {
   pending(): boolean;
   /** the file set aside at start, or null */
   recovered(): RecoveredDataFile | null;
-  /** the whole store as the data file would hold it */
-  serialise(): string;
+  /** the whole store as the data file would hold it, in pieces (a large store is longer than one string) */
+  serialise(): string[];
   /** the last write failure, or null after a success */
   lastError(): unknown;
   /** the data held in memory (read only: change it through `change`) */
@@ -137,19 +154,47 @@ export function createStore(options: StoreOptions): Store {
     clearTimer,
   });
 
+  let listsRead: Promise<boolean> = Promise.resolve(false);
+  let startLists: (() => void) | null = null;
+  let disposed = false;
+
   function load(): Map<string, string> {
-    if (!state.data) openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150);
+    if (!state.data) {
+      const follow = openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150, options.listsLater);
+      if (follow) {
+        listsRead = new Promise<boolean>((resolve) => {
+          startLists = () => resolve(follow(() => disposed));
+        });
+      }
+    }
     return state.data!.keys;
   }
 
   function change(ops: StoreOp[], durable?: (onDisk: boolean) => void): void {
     load();
-    for (const op of ops) applyOp(state.data!, op);
+    const waiting = state.listsToCome;
+    for (const op of ops) {
+      // a list change before the lists are read is applied after them, in order
+      if (waiting && !('k' in op)) waiting.later.push(op);
+      else applyOp(state.data!, op);
+    }
     batches.add(entryText(state.generation, ops), durable);
   }
 
   return {
     load,
+    listsReady: () => {
+      load();
+      return listsRead;
+    },
+    readLists: () => {
+      load();
+      const start = startLists;
+      startLists = null;
+      start?.();
+      return listsRead;
+    },
+    listsToCome: () => (state.listsToCome ? { records: state.listsToCome.records, bytes: state.listsToCome.bytes } : null),
     entries: () => [...load().entries()],
     write(key, value) {
       load();
@@ -162,7 +207,7 @@ export function createStore(options: StoreOptions): Store {
     recovered: () => state.recovered,
     serialise: () => {
       load();
-      return storeText(state.data!, state.generation);
+      return storePieces(wholeData(place.dataFile, fs, state), state.generation);
     },
     lastError: () => state.lastError,
     data: () => {
@@ -174,7 +219,14 @@ export function createStore(options: StoreOptions): Store {
       const list = state.data!.lists.get(name);
       return list ? listTexts(list) : [];
     },
-    pageLoaded: rewrite.pageLoaded,
+    pageLoaded: () => {
+      // a file not read to its end yet may still turn out damaged: it becomes the previous copy only once read
+      if (!state.listsToCome) rewrite.pageLoaded();
+      else
+        void listsRead.then((reopened) => {
+          if (!reopened && !state.listsToCome) rewrite.pageLoaded();
+        });
+    },
     pageHasLoaded: () => state.pageReady,
     compact: rewrite.compact,
     compactNow: rewrite.compactNow,
@@ -182,11 +234,23 @@ export function createStore(options: StoreOptions): Store {
     readSafetyCopy: () => readSafetyFile(options.dir, fs),
     hasSafetyCopy: () => fs.existsSync(safetyFile),
     dispose: () => {
+      disposed = true;
       batches.cancel();
       rewrite.dispose();
       journal.close();
     },
   };
+}
+
+/** What the store holds; while its lists are still being read, they are read whole from the data file at once. */
+function wholeData(dataFile: string, fs: HostFs, state: StoreState): StoreData {
+  const waiting = state.listsToCome;
+  if (!waiting) return state.data!;
+  const file = readStoreFile(dataFile, fs, 0, 0);
+  if (file.kind !== 'ok') return state.data!;
+  const whole: StoreData = { keys: state.data!.keys, lists: file.data.lists };
+  for (const op of waiting.later) applyOp(whole, op);
+  return whole;
 }
 
 /** The safety copy file's text in a data folder, or null when there is none. */
@@ -207,7 +271,7 @@ export { opSize };
  * counts or deletes. Answers the full path written, or null.
  */
 export function writeEmergencyCopy(
-  content: string,
+  content: string | string[],
   folders: string[],
   options: { fs?: HostFs; now?: () => Date; pid?: number } = {},
 ): string | null {

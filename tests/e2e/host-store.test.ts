@@ -43,6 +43,24 @@ test('a damaged data file is kept aside, the previous copy is used, and the page
   }
 });
 
+test('a data file whose small keys read but whose records do not: the page starts again on the previous copy and is told', async ({ folders }) => {
+  mkdirSync(folders.userData, { recursive: true });
+  const broken = '{"vivivar-store":2,"generation":5,"keys":{"host-kept":"bozuk dosya"},"lists":{\n"payments":[\n[p-1",{"id":"p-1"}]\n]\n}}\n';
+  writeFileSync(join(folders.userData, 'veriler.json'), broken);
+  writeFileSync(join(folders.userData, 'veriler.onceki.json'), '{"host-kept":"önceki kopya"}');
+  const host = await startTestHost(folders);
+  try {
+    await host.page.waitForFunction(() => (window as unknown as StorageWindow).hostBridge.storage.getItem('host-kept') === 'önceki kopya', undefined, { polling: 100 });
+    const report = await host.page.evaluate(() => (window as unknown as StorageWindow).hostBridge.storage.startupReport());
+    expect(report.recovered).toMatchObject({ from: 'previous' });
+    expect(readFileSync(join(folders.userData, report.recovered!.keptAs), 'utf8')).toBe(broken);
+    await expect(host.page.getByText('Veri dosyası okunamadı; bir önceki kopyası açıldı.', { exact: false })).toBeVisible();
+    expect(readFileSync(join(folders.userData, 'veriler.onceki.json'), 'utf8')).toBe('{"host-kept":"önceki kopya"}');
+  } finally {
+    await host.close();
+  }
+});
+
 test('killing the host (kill -9) during a burst of writes leaves a data file that parses', async ({ folders }) => {
   const script = join(folders.root, 'burst.js');
   writeFileSync(

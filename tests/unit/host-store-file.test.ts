@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseStoreText, storeText } from '../../host/store-file';
+import { parseStoreBytes, parseStoreText, storeText } from '../../host/store-file';
 import { emptyStoreData, listEntries, listOf, type StoreData } from '../../host/store-data';
 
 /** A store with keys and list names that need escapes, records with every kind of text. */
@@ -45,5 +45,76 @@ describe('the data file as this host writes it', () => {
     for (const cut of [text.indexOf('\n') + 1, text.lastIndexOf('}}'), text.length - 5]) {
       expect(() => parseStoreText(text.slice(0, cut))).toThrow();
     }
+  });
+});
+
+/** The data file read as one text, the way a file that fits one string has always been read. */
+function readAsOneText(bytes: Buffer): { data: StoreData; generation: number; repaired: boolean } {
+  let text: string;
+  let repaired = false;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    text = bytes.toString('utf8');
+    repaired = true;
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  return { ...parseStoreText(text), repaired };
+}
+
+describe('the data file read from its bytes a run of lines at a time', () => {
+  const written = () => Buffer.from(storeText(trickyStore(), 9), 'utf8');
+  /** the bytes of the first record line holding `marker`, replaced by `bytes` */
+  const withBytes = (marker: string, bytes: number[]) => {
+    const file = written();
+    const at = file.indexOf(Buffer.from(marker, 'utf8'));
+    return Buffer.concat([file.subarray(0, at), Buffer.from(bytes), file.subarray(at + Buffer.byteLength(marker))]);
+  };
+  const cases: [string, () => Buffer][] = [
+    ['Turkish letters and an emoji on every side of a run', written],
+    ['a byte order mark first', () => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), written()])],
+    ['a byte that is never UTF-8 inside a record', () => withBytes('Şişli', [0x53, 0xff, 0x73, 0x6c, 0x69])],
+    ['a Turkish letter cut before its second byte', () => withBytes('Çağrı', [0xc3, 0x87, 0x61, 0xc4])],
+    ['a key cut inside a letter', () => withBytes('Örnek', [0xc3])],
+    ['without its last newline', () => written().subarray(0, written().length - 1)],
+    ['its records laid out another way by a JSON tool', () => Buffer.from(storeText(trickyStore(), 9).replace(/\n\[/g, '\n ['), 'utf8')],
+    ['the previous release (one JSON object of texts)', () => Buffer.from(JSON.stringify({ 'zoreri-panel-data-v1': '{"payments":[{"id":"ğ"}]}', 'zoreri-local-auth-v1': '{"companyName":"Işık"}' }), 'utf8')],
+  ];
+  const RUNS = [1, 5, 64, 1 << 20];
+
+  it.each(cases)('%s: the same store as read in one text, at every run length', (_name, file) => {
+    const bytes = file();
+    const whole = readAsOneText(bytes);
+    for (const run of RUNS) {
+      const { read, repaired } = parseStoreBytes(bytes, run);
+      expect({ run, repaired, generation: read.generation }).toEqual({ run, repaired: whole.repaired, generation: whole.generation });
+      expect([...read.data.keys]).toEqual([...whole.data.keys]);
+      expect(lists(read.data)).toEqual(lists(whole.data));
+    }
+  });
+
+  it('a file of this layout never needs one text of the whole file; the previous release\'s does, and is refused when too long', () => {
+    for (const [name, file] of cases) {
+      const bytes = file();
+      const oneText = name.includes('previous release') || name.includes('another way');
+      if (oneText) expect(() => parseStoreBytes(bytes, 16, 64)).toThrow('tek metin olarak okunamayacak kadar büyük');
+      else expect(lists(parseStoreBytes(bytes, 16, 64).read.data)).toEqual(lists(readAsOneText(bytes).data));
+    }
+  });
+
+  it('a byte that is not UTF-8 is read as U+FFFD in its place and reported', () => {
+    const { read, repaired } = parseStoreBytes(withBytes('Şişli', [0x53, 0xff, 0x73, 0x6c, 0x69]), 8);
+    expect(repaired).toBe(true);
+    expect(read.data.lists.get('payments')!.rest.get('p-1')).toBe('{"id":"p-1","note":"Çağrı, S\uFFFDsli"}');
+  });
+
+  it.each([
+    ['its last line torn', (text: string) => text.slice(0, text.lastIndexOf('\n[') + 12)],
+    ['its closing line missing', (text: string) => text.slice(0, text.lastIndexOf('}}'))],
+    ['a list not closed', (text: string) => text.replace(/\n\],?\n(?=")/, '\n')],
+  ])('a file with %s is refused at every run length, as in one text', (_name, cut) => {
+    const bytes = Buffer.from(cut(storeText(trickyStore(), 9)), 'utf8');
+    expect(() => readAsOneText(bytes)).toThrow();
+    for (const run of RUNS) expect(() => parseStoreBytes(bytes, run)).toThrow();
   });
 });

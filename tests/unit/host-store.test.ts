@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore, readDataFolder, writeEmergencyCopy, STORE_FAILURE_BOX, type MessageBoxRequest, type StoreOptions } from '../../host/store';
 import { writeFileAtomic, type HostFs } from '../../host/files';
+import { entryText } from '../../host/journal';
+import { emptyStoreData, listOf, listTexts } from '../../host/store-data';
+import { parseStoreText, storeText } from '../../host/store-file';
 
 let dir: string;
 const FIXED = new Date(2026, 0, 5, 9, 30, 15);
@@ -339,5 +342,76 @@ describe('atomic write and emergency copy', () => {
     const blocked = join(dir, 'engelli');
     writeFileSync(blocked, 'x');
     expect(writeEmergencyCopy('{}', [blocked], { now: () => FIXED })).toBeNull();
+  });
+});
+
+describe('the small keys first, the lists after', () => {
+  /** A data file of this host's layout: the account key and two payments, with a journal of a key change and a third payment. */
+  function writeStoreFiles(): string {
+    const data = emptyStoreData();
+    data.keys.set('zoreri-local-auth-v1', '{"companyName":"Örnek"}');
+    const payments = listOf(data, 'payments');
+    payments.rest.set('p-1', '{"id":"p-1","note":"Şişli"}');
+    payments.rest.set('p-2', '{"id":"p-2","note":"Üsküdar"}');
+    listOf(data, 'expenses');
+    const text = storeText(data, 5);
+    writeFileSync(dataFile(), text);
+    writeFileSync(join(dir, 'veriler.gunluk'), entryText(5, [{ k: 'lock', v: '1' }, { l: 'payments', put: [['p-3', '{"id":"p-3"}', 'f']] }]));
+    return text;
+  }
+  const payments = (s: ReturnType<typeof createStore>) => s.listTexts('payments').map((t) => JSON.parse(t).id);
+
+  it('opens with the small keys and the journal\'s, then reads the lists and applies the journal and an early change in order', async () => {
+    writeStoreFiles();
+    const { s } = store({ listsLater: true });
+    expect(Object.fromEntries(s.entries())).toEqual({ 'zoreri-local-auth-v1': '{"companyName":"Örnek"}', lock: '1' });
+    expect(s.listsToCome()).toEqual({ records: true, bytes: expect.any(Number) });
+    s.change([{ l: 'payments', put: [['p-4', '{"id":"p-4"}', 'e']] }]);
+    expect(await s.readLists()).toBe(false);
+    expect(s.listsToCome()).toBeNull();
+    expect(payments(s)).toEqual(['p-3', 'p-1', 'p-2', 'p-4']);
+    expect(s.recovered()).toBeNull();
+    expect(s.flush()).toBe(true);
+    // the next start, reading the file whole, finds the same
+    expect(payments(store().s)).toEqual(['p-3', 'p-1', 'p-2', 'p-4']);
+  });
+
+  it('written whole before its lists are read (an emergency copy at quit), the store holds every record of the file and the journal', () => {
+    writeStoreFiles();
+    const { s } = store({ listsLater: true });
+    s.load();
+    expect(s.listsToCome()).not.toBeNull();
+    const copy = parseStoreText(s.serialise().join(''));
+    expect([...copy.data.keys.keys()]).toEqual(['zoreri-local-auth-v1', 'lock']);
+    expect(listTexts(copy.data.lists.get('payments')!).map((t) => JSON.parse(t).id)).toEqual(['p-3', 'p-1', 'p-2']);
+  });
+
+  it('a record line found damaged only then: kept aside, the previous copy opened and kept, the journal set aside, and the page told to read again', async () => {
+    const good = writeStoreFiles();
+    const broken = good.replace('["p-2",', '[p-2",');
+    writeFileSync(dataFile(), broken);
+    const previous = storeText(emptyStoreData(), 1);
+    writeFileSync(previousFile(), previous);
+    const { s, logs } = store({ listsLater: true });
+    expect(s.entries().map(([key]) => key)).toContain('zoreri-local-auth-v1');
+    expect(await s.readLists()).toBe(true);
+    expect(s.entries()).toEqual([]);
+    expect(s.recovered()).toEqual({ keptAs: 'veriler.bozuk-20260105-093015.json', at: FIXED.toISOString(), from: 'previous' });
+    expect(readFileSync(join(dir, 'veriler.bozuk-20260105-093015.json'), 'utf8')).toBe(broken);
+    expect(existsSync(join(dir, 'veriler.gunluk.bozuk-20260105-093015.json'))).toBe(true);
+    expect(logs.map(([where]) => where)).toContain('veri dosyası okunamadı');
+    s.pageLoaded();
+    expect(readFileSync(previousFile(), 'utf8')).toBe(previous);
+  });
+
+  it('bytes that are not UTF-8 are known with the small keys, before the lists are read', async () => {
+    const good = Buffer.from(writeStoreFiles(), 'utf8');
+    const at = good.indexOf(Buffer.from('Şişli', 'utf8'));
+    writeFileSync(dataFile(), Buffer.concat([good.subarray(0, at), Buffer.from([0xff]), good.subarray(at + 1)]));
+    const { s } = store({ listsLater: true });
+    s.load();
+    expect(s.recovered()?.from).toBe('repaired');
+    expect(await s.readLists()).toBe(false);
+    expect(s.listTexts('payments')).toContain('{"id":"p-1","note":"\uFFFD\uFFFDişli"}');
   });
 });
