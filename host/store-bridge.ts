@@ -91,7 +91,8 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
       return true;
     },
     listsRead: () => {
-      void store.readLists();
+      // asked for a piece: the page waits for its records, so the reading may hold the message loop longer
+      void store.readLists(true);
       return listsRead;
     },
     safety: async (request) => {

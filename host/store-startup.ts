@@ -15,6 +15,8 @@ import { nextGeneration, type StorePlace, type StoreState } from './store-state'
 
 /** The longest the lists' reading holds the message loop at a time. */
 const LIST_READ_TURN_MS = 1;
+/** Once the page waits for its records, nothing else needs the message loop as often: longer turns read faster. */
+export const LIST_READ_HURRIED_TURN_MS = 40;
 
 const LOCK_CODES = new Set(['EBUSY', 'EPERM', 'EACCES', 'EAGAIN', 'ETXTBSY']);
 
@@ -123,7 +125,7 @@ function openedFile(place: StorePlace, state: StoreState, opened: { data: StoreD
  * turned out damaged and the store was opened from the previous copy (or
  * empty) instead: a page that read the small keys must read again.
  */
-export type ListsToFollow = (stopped: () => boolean) => Promise<boolean>;
+export type ListsToFollow = (stopped: () => boolean, hurried: () => boolean) => Promise<boolean>;
 
 /**
  * Fills `state` from the data folder and opens the journal. With
@@ -161,7 +163,7 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
   journal.setChars(read.goodBytes);
   journal.open(read.goodBytes);
   state.listsToCome = { later, records: head.hasRecords || later.length > 0, bytes: head.listBytes };
-  return async (stopped) => {
+  return async (stopped, hurried) => {
     const lists = emptyStoreData();
     let laidOut = false;
     try {
@@ -173,7 +175,7 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
           break;
         }
         // the message loop runs every few milliseconds: the browser launches meanwhile
-        if (performance.now() - since < LIST_READ_TURN_MS) continue;
+        if (performance.now() - since < (hurried() ? LIST_READ_HURRIED_TURN_MS : LIST_READ_TURN_MS)) continue;
         await new Promise((resolve) => setImmediate(resolve));
         // a store closed meanwhile (the host quits before the page asked for its records) reads no further
         if (stopped()) return false;

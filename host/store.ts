@@ -88,8 +88,11 @@ export interface Store {
    * Does not start the reading.
    */
   listsReady(): Promise<boolean>;
-  /** starts reading the record lists (once); answers `listsReady` */
-  readLists(): Promise<boolean>;
+  /**
+   * Starts reading the record lists (once); answers `listsReady`. With
+   * `hurry` (the page waits for its records) the reading takes longer turns.
+   */
+  readLists(hurry?: boolean): Promise<boolean>;
   /** while the lists are still being read: whether any record is to come, and the bytes still to read */
   listsToCome(): { records: boolean; bytes: number } | null;
   /** the small keys in insertion order, loading the store first */
@@ -157,13 +160,14 @@ export function createStore(options: StoreOptions): Store {
   let listsRead: Promise<boolean> = Promise.resolve(false);
   let startLists: (() => void) | null = null;
   let disposed = false;
+  let hurried = false;
 
   function load(): Map<string, string> {
     if (!state.data) {
       const follow = openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150, options.listsLater);
       if (follow) {
         listsRead = new Promise<boolean>((resolve) => {
-          startLists = () => resolve(follow(() => disposed));
+          startLists = () => resolve(follow(() => disposed, () => hurried));
         });
       }
     }
@@ -187,8 +191,9 @@ export function createStore(options: StoreOptions): Store {
       load();
       return listsRead;
     },
-    readLists: () => {
+    readLists: (hurry = false) => {
       load();
+      hurried ||= hurry;
       const start = startLists;
       startLists = null;
       start?.();
