@@ -1,8 +1,8 @@
 // The one drawing function and the navigation around it. `render` rebuilds
 // the shell's texts, the menus and the whole main area from `data` and
 // `state` (the main area's markup is laid over the shown one, and only the
-// nodes that differ are replaced: `dom-patch.ts`); background callers use `renderBackgroundUpdate`, which never
-// replaces a form under the user's hands.
+// nodes that differ are replaced: `dom-patch.ts`); background callers use
+// `renderBackgroundUpdate`, which never replaces a form under the user's hands.
 
 import { html, setHtml, joinHtml, type Html } from './html';
 import { patchHtml } from './dom-patch';
