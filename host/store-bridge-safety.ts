@@ -6,7 +6,8 @@
 
 import { LOG_WHERE, errorMessage, type LogError } from './log';
 import type { Store } from './store';
-import { composeDocument, readDocumentRequest, snapshotFromSafetyCopy, type Snapshot } from './backup-compose';
+import { composeDocument, readDocumentRequest, type Snapshot } from './backup-compose';
+import { snapshotOffLoop } from './snapshot-off-loop';
 import { textPiece } from './store-bridge-read';
 import type { PageSession } from './store-bridge-session';
 
@@ -15,8 +16,8 @@ export interface SafetyCopies {
   write(request: Record<string, unknown>): Promise<{ ok: boolean; error?: string }>;
   /** the safety copy's text in pieces (null: there is none) */
   read(token: unknown, offset: unknown): { ok: boolean; text?: string | null; next?: number | null };
-  /** the safety copy as a recovery snapshot of the counted lists */
-  snapshot(counted: string[]): Snapshot | null;
+  /** the safety copy as a recovery snapshot of the counted lists, read off the host's message loop */
+  snapshot(counted: string[]): Promise<Snapshot | null>;
 }
 
 export function createSafetyCopies(store: Store, log: LogError, session: PageSession): SafetyCopies {
@@ -80,15 +81,22 @@ function safetyDocument(request: Record<string, unknown>, listTexts: (name: stri
 }
 
 /** The safety copy as a recovery snapshot, read once per copy and per set of counted lists. */
-function safetySnapshots(store: Store): { get(counted: string[]): Snapshot | null; forget(): void } {
-  let cached: { counted: string; value: Snapshot | null } | null = null;
+function safetySnapshots(store: Store): { get(counted: string[]): Promise<Snapshot | null>; forget(): void } {
+  let cached: { counted: string; value: Promise<Snapshot | null> } | null = null;
+  /** moves with every new safety copy: a reading begun before one is not the copy any more */
+  let generation = 0;
   return {
-    get(counted) {
+    async get(counted) {
       const key = counted.join(',');
-      if (!cached || cached.counted !== key) cached = { counted: key, value: snapshotFromSafetyCopy(store.readSafetyCopy(), counted) };
-      return cached.value;
+      for (;;) {
+        const at = generation;
+        if (!cached || cached.counted !== key) cached = { counted: key, value: snapshotOffLoop(store.readSafetyCopy(), counted) };
+        const value = await cached.value;
+        if (at === generation) return value;
+      }
     },
     forget() {
+      generation += 1;
       cached = null;
     },
   };

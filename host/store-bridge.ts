@@ -75,7 +75,8 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     const request = readBackupRequest(value);
     if (!request) return { kind: 'refused', error: 'Yedek isteği geçersiz.' };
     if (typeof seq === 'number') await session.arrived(seq);
-    return composer.compose(request, safety.snapshot(request.counted));
+    // the snapshot is read in a thread of its own: changes go on being confirmed meanwhile
+    return composer.compose(request, await safety.snapshot(request.counted));
   }
 
   return {

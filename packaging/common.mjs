@@ -95,7 +95,7 @@ export function buildApp() {
 
 /** The built files that the package carries; fails when the build is missing. */
 function builtFiles() {
-  const files = ['dist/app/index.html', 'dist/app/app.js', 'dist/app/styles.css', 'dist/host/main.js', 'dist/host/bridge.js'];
+  const files = ['dist/app/index.html', 'dist/app/app.js', 'dist/app/styles.css', 'dist/host/main.js', 'dist/host/bridge.js', 'dist/host/snapshot-worker.js'];
   const missing = files.filter((f) => !existsSync(join(ROOT, f)));
   if (missing.length) throw new Error(`not built (${missing.join(', ')}); run "npm run build" first`);
 }
@@ -109,7 +109,7 @@ export function stageApp(dir, constants, launcherName) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'dist', 'host'), { recursive: true });
   cpSync(join(ROOT, 'dist', 'app'), join(dir, 'dist', 'app'), { recursive: true });
-  for (const name of ['main.js', 'bridge.js']) cpSync(join(ROOT, 'dist', 'host', name), join(dir, 'dist', 'host', name));
+  for (const name of ['main.js', 'bridge.js', 'snapshot-worker.js']) cpSync(join(ROOT, 'dist', 'host', name), join(dir, 'dist', 'host', name));
   // The host loads the browser driver at run time; it travels whole, with its licence.
   const driver = dirname(createRequire(join(ROOT, 'package.json')).resolve('playwright-core/package.json'));
   cpSync(driver, join(dir, 'node_modules', 'playwright-core'), { recursive: true, dereference: true });

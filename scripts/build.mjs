@@ -29,6 +29,7 @@ if (existsSync(at('bridge/bridge.ts'))) {
 const nodeEntries = [
   { in: 'host/main.ts', out: 'host/main.js' },
   { in: 'host/index.ts', out: 'host/index.js' },
+  { in: 'host/snapshot-worker.ts', out: 'host/snapshot-worker.js' },
   { in: 'bench/run.ts', out: 'bench/run.js' },
 ].filter((e) => existsSync(at(e.in)));
 for (const e of nodeEntries) {

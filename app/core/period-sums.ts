@@ -5,7 +5,11 @@
 // pass per figure would make every drawing slower than the screen.
 //
 // Lists are replaced as a whole when they change, so the totals of a list stay
-// right for that list; one that grew or shrank in place is counted again.
+// right for that list; one that grew or shrank in place is counted again. A
+// list that replaces the last one counted keeps every untouched record as the
+// same object: its totals are the last ones less the records of the changed
+// stretch and plus the new ones, so one change costs its own records, not a
+// pass over years of them.
 
 import type { DataSet, Expense, ExtraJob, RevenueEntry } from './types';
 import { toKurus } from './format';
@@ -33,6 +37,13 @@ function add(map: Map<string, number>, key: string, value: number): void {
   map.set(key, (map.get(key) ?? 0) + value);
 }
 
+/** The month and year a date text is grouped under (one key when the text is too short to have a month). */
+function groupKeys(date: string): string[] {
+  const year = date.slice(0, 4);
+  const month = date.slice(0, 7);
+  return month === year ? [year] : [year, month];
+}
+
 function count<T>(list: readonly T[], measure: PeriodMeasure<T>): Totals {
   const totals: Totals = { length: list.length, month: new Map(), year: new Map(), all: 0, records: null };
   for (const record of list) {
@@ -47,6 +58,114 @@ function count<T>(list: readonly T[], measure: PeriodMeasure<T>): Totals {
   return totals;
 }
 
+function groupAll<T>(list: readonly T[], measure: PeriodMeasure<T>): Map<string, unknown[]> {
+  const records = new Map<string, unknown[]>();
+  for (const record of list) {
+    const date = record ? measure.date(record) : undefined;
+    if (typeof date !== 'string') continue;
+    for (const key of groupKeys(date)) {
+      let group = records.get(key);
+      if (!group) {
+        group = [];
+        records.set(key, group);
+      }
+      group.push(record);
+    }
+  }
+  return records;
+}
+
+/** The dated records of a stretch with their date and amount; null when an amount is not a whole number of kuruş. */
+function dated<T>(records: readonly T[], measure: PeriodMeasure<T>): { record: T; date: string; kurus: number }[] | null {
+  const out: { record: T; date: string; kurus: number }[] = [];
+  for (const record of records) {
+    if (!record) continue;
+    const date = measure.date(record);
+    if (typeof date !== 'string') continue;
+    const kurus = measure.kurus(record);
+    if (!Number.isSafeInteger(kurus)) return null;
+    out.push({ record, date, kurus });
+  }
+  return out;
+}
+
+/** More changed records than this share of the list are counted again in one pass. */
+const DERIVE_SHARE = 0.25;
+
+/**
+ * The totals of `next` from those of `prev`, the list it replaces: the equal
+ * records at both ends are skipped by reference, the stretch between is taken
+ * out and the new one put in. Null when counting again is as cheap or an
+ * amount cannot be taken back exactly.
+ */
+function derive<T>(prev: readonly T[], totals: Totals, next: readonly T[], measure: PeriodMeasure<T>): Totals | null {
+  const n = prev.length;
+  const m = next.length;
+  let i = 0;
+  while (i < n && i < m && prev[i] === next[i]) i += 1;
+  let j = 0;
+  while (j < n - i && j < m - i && prev[n - 1 - j] === next[m - 1 - j]) j += 1;
+  if (n - j - i + (m - j - i) > Math.max(64, m * DERIVE_SHARE)) return null;
+  if (!Number.isSafeInteger(totals.all)) return null;
+  const removed = dated(prev.slice(i, n - j), measure);
+  const added = dated(next.slice(i, m - j), measure);
+  if (!removed || !added) return null;
+  const out: Totals = { length: m, month: new Map(totals.month), year: new Map(totals.year), all: totals.all, records: null };
+  for (const { date, kurus } of removed) {
+    out.all -= kurus;
+    add(out.year, date.slice(0, 4), -kurus);
+    add(out.month, date.slice(0, 7), -kurus);
+  }
+  for (const { date, kurus } of added) {
+    out.all += kurus;
+    add(out.year, date.slice(0, 4), kurus);
+    add(out.month, date.slice(0, 7), kurus);
+  }
+  if (totals.records) out.records = regroup(totals.records, removed, added, i === 0, j === 0);
+  return out;
+}
+
+/**
+ * The groups after a stretch of the list was replaced. In each group the
+ * stretch's old records are one run; the new ones take their place. A group
+ * that had none of them takes the new ones first when the stretch began the
+ * list, last when it ended it; otherwise their place in the group is not
+ * known and null asks for the groups to be gathered again.
+ */
+function regroup(groups: Map<string, unknown[]>, removed: readonly { record: unknown; date: string }[], added: readonly { record: unknown; date: string }[], atStart: boolean, atEnd: boolean): Map<string, unknown[]> | null {
+  const gone = new Map<string, unknown[]>();
+  const come = new Map<string, unknown[]>();
+  for (const [into, stretch] of [[gone, removed], [come, added]] as const) {
+    for (const { record, date } of stretch) {
+      for (const key of groupKeys(date)) {
+        const list = into.get(key);
+        if (list) list.push(record);
+        else into.set(key, [record]);
+      }
+    }
+  }
+  const out = new Map(groups);
+  for (const key of new Set([...gone.keys(), ...come.keys()])) {
+    const group = groups.get(key) ?? [];
+    const old = gone.get(key) ?? [];
+    const fresh = come.get(key) ?? [];
+    let at: number;
+    if (old.length > 0) {
+      at = group.indexOf(old[0]);
+      if (at < 0 || group.lastIndexOf(old[0]) !== at || old.some((record, k) => group[at + k] !== record)) return null;
+    } else if (atStart) at = 0;
+    else if (atEnd) at = group.length;
+    else return null;
+    const next = [...group.slice(0, at), ...fresh, ...group.slice(at + old.length)];
+    if (next.length > 0) out.set(key, next);
+    else out.delete(key);
+  }
+  return out;
+}
+
+/** The list each measure was last counted for, so that the next one is derived from it. */
+const lastCounted = new Map<string, WeakRef<readonly unknown[]>>();
+
 function totalsOf<T>(list: readonly T[], measure: PeriodMeasure<T>): Totals {
   let byMeasure = cache.get(list);
   if (!byMeasure) {
@@ -55,9 +174,12 @@ function totalsOf<T>(list: readonly T[], measure: PeriodMeasure<T>): Totals {
   }
   let totals = byMeasure.get(measure.key);
   if (!totals || totals.length !== list.length) {
-    totals = count(list, measure);
+    const prev = lastCounted.get(measure.key)?.deref() as readonly T[] | undefined;
+    const prevTotals = prev && prev !== list ? cache.get(prev)?.get(measure.key) : undefined;
+    totals = (prev && prevTotals && prevTotals.length === prev.length ? derive(prev, prevTotals, list, measure) : null) ?? count(list, measure);
     byMeasure.set(measure.key, totals);
   }
+  lastCounted.set(measure.key, new WeakRef(list));
   return totals;
 }
 
@@ -95,24 +217,7 @@ export function periodRecords<T>(list: readonly T[], measure: PeriodMeasure<T>, 
   if (!isIndexedPrefix(prefix)) return list.filter(inPeriod);
   if (prefix === '') return list.filter(inPeriod);
   const totals = totalsOf(list, measure);
-  if (!totals.records) {
-    const records = new Map<string, unknown[]>();
-    for (const record of list) {
-      const date = record ? measure.date(record) : undefined;
-      if (typeof date !== 'string') continue;
-      const year = date.slice(0, 4);
-      const month = date.slice(0, 7);
-      for (const key of month === year ? [year] : [year, month]) {
-        let group = records.get(key);
-        if (!group) {
-          group = [];
-          records.set(key, group);
-        }
-        group.push(record);
-      }
-    }
-    totals.records = records;
-  }
+  totals.records ??= groupAll(list, measure);
   return (totals.records.get(prefix) ?? []) as readonly T[];
 }
 

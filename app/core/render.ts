@@ -1,9 +1,11 @@
 // The one drawing function and the navigation around it. `render` rebuilds
 // the shell's texts, the menus and the whole main area from `data` and
-// `state`; background callers use `renderBackgroundUpdate`, which never
-// replaces a form under the user's hands.
+// `state` (the main area's markup is laid over the shown one, and only the
+// nodes that differ are replaced: `dom-patch.ts`); background callers use
+// `renderBackgroundUpdate`, which never replaces a form under the user's hands.
 
 import { html, setHtml, joinHtml, type Html } from './html';
+import { patchHtml } from './dom-patch';
 import { data, state, flags, company, companyHeading, isSignedIn, raiseEpoch, clearActiveCompany, DEFAULT_COMPANY_THEME_COLOR } from './data';
 import { SIGN_IN_FORM_IDS, MENU_ICON, bottomBarPages, findPage, isAppPage, menuPages, pageTitle, recordFormIds, registeredPages, stopAllEditing, type PageParams } from './pages';
 import {
@@ -237,11 +239,12 @@ function focusSelector(element: Element | null, main: HTMLElement): string | nul
 function drawMain(main: HTMLElement, content: Html): void {
   const selector = typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? focusSelector(document.activeElement, main) : null;
   const focusWasInside = main.contains(document.activeElement);
-  setHtml(main, content);
+  // only what changed is replaced: one new row costs one row, not the page
+  patchHtml(main, content);
   dirtyForms.clear();
   if (selector) {
     const again = main.querySelector<HTMLElement>(selector);
-    if (again) again.focus({ preventScroll: true });
+    if (again && again !== document.activeElement) again.focus({ preventScroll: true });
   }
   // The focused control went away with the old markup (a saved form, a received
   // collection): the page keeps the focus, so Tab goes on from there, not from the top.

@@ -60,6 +60,26 @@ function expenseForm(editing: Expense | undefined): Html {
   </form>`;
 }
 
+/** A record's row, kept with the record: records are never changed in place, so a month of rows costs only its new ones. */
+const rows = new WeakMap<Expense, Html>();
+
+function expenseRow(expense: Expense): Html {
+  let row = rows.get(expense);
+  if (!row) {
+    row = html`<tr>
+            <td class="nowrap">${formatDate(expense.date)}</td>
+            <td>${expense.description}</td>
+            ${moneyCell(Number(expense.amount))}
+            <td class="row-actions">
+              <button type="button" class="btn btn-secondary btn-small" data-action="edit-expense" data-id="${expense.id}" aria-label="${`Düzenle: ${expense.description}`}">Düzenle</button>
+              <button type="button" class="btn btn-danger btn-small" data-action="delete-expense" data-id="${expense.id}" aria-label="${`Sil: ${expense.description}`}">Sil</button>
+            </td>
+          </tr>`;
+    rows.set(expense, row);
+  }
+  return row;
+}
+
 export function renderExpenses(data: DataSet, state: LedgerView, now: Date = new Date()): Html {
   const heading = pageHeading('Giderler', 'İşletme giderlerini kaydet; aylık ve yıllık net kârını tahsil edilen ciroya göre gör.');
   if (!ledgerReady()) return html`<section class="page ledger-page">${heading}<p class="empty-text">${LEDGER_NOT_READY}</p></section>`;
@@ -118,17 +138,7 @@ export function renderExpenses(data: DataSet, state: LedgerView, now: Date = new
   const list = expenses.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table">
         <thead><tr><th scope="col">Tarih</th><th scope="col">Açıklama</th><th scope="col" class="num">Tutar</th><th scope="col" class="actions-col">İşlemler</th></tr></thead>
-        <tbody>${expenses.map(
-          (expense) => html`<tr>
-            <td class="nowrap">${formatDate(expense.date)}</td>
-            <td>${expense.description}</td>
-            ${moneyCell(Number(expense.amount))}
-            <td class="row-actions">
-              <button type="button" class="btn btn-secondary btn-small" data-action="edit-expense" data-id="${expense.id}" aria-label="${`Düzenle: ${expense.description}`}">Düzenle</button>
-              <button type="button" class="btn btn-danger btn-small" data-action="delete-expense" data-id="${expense.id}" aria-label="${`Sil: ${expense.description}`}">Sil</button>
-            </td>
-          </tr>`,
-        )}</tbody>
+        <tbody>${expenses.map(expenseRow)}</tbody>
       </table></div>`
     : html`<p class="empty-text">Bu dönemde gider kaydı yok. “Gider ekle” ile ilk giderini kaydedebilirsin.</p>`;
 

@@ -64,6 +64,7 @@ test('the Windows installer carries the program, the page, the runtime and an un
     'dist/app/assets/icon-512-v6.png',
     'dist/host/main.js',
     'dist/host/bridge.js',
+    'dist/host/snapshot-worker.js',
     'node_modules/playwright-core/package.json',
     'node_modules/playwright-core/index.js',
     'node_modules/playwright-core/LICENSE',

@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore } from '../../host/store';
 import { createStoreBridge } from '../../host/store-bridge';
-import { createBackupComposer } from '../../host/backup-compose';
+import { createBackupComposer, snapshotFromSafetyCopy } from '../../host/backup-compose';
+import { snapshotOffLoop } from '../../host/snapshot-off-loop';
+import { buildSync } from 'esbuild';
 import { resetPageModules } from './page-modules';
 import { sampleBuilding, sampleDocument, B2 } from './backup-sample';
 
@@ -228,5 +230,27 @@ describe('the lists kept between backups', () => {
     expect(amounts(await composing)).toEqual({ first: 2, last: 1, expense: 5 });
     expect((await during).ok).toBe(true);
     expect(amounts(await bridge.backup(token, 3, request))).toEqual({ first: 2, last: 3, expense: 6 });
+  });
+});
+
+describe('the recovery snapshot read off the host\'s thread', () => {
+  const copy = (safety: unknown) => JSON.stringify({ version: 1, current: null, previous: null, safety });
+  const safety = { version: 2, ownerUserId: null, exportedAt: '2026-03-10T08:00:00.000Z', payments: [{ id: 'p1', amount: 450 }], expenses: [{ id: 'e1', description: 'Çay, şeker' }, { id: 'e2' }], recoverySnapshot: { payments: [] } };
+
+  it.each([
+    ['a copy', copy(safety)],
+    ['a copy of another owner', copy({ ...safety, ownerUserId: 'u1' })],
+    ['a damaged file', '{"version":1,"safety":'],
+    ['no copy', null],
+  ])('%s: the worker answers what the host\'s own reading gives, and so does the host without the worker', async (_name, text) => {
+    const worker = join(dir, 'snapshot-worker.js');
+    buildSync({ entryPoints: [join(__dirname, '../../host/snapshot-worker.ts')], outfile: worker, bundle: true, platform: 'node', format: 'cjs', logLevel: 'silent' });
+    const own = snapshotFromSafetyCopy(text, ['payments', 'expenses']);
+    for (const file of [worker, null, join(dir, 'missing.js')]) {
+      const read = await snapshotOffLoop(text, ['payments', 'expenses'], file);
+      expect(read && { text: read.bytes.toString('utf8'), digest: read.digest.toString('hex'), records: read.records }).toEqual(
+        own && { text: own.bytes.toString('utf8'), digest: own.digest.toString('hex'), records: own.records },
+      );
+    }
   });
 });

@@ -90,6 +90,26 @@ describe('expenses page', () => {
     expect(form.querySelector('button[type="submit"]')!.textContent).toBe('Değişiklikleri Kaydet');
   });
 
+  it('the rows and figures follow an addition, an edit, a deletion and the deletion undone, drawn one after another', () => {
+    const data = month();
+    const shown = () => {
+      const root = draw(renderExpenses(data, state, NOW));
+      return { rows: rows(root, 'Gider kayıtları').map((r) => r.slice(0, 3)), spent: card(root, 'Seçili dönem gider'), net: card(root, 'Bu ay toplam net kâr') };
+    };
+    expect(shown()).toEqual({ rows: [['10 Mart 2026', 'Malzeme', '2.500 TL']], spent: '3.000 TL', net: '10.000 TL' });
+    const added = { id: 'e2', date: '2026-03-12', description: 'Eldiven', amount: 100 };
+    data.expenses = [...data.expenses, added];
+    expect(shown()).toEqual({ rows: [['12 Mart 2026', 'Eldiven', '100 TL'], ['10 Mart 2026', 'Malzeme', '2.500 TL']], spent: '3.100 TL', net: '9.900 TL' });
+    // an edit is a new record object under the same id
+    data.expenses = data.expenses.map((e) => (e.id === 'e1' ? { ...e, amount: 2400, description: 'Malzeme ve bez' } : e));
+    expect(shown()).toEqual({ rows: [['12 Mart 2026', 'Eldiven', '100 TL'], ['10 Mart 2026', 'Malzeme ve bez', '2.400 TL']], spent: '3.000 TL', net: '10.000 TL' });
+    const beforeDeletion = data.expenses;
+    data.expenses = data.expenses.filter((e) => e !== added);
+    expect(shown()).toEqual({ rows: [['10 Mart 2026', 'Malzeme ve bez', '2.400 TL']], spent: '2.900 TL', net: '10.100 TL' });
+    data.expenses = beforeDeletion;
+    expect(shown()).toEqual({ rows: [['12 Mart 2026', 'Eldiven', '100 TL'], ['10 Mart 2026', 'Malzeme ve bez', '2.400 TL']], spent: '3.000 TL', net: '10.000 TL' });
+  });
+
   it('an empty period says so', () => {
     state.revenueMonth = '2025-01';
     expect(draw(renderExpenses(month(), state, NOW)).textContent).toContain('Bu dönemde gider kaydı yok. “Gider ekle” ile ilk giderini kaydedebilirsin.');

@@ -1,0 +1,89 @@
+// Drawing a page again over the one shown: the new markup is parsed apart and
+// only the nodes that differ replace the shown ones. A page of hundreds of rows
+// that gains one row then costs the browser one row of style, layout and paint
+// instead of the whole page, and the result is the same tree the markup gives.
+//
+// An element is kept only when its name and every attribute are the same; its
+// children are then compared in turn. Form controls, forms and elements with
+// a state of their own (an open <details>, a <dialog>) are always replaced by
+// the new ones unless their whole subtree is unchanged and holds no such state,
+// so typed values, checked boxes and validity messages never outlive a drawing,
+// as they never did when the whole area was written anew.
+
+import { setHtml, type Html } from './html';
+
+/** Elements whose state is not all in their attributes: never kept across a drawing with a change inside. */
+const STATEFUL = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'OPTION', 'FORM', 'DETAILS', 'DIALOG', 'IFRAME', 'CANVAS', 'VIDEO', 'AUDIO', 'OBJECT', 'EMBED']);
+const STATEFUL_SELECTOR = [...STATEFUL].map((tag) => tag.toLowerCase()).join(',');
+
+function isStateful(element: Element): boolean {
+  return element.namespaceURI === 'http://www.w3.org/1999/xhtml' && STATEFUL.has(element.tagName);
+}
+
+function sameAttributes(a: Element, b: Element): boolean {
+  const attrs = a.attributes;
+  if (attrs.length !== b.attributes.length) return false;
+  for (let i = 0; i < attrs.length; i += 1) {
+    const attr = attrs[i]!;
+    if (b.getAttributeNS(attr.namespaceURI, attr.localName) !== attr.value) return false;
+  }
+  return true;
+}
+
+/** Whether `shown` may stay, unchanged, for `next`: an equal subtree with nothing in it that holds state. */
+function keepsWhole(shown: Node, next: Node): boolean {
+  if (!shown.isEqualNode(next)) return false;
+  if (!(shown instanceof Element)) return true;
+  return !isStateful(shown) && shown.querySelector(STATEFUL_SELECTOR) === null;
+}
+
+function patchNode(shown: Node, next: Node): void {
+  if (keepsWhole(shown, next)) return;
+  if (shown.nodeType !== next.nodeType) {
+    shown.parentNode?.replaceChild(next, shown);
+    return;
+  }
+  if (shown.nodeType === Node.TEXT_NODE || shown.nodeType === Node.COMMENT_NODE) {
+    (shown as CharacterData).data = (next as CharacterData).data;
+    return;
+  }
+  if (!(shown instanceof Element) || !(next instanceof Element)) {
+    shown.parentNode?.replaceChild(next, shown);
+    return;
+  }
+  if (shown.namespaceURI !== next.namespaceURI || shown.localName !== next.localName || isStateful(shown) || !sameAttributes(shown, next)) {
+    shown.parentNode?.replaceChild(next, shown);
+    return;
+  }
+  patchChildren(shown, next);
+}
+
+/**
+ * Makes the children of `shown` those of `next` (whose nodes it takes): the
+ * equal nodes at both ends stay, the changed stretch between is patched pair
+ * by pair, and what is left over is removed or added.
+ */
+function patchChildren(shown: Node, next: Node): void {
+  const before = Array.from(shown.childNodes);
+  const after = Array.from(next.childNodes);
+  let start = 0;
+  while (start < before.length && start < after.length && keepsWhole(before[start]!, after[start]!)) start += 1;
+  let end = 0;
+  while (end < before.length - start && end < after.length - start && keepsWhole(before[before.length - 1 - end]!, after[after.length - 1 - end]!)) end += 1;
+  const oldStop = before.length - end;
+  const newStop = after.length - end;
+  const pairs = Math.min(oldStop - start, newStop - start);
+  for (let k = 0; k < pairs; k += 1) patchNode(before[start + k]!, after[start + k]!);
+  for (let k = start + pairs; k < oldStop; k += 1) shown.removeChild(before[k]!);
+  if (start + pairs < newStop) {
+    const anchor = end > 0 ? before[oldStop]! : null;
+    for (let k = start + pairs; k < newStop; k += 1) shown.insertBefore(after[k]!, anchor);
+  }
+}
+
+/** Draws `markup` into `element`, keeping the nodes that stay the same. */
+export function patchHtml(element: Element, markup: Html): void {
+  const next = element.cloneNode(false) as Element;
+  setHtml(next, markup);
+  patchChildren(element, next);
+}

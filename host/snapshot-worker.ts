@@ -1,0 +1,17 @@
+// The safety copy read as a backup's recovery snapshot, in a thread of its own:
+// at 100,000 records parsing and writing it again takes about a second, which
+// on the host's own thread would hold every change's confirmation back.
+
+import { parentPort } from 'node:worker_threads';
+import { snapshotFromSafetyCopy } from './backup-compose';
+
+parentPort?.once('message', (message: { text: string | null; counted: string[] }) => {
+  const snapshot = snapshotFromSafetyCopy(message.text, message.counted);
+  if (!snapshot) {
+    parentPort?.postMessage(null);
+    return;
+  }
+  // the bytes move to the host's thread without a copy
+  const bytes = new Uint8Array(snapshot.bytes.buffer, snapshot.bytes.byteOffset, snapshot.bytes.byteLength).slice();
+  parentPort?.postMessage({ bytes, digest: new Uint8Array(snapshot.digest), records: snapshot.records }, [bytes.buffer]);
+});
