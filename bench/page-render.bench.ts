@@ -1,4 +1,4 @@
-// A full drawing of the payments page, the revenue page and home in Chromium,
+// A full drawing of the payments page, the revenue page, home and the reports page in Chromium,
 // through the real host: the click on the menu button, the schedule check and
 // the backup refresh inside `render`, the filters, sorting and markup of the
 // page, and the style, layout and paint of the frame that shows it. The large data set
@@ -46,14 +46,26 @@ async function drawingTime(page: Page, pageId: string): Promise<number> {
   }, pageId);
 }
 
-for (const { id, label } of PAGES) {
+/**
+ * The reports page shows every collection in scope in one table (a printable
+ * statement), so its drawing grows with the list by design: the browser's
+ * table layout alone costs about 0.1 ms a row. It is measured as growth, not
+ * against 16 ms: ten times the collections may cost at most 12 times the
+ * drawing, so that no work per row walks a list.
+ */
+const FIGURES: Array<{ id: string; label: string; goal: number; runs: number; limitMs?: number }> = [
+  ...PAGES.map((p) => ({ ...p, goal: 3, runs: 15, limitMs: 16 })),
+  { id: 'reports', label: 'reports', goal: 12, runs: 3 },
+];
+
+for (const { id, label, goal, runs, limitMs } of FIGURES) {
   let big: Page | null = null;
   let small: Page | null = null;
   registerFigure({
-    name: `render: ${label}, ${BIG} vs ${SMALL} collections (≤ 16 ms)`,
-    goal: 3,
-    limitMs: 16,
-    runs: 15,
+    name: `render: ${label}, ${BIG} vs ${SMALL} collections (${limitMs === undefined ? `≤ ${goal} ×, growth` : '≤ 16 ms'})`,
+    goal,
+    limitMs,
+    runs,
     async setup({ quick }) {
       const { big: large, small: little } = sizes(quick);
       small = (await session(little)).page;

@@ -59,6 +59,38 @@ export function reportFigures(scope: readonly Payment[], revenue: readonly Reven
   };
 }
 
+export interface ReportReading {
+  scope: Payment[];
+  figures: ReportFigures;
+}
+
+interface KeptReading extends ReportReading {
+  length: number;
+  revenue: readonly RevenueEntry[];
+  revenueLength: number;
+}
+
+const readings = new WeakMap<readonly Payment[], Map<string, KeptReading>>();
+
+/**
+ * The scope and its figures, kept with the collections list: every writer
+ * replaces the list (and the ledger) whole, so a drawing of the same lists and
+ * building sorts and sums nothing again. The scope is shared: read it, never change it.
+ */
+export function reportReading(payments: readonly Payment[], revenue: readonly RevenueEntry[], reportBuilding: string): ReportReading {
+  let byBuilding = readings.get(payments);
+  if (!byBuilding) {
+    byBuilding = new Map();
+    readings.set(payments, byBuilding);
+  }
+  const kept = byBuilding.get(reportBuilding);
+  if (kept && kept.length === payments.length && kept.revenue === revenue && kept.revenueLength === revenue.length) return kept;
+  const scope = reportScope(payments, reportBuilding);
+  const reading = { scope, figures: reportFigures(scope, revenue), length: payments.length, revenue, revenueLength: revenue.length };
+  byBuilding.set(reportBuilding, reading);
+  return reading;
+}
+
 /**
  * The label and tone of a status badge. The two awaiting-check statuses only
  * come from restored data; they show one label, while exports keep the status text.

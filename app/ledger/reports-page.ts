@@ -12,7 +12,7 @@ import { printPage } from '../core/print';
 import { pageSections } from '../core/page-sections';
 import { paymentsExport } from './ledger-exports';
 import { offerExport } from './ledger-period';
-import { reportFigures, reportScope } from './reports-logic';
+import { reportReading } from './reports-logic';
 
 const ALL_BUILDINGS = 'all';
 
@@ -23,14 +23,25 @@ function currentScope(data: DataSet, state: LedgerView): string {
   return chosen;
 }
 
+function memo(format: (value: unknown) => string): (value: unknown) => string {
+  const done = new Map<unknown, string>();
+  return (value) => {
+    let text = done.get(value);
+    if (text === undefined) {
+      text = format(value);
+      done.set(value, text);
+    }
+    return text;
+  };
+}
+
 export function renderReports(data: DataSet, state: LedgerView): Html {
   if (data.buildings.length === 0) {
     return needsBuildingPage('ledger-page reports-page', 'Raporlar', 'Rapor oluşturmak için önce bir apartman veya site ekle.');
   }
 
   const scopeId = currentScope(data, state);
-  const scope = reportScope(data.payments, scopeId);
-  const figures = reportFigures(scope, data.revenue);
+  const { scope, figures } = reportReading(data.payments, data.revenue, scopeId);
   const names = new Map(data.buildings.map((b) => [b.id, b.name]));
   const scopeName = scopeId === ALL_BUILDINGS ? 'Tüm apartman ve siteler' : (names.get(scopeId) ?? '');
 
@@ -57,6 +68,9 @@ export function renderReports(data: DataSet, state: LedgerView): Html {
     ${statCard('Ödeme kaydı', String(figures.count), 'Seçili kapsamda')}
   </div>`;
 
+  // a list of thousands of collections holds a few hundred amounts and due days: each is formatted once
+  const money = memo(formatMoney);
+  const longDate = memo(formatDate);
   const table = scope.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table report-table">
         <thead><tr>
@@ -66,8 +80,8 @@ export function renderReports(data: DataSet, state: LedgerView): Html {
           (p) => html`<tr>
             <td>${names.get(p.buildingId) ?? 'Apartman'}</td>
             <td class="nowrap">${p.period}</td>
-            <td class="num">${formatMoney(p.amount)}</td>
-            <td class="nowrap">${formatDate(p.due)}</td>
+            <td class="num">${money(p.amount)}</td>
+            <td class="nowrap">${longDate(p.due)}</td>
             <td>${collectionBadge(p, data.revenue)}</td>
           </tr>`,
         )}</tbody>
@@ -92,7 +106,7 @@ export function renderReports(data: DataSet, state: LedgerView): Html {
 
 export const reportActions = {
   'export-payments': () => {
-    const scope = reportScope(liveData.payments, currentScope(liveData, liveView));
+    const { scope } = reportReading(liveData.payments, liveData.revenue, currentScope(liveData, liveView));
     offerExport(paymentsExport(scope, liveData.buildings), 'CSV dosyası indirildi.');
   },
   'print-report': () => printPage(),

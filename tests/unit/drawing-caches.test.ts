@@ -1,6 +1,7 @@
 // The home, payments and revenue pages keep what they read from a list with
 // that list (building names, the due collections' open total, the contract
-// total, the contracts about to end, the period's receipts in page order). After every kind of change the
+// total, the contracts about to end, the period's receipts in page order, the
+// reports page's scope and figures). After every kind of change the
 // application makes, the pages must draw exactly what they draw from fresh
 // copies of the lists, which have nothing kept yet.
 // @vitest-environment happy-dom
@@ -18,6 +19,7 @@ import { receivePayment, savePayment } from '../../app/billing/payments';
 import { renderPayments } from '../../app/billing/payments-page';
 import { initialBillingView } from '../../app/billing/view-state';
 import { renderRevenue } from '../../app/ledger/revenue-page';
+import { renderReports } from '../../app/ledger/reports-page';
 import { initialLedgerView } from '../../app/ledger/view-state';
 import { restoreBackup } from '../../app/backup/restore';
 import { validateBackup } from '../../app/backup/validate';
@@ -57,6 +59,10 @@ function drawnAsFresh(step: string): void {
   for (const revenueView of ['monthly', 'yearly'] as const) {
     const view = { ...initialLedgerView(NOW), revenueView };
     expect(renderRevenue(data, view, NOW).text, `${step}: ${revenueView} revenue`).toBe(renderRevenue(copies(), view, NOW).text);
+  }
+  for (const reportBuilding of ['all', data.buildings[0]?.id ?? 'all']) {
+    const view = { ...initialLedgerView(NOW), reportBuilding };
+    expect(renderReports(data, view).text, `${step}: report of ${reportBuilding}`).toBe(renderReports(copies(), view).text);
   }
   const fresh = copies();
   expect(dueOpenAmount(data), step).toBe(dueOpenAmount(fresh));
