@@ -12,6 +12,7 @@ export type HostFs = Pick<
   | 'appendFileSync'
   | 'openSync'
   | 'writeSync'
+  | 'readSync'
   | 'fsyncSync'
   | 'closeSync'
   | 'renameSync'

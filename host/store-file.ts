@@ -263,21 +263,61 @@ export interface StoreHead extends ReadStore {
 }
 
 export function readStoreHead(bytes: Buffer, chunkBytes = STEP_READ_BYTES): StoreHead | null {
-  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  if (!bytes.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) return null;
-  const headEnd = bytes.indexOf(10, from);
-  if (headEnd < 0) return null;
-  const tail = bytes.subarray(Math.max(headEnd, bytes.length - 4)).toString('latin1');
-  if (!tail.endsWith('\n}}\n') && !tail.endsWith('\n}}')) return null;
-  const repaired = !isUtf8(bytes);
-  const head = readHeader(bytes.toString('utf8', from, headEnd));
-  if (!head) return null;
+  const start = headOf(bytes, bytes.subarray(Math.max(0, bytes.length - 4)));
+  if (!start) return null;
+  const { head, headEnd } = start;
   return {
     ...head,
-    repaired,
+    repaired: !isUtf8(bytes),
     hasRecords: bytes.indexOf('\n[', headEnd) >= 0,
     listBytes: bytes.length - headEnd - 1,
     lists: (data) => listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => {}), data),
+  };
+}
+
+/** The header of a file of this layout from its first line (in `first`) and its last four bytes, or null. */
+function headOf(first: Buffer, tail: Buffer): { head: ReadStore; headEnd: number } | null {
+  const from = first[0] === 0xef && first[1] === 0xbb && first[2] === 0xbf ? 3 : 0;
+  if (!first.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) return null;
+  const headEnd = first.indexOf(10, from);
+  if (headEnd < 0) return null;
+  const tailText = tail.toString('latin1');
+  if (!tailText.endsWith('\n}}\n') && !tailText.endsWith('\n}}')) return null;
+  const head = readHeader(first.toString('utf8', from, headEnd));
+  return head ? { head, headEnd } : null;
+}
+
+/**
+ * The head of a data file read from its first line alone (a large file,
+ * opened before the window so that the sign-in screen does not wait for it):
+ * `repaired` tells of the first line only; `restRepaired`, once the lists are
+ * read, of the rest. Their bytes come from `whole`, a reader of the whole file
+ * that pauses, answering null when the file could not be read so.
+ */
+export interface StoreHeadPart extends StoreHead {
+  restRepaired(): boolean;
+}
+
+export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, whole: () => Generator<void, Buffer | null>, chunkBytes = STEP_READ_BYTES): StoreHeadPart | null {
+  const start = headOf(first, tail);
+  if (!start) return null;
+  const { head, headEnd } = start;
+  const headBytes = first.subarray(0, headEnd + 1);
+  let restRepaired = false;
+  return {
+    ...head,
+    repaired: !isUtf8(headBytes),
+    // a file this large holds records
+    hasRecords: true,
+    listBytes: size - headEnd - 1,
+    restRepaired: () => restRepaired,
+    *lists(data) {
+      const bytes = yield* whole();
+      // not the file whose head was read: read whole again, or found damaged
+      if (!bytes || !bytes.subarray(0, headEnd + 1).equals(headBytes)) return false;
+      restRepaired = !isUtf8(bytes.subarray(headEnd + 1));
+      return yield* listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => {}), data);
+    },
   };
 }
 

@@ -9,7 +9,7 @@ import { errorCode, sleepSync, stampText, writeFileAtomic, type HostFs } from '.
 import { readJournal, replayJournal } from './journal';
 import { LOG_WHERE } from './log';
 import { applyOp, emptyStoreData, type StoreData, type StoreOp } from './store-data';
-import { parseStoreBytes, readStoreHead, snapshotOf, storeTextPieces, type StoreHead } from './store-file';
+import { parseStoreBytes, readStoreHead, readStoreHeadPart, snapshotOf, storeTextPieces, type StoreHead, type StoreHeadPart } from './store-file';
 import type { JournalFile } from './store-journal';
 import { nextGeneration, type StorePlace, type StoreState } from './store-state';
 
@@ -17,6 +17,18 @@ import { nextGeneration, type StorePlace, type StoreState } from './store-state'
 const LIST_READ_TURN_MS = 1;
 /** Once the page waits for its records, nothing else needs the message loop as often: longer turns read faster. */
 export const LIST_READ_HURRIED_TURN_MS = 40;
+
+/**
+ * A data file at least this large opens from its first line before the
+ * window does (reading a file of a million records whole takes longer than
+ * the browser's launch); its lists are read, the file's bytes with them,
+ * while the sign-in screen is shown. A smaller one is read whole at once.
+ */
+export const HEAD_ONLY_FROM_BYTES = 16 * 1024 * 1024;
+/** The first line (the small keys, a logo among them) is looked for this far at most; past it, the file is read whole. */
+const HEAD_MAX_BYTES = 64 * 1024 * 1024;
+/** Bytes read at a time: a read each turn of the lists' reading. */
+const FILE_STEP_BYTES = 1024 * 1024;
 
 const LOCK_CODES = new Set(['EBUSY', 'EPERM', 'EACCES', 'EAGAIN', 'ETXTBSY']);
 
@@ -108,15 +120,29 @@ function followJournal(place: StorePlace, state: StoreState, journal: JournalFil
 function openedFile(place: StorePlace, state: StoreState, opened: { data: StoreData; generation: number; repaired: boolean }): void {
   state.data = opened.data;
   state.generation = opened.generation;
-  if (opened.repaired) {
-    place.log(LOG_WHERE.storeDamaged, new Error('Veri dosyasında UTF-8 olmayan baytlar var.'));
-    const keptAs = keepDamagedAside(place);
-    // The file as it is now is not what the user wrote: it must not become the previous copy.
-    state.recovered = { keptAs: keptAs ?? '', at: place.now().toISOString(), from: 'repaired' };
-    if (keptAs === null) state.unkeptDamaged = true;
-  } else {
-    state.startedFromGoodFile = true;
-  }
+  if (opened.repaired) keepRepairedAside(place, state);
+  else state.startedFromGoodFile = true;
+}
+
+function keepRepairedAside(place: StorePlace, state: StoreState): void {
+  place.log(LOG_WHERE.storeDamaged, new Error('Veri dosyasında UTF-8 olmayan baytlar var.'));
+  const keptAs = keepDamagedAside(place);
+  // The file as it is now is not what the user wrote: it must not become the previous copy.
+  state.recovered = { keptAs: keptAs ?? '', at: place.now().toISOString(), from: 'repaired' };
+  state.startedFromGoodFile = false;
+  if (keptAs === null) state.unkeptDamaged = true;
+}
+
+/**
+ * Bytes that are not UTF-8 found only with the lists (after the first line):
+ * kept aside as when found at once; answers true, so that the page, which
+ * read the small keys without the notice, starts again and shows it. Once
+ * is enough: a file already kept aside for its first line is not kept twice.
+ */
+function repairedLate(place: StorePlace, state: StoreState): boolean {
+  if (state.recovered) return false;
+  keepRepairedAside(place, state);
+  return true;
 }
 
 /**
@@ -132,7 +158,17 @@ export type ListsToFollow = (stopped: () => boolean, hurried: () => boolean) => 
  * `listsLater`, a data file of this host's layout opens with its small keys
  * only and the answer reads its lists; everything else is read whole, at once.
  */
-export function openAtStart(place: StorePlace, state: StoreState, journal: JournalFile, retries: number, retryMs: number, listsLater = false): ListsToFollow | null {
+export function openAtStart(
+  place: StorePlace,
+  state: StoreState,
+  journal: JournalFile,
+  retries: number,
+  retryMs: number,
+  listsLater = false,
+  headOnlyFromBytes = HEAD_ONLY_FROM_BYTES,
+): ListsToFollow | null {
+  const part = listsLater ? readHeadPart(place.dataFile, place.fs, headOnlyFromBytes) : null;
+  if (part) return openHead(place, state, journal, part, retries, retryMs);
   const read = readFileBytes(place.dataFile, place.fs, retries, retryMs);
   const head = listsLater && read.kind === 'bytes' ? readStoreHead(read.bytes) : null;
   if (head) return openHead(place, state, journal, head, retries, retryMs);
@@ -146,8 +182,66 @@ export function openAtStart(place: StorePlace, state: StoreState, journal: Journ
   return null;
 }
 
+/**
+ * The head of a data file of at least `fromBytes` from its first line and its
+ * last bytes, or null: a smaller file, one of another layout, one that cannot
+ * be opened so (locked, say) is read whole, as any other.
+ */
+function readHeadPart(file: string, fs: HostFs, fromBytes: number): StoreHeadPart | null {
+  let fd: number | null = null;
+  try {
+    const size = fs.statSync(file).size;
+    if (size < Math.max(fromBytes, 8)) return null;
+    fd = fs.openSync(file, 'r');
+    const chunks: Buffer[] = [];
+    for (let at = 0; at < Math.min(size, HEAD_MAX_BYTES); ) {
+      const chunk = Buffer.allocUnsafe(Math.min(1024 * 1024, size - at));
+      const read = fs.readSync(fd, chunk, 0, chunk.length, at);
+      if (read <= 0) return null;
+      chunks.push(chunk.subarray(0, read));
+      at += read;
+      if (chunk.subarray(0, read).includes(10)) break;
+    }
+    const tail = Buffer.alloc(4);
+    if (fs.readSync(fd, tail, 0, 4, size - 4) !== 4) return null;
+    return readStoreHeadPart(Buffer.concat(chunks), tail, size, () => bytesInSteps(file, fs, size));
+  } catch {
+    return null;
+  } finally {
+    if (fd !== null) closeQuietly(fs, fd);
+  }
+}
+
+function closeQuietly(fs: HostFs, fd: number): void {
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // a descriptor only read from: nothing is lost
+  }
+}
+
+/** The whole file read a step at a time (pausing between steps), or null when it is not `size` bytes any more. */
+function* bytesInSteps(file: string, fs: HostFs, size: number): Generator<void, Buffer | null> {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(file, 'r');
+    const bytes = Buffer.allocUnsafe(size);
+    for (let at = 0; at < size; ) {
+      const read = fs.readSync(fd, bytes, at, Math.min(FILE_STEP_BYTES, size - at), at);
+      if (read <= 0) return null;
+      at += read;
+      yield;
+    }
+    return fs.statSync(file).size === size ? bytes : null;
+  } catch {
+    return null;
+  } finally {
+    if (fd !== null) closeQuietly(fs, fd);
+  }
+}
+
 /** The data file's small keys now, with the journal's; its lists, and the journal's changes to them, once read. */
-function openHead(place: StorePlace, state: StoreState, journal: JournalFile, head: StoreHead, retries: number, retryMs: number): ListsToFollow {
+function openHead(place: StorePlace, state: StoreState, journal: JournalFile, head: StoreHead | StoreHeadPart, retries: number, retryMs: number): ListsToFollow {
   openedFile(place, state, head);
   const data = state.data!;
   const read = readJournal(place.journalFile, place.fs);
@@ -178,7 +272,10 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
         if (performance.now() - since < (hurried() ? LIST_READ_HURRIED_TURN_MS : LIST_READ_TURN_MS)) continue;
         await new Promise((resolve) => setImmediate(resolve));
         // a store closed meanwhile (the host quits before the page asked for its records) reads no further
-        if (stopped()) return false;
+        if (stopped()) {
+          reader.return(false);
+          return false;
+        }
         since = performance.now();
       }
     } catch {
@@ -189,14 +286,14 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
     if (laidOut) {
       data.lists = lists.lists;
       for (const op of waiting) applyOp(data, op);
-      return false;
+      return 'restRepaired' in head && head.restRepaired() && repairedLate(place, state);
     }
     // Not laid out by lines after all: read whole, as a JSON tool may have written it; else it is damaged.
     const whole = readStoreFile(place.dataFile, place.fs, retries, retryMs);
     if (whole.kind === 'ok' && whole.generation === state.generation) {
       data.lists = whole.data.lists;
       for (const op of waiting) applyOp(data, op);
-      return false;
+      return whole.repaired && repairedLate(place, state);
     }
     // What the page read came from a file that cannot be opened: it is handled as if found so at once.
     journal.close();

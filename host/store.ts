@@ -76,6 +76,8 @@ export interface StoreOptions {
    * on (the page draws its sign-in screen meanwhile).
    */
   listsLater?: boolean;
+  /** with `listsLater`, the size from which a data file opens from its first line alone (tests make it small) */
+  headOnlyFromBytes?: number;
 }
 
 export interface Store {
@@ -164,7 +166,7 @@ export function createStore(options: StoreOptions): Store {
 
   function load(): Map<string, string> {
     if (!state.data) {
-      const follow = openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150, options.listsLater);
+      const follow = openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150, options.listsLater, options.headOnlyFromBytes);
       if (follow) {
         listsRead = new Promise<boolean>((resolve) => {
           startLists = () => resolve(follow(() => disposed, () => hurried));

@@ -345,7 +345,11 @@ describe('atomic write and emergency copy', () => {
   });
 });
 
-describe('the small keys first, the lists after', () => {
+// A small data file is read whole before the window opens; a large one from its first line alone, its bytes later.
+describe.each([
+  { how: 'read whole at once', headOnlyFromBytes: undefined, whole: true },
+  { how: 'opened from its first line', headOnlyFromBytes: 0, whole: false },
+])('the small keys first, the lists after ($how)', ({ headOnlyFromBytes, whole }) => {
   /** A data file of this host's layout: the account key and two payments, with a journal of a key change and a third payment. */
   function writeStoreFiles(): string {
     const data = emptyStoreData();
@@ -363,7 +367,7 @@ describe('the small keys first, the lists after', () => {
 
   it('opens with the small keys and the journal\'s, then reads the lists and applies the journal and an early change in order', async () => {
     writeStoreFiles();
-    const { s } = store({ listsLater: true });
+    const { s } = store({ listsLater: true, headOnlyFromBytes });
     expect(Object.fromEntries(s.entries())).toEqual({ 'zoreri-local-auth-v1': '{"companyName":"Örnek"}', lock: '1' });
     expect(s.listsToCome()).toEqual({ records: true, bytes: expect.any(Number) });
     s.change([{ l: 'payments', put: [['p-4', '{"id":"p-4"}', 'e']] }]);
@@ -378,7 +382,7 @@ describe('the small keys first, the lists after', () => {
 
   it('written whole before its lists are read (an emergency copy at quit), the store holds every record of the file and the journal', () => {
     writeStoreFiles();
-    const { s } = store({ listsLater: true });
+    const { s } = store({ listsLater: true, headOnlyFromBytes });
     s.load();
     expect(s.listsToCome()).not.toBeNull();
     const copy = parseStoreText(s.serialise().join(''));
@@ -392,7 +396,7 @@ describe('the small keys first, the lists after', () => {
     writeFileSync(dataFile(), broken);
     const previous = storeText(emptyStoreData(), 1);
     writeFileSync(previousFile(), previous);
-    const { s, logs } = store({ listsLater: true });
+    const { s, logs } = store({ listsLater: true, headOnlyFromBytes });
     expect(s.entries().map(([key]) => key)).toContain('zoreri-local-auth-v1');
     expect(await s.readLists()).toBe(true);
     expect(s.entries()).toEqual([]);
@@ -404,14 +408,23 @@ describe('the small keys first, the lists after', () => {
     expect(readFileSync(previousFile(), 'utf8')).toBe(previous);
   });
 
-  it('bytes that are not UTF-8 are known with the small keys, before the lists are read', async () => {
+  it('bytes that are not UTF-8 among the records: the file kept aside as it was, read with U+FFFD, and not made the previous copy', async () => {
     const good = Buffer.from(writeStoreFiles(), 'utf8');
     const at = good.indexOf(Buffer.from('Şişli', 'utf8'));
-    writeFileSync(dataFile(), Buffer.concat([good.subarray(0, at), Buffer.from([0xff]), good.subarray(at + 1)]));
-    const { s } = store({ listsLater: true });
+    const bad = Buffer.concat([good.subarray(0, at), Buffer.from([0xff]), good.subarray(at + 1)]);
+    writeFileSync(dataFile(), bad);
+    const previous = storeText(emptyStoreData(), 1);
+    writeFileSync(previousFile(), previous);
+    const { s } = store({ listsLater: true, headOnlyFromBytes });
     s.load();
-    expect(s.recovered()?.from).toBe('repaired');
-    expect(await s.readLists()).toBe(false);
+    // read whole, the bytes are known with the small keys; read from the first line, once the lists are read, and the page reads again
+    expect(s.recovered()?.from ?? null).toBe(whole ? 'repaired' : null);
+    expect(await s.readLists()).toBe(!whole);
+    expect(s.recovered()).toEqual({ keptAs: 'veriler.bozuk-20260105-093015.json', at: FIXED.toISOString(), from: 'repaired' });
+    expect(readFileSync(join(dir, 'veriler.bozuk-20260105-093015.json'))).toEqual(bad);
     expect(s.listTexts('payments')).toContain('{"id":"p-1","note":"\uFFFD\uFFFDişli"}');
+    s.pageLoaded();
+    expect(readFileSync(previousFile(), 'utf8')).toBe(previous);
   });
+
 });
