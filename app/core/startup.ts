@@ -49,8 +49,9 @@ async function loadHostLists(bridge: HostBridge): Promise<void> {
       if (outcome.fromSnapshot) flushLocalSnapshot();
       bridge.storage.listsLoaded();
     }
-    // once the first drawing with the data is on the screen, ahead of the first change
-    void afterFirstFrame().then(() => warmListTrackers());
+    // once the first drawing with the data is on the screen, ahead of the first change; then the
+    // host may have the start-up's garbage (the pieces' texts and buffers) collected at once
+    void afterFirstFrame().then(() => warmListTrackers(() => bridge.storage.startupSettled?.()));
   } catch (error) {
     document.querySelector('#app-main > p.loading[role="status"]')?.remove();
     log('error', 'Kayıtlar yüklenemedi', error);
