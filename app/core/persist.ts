@@ -92,16 +92,17 @@ export const WARM_RECORDS_PER_TURN = 20_000;
 
 /**
  * Builds the trackers' keys ahead of the first change, so that change costs
- * only itself: a stretch per turn, until every list's keys are ready.
+ * only itself: a stretch per turn, until every list's keys are ready; then `done`.
  */
-export function warmListTrackers(): void {
+export function warmListTrackers(done: () => void = () => {}): void {
   for (const def of registeredLists()) {
     const t = trackers.get(def.name);
     if (t && !warmTracker(def, t, WARM_RECORDS_PER_TURN)) {
-      setTimeout(() => warmListTrackers(), 0);
+      setTimeout(() => warmListTrackers(done), 0);
       return;
     }
   }
+  done();
 }
 
 function listValue(name: string): unknown[] {

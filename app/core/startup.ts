@@ -9,6 +9,7 @@ import { getHostBridge } from './storage';
 import { expectListsFromHost, loadListsFromHost, loadPersistedData } from './load';
 import { installDocumentListeners } from './events';
 import { flushLocalSnapshot, flushOnUnload, forgetAutomaticFailures, trackLoadedLists, warmListTrackers } from './persist';
+import { shareRecordTexts } from './shared-texts';
 import { currentBranding, loginRenderer, openLegalNotice, runNoticeChecks, runStartHooks } from './registry';
 import { render, renderBackgroundUpdate, takeRequestedPage, enterLocalApp, handleHistoryStep, runDayClock } from './render';
 import { errorMessage, log } from './log';
@@ -49,8 +50,10 @@ async function loadHostLists(bridge: HostBridge): Promise<void> {
       if (outcome.fromSnapshot) flushLocalSnapshot();
       bridge.storage.listsLoaded();
     }
-    // once the first drawing with the data is on the screen, ahead of the first change
-    void afterFirstFrame().then(() => warmListTrackers());
+    // once the first drawing with the data is on the screen, ahead of the first change; then the
+    // records' repeated texts are shared, and the host may have the start-up's garbage (the
+    // pieces' texts and buffers, the texts no longer held) collected at once
+    void afterFirstFrame().then(() => warmListTrackers(() => shareRecordTexts(() => bridge.storage.startupSettled?.())));
   } catch (error) {
     document.querySelector('#app-main > p.loading[role="status"]')?.remove();
     log('error', 'Kayıtlar yüklenemedi', error);

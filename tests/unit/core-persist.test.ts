@@ -344,3 +344,21 @@ describe('hasPendingWrites', () => {
     expect(core.hasPendingWrites()).toBe(true);
   });
 });
+
+describe('warming the host keys after start-up', () => {
+  it('reports done once, after the last stretch, and the first change is then record-level', async () => {
+    const core = await freshCore({ host: true });
+    const many = core.WARM_RECORDS_PER_TURN * 2 + 5;
+    core.data.expenses = Array.from({ length: many }, (_, n) => expense(n)) as never;
+    core.trackLoadedLists(false);
+    let done = 0;
+    core.warmListTrackers(() => (done += 1));
+    expect(done).toBe(0);
+    await vi.waitFor(() => expect(done).toBe(1));
+    for (let i = 0; i < 3; i += 1) await nextTurn();
+    expect(done).toBe(1);
+    const added = expense(many);
+    core.data.expenses = [...core.data.expenses, added] as never;
+    expect(core.pendingListChanges()).toEqual([{ l: 'expenses', put: [[added.id, added, 'e']], del: [] }]);
+  });
+});
