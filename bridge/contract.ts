@@ -88,8 +88,6 @@ export interface HostStorage {
   listPiece(index: number): Promise<StoreListPiece>;
   /** tells the host that every record has been loaded */
   listsLoaded(): void;
-  /** tells the host that the page, loaded, has built what it keeps beside the records and is at rest */
-  startupSettled?(): void;
   /** changes sent that the host has not yet confirmed on disk */
   unconfirmed(): number;
   /** asks the host to keep the safety copy from what it holds; ok once it is on disk */

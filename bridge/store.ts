@@ -210,9 +210,6 @@ export const storage = freeze({
   listsLoaded(): void {
     if (loaded) void call('store.loaded', [], asBoolean, false);
   },
-  startupSettled(): void {
-    if (loaded) void call('store.settled', [], asBoolean, false);
-  },
   unconfirmed(): number {
     return sequence - confirmed;
   },

@@ -30,8 +30,6 @@ export interface BridgeChannelOptions {
   devtools: boolean;
   /** where each daily backup document is recorded with who serialised it: the host from its lists, or the page */
   events?: { push(event: { type: 'backup'; from: 'host' | 'page' }): unknown };
-  /** the page has loaded every record and built what it keeps beside them: the start-up's garbage may go */
-  onPageSettled?: () => void;
 }
 
 const MISSING = Symbol('a shaped list the host does not hold');
@@ -69,7 +67,7 @@ function shapedListsKept(): (token: unknown, sent: unknown) => unknown {
   };
 }
 
-export function createBridgeChannel({ storeBridge, services, writeComposed, log, devtools, events, onPageSettled }: BridgeChannelOptions): BridgeChannel {
+export function createBridgeChannel({ storeBridge, services, writeComposed, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
   const onBackupWritten = (from: 'host' | 'page') => events?.push({ type: 'backup', from });
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
   let backupPieces: string[] = [];
@@ -115,10 +113,6 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
     if (op === 'backup.compose') return composedBackup(token, args);
     if (op === 'backup.write') onBackupWritten('page');
     if (op === 'store.loaded') return storeBridge.loaded(token);
-    if (op === 'store.settled') {
-      onPageSettled?.();
-      return true;
-    }
     const service = typeof op === 'string' && Object.prototype.hasOwnProperty.call(services, op) ? services[op] : undefined;
     return service ? service(args) : null;
   };

@@ -85,8 +85,6 @@ export interface Shell {
   print(): Promise<boolean>;
   /** sets the window icon (the page's favicon, which the app window shows) */
   setIcon(png: Buffer): Promise<void>;
-  /** one full collection in the page now (after start-up: the pieces' texts and buffers it no longer holds) */
-  collectGarbage(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -261,12 +259,6 @@ function shellHandle(state: ShellState): Shell {
       state.icon = png;
       state.iconVersion += 1;
       await applyIcon(state);
-    },
-    async collectGarbage() {
-      // The browser's own collector comes round to the start-up's garbage only
-      // long after the page is idle; until then it is hundreds of megabytes at 1,000,000 records.
-      if (!life.windowOpen || life.crashed || !state.pageSession) return;
-      await state.pageSession.send('HeapProfiler.collectGarbage').catch(() => {});
     },
     async close() {
       life.intentional = true;

@@ -51,9 +51,8 @@ async function loadHostLists(bridge: HostBridge): Promise<void> {
       bridge.storage.listsLoaded();
     }
     // once the first drawing with the data is on the screen, ahead of the first change; then the
-    // records' repeated texts are shared, and the host may have the start-up's garbage (the
-    // pieces' texts and buffers, the texts no longer held) collected at once
-    void afterFirstFrame().then(() => warmListTrackers(() => shareRecordTexts(() => bridge.storage.startupSettled?.())));
+    // records' repeated texts are shared
+    void afterFirstFrame().then(() => warmListTrackers(() => shareRecordTexts()));
   } catch (error) {
     document.querySelector('#app-main > p.loading[role="status"]')?.remove();
     log('error', 'Kayıtlar yüklenemedi', error);

@@ -88,16 +88,6 @@ describe('the bridge channel', () => {
     expect(await syncPiece(0)).toEqual({ ok: true, list: 'payments', text: '[{"id":"p-1","note":"Çağrı"}]', done: false, count: 2 });
   });
 
-  it('has the start-up garbage collected only when the page holding the secret says it is settled', async () => {
-    let settled = 0;
-    const own = createBridgeChannel({ storeBridge: createStoreBridge(store, () => {}), services: {}, writeComposed: async () => ({ ok: true }), log: () => {}, devtools: false, onPageSettled: () => (settled += 1) });
-    const ownToken = JSON.parse(String(await own.onSync(JSON.stringify({ op: 'read' })))).token as string;
-    expect(own.onMessage({ t: 'call', token: 'tahmin', op: 'store.settled', args: [] })).toBeNull();
-    expect(settled).toBe(0);
-    expect(own.onMessage({ t: 'call', token: ownToken, op: 'store.settled', args: [] })).toBe(true);
-    expect(settled).toBe(1);
-  });
-
   it('refuses an unknown operation and a request it cannot read', async () => {
     expect(channel.onMessage({ t: 'call', token, op: 'fs.delete', args: ['/'] })).toBeNull();
     expect(channel.onMessage({ t: 'call', token, op: 'constructor', args: [] })).toBeNull();
