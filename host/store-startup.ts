@@ -16,7 +16,7 @@ import { nextGeneration, type StorePlace, type StoreState } from './store-state'
 /** The longest the lists' reading holds the message loop at a time. */
 const LIST_READ_TURN_MS = 1;
 /** Once the page waits for its records, nothing else needs the message loop as often: longer turns read faster. */
-export const LIST_READ_HURRIED_TURN_MS = 40;
+export const LIST_READ_HURRIED_TURN_MS = 10;
 
 /**
  * A data file at least this large opens from its first line before the
