@@ -72,12 +72,19 @@ const FORMAT_MARK_BYTES = Buffer.from(FORMAT_MARK, 'utf8');
 
 /**
  * Bytes as text; bytes that are not UTF-8 become U+FFFD, and `onRepaired` is
- * told. Checked apart and then decoded: several times faster than a strict
- * decoder. A byte order mark stays in the text.
+ * told (null: the bytes were checked already). Checked apart and then
+ * decoded: several times faster than a strict decoder. A byte order mark
+ * stays in the text.
  */
-function decoded(bytes: Buffer, onRepaired: () => void): string {
-  if (!isUtf8(bytes)) onRepaired();
+function decoded(bytes: Buffer, onRepaired: (() => void) | null): string {
+  if (onRepaired && !isUtf8(bytes)) onRepaired();
   return bytes.toString('utf8');
+}
+
+/** Where the text of a file of this layout starts (after a byte order mark), or -1 for any other file. */
+function layoutStart(bytes: Buffer): number {
+  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  return bytes.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES) ? from : -1;
 }
 
 /**
@@ -89,8 +96,8 @@ function decoded(bytes: Buffer, onRepaired: () => void): string {
  * text, as before. Raises when the file is not a store this host can read.
  */
 export function parseStoreBytes(bytes: Buffer, chunkBytes = STORE_READ_CHUNK_BYTES, maxTextBytes = MAX_TEXT_BYTES): { read: ReadStore; repaired: boolean } {
-  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  if (bytes.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) {
+  const from = layoutStart(bytes);
+  if (from >= 0) {
     let repaired = false;
     const onRepaired = () => (repaired = true);
     const headEnd = bytes.indexOf(10, from);
@@ -107,7 +114,7 @@ export function parseStoreBytes(bytes: Buffer, chunkBytes = STORE_READ_CHUNK_BYT
 }
 
 /** A file's bytes from `from` on as texts of whole lines, each decoded from about `chunkBytes` bytes. */
-function* bytesRuns(bytes: Buffer, from: number, chunkBytes: number, onRepaired: () => void): Generator<string> {
+function* bytesRuns(bytes: Buffer, from: number, chunkBytes: number, onRepaired: (() => void) | null): Generator<string> {
   let at = from;
   while (at < bytes.length) {
     let end = Math.min(bytes.length, at + Math.max(1, chunkBytes));
@@ -260,6 +267,8 @@ export interface StoreHead extends ReadStore {
   listBytes: number;
   /** reads the lists into `data` (its lists, not its keys); pauses every few thousand records */
   lists(data: StoreData): Generator<void, boolean>;
+  /** once the lists are read: whether bytes not UTF-8 were found only with them (`repaired` did not know) */
+  restRepaired(): boolean;
 }
 
 export function readStoreHead(bytes: Buffer, chunkBytes = STEP_READ_BYTES): StoreHead | null {
@@ -271,14 +280,16 @@ export function readStoreHead(bytes: Buffer, chunkBytes = STEP_READ_BYTES): Stor
     repaired: !isUtf8(bytes),
     hasRecords: bytes.indexOf('\n[', headEnd) >= 0,
     listBytes: bytes.length - headEnd - 1,
-    lists: (data) => listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => {}), data),
+    // the whole file was checked for `repaired`
+    lists: (data) => listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, null), data),
+    restRepaired: () => false,
   };
 }
 
 /** The header of a file of this layout from its first line (in `first`) and its last four bytes, or null. */
 function headOf(first: Buffer, tail: Buffer): { head: ReadStore; headEnd: number } | null {
-  const from = first[0] === 0xef && first[1] === 0xbb && first[2] === 0xbf ? 3 : 0;
-  if (!first.subarray(from, from + FORMAT_MARK_BYTES.length).equals(FORMAT_MARK_BYTES)) return null;
+  const from = layoutStart(first);
+  if (from < 0) return null;
   const headEnd = first.indexOf(10, from);
   if (headEnd < 0) return null;
   const tailText = tail.toString('latin1');
@@ -294,11 +305,7 @@ function headOf(first: Buffer, tail: Buffer): { head: ReadStore; headEnd: number
  * read, of the rest. Their bytes come from `whole`, a reader of the whole file
  * that pauses, answering null when the file could not be read so.
  */
-export interface StoreHeadPart extends StoreHead {
-  restRepaired(): boolean;
-}
-
-export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, whole: () => Generator<void, Buffer | null>, chunkBytes = STEP_READ_BYTES): StoreHeadPart | null {
+export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, whole: () => Generator<void, Buffer | null>, chunkBytes = STEP_READ_BYTES): StoreHead | null {
   const start = headOf(first, tail);
   if (!start) return null;
   const { head, headEnd } = start;
@@ -315,8 +322,7 @@ export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, who
       const bytes = yield* whole();
       // not the file whose head was read: read whole again, or found damaged
       if (!bytes || !bytes.subarray(0, headEnd + 1).equals(headBytes)) return false;
-      restRepaired = !isUtf8(bytes.subarray(headEnd + 1));
-      return yield* listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => {}), data);
+      return yield* listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => (restRepaired = true)), data);
     },
   };
 }

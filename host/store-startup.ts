@@ -9,7 +9,7 @@ import { errorCode, sleepSync, stampText, writeFileAtomic, type HostFs } from '.
 import { readJournal, replayJournal } from './journal';
 import { LOG_WHERE } from './log';
 import { applyOp, emptyStoreData, type StoreData, type StoreOp } from './store-data';
-import { parseStoreBytes, readStoreHead, readStoreHeadPart, snapshotOf, storeTextPieces, type StoreHead, type StoreHeadPart } from './store-file';
+import { parseStoreBytes, readStoreHead, readStoreHeadPart, snapshotOf, storeTextPieces, type StoreHead } from './store-file';
 import type { JournalFile } from './store-journal';
 import { nextGeneration, type StorePlace, type StoreState } from './store-state';
 
@@ -187,7 +187,7 @@ export function openAtStart(
  * last bytes, or null: a smaller file, one of another layout, one that cannot
  * be opened so (locked, say) is read whole, as any other.
  */
-function readHeadPart(file: string, fs: HostFs, fromBytes: number): StoreHeadPart | null {
+function readHeadPart(file: string, fs: HostFs, fromBytes: number): StoreHead | null {
   let fd: number | null = null;
   try {
     const size = fs.statSync(file).size;
@@ -241,7 +241,7 @@ function* bytesInSteps(file: string, fs: HostFs, size: number): Generator<void, 
 }
 
 /** The data file's small keys now, with the journal's; its lists, and the journal's changes to them, once read. */
-function openHead(place: StorePlace, state: StoreState, journal: JournalFile, head: StoreHead | StoreHeadPart, retries: number, retryMs: number): ListsToFollow {
+function openHead(place: StorePlace, state: StoreState, journal: JournalFile, head: StoreHead, retries: number, retryMs: number): ListsToFollow {
   openedFile(place, state, head);
   const data = state.data!;
   const read = readJournal(place.journalFile, place.fs);
@@ -286,7 +286,7 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
     if (laidOut) {
       data.lists = lists.lists;
       for (const op of waiting) applyOp(data, op);
-      return 'restRepaired' in head && head.restRepaired() && repairedLate(place, state);
+      return head.restRepaired() && repairedLate(place, state);
     }
     // Not laid out by lines after all: read whole, as a JSON tool may have written it; else it is damaged.
     const whole = readStoreFile(place.dataFile, place.fs, retries, retryMs);
