@@ -11,6 +11,7 @@ import { commitBlocked, commitLists, savingPayments } from '../core/persist';
 import { isScheduleSkipped } from './skipped-months';
 import { showToast } from '../core/dialogs';
 import { log } from '../core/log';
+import { keptWithList } from '../core/list-reading';
 import { cutField, cutText, isAmount, isIdentifier, monthPeriod, TEXT_LIMITS, validDate } from '../core/record-rules';
 import { ALL_PAYMENT_STATUSES, PAYMENT_STATUS, isUnpaidStatus, isWaitingStatus, unpaidPaymentStatus } from './statuses';
 import { carryAfterPrepend, carryAfterReplace, hasPaymentMonth } from './payment-index';
@@ -51,18 +52,16 @@ export function receiptMoment(receivedDate: string, now: Date): string {
   return receivedDate === turkeyDate(now) ? now.toISOString() : `${receivedDate}T09:00:00.000Z`;
 }
 
-const receiptMaps = new WeakMap<readonly RevenueEntry[], { length: number; byPayment: Map<string, RevenueEntry> }>();
+/** Each collection's first revenue entry, kept with the ledger list. */
+const receiptsByPayment = keptWithList((revenue: readonly RevenueEntry[]) => {
+  const byPayment = new Map<string, RevenueEntry>();
+  for (const entry of revenue) if (entry && !byPayment.has(entry.paymentId)) byPayment.set(entry.paymentId, entry);
+  return byPayment;
+});
 
 /** The first revenue entry of a collection, found through a map kept with the ledger list. */
 function receiptOf(paymentId: string, revenue: readonly RevenueEntry[]): RevenueEntry | undefined {
-  let found = receiptMaps.get(revenue);
-  if (!found || found.length !== revenue.length) {
-    const byPayment = new Map<string, RevenueEntry>();
-    for (const entry of revenue) if (entry && !byPayment.has(entry.paymentId)) byPayment.set(entry.paymentId, entry);
-    found = { length: revenue.length, byPayment };
-    receiptMaps.set(revenue, found);
-  }
-  return found.byPayment.get(paymentId);
+  return receiptsByPayment(revenue).get(paymentId);
 }
 
 export interface ReceiptDetails {

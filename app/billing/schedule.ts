@@ -6,6 +6,7 @@
 import type { DataSet, Payment, SkippedRecord } from '../core/types';
 import { data, flags, state, createId } from '../core/data';
 import { todayText } from '../core/format';
+import { keptWithList } from '../core/list-reading';
 import { automaticWrites, startAutomaticWrite } from '../core/persist';
 import { isAmount, isIdentifier, isMonthText, validDate } from '../core/record-rules';
 import { feeHistoryOf, feeInForce, type FeeEntry } from '../core/fee-history';
@@ -35,16 +36,8 @@ function paymentMarkerKey(buildingId: string, month: string): string {
   return `${buildingId}\u0000${month}-01`;
 }
 
-const skippedMonths = new WeakMap<readonly SkippedRecord[], { length: number; months: Set<string> }>();
-
 /** The deleted months of the marker list, kept with the list (it is replaced when a month is deleted). */
-function skippedPaymentMonths(markers: readonly SkippedRecord[]): Set<string> {
-  const kept = skippedMonths.get(markers);
-  if (kept && kept.length === markers.length) return kept.months;
-  const months = collectSkippedMonths(markers);
-  skippedMonths.set(markers, { length: markers.length, months });
-  return months;
-}
+const skippedPaymentMonths = keptWithList(collectSkippedMonths);
 
 function collectSkippedMonths(markers: readonly SkippedRecord[]): Set<string> {
   const out = new Set<string>();

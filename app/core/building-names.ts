@@ -7,16 +7,12 @@
 // map of a list stays right for that list; one that grew or shrank in place
 // is read again.
 
+import { keptWithList } from './list-reading';
 import type { Building } from './types';
 
-const kept = new WeakMap<readonly Building[], { length: number; names: ReadonlyMap<string, string> }>();
-
 /** Identifier → name of every building of the list (an empty slot is skipped; a repeated id keeps its last name). */
-export function buildingNameMap(buildings: readonly Building[]): ReadonlyMap<string, string> {
-  const found = kept.get(buildings);
-  if (found && found.length === buildings.length) return found.names;
+export const buildingNameMap = keptWithList((buildings: readonly Building[]): ReadonlyMap<string, string> => {
   const names = new Map<string, string>();
   for (const building of buildings) if (building) names.set(building.id, building.name);
-  kept.set(buildings, { length: buildings.length, names });
   return names;
-}
+});

@@ -10,6 +10,7 @@ import { toKurus } from '../core/format';
 import { PAYMENT_STATUS } from '../core/payment-status';
 import { fromKurus, netProfitForPeriod } from '../core/period-sums';
 import { buildingFeeFor } from '../core/fee-history';
+import { keptWithList } from '../core/list-reading';
 
 /** Look-ahead, in days, for contracts about to end. */
 export const CONTRACT_WARNING_DAYS = 30;
@@ -67,7 +68,6 @@ export interface MonthAtAGlance {
 // dashboard reads from a list is kept with it: years of collections are not
 // walked again at every drawing.
 const openCache = new WeakMap<readonly Payment[], { length: number; revenue: readonly RevenueEntry[]; count: number; kurus: number }>();
-const dueCache = new WeakMap<readonly Payment[], DueReading>();
 
 /** The collections not received yet (also those whose day has not come): how many, and what is still open of them in kuruş. */
 function openCollections(payments: readonly Payment[], revenue: readonly RevenueEntry[]): { count: number; kurus: number } {
@@ -85,7 +85,6 @@ function openCollections(payments: readonly Payment[], revenue: readonly Revenue
  * is replaced whenever a building changes.
  */
 interface BuildingsReading {
-  length: number;
   /** "{today}|{month}" of `contractKurus` */
   contractKey: string | null;
   contractKurus: number;
@@ -94,16 +93,7 @@ interface BuildingsReading {
   ending: Building[];
 }
 
-const buildingsCache = new WeakMap<readonly Building[], BuildingsReading>();
-
-function buildingsReading(buildings: readonly Building[]): BuildingsReading {
-  let reading = buildingsCache.get(buildings);
-  if (!reading || reading.length !== buildings.length) {
-    reading = { length: buildings.length, contractKey: null, contractKurus: 0, endingDay: null, ending: [] };
-    buildingsCache.set(buildings, reading);
-  }
-  return reading;
-}
+const buildingsReading = keptWithList((_buildings: readonly Building[]): BuildingsReading => ({ contractKey: null, contractKurus: 0, endingDay: null, ending: [] }));
 
 /** The monthly fees in force in `month` of the contracts still running on `today`, in kuruş. */
 function contractTotalKurus(buildings: readonly Building[], today: DateText, month: string): number {
@@ -133,7 +123,6 @@ export function isDue(payment: Payment): boolean {
 }
 
 interface DueReading {
-  length: number;
   due: Payment[];
   /** what is still open of `due`, read against this ledger list */
   revenue: readonly RevenueEntry[] | null;
@@ -141,15 +130,11 @@ interface DueReading {
   kurus: number;
 }
 
-function dueReading(payments: readonly Payment[]): DueReading {
-  const cached = dueCache.get(payments);
-  if (cached && cached.length === payments.length) return cached;
+const dueReading = keptWithList((payments: readonly Payment[]): DueReading => {
   // Array.prototype.sort is stable, so equal due dates keep the list's order.
   const due = payments.filter(isDue).sort((a, b) => compareText(a.due, b.due));
-  const reading: DueReading = { length: payments.length, due, revenue: null, revenueLength: 0, kurus: 0 };
-  dueCache.set(payments, reading);
-  return reading;
-}
+  return { due, revenue: null, revenueLength: 0, kurus: 0 };
+});
 
 /** Collections whose day has come and that are not received, earliest due date first. */
 export function dueCollections(data: DataSet): Payment[] {

@@ -6,6 +6,7 @@
 
 import type { DataSet, Expense, ExtraJob, RevenueEntry } from '../core/types';
 import { toKurus } from '../core/format';
+import { keptWithList } from '../core/list-reading';
 import { EXPENSES, fromKurus, JOB_COSTS, JOB_INCOME, netProfitForPeriod, periodKurus, periodRecords, RECEIPTS } from '../core/period-sums';
 
 export type LedgerLists = Pick<DataSet, 'revenue' | 'expenses' | 'extraJobs'>;
@@ -115,18 +116,19 @@ function text(value: unknown): string {
 // The revenue page sorts the period's receipts at every drawing: a month of a
 // large company holds a thousand, a year ten thousand. The last order is kept
 // with the ledger list, which is replaced whenever an entry changes.
-const sortedReceipts = new WeakMap<readonly RevenueEntry[], { prefix: string; length: number; sorted: RevenueEntry[] }>();
+const receiptOrder = keptWithList((_revenue: readonly RevenueEntry[]): { prefix: string | null; sorted: RevenueEntry[] } => ({ prefix: null, sorted: [] }));
 
 /** The entries of the period, newest receipt first (text order of `receivedAt`, ties keep the list order). */
 export function selectedRevenue(data: LedgerLists, prefix: string): RevenueEntry[] {
-  const kept = sortedReceipts.get(data.revenue);
-  if (kept && kept.prefix === prefix && kept.length === data.revenue.length) return kept.sorted.slice();
-  const sorted = apartmentRevenueInPeriod(data, prefix)
-    .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => compareDesc(text(a.entry.receivedAt), text(b.entry.receivedAt)) || a.index - b.index)
-    .map(({ entry }) => entry);
-  sortedReceipts.set(data.revenue, { prefix, length: data.revenue.length, sorted });
-  return sorted.slice();
+  const kept = receiptOrder(data.revenue);
+  if (kept.prefix !== prefix) {
+    kept.sorted = apartmentRevenueInPeriod(data, prefix)
+      .map((entry, index) => ({ entry, index }))
+      .sort((a, b) => compareDesc(text(a.entry.receivedAt), text(b.entry.receivedAt)) || a.index - b.index)
+      .map(({ entry }) => entry);
+    kept.prefix = prefix;
+  }
+  return kept.sorted.slice();
 }
 
 function compareDesc(a: string, b: string): number {

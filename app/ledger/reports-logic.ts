@@ -9,6 +9,7 @@ import { toKurus } from '../core/format';
 import { badgeTone, type BadgeTone } from '../core/controls';
 import { PAYMENT_STATUS, paymentStatusLabel } from '../core/payment-status';
 import { fromKurus } from '../core/period-sums';
+import { keptWithList } from '../core/list-reading';
 
 /** The collections of one building ("all" for every building), latest due date first; ties keep the stored order. */
 export function reportScope(payments: readonly Payment[], reportBuilding: string): Payment[] {
@@ -65,12 +66,12 @@ export interface ReportReading {
 }
 
 interface KeptReading extends ReportReading {
-  length: number;
   revenue: readonly RevenueEntry[];
   revenueLength: number;
 }
 
-const readings = new WeakMap<readonly Payment[], Map<string, KeptReading>>();
+/** Each building's reading (all buildings under ""), kept with the collections list. */
+const readingsOf = keptWithList((_payments: readonly Payment[]) => new Map<string, KeptReading>());
 
 /**
  * The scope and its figures, kept with the collections list: every writer
@@ -78,15 +79,11 @@ const readings = new WeakMap<readonly Payment[], Map<string, KeptReading>>();
  * building sorts and sums nothing again. The scope is shared: read it, never change it.
  */
 export function reportReading(payments: readonly Payment[], revenue: readonly RevenueEntry[], reportBuilding: string): ReportReading {
-  let byBuilding = readings.get(payments);
-  if (!byBuilding) {
-    byBuilding = new Map();
-    readings.set(payments, byBuilding);
-  }
+  const byBuilding = readingsOf(payments);
   const kept = byBuilding.get(reportBuilding);
-  if (kept && kept.length === payments.length && kept.revenue === revenue && kept.revenueLength === revenue.length) return kept;
+  if (kept && kept.revenue === revenue && kept.revenueLength === revenue.length) return kept;
   const scope = reportScope(payments, reportBuilding);
-  const reading = { scope, figures: reportFigures(scope, revenue), length: payments.length, revenue, revenueLength: revenue.length };
+  const reading = { scope, figures: reportFigures(scope, revenue), revenue, revenueLength: revenue.length };
   byBuilding.set(reportBuilding, reading);
   return reading;
 }
