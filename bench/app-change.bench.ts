@@ -27,7 +27,7 @@ import { DATA_FILE_NAME } from '../host/store';
 import { collectionsFor, filledFolders, QUICK, recordsLabel } from './fixtures';
 import { waitForFirstBackup } from './page-session';
 import { startHostRun, type HostRun } from './host-process';
-import { registerFigure, registerFinisher } from './registry';
+import { registerFigure, registerFinisher, type Figure } from './registry';
 import { BENCH_PASSWORD, type UserFolder } from './user-folder';
 
 interface Running {
@@ -246,31 +246,26 @@ function memoryFigures(records: number): void {
 
 for (const records of SIZES) memoryFigures(records);
 
+/** One change at `records` against the same at the small store, both hosts started once. */
+function changeFigure(records: number, name: string, what: Parameters<typeof change>[1], goal: Pick<Figure, 'goal' | 'limitMs'>): void {
+  registerFigure({
+    name,
+    ...goal,
+    runs: records >= 1_000_000 ? 3 : undefined,
+    async setup() {
+      await hostFor(FLOOR_RECORDS);
+      await hostFor(records);
+    },
+    floor: async () => ({ elapsedMs: await change(FLOOR_RECORDS, what) }),
+    measure: async () => ({ elapsedMs: await change(records, what) }),
+  });
+}
+
 for (const records of GROWTH_SIZES) {
-  registerFigure({
-    name: `store: one change (add an expense) from the save to on disk, 300 ms wait left out, ${recordsLabel(records)} vs ${recordsLabel(FLOOR_RECORDS)} records`,
-    goal: 1.5,
-    runs: records >= 1_000_000 ? 3 : undefined,
-    async setup() {
-      await hostFor(FLOOR_RECORDS);
-      await hostFor(records);
-    },
-    floor: async () => ({ elapsedMs: await change(FLOOR_RECORDS, 'at once') }),
-    measure: async () => ({ elapsedMs: await change(records, 'at once') }),
-  });
-  registerFigure({
-    name: `page thread busy per change (add an expense on the expenses page), ${recordsLabel(records)} vs ${recordsLabel(FLOOR_RECORDS)} records (≤ 16 ms)`,
-    // the absolute limit is the goal; the same at the small store is shown for scale
-    goal: Number.POSITIVE_INFINITY,
-    limitMs: 16,
-    runs: records >= 1_000_000 ? 3 : undefined,
-    async setup() {
-      await hostFor(FLOOR_RECORDS);
-      await hostFor(records);
-    },
-    floor: async () => ({ elapsedMs: await change(FLOOR_RECORDS, 'busy') }),
-    measure: async () => ({ elapsedMs: await change(records, 'busy') }),
-  });
+  const sizes = `${recordsLabel(records)} vs ${recordsLabel(FLOOR_RECORDS)} records`;
+  changeFigure(records, `store: one change (add an expense) from the save to on disk, 300 ms wait left out, ${sizes}`, 'at once', { goal: 1.5 });
+  // the absolute limit is the goal; the same at the small store is shown for scale
+  changeFigure(records, `page thread busy per change (add an expense on the expenses page), ${sizes} (≤ 16 ms)`, 'busy', { goal: Number.POSITIVE_INFINITY, limitMs: 16 });
 }
 
 if (!QUICK) {

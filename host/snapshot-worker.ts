@@ -11,7 +11,7 @@ parentPort?.once('message', (message: { text: string | null; counted: string[] }
     parentPort?.postMessage(null);
     return;
   }
-  // the bytes move to the host's thread without a copy
+  // copied once out of the buffer pool, then moved to the host's thread without another copy
   const bytes = new Uint8Array(snapshot.bytes.buffer, snapshot.bytes.byteOffset, snapshot.bytes.byteLength).slice();
   parentPort?.postMessage({ bytes, digest: new Uint8Array(snapshot.digest), records: snapshot.records }, [bytes.buffer]);
 });
