@@ -74,19 +74,16 @@ function keyAll(def: ListDefinition, t: ListTracker, list: readonly unknown[]): 
 }
 
 /** The tracker's keys from a finished run. */
-function finish(t: ListTracker, run: KeyRun): Set<string> {
+function finish(t: ListTracker, run: KeyRun): void {
   t.warming = null;
   t.ids = run.ids;
   t.keys = run.keys;
-  return run.keys;
 }
 
 function hostKeys(def: ListDefinition, t: ListTracker): Set<string> {
-  if (t.keys) return t.keys;
-  // a run begun while the page was idle is carried on from where it stopped
-  const run = t.warming && t.warming.list === t.sent ? t.warming : startKeys(t.sent, false);
-  runKeys(def, run, run.list.length);
-  return finish(t, run);
+  // a run begun while the page was idle is carried on from where it stopped, to the end
+  warmTracker(def, t);
+  return t.keys!;
 }
 
 /**
