@@ -27,7 +27,7 @@ export const LIST_READ_HURRIED_TURN_MS = 10;
 export const HEAD_ONLY_FROM_BYTES = 16 * 1024 * 1024;
 /** The first line (the small keys, a logo among them) is looked for this far at most; past it, the file is read whole. */
 const HEAD_MAX_BYTES = 64 * 1024 * 1024;
-/** Bytes read at a time: a read each turn of the lists' reading. */
+/** Bytes read at a time (the first line, and each step of the lists' reading). */
 const FILE_STEP_BYTES = 1024 * 1024;
 
 const LOCK_CODES = new Set(['EBUSY', 'EPERM', 'EACCES', 'EAGAIN', 'ETXTBSY']);
@@ -195,7 +195,7 @@ function readHeadPart(file: string, fs: HostFs, fromBytes: number): StoreHead | 
     fd = fs.openSync(file, 'r');
     const chunks: Buffer[] = [];
     for (let at = 0; at < Math.min(size, HEAD_MAX_BYTES); ) {
-      const chunk = Buffer.allocUnsafe(Math.min(1024 * 1024, size - at));
+      const chunk = Buffer.allocUnsafe(Math.min(FILE_STEP_BYTES, size - at));
       const read = fs.readSync(fd, chunk, 0, chunk.length, at);
       if (read <= 0) return null;
       chunks.push(chunk.subarray(0, read));
