@@ -8,7 +8,7 @@ import { data, getBuilding } from '../core/data';
 import { buildingNameMap } from '../core/building-names';
 import { billingView, choosePaymentView, isPaymentStatusFilter, type BillingView, type PaymentStatusFilter } from './view-state';
 import { formatDate, formatMoney, todayText, toKurus, turkeyDate } from '../core/format';
-import { collectionBadge, limitedCards, needsBuildingPage, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
+import { collectionBadge, limitedCards, needsBuildingPage, pagedRows, pageHeading, revealForm, statCard, viewToggle } from '../core/controls';
 import { askConfirm, askForm, showToast } from '../core/dialogs';
 import { deleteRecord } from '../core/persist';
 import { deletionUndoAction, UNDO_HINT } from '../core/deletion-undo';
@@ -234,12 +234,7 @@ export function renderPayments(dataset: DataSet, view: BillingView, now: Date = 
   } else if (view.paymentView === 'cards') {
     list = html`<div class="card-grid payment-grid">${limitedCards('payments', signature, items, (p) => renderPaymentCard(p, nameOf(p), dataset))}</div>`;
   } else {
-    // The pager decides which items show; rows go into the table and its footer below it.
-    const shown: Payment[] = [];
-    const footer = limitedCards('payments', signature, items, (p) => {
-      shown.push(p);
-      return emptyHtml;
-    });
+    const { items: shown, footer } = pagedRows('payments', signature, items);
     list = html`<div class="table-wrap">
       <table class="payments-table">
         <caption class="visually-hidden">Apartman &amp; Site ödeme kayıtları</caption>

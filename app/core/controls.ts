@@ -1,6 +1,6 @@
 // Small shared pieces of markup that every page uses the same way.
 
-import { html, type Html, type HtmlValue } from './html';
+import { emptyHtml, html, type Html, type HtmlValue } from './html';
 import { PAYMENT_STATUS, paymentStatusLabel } from './payment-status';
 import type { Payment, RevenueEntry } from './types';
 import { PART_PAID_LABEL, statusLabelWith } from './allocations';
@@ -99,6 +99,16 @@ export function limitedCards<T>(key: string, signature: string, items: readonly 
     <span class="list-more-count">${shown} / ${items.length} kayıt gösteriliyor</span>
     <button type="button" class="btn btn-secondary" data-action="show-more" data-list="${key}">Daha fazla göster (${more})</button>
   </div>`;
+}
+
+/** The rows a table's pager shows now, and the pager's footer for below the table. */
+export function pagedRows<T>(key: string, signature: string, items: readonly T[]): { items: T[]; footer: Html } {
+  const shown: T[] = [];
+  const footer = limitedCards(key, signature, items, (item) => {
+    shown.push(item);
+    return emptyHtml;
+  });
+  return { items: shown, footer };
 }
 
 /** Raises a list's limit by one page (the `show-more` action). */

@@ -6,7 +6,7 @@ import type { DataSet, Expense } from '../core/types';
 import { data as liveData } from '../core/data';
 import { ledgerView as liveView, type LedgerView } from './view-state';
 import { formatDate, formatMoney, todayText, turkeyDate } from '../core/format';
-import { pageHeading, statCard } from '../core/controls';
+import { pagedRows, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
 import { UNDO_HINT } from '../core/deletion-undo';
 import { TEXT_LIMITS } from '../core/record-rules';
@@ -135,11 +135,14 @@ export function renderExpenses(data: DataSet, state: LedgerView, now: Date = new
         )
       : '';
 
+  // A long period is shown a page at a time, as the other lists are: a year of a large company's expenses
+  // is thousands of rows, and every change would lay them all out again.
+  const shown = pagedRows('expenses', prefix, expenses);
   const list = expenses.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table">
         <thead><tr><th scope="col">Tarih</th><th scope="col">Açıklama</th><th scope="col" class="num">Tutar</th><th scope="col" class="actions-col">İşlemler</th></tr></thead>
-        <tbody>${expenses.map(expenseRow)}</tbody>
-      </table></div>`
+        <tbody>${shown.items.map(expenseRow)}</tbody>
+      </table></div>${shown.footer}`
     : html`<p class="empty-text">Bu dönemde gider kaydı yok. “Gider ekle” ile ilk giderini kaydedebilirsin.</p>`;
 
   return html`<section class="page ledger-page expenses-page">

@@ -6,7 +6,7 @@ import type { DataSet, ExtraJob } from '../core/types';
 import { data as liveData } from '../core/data';
 import { ledgerView as liveView, type LedgerView } from './view-state';
 import { formatDate, formatMoney, todayText } from '../core/format';
-import { pageHeading, statCard } from '../core/controls';
+import { pagedRows, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
 import { UNDO_HINT } from '../core/deletion-undo';
 import { TEXT_LIMITS } from '../core/record-rules';
@@ -84,12 +84,14 @@ export function renderExtraJobs(data: DataSet, state: LedgerView): Html {
     ${statCard('Dönem toplam ciro', formatMoney(revenueForPeriod(data, prefix)), 'Apartman tahsilatları + ekstra işler')}
   </div>`;
 
+  // shown a page at a time, like the expenses
+  const shown = pagedRows('extraJobs', prefix, jobs);
   const list = jobs.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table">
         <thead><tr>
           <th scope="col">Tarih</th><th scope="col">İşin adı</th><th scope="col" class="num">Kazanç</th><th scope="col" class="num">Gider</th><th scope="col" class="num">Net kâr</th><th scope="col" class="actions-col">İşlemler</th>
         </tr></thead>
-        <tbody>${jobs.map(
+        <tbody>${shown.items.map(
           (job) => html`<tr>
             <td class="nowrap">${formatDate(job.date)}</td>
             <td>${job.name}</td>
@@ -102,7 +104,7 @@ export function renderExtraJobs(data: DataSet, state: LedgerView): Html {
             </td>
           </tr>`,
         )}</tbody>
-      </table></div>`
+      </table></div>${shown.footer}`
     : html`<p class="empty-text">Bu dönemde ekstra iş kaydı yok. “Ekstra iş ekle” ile kayıt oluşturabilirsin.</p>`;
 
   return html`<section class="page ledger-page extra-jobs-page">

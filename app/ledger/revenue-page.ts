@@ -1,10 +1,10 @@
 // The page "Ciro Kaydı": building receipts and extra-job income of the chosen
 // month or year, with the lasting totals and the revenue export.
 
-import { emptyHtml, html, type Html } from '../core/html';
+import { html, type Html } from '../core/html';
 import type { DataSet } from '../core/types';
 import { formatDate, formatMoney, turkeyDate } from '../core/format';
-import { limitedCards, pageHeading, statCard } from '../core/controls';
+import { pagedRows, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
 import { data as liveData } from '../core/data';
 import { ledgerView as liveView, type LedgerView } from './view-state';
@@ -18,16 +18,6 @@ import {
 } from './ledger-totals';
 import { revenueExport } from './ledger-exports';
 import { LEDGER_NOT_READY, ledgerReady, ledgerSection, moneyCell, monthLabel, offerExport, periodToolbar } from './ledger-period';
-
-/** The rows the list's pager shows now, and the pager's footer for below the table. */
-function pageOf<T>(key: string, signature: string, items: readonly T[]): { items: T[]; footer: Html } {
-  const shown: T[] = [];
-  const footer = limitedCards(key, signature, items, (item) => {
-    shown.push(item);
-    return emptyHtml;
-  });
-  return { items: shown, footer };
-}
 
 export function renderRevenue(data: DataSet, state: LedgerView, now: Date = new Date()): Html {
   const heading = pageHeading(
@@ -77,7 +67,7 @@ export function renderRevenue(data: DataSet, state: LedgerView, now: Date = new 
 
   // A month of a large company holds a thousand receipts: the tables show a
   // page of rows at a time, with "Daha fazla göster" below them.
-  const shownReceipts = pageOf('revenue-receipts', prefix, receipts);
+  const shownReceipts = pagedRows('revenue-receipts', prefix, receipts);
   const receiptTable = receipts.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table">
         <thead><tr>
@@ -91,7 +81,7 @@ export function renderRevenue(data: DataSet, state: LedgerView, now: Date = new 
       </table></div>${shownReceipts.footer}`
     : html`<p class="empty-text">Bu dönemde apartman tahsilatı yok.</p>`;
 
-  const shownJobs = pageOf('revenue-jobs', prefix, jobs);
+  const shownJobs = pagedRows('revenue-jobs', prefix, jobs);
   const jobTable = jobs.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table">
         <thead><tr><th scope="col">Tarih</th><th scope="col">İş</th><th scope="col" class="num">Kazanç</th></tr></thead>

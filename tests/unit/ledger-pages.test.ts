@@ -9,6 +9,7 @@ import { renderExtraJobs } from '../../app/ledger/extra-jobs-page';
 import { renderReports } from '../../app/ledger/reports-page';
 import { registerPageSection } from '../../app/core/page-sections';
 import { emptyHtml } from '../../app/core/html';
+import { resetListLimits, showMore } from '../../app/core/controls';
 
 // 15 March 2026, noon in Turkey.
 const NOW = new Date('2026-03-15T09:00:00Z');
@@ -222,5 +223,47 @@ describe('reports page', () => {
     expect(card(root, 'Seçili ödemeler tahsilatı')).toBe('0 TL');
     expect(card(root, 'Alınan ödeme')).toBe('0');
     expect(root.textContent).toContain('Ödeme kaydı yok.');
+  });
+});
+
+describe('long periods are shown a page at a time', () => {
+  const many = (n: number, day: (i: number) => string) => Array.from({ length: n }, (_, i) => ({ i, date: day(i) }));
+  const cases = [
+    {
+      page: 'expenses',
+      section: 'Gider kayıtları',
+      fill: (data: DataSet, n: number) => {
+        data.expenses = many(n, (i) => `2026-03-${String((i % 28) + 1).padStart(2, '0')}`).map(({ i, date }) => ({ id: `e${String(i).padStart(3, '0')}`, date, description: `Gider ${i}`, amount: 10 }));
+      },
+      drawPage: (data: DataSet) => renderExpenses(data, state, NOW),
+      total: (root: HTMLElement) => card(root, 'Seçili dönem gider'),
+    },
+    {
+      page: 'extraJobs',
+      section: 'Ekstra iş kayıtları',
+      fill: (data: DataSet, n: number) => {
+        data.extraJobs = many(n, (i) => `2026-03-${String((i % 28) + 1).padStart(2, '0')}`).map(({ i, date }) => ({ id: `j${String(i).padStart(3, '0')}`, date, name: `İş ${i}`, income: 10, expense: 0 }));
+      },
+      drawPage: (data: DataSet) => renderExtraJobs(data, state),
+      total: (root: HTMLElement) => card(root, 'Bu dönem ekstra iş kazancı'),
+    },
+  ];
+  it.each(cases)('$page: 30 rows newest first, the footer offers the rest, figures count every record, another period starts at 30 again', ({ page, section, fill, drawPage, total }) => {
+    resetListLimits();
+    const data = emptyDataSet();
+    fill(data, 45);
+    let root = draw(drawPage(data));
+    expect(rows(root, section)).toHaveLength(30);
+    expect(rows(root, section)[0]![0]).toBe('28 Mart 2026');
+    expect(root.querySelector('.list-more-count')!.textContent).toBe('30 / 45 kayıt gösteriliyor');
+    expect(root.querySelector(`[data-action="show-more"][data-list="${page}"]`)!.textContent).toBe('Daha fazla göster (15)');
+    expect(total(root)).toBe('450 TL');
+    showMore(page);
+    root = draw(drawPage(data));
+    expect(rows(root, section)).toHaveLength(45);
+    expect(root.querySelector('.list-more')).toBeNull();
+    state.revenueView = 'yearly';
+    root = draw(drawPage(data));
+    expect(rows(root, section)).toHaveLength(30);
   });
 });
