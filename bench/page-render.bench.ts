@@ -47,11 +47,11 @@ async function drawingTime(page: Page, pageId: string): Promise<number> {
 }
 
 /**
- * The reports page shows every collection in scope in one table (a printable
- * statement), so its drawing grows with the list by design: the browser's
- * table layout alone costs about 0.1 ms a row. It is measured as growth, not
- * against 16 ms: ten times the collections may cost at most 12 times the
- * drawing, so that no work per row walks a list.
+ * The reports page shows its statement a page at a time (every row only for a
+ * print), but its overdue section has a row per building in arrears, which
+ * grows with the company. It is measured as growth, not against 16 ms: ten
+ * times the collections may cost at most 12 times the drawing, so that no
+ * work per row walks a list.
  */
 const FIGURES: Array<{ id: string; label: string; goal: number; runs: number; limitMs?: number }> = [
   ...PAGES.map((p) => ({ ...p, goal: 3, runs: 15, limitMs: 16 })),

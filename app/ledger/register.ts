@@ -2,13 +2,13 @@
 // (imported once by the page entry for this side effect).
 
 import './lists';
-import { registerActions, registerChanges, registerForms, registerPage } from '../core/registry';
+import { registerActions, registerChanges, registerForms, registerPage, registerStartHook } from '../core/registry';
 import { editingMember, pageIcon } from '../core/pages';
 import { ledgerView } from './view-state';
 import { renderRevenue, revenueActions } from './revenue-page';
 import { expenseActions, handleExpenseForm, renderExpenses } from './expenses-page';
 import { extraJobActions, handleExtraJobForm, renderExtraJobs } from './extra-jobs-page';
-import { handleReportBuildingChange, renderReports, reportActions } from './reports-page';
+import { drawWholeReport, handleReportBuildingChange, renderReports, reportActions } from './reports-page';
 import { handleMonthChange, handleYearChange } from './ledger-period';
 
 registerPage({
@@ -58,4 +58,8 @@ registerChanges({
   revenueMonth: handleMonthChange,
   revenueYear: handleYearChange,
   reportBuildingFilter: handleReportBuildingChange,
+});
+registerStartHook(() => {
+  window.addEventListener('beforeprint', () => drawWholeReport(true));
+  window.addEventListener('afterprint', () => drawWholeReport(false));
 });

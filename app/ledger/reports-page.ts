@@ -1,12 +1,12 @@
 // The page "Raporlar": a printable statement of the collections of all
 // buildings or of one, with the collections export and printing.
 
-import { html, type Html } from '../core/html';
+import { emptyHtml, html, type Html } from '../core/html';
 import type { DataSet } from '../core/types';
 import { data as liveData } from '../core/data';
 import { ledgerView as liveView, type LedgerView } from './view-state';
 import { formatDate, formatMoney, todayText } from '../core/format';
-import { badge, collectionBadge, needsBuildingPage, pageHeading, statCard } from '../core/controls';
+import { badge, collectionBadge, needsBuildingPage, pagedRows, pageHeading, statCard } from '../core/controls';
 import { render } from '../core/render';
 import { printPage } from '../core/print';
 import { pageSections } from '../core/page-sections';
@@ -21,6 +21,18 @@ function currentScope(data: DataSet, state: LedgerView): string {
   const chosen = state.reportBuilding;
   if (chosen !== ALL_BUILDINGS && !data.buildings.some((b) => b.id === chosen)) return ALL_BUILDINGS;
   return chosen;
+}
+
+// On screen the statement is shown a page at a time: years of collections are tens of thousands of rows, and
+// laying them all out held the window for seconds at every drawing. A print shows every row: the browser asks
+// before it lays the page out for printing (`beforeprint`), whether the print came from the page's button or not.
+let wholeForPrint = false;
+
+/** Draws the statement whole (for a print) or a page at a time again. */
+export function drawWholeReport(whole: boolean): void {
+  if (wholeForPrint === whole) return;
+  wholeForPrint = whole;
+  render();
 }
 
 function memo(format: (value: unknown) => string): (value: unknown) => string {
@@ -71,12 +83,13 @@ export function renderReports(data: DataSet, state: LedgerView): Html {
   // a list of thousands of collections holds a few hundred amounts and due days: each is formatted once
   const money = memo(formatMoney);
   const longDate = memo(formatDate);
+  const shown = wholeForPrint ? { items: scope, footer: emptyHtml } : pagedRows('reports', scopeId, scope);
   const table = scope.length
     ? html`<div class="table-wrap"><table class="data-table ledger-table report-table">
         <thead><tr>
           <th scope="col">Apartman</th><th scope="col">Dönem</th><th scope="col" class="num">Tutar</th><th scope="col">Ödeme günü</th><th scope="col">Durum</th>
         </tr></thead>
-        <tbody>${scope.map(
+        <tbody>${shown.items.map(
           (p) => html`<tr>
             <td>${names.get(p.buildingId) ?? 'Apartman'}</td>
             <td class="nowrap">${p.period}</td>
@@ -85,7 +98,7 @@ export function renderReports(data: DataSet, state: LedgerView): Html {
             <td>${collectionBadge(p, data.revenue)}</td>
           </tr>`,
         )}</tbody>
-      </table></div>`
+      </table></div>${shown.footer}`
     : html`<p class="empty-text">Ödeme kaydı yok.</p>`;
 
   return html`<section class="page ledger-page reports-page">

@@ -6,7 +6,7 @@ import { initialLedgerView, type LedgerView } from '../../app/ledger/view-state'
 import { renderRevenue } from '../../app/ledger/revenue-page';
 import { renderExpenses } from '../../app/ledger/expenses-page';
 import { renderExtraJobs } from '../../app/ledger/extra-jobs-page';
-import { renderReports } from '../../app/ledger/reports-page';
+import { drawWholeReport, renderReports } from '../../app/ledger/reports-page';
 import { registerPageSection } from '../../app/core/page-sections';
 import { emptyHtml } from '../../app/core/html';
 import { resetListLimits, showMore } from '../../app/core/controls';
@@ -178,6 +178,25 @@ describe('reports page', () => {
     ];
     return data;
   }
+
+  it('shows 30 collections a page at a time, and every one while a print is prepared', () => {
+    resetListLimits();
+    const data = withCollections();
+    data.payments = Array.from({ length: 45 }, (_, i) => ({ ...data.payments[0]!, id: `p${i}`, amount: 1000 + i }));
+    let root = draw(renderReports(data, state));
+    expect(rows(root, 'Ödeme dökümü')).toHaveLength(30);
+    expect(root.querySelector('.list-more-count')!.textContent).toBe('30 / 45 kayıt gösteriliyor');
+    expect(card(root, 'Ödeme kaydı')).toBe('45');
+    try {
+      drawWholeReport(true);
+      root = draw(renderReports(data, state));
+      expect(rows(root, 'Ödeme dökümü')).toHaveLength(45);
+      expect(root.querySelector('.list-more')).toBeNull();
+    } finally {
+      drawWholeReport(false);
+    }
+    expect(rows(draw(renderReports(data, state)), 'Ödeme dökümü')).toHaveLength(30);
+  });
 
   it('without buildings offers to add one', () => {
     const root = draw(renderReports(emptyDataSet(), state));
