@@ -22,6 +22,7 @@ import {
 } from '../core/allocations';
 import { makeRevenueEntry, PAYMENT_METHODS, writeCollections, type Clock, type Receipt } from './payments';
 import { PAYMENT_STATUS, isWaitingStatus } from './statuses';
+import { carryAfterReplace } from './payment-index';
 
 export const AMOUNT_LABEL = 'Alınan tutar';
 
@@ -81,14 +82,27 @@ interface Booking {
  */
 function storeBooking(booking: Booking): boolean {
   return writeCollections(booking.paying, () => {
+    const replaced: [Payment, Payment][] = [];
     if (booking.closes.length) {
       const closing = new Map(booking.closes.map((c) => [c.payment.id, c]));
       data.payments = data.payments.map((p) => {
         const c = p ? closing.get(p.id) : undefined;
-        return c ? { ...p, status: PAYMENT_STATUS.RECEIVED, receivedDate: c.receivedDate, method: c.method, receiptNote: c.receiptNote } : p;
+        if (!c) return p;
+        const saved = { ...p, status: PAYMENT_STATUS.RECEIVED, receivedDate: c.receivedDate, method: c.method, receiptNote: c.receiptNote };
+        replaced.push([p, saved]);
+        return saved;
       });
     }
     data.revenue = booking.revenue;
+    // The collections' index moves over to the new list with the closed ones swapped in: built again, it
+    // would cost a walk of every collection at each receipt.
+    return (before) => {
+      let from = before;
+      for (const [old, saved] of replaced) {
+        carryAfterReplace(from, data.payments, old, saved);
+        from = data.payments;
+      }
+    };
   });
 }
 

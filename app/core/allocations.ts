@@ -53,6 +53,8 @@ interface RevenueReading {
   length: number;
   /** kuruş allocated per collection */
   allocated: Map<string, number>;
+  /** how many allocations name each collection: it leaves `allocated` with the last of them */
+  named: Map<string, number>;
   /** the last day money came in for a collection */
   lastDate: Map<string, string>;
   /** kuruş unallocated per building */
@@ -60,28 +62,89 @@ interface RevenueReading {
 }
 
 const readings = new WeakMap<readonly RevenueEntry[], RevenueReading>();
+/** The ledger list read last: the next one is read from it, as a receipt changes only a few entries. */
+let lastRead: WeakRef<readonly RevenueEntry[]> | null = null;
+
+function addTo(map: Map<string, number>, key: string, value: number): void {
+  const next = (map.get(key) ?? 0) + value;
+  if (next === 0) map.delete(key);
+  else map.set(key, next);
+}
+
+function countEntry(reading: RevenueReading, entry: RevenueEntry): void {
+  const date = String(entry.receivedDate ?? '');
+  for (const a of entryAllocations(entry)) {
+    reading.allocated.set(a.paymentId, (reading.allocated.get(a.paymentId) ?? 0) + toKurus(a.amount));
+    reading.named.set(a.paymentId, (reading.named.get(a.paymentId) ?? 0) + 1);
+    if (date > (reading.lastDate.get(a.paymentId) ?? '')) reading.lastDate.set(a.paymentId, date);
+  }
+  const left = entryLeftoverKurus(entry);
+  const building = entryBuildingId(entry);
+  if (left > 0 && building) reading.advance.set(building, (reading.advance.get(building) ?? 0) + left);
+}
+
+function readAll(revenue: readonly RevenueEntry[]): RevenueReading {
+  const reading: RevenueReading = { length: revenue.length, allocated: new Map(), named: new Map(), lastDate: new Map(), advance: new Map() };
+  for (const entry of revenue) if (entry) countEntry(reading, entry);
+  return reading;
+}
+
+/**
+ * The reading of `next` made from that of `prev`, the list it replaces: the
+ * equal entries at both ends are skipped by reference, the stretch between is
+ * taken out and the new one counted in. The maps move to the new reading (the
+ * old list, if read again, is read from this one). Null when the stretch is
+ * large, or when a removed entry may have held a collection's last receipt
+ * day, which cannot be taken back.
+ */
+function takeOver(prev: readonly RevenueEntry[], reading: RevenueReading, next: readonly RevenueEntry[]): RevenueReading | null {
+  const n = prev.length;
+  const m = next.length;
+  let i = 0;
+  while (i < n && i < m && prev[i] === next[i]) i += 1;
+  let j = 0;
+  while (j < n - i && j < m - i && prev[n - 1 - j] === next[m - 1 - j]) j += 1;
+  if (n - j - i + (m - j - i) > Math.max(64, m / 4)) return null;
+  const removed = prev.slice(i, n - j).filter(Boolean);
+  for (const entry of removed) {
+    const date = String(entry.receivedDate ?? '');
+    for (const a of entryAllocations(entry)) if (date >= (reading.lastDate.get(a.paymentId) ?? '')) return null;
+  }
+  for (const entry of removed) {
+    for (const a of entryAllocations(entry)) {
+      const left = (reading.named.get(a.paymentId) ?? 0) - 1;
+      if (left > 0) {
+        reading.named.set(a.paymentId, left);
+        reading.allocated.set(a.paymentId, (reading.allocated.get(a.paymentId) ?? 0) - toKurus(a.amount));
+      } else {
+        reading.named.delete(a.paymentId);
+        reading.allocated.delete(a.paymentId);
+        reading.lastDate.delete(a.paymentId);
+      }
+    }
+    const left = entryLeftoverKurus(entry);
+    const building = entryBuildingId(entry);
+    if (left > 0 && building) addTo(reading.advance, building, -left);
+  }
+  for (let k = i; k < m - j; k += 1) {
+    const entry = next[k];
+    if (entry) countEntry(reading, entry);
+  }
+  readings.delete(prev);
+  reading.length = m;
+  return reading;
+}
 
 // The ledger list is replaced whenever an entry is added or changed, so one
 // reading per list serves every drawing that follows.
 function readRevenue(revenue: readonly RevenueEntry[]): RevenueReading {
   const kept = readings.get(revenue);
   if (kept && kept.length === revenue.length) return kept;
-  const allocated = new Map<string, number>();
-  const lastDate = new Map<string, string>();
-  const advance = new Map<string, number>();
-  for (const entry of revenue) {
-    if (!entry) continue;
-    for (const a of entryAllocations(entry)) {
-      allocated.set(a.paymentId, (allocated.get(a.paymentId) ?? 0) + toKurus(a.amount));
-      const date = String(entry.receivedDate ?? '');
-      if (date > (lastDate.get(a.paymentId) ?? '')) lastDate.set(a.paymentId, date);
-    }
-    const left = entryLeftoverKurus(entry);
-    const building = entryBuildingId(entry);
-    if (left > 0 && building) advance.set(building, (advance.get(building) ?? 0) + left);
-  }
-  const reading = { length: revenue.length, allocated, lastDate, advance };
+  const prev = lastRead?.deref();
+  const prevReading = prev && prev !== revenue ? readings.get(prev) : undefined;
+  const reading = (prev && prevReading && prevReading.length === prev.length ? takeOver(prev, prevReading, revenue) : null) ?? readAll(revenue);
   readings.set(revenue, reading);
+  lastRead = new WeakRef(revenue);
   return reading;
 }
 

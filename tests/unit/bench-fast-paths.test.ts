@@ -14,6 +14,8 @@ import { periodKurus, periodRecords, RECEIPTS } from '../../app/core/period-sums
 import { toKurus } from '../../app/core/format';
 import { duePaymentPlan, ensureDuePayments, PAYMENT_STATUS } from '../../app/billing/schedule';
 import { receivePayment, savePayment } from '../../app/billing/payments';
+import { openKurus } from '../../app/core/allocations';
+import { receiveAmount, receiveLumpSum } from '../../app/billing/receipts';
 import { paymentCounts, paymentsInView, type StatusGroup } from '../../app/billing/payment-index';
 import { dueCollections } from '../../app/home/figures';
 import { contractBuildings, generateDataSet } from '../../bench/dataset';
@@ -189,7 +191,7 @@ describe('collection lists kept across saves', () => {
   it('after receipts and edits, every filtered list and count equals a fresh computation', () => {
     const { data: set } = generateDataSet({ collections: 1500, today: TODAY, seed: 3 });
     replaceAllLists(set);
-    const building: Building = set.buildings.find((b) => set.payments.filter((p) => p.buildingId === b.id && p.status !== PAYMENT_STATUS.RECEIVED).length >= 2)!;
+    const building: Building = set.buildings.find((b) => set.payments.filter((p) => p.buildingId === b.id && p.status !== PAYMENT_STATUS.RECEIVED).length >= 3)!;
     const filters: Array<[string, StatusGroup]> = [];
     for (const b of ['all', building.id]) for (const g of ['all', 'waiting', 'received'] as StatusGroup[]) filters.push([b, g]);
     // every list in use before the changes, as after a few drawings of the page
@@ -217,6 +219,20 @@ describe('collection lists kept across saves', () => {
     check('receipt of another building');
     expect(savePayment({ id: open[1]!.id, changes: { due: '2026-03-01' } }, { today: TODAY })).toBe(true);
     check('due date');
+    // Money in parts and as one sum goes through the receipts' own booking, which carries the index too.
+    const receipt = { receivedDate: TODAY, method: 'Nakit', receiptNote: '' };
+    const part = open[2]!;
+    const whole = openKurus(part, data.revenue);
+    expect(receiveAmount(part.id, { kurus: Math.floor(whole / 3), receipt }, { today: TODAY })).toBe(true);
+    check('part of an amount');
+    expect(receiveAmount(part.id, { kurus: openKurus(part, data.revenue), receipt }, { today: TODAY })).toBe(true);
+    expect(data.payments.find((p) => p.id === part.id)!.status).toBe(PAYMENT_STATUS.RECEIVED);
+    check('the rest of the amount');
+    const left = data.payments.filter((p) => p.buildingId === building.id && p.status !== PAYMENT_STATUS.RECEIVED);
+    const sum = left.reduce((s, p) => s + openKurus(p, data.revenue), 0);
+    expect(receiveLumpSum(building.id, { kurus: sum + 5000, receipt }, { today: TODAY })).not.toBeNull();
+    expect(data.payments.filter((p) => p.buildingId === building.id && p.status !== PAYMENT_STATUS.RECEIVED)).toEqual([]);
+    check('one sum for several months');
   });
 
   it('the page order is latest due date first, equal dates in list order', () => {
