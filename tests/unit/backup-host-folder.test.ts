@@ -71,8 +71,8 @@ describe('daily file name', () => {
     expect(dailyFileName(moment)).toBe(name);
   });
 
-  it('a write just after local midnight names the file after the new local day', () => {
-    const r = writeBackup(options({ now: () => new Date(2026, 0, 1, 0, 1) }), doc(1));
+  it('a write just after local midnight names the file after the new local day', async () => {
+    const r = await writeBackup(options({ now: () => new Date(2026, 0, 1, 0, 1) }), doc(1));
     expect(r.ok).toBe(true);
     expect(r.lastFile).toBe('yedek-2026-01-01.json');
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-01-01.json'), 'utf8')).toBe(doc(1));
@@ -80,29 +80,29 @@ describe('daily file name', () => {
 });
 
 describe('writing into the backup folder', () => {
-  it('creates the default folder under Documents and reports the file', () => {
-    const r = writeBackup(options(), doc(1));
+  it('creates the default folder under Documents and reports the file', async () => {
+    const r = await writeBackup(options(), doc(1));
     expect(r).toMatchObject({ ok: true, dir: mainDir(), count: 1, lastFile: 'yedek-2026-03-15.json', mirrorDir: '', mirrorReachable: false });
     expect(r.places).toEqual({ main: { status: 'written' }, mirror: { status: 'none' } });
     expect(r.lastAt).toMatch(/Z$/);
     expect(r.error).toBeUndefined();
   });
 
-  it('ten writes in one day leave one file holding the last text', () => {
-    for (let i = 0; i < 10; i += 1) writeBackup(options(), doc(i));
+  it('ten writes in one day leave one file holding the last text', async () => {
+    for (let i = 0; i < 10; i += 1) await writeBackup(options(), doc(i));
     expect(dailyNames(mainDir())).toEqual(['yedek-2026-03-15.json']);
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(9));
     expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('keeps the newest 30 daily files and never touches other files', () => {
+  it('keeps the newest 30 daily files and never touches other files', async () => {
     fs.mkdirSync(mainDir(), { recursive: true });
     // 1 February to 2 March: thirty earlier days.
     for (let d = 1; d <= 30; d += 1) fs.writeFileSync(path.join(mainDir(), dailyFileName(new Date(2026, 1, d, 12))), '{}');
     const others = ['yedek-2026-1-5.json', 'yedek-2026-01-05.json.bak', 'eski.json'];
     for (const n of others) fs.writeFileSync(path.join(mainDir(), n), 'x');
     expect(backupInfo(options()).count).toBe(30);
-    const r = writeBackup(options(), doc(1));
+    const r = await writeBackup(options(), doc(1));
     const names = dailyNames(mainDir());
     expect(names).toHaveLength(30);
     expect(names[0]).toBe('yedek-2026-02-02.json');
@@ -112,10 +112,10 @@ describe('writing into the backup folder', () => {
     for (const n of others) expect(fs.existsSync(path.join(mainDir(), n))).toBe(true);
   });
 
-  it('never deletes the file just written when the clock is behind, and warns', () => {
+  it('never deletes the file just written when the clock is behind, and warns', async () => {
     fs.mkdirSync(mainDir(), { recursive: true });
     for (let d = 1; d <= 30; d += 1) fs.writeFileSync(path.join(mainDir(), `yedek-2027-01-${String(d).padStart(2, '0')}.json`), '{}');
-    const r = writeBackup(options(), doc(1));
+    const r = await writeBackup(options(), doc(1));
     expect(r.ok).toBe(true);
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
     expect(dailyNames(mainDir())).toHaveLength(31);
@@ -129,15 +129,15 @@ describe('writing into the backup folder', () => {
     ['{"version":2', 'Yedek bozuk; yazılmadı.'],
     ['[1,2]', 'Yedek bozuk; yazılmadı.'],
     ['"metin"', 'Yedek bozuk; yazılmadı.'],
-  ])('refuses %j without touching the disk', (text, error) => {
-    const r = writeBackup(options(), text);
+  ])('refuses %j without touching the disk', async (text, error) => {
+    const r = await writeBackup(options(), text);
     expect(r).toEqual({ ok: false, error });
     expect(fs.existsSync(mainDir())).toBe(false);
   });
 
-  it('reports a full disk in Turkish, keeps the earlier file and leaves no temporary file', () => {
-    writeBackup(options(), doc(1));
-    const r = writeBackup(options({ fs: faulty({ openSync: under(mainDir()) }) }), doc(2));
+  it('reports a full disk in Turkish, keeps the earlier file and leaves no temporary file', async () => {
+    await writeBackup(options(), doc(1));
+    const r = await writeBackup(options({ fs: faulty({ openSync: under(mainDir()) }) }), doc(2));
     expect(r.ok).toBe(false);
     expect(r.error).toContain('Diskte yer kalmadı');
     expect(r.places?.main.status).toBe('failed');
@@ -146,8 +146,8 @@ describe('writing into the backup folder', () => {
     expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('a failed rename is a failure and removes its temporary file', () => {
-    const r = writeBackup(options({ fs: faulty({ renameSync: under(mainDir()) }, 'EACCES') }), doc(1));
+  it('a failed rename is a failure and removes its temporary file', async () => {
+    const r = await writeBackup(options({ fs: faulty({ renameSync: under(mainDir()) }, 'EACCES') }), doc(1));
     expect(r.ok).toBe(false);
     expect(r.error).toContain('Klasöre yazma izni yok');
     expect(fs.readdirSync(mainDir())).toEqual([]);
@@ -157,7 +157,7 @@ describe('writing into the backup folder', () => {
     ['cut short', (bytes: Buffer) => bytes.subarray(0, bytes.length - 1)],
     ['one byte changed', (bytes: Buffer) => Buffer.concat([bytes.subarray(0, 5), Buffer.from('X'), bytes.subarray(6)])],
     ['longer', (bytes: Buffer) => Buffer.concat([bytes, Buffer.from(' ')])],
-  ])('a file that reads back %s is reported as a failure, for a page text and for composed pieces', (_case, alter) => {
+  ])('a file that reads back %s is reported as a failure, for a page text and for composed pieces', async (_case, alter) => {
     // a disk that keeps other bytes than it was given: the file is altered as it takes its name
     const lying: HostFs = {
       ...faulty({}),
@@ -167,16 +167,16 @@ describe('writing into the backup folder', () => {
       }) as HostFs['renameSync'],
     };
     const text = doc(1);
-    for (const r of [writeBackup(options({ fs: lying }), text), writeBackupBytes(options({ fs: lying }), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))])]) {
+    for (const r of [await writeBackup(options({ fs: lying }), text), await writeBackupBytes(options({ fs: lying }), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))])]) {
       expect(r.ok).toBe(false);
       expect(r.error).toContain('doğrulanamadı');
     }
     // the same pieces read back whole are a written file
-    expect(writeBackupBytes(options(), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))]).places?.main).toEqual({ status: 'written' });
+    expect((await writeBackupBytes(options(), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))])).places?.main).toEqual({ status: 'written' });
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(text);
   });
 
-  it('a folder that cannot be listed counts as empty', () => {
+  it('a folder that cannot be listed counts as empty', async () => {
     const info = backupInfo(options({ fs: faulty({ readdirSync: () => true }, 'EIO') }));
     expect(info).toMatchObject({ count: 0, lastFile: null, lastAt: null });
   });
@@ -203,7 +203,7 @@ describe('the second backup place', () => {
     expect(picker.asked).toEqual(['İkinci yedek yeri: USB bellek veya harici disk seçin']);
     expect(set).toMatchObject({ ok: true, mirrorDir: target, mirrorKind: 'folder', mirrorReachable: true, mirrorLastAt: null });
     expect(fs.readdirSync(target)).toEqual([]);
-    const r = writeBackup(options(), doc(1));
+    const r = await writeBackup(options(), doc(1));
     expect(r.places?.mirror).toEqual({ status: 'written' });
     expect(fs.readFileSync(path.join(target, 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
     expect(r.mirrorLastAt).toBe(DAY.toISOString());
@@ -214,15 +214,15 @@ describe('the second backup place', () => {
     const usb = path.join(root, 'USB');
     fs.mkdirSync(usb);
     await setMirror(options(pickerOf(usb)), 'folder');
-    writeBackup(options(), doc(1));
+    await writeBackup(options(), doc(1));
     fs.rmSync(usb, { recursive: true });
     const later = () => new Date(2026, 2, 16, 9, 0);
-    const r = writeBackup(options({ now: later }), doc(2));
+    const r = await writeBackup(options({ now: later }), doc(2));
     expect(r).toMatchObject({ ok: true, mirrorReachable: false, mirrorLastAt: DAY.toISOString() });
     expect(r.places?.mirror.status).toBe('skipped');
     expect(logged).toEqual([]);
     fs.mkdirSync(usb);
-    const back = writeBackup(options({ now: later }), doc(3));
+    const back = await writeBackup(options({ now: later }), doc(3));
     expect(back).toMatchObject({ mirrorReachable: true, mirrorLastAt: later().toISOString() });
     expect(fs.readFileSync(path.join(usb, BACKUP_FOLDER_NAME, 'yedek-2026-03-16.json'), 'utf8')).toBe(doc(3));
   });
@@ -232,7 +232,7 @@ describe('the second backup place', () => {
     fs.mkdirSync(od);
     const env = { OneDrive: od };
     await setMirror(options({ env }), 'onedrive');
-    const r = writeBackup(options({ env, fs: faulty({ mkdirSync: under(mainDir()) }, 'ENOENT') }), doc(1));
+    const r = await writeBackup(options({ env, fs: faulty({ mkdirSync: under(mainDir()) }, 'ENOENT') }), doc(1));
     expect(r.ok).toBe(true);
     expect(r.places?.main.status).toBe('failed');
     expect(r.places?.mirror.status).toBe('written');
@@ -244,22 +244,22 @@ describe('the second backup place', () => {
     const usb = path.join(root, 'USB');
     fs.mkdirSync(usb);
     await setMirror(options(pickerOf(usb)), 'folder');
-    writeBackup(options(), doc(1));
-    const r = writeBackup(options({ now: () => new Date(2026, 2, 16), fs: faulty({ openSync: under(usb) }, 'EIO') }), doc(2));
+    await writeBackup(options(), doc(1));
+    const r = await writeBackup(options({ now: () => new Date(2026, 2, 16), fs: faulty({ openSync: under(usb) }, 'EIO') }), doc(2));
     expect(r.ok).toBe(true);
     expect(r.places).toMatchObject({ main: { status: 'written' }, mirror: { status: 'failed' } });
     expect(r.mirrorLastAt).toBe(DAY.toISOString());
     expect(r.mirrorError).toContain('Disk okunamadı veya yazılamadı');
     expect(logged.map(([label]) => label)).toEqual(['ikinci yedek yeri']);
     // A later success clears the remembered failure.
-    expect(writeBackup(options(), doc(3)).mirrorError).toBe('');
+    expect((await writeBackup(options(), doc(3))).mirrorError).toBe('');
   });
 
   it('both places failing is a failure', async () => {
     const usb = path.join(root, 'USB');
     fs.mkdirSync(usb);
     await setMirror(options(pickerOf(usb)), 'folder');
-    const r = writeBackup(options({ fs: faulty({ openSync: (p) => typeof p === 'string' && p.endsWith('.tmp') }) }), doc(1));
+    const r = await writeBackup(options({ fs: faulty({ openSync: (p) => typeof p === 'string' && p.endsWith('.tmp') }) }), doc(1));
     expect(r.ok).toBe(false);
     expect(r.places).toMatchObject({ main: { status: 'failed' }, mirror: { status: 'failed' } });
   });
@@ -306,7 +306,7 @@ describe('the second backup place', () => {
     const chosen = path.join(root, 'Yedekler');
     await chooseBackupDir(options(pickerOf(chosen)));
     await setMirror(options(pickerOf(usb)), 'folder');
-    writeBackup(options(), doc(1));
+    await writeBackup(options(), doc(1));
     const r = await setMirror(options(), 'none');
     expect(r).toMatchObject({ ok: true, mirrorDir: '', mirrorKind: '', mirrorLastAt: null });
     expect(readSettings(options())).toEqual({ backupDir: chosen });
@@ -318,11 +318,11 @@ describe('choosing the backup folder', () => {
   const picker = (answer: string | null) => ({ pickFolder: async () => answer });
 
   it('a new folder fills from the next write on; the old one keeps its files', async () => {
-    writeBackup(options(), doc(1));
+    await writeBackup(options(), doc(1));
     const chosen = path.join(root, 'Harici', 'Yedek');
     const r = await chooseBackupDir(options(picker(chosen)));
     expect(r).toMatchObject({ canceled: false, ok: true, dir: chosen, count: 0 });
-    writeBackup(options(), doc(2));
+    await writeBackup(options(), doc(2));
     expect(fs.readFileSync(path.join(chosen, 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(2));
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
     expect(backupInfo(options()).count).toBe(1);
@@ -344,7 +344,7 @@ describe('choosing the backup folder', () => {
     expect(await chooseBackupDir(options(picker(null)))).toMatchObject({ canceled: true, dir: mainDir() });
   });
 
-  it('a hand-edited settings file cannot point backups into the data folder or to a relative path', () => {
+  it('a hand-edited settings file cannot point backups into the data folder or to a relative path', async () => {
     for (const backupDir of [userData, 'goreli/yol', 5]) {
       fs.writeFileSync(settingsPath(options()), JSON.stringify({ backupDir }));
       expect(backupInfo(options()).dir).toBe(mainDir());
@@ -407,18 +407,18 @@ describe('system folders and links', () => {
     expect(fs.existsSync(path.join(picked, BACKUP_FOLDER_NAME))).toBe(false);
   });
 
-  it('a stored folder that leads into the data folder or a system folder is not used: the next write goes to the default folder', () => {
+  it('a stored folder that leads into the data folder or a system folder is not used: the next write goes to the default folder', async () => {
     const links = [link('kisayol', userData), path.join(link('sistem', '/usr'), 'share')];
     for (const backupDir of [...links, '/etc']) {
       fs.writeFileSync(settingsPath(options()), JSON.stringify({ backupDir, mirrorDir: backupDir, mirrorKind: 'folder' }));
       expect(backupInfo(options())).toMatchObject({ dir: mainDir(), mirrorDir: '' });
-      expect(writeBackup(options(), doc(1)).ok).toBe(true);
+      expect((await writeBackup(options(), doc(1))).ok).toBe(true);
       expect(dailyNames(userData)).toEqual([]);
     }
     expect(dailyNames(mainDir())).toEqual(['yedek-2026-03-15.json']);
   });
 
-  it('an ordinary folder, a removable disk and a temporary folder are no system folders', () => {
+  it('an ordinary folder, a removable disk and a temporary folder are no system folders', async () => {
     for (const dir of [path.join(root, 'Harici'), '/media/usb/Yedek', '/run/media/ali/USB', '/mnt/d', '/home/ali/Belgeler', '/var/tmp/yedek']) {
       expect(isSystemFolder({ ...options(), platform: 'linux' }, dir), dir).toBe(false);
     }
@@ -441,7 +441,7 @@ describe('system folders and links', () => {
 });
 
 describe('ayarlar.json', () => {
-  it('round-trips, changes only the named members and is written indented', () => {
+  it('round-trips, changes only the named members and is written indented', async () => {
     updateSettings(options(), { backupDir: '/a', other: { kept: true } });
     updateSettings(options(), { mirrorDir: '/b', mirrorKind: 'folder', mirrorLastAt: null });
     updateSettings(options(), { backupDir: undefined });
@@ -457,7 +457,7 @@ describe('ayarlar.json', () => {
     expect(backupInfo(options()).dir).toBe(mainDir());
   });
 
-  it('a member named "__proto__" stays an ordinary member', () => {
+  it('a member named "__proto__" stays an ordinary member', async () => {
     fs.writeFileSync(settingsPath(options()), '{"__proto__":{"backupDir":"/x"}}');
     const s = readSettings(options());
     expect(s.backupDir).toBeUndefined();
@@ -465,7 +465,7 @@ describe('ayarlar.json', () => {
     expect(Object.getPrototypeOf(readSettings(options()))).toBe(Object.prototype);
   });
 
-  it('a failed write raises and leaves the old file', () => {
+  it('a failed write raises and leaves the old file', async () => {
     updateSettings(options(), { backupDir: '/a' });
     expect(() => updateSettings({ userData, fs: faulty({ renameSync: () => true }) }, { backupDir: '/b' })).toThrow();
     expect(readSettings(options())).toEqual({ backupDir: '/a' });
@@ -474,7 +474,7 @@ describe('ayarlar.json', () => {
 
 describe('off-computer test', () => {
   const win = (env: Record<string, string> = { SystemRoot: 'C:\\Windows' }) => ({ ...options(), platform: 'win32' as const, env });
-  it('follows a link to where the folder really is', () => {
+  it('follows a link to where the folder really is', async () => {
     const synced = path.join(root, 'Dropbox', 'Yedek');
     fs.mkdirSync(synced, { recursive: true });
     const shortcut = path.join(root, 'Yedek-kisayol');
@@ -497,13 +497,13 @@ describe('off-computer test', () => {
     expect(isOffMachine(win(), dir, null)).toBe(expected);
   });
 
-  it('follows SystemRoot when Windows lives on another drive', () => {
+  it('follows SystemRoot when Windows lives on another drive', async () => {
     expect(isOffMachine(win({ SystemRoot: 'D:\\Windows' }), 'D:\\Yedek', null)).toBe(false);
     expect(isOffMachine(win({ SystemRoot: 'D:\\Windows' }), 'C:\\Yedek', null)).toBe(true);
     expect(isOffMachine(win({}), 'C:\\Yedek', null)).toBe(false);
   });
 
-  it('a folder inside the OneDrive root counts, whatever its name', () => {
+  it('a folder inside the OneDrive root counts, whatever its name', async () => {
     expect(isOffMachine(win(), 'C:\\Users\\ayse\\Bulut\\Yedek', 'C:\\Users\\ayse\\Bulut')).toBe(true);
   });
 
@@ -518,7 +518,7 @@ describe('off-computer test', () => {
     expect(isOffMachine({ ...options(), platform: 'linux' }, dir, null)).toBe(expected);
   });
 
-  it('reports the default folder under Documents as on the computer', () => {
+  it('reports the default folder under Documents as on the computer', async () => {
     expect(backupInfo(options()).primaryOffMachine).toBe(false);
   });
 });
