@@ -18,6 +18,8 @@ export interface BridgeChannel {
   onMessage(message: unknown): unknown;
   /** one request on the synchronous path (JSON text in, JSON text out; a piece of the lists answers a line of JSON and its text) */
   onSync(body: string): Promise<string | Buffer>;
+  /** resolves once no daily backup is being composed or written (quit waits for the one the closing page asked for) */
+  backupsSettled(): Promise<void>;
 }
 
 export interface BridgeChannelOptions {
@@ -69,6 +71,20 @@ function shapedListsKept(): (token: unknown, sent: unknown) => unknown {
 
 export function createBridgeChannel({ storeBridge, services, writeComposed, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
   const onBackupWritten = (from: 'host' | 'page') => events?.push({ type: 'backup', from });
+  // The backups under way: their files are written off the message loop, so a quit waits for them to end.
+  const running = new Set<Promise<unknown>>();
+  const tracked = (work: unknown): unknown => {
+    if (!(work instanceof Promise)) return work;
+    running.add(work);
+    work.then(
+      () => running.delete(work),
+      () => running.delete(work),
+    );
+    return work;
+  };
+  const backupsSettled = async (): Promise<void> => {
+    while (running.size) await Promise.allSettled([...running]);
+  };
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
   let backupPieces: string[] = [];
   const backupPart = (args: unknown[]): unknown => {
@@ -83,7 +99,7 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
     const whole = backupPieces.join('');
     backupPieces = [];
     onBackupWritten('page');
-    return services['backup.write']!([whole]);
+    return tracked(services['backup.write']!([whole]));
   };
 
   const withKeptLists = shapedListsKept();
@@ -110,11 +126,13 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
 
   const call = (op: unknown, args: unknown[], token: unknown): unknown => {
     if (op === 'backup.part') return backupPart(args);
-    if (op === 'backup.compose') return composedBackup(token, args);
-    if (op === 'backup.write') onBackupWritten('page');
+    if (op === 'backup.compose') return tracked(composedBackup(token, args));
     if (op === 'store.loaded') return storeBridge.loaded(token);
     const service = typeof op === 'string' && Object.prototype.hasOwnProperty.call(services, op) ? services[op] : undefined;
-    return service ? service(args) : null;
+    if (!service) return null;
+    if (op !== 'backup.write') return service(args);
+    onBackupWritten('page');
+    return tracked(service(args));
   };
 
   const onMessage = (message: unknown): unknown => {
@@ -167,5 +185,5 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
     }
   };
 
-  return { onMessage, onSync };
+  return { onMessage, onSync, backupsSettled };
 }
