@@ -81,10 +81,10 @@ function documentMembers(request: DocumentRequest): { name: string; head: string
  * input again; the second one runs only after it has.
  */
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
-/** Records joined and encoded between two looks at the clock: about 2 ms of work at the usual sizes. */
-const RECORDS_PER_STRETCH = 1_000;
+/** Records joined and encoded between two looks at the clock: about 1 ms of work at the usual sizes. */
+const RECORDS_PER_STRETCH = 500;
 /** Work done in one turn before the host's loop is given back, so that a change waits at most about this long. */
-const TURN_MS = 8;
+const TURN_MS = 5;
 
 /** Gives the turn away once it has run `TURN_MS`; one pace is shared by every step of one document. */
 function turnPace(): () => Promise<void> {
@@ -256,6 +256,7 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
     });
     const parts: { name: string; head: Buffer; body: Buffer[]; digest: Buffer; records: number }[] = [];
     for (const [i, m] of members.entries()) {
+      await pace();
       const list = taken[i];
       if (list) {
         let part = list.kept;
