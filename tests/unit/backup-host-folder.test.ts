@@ -16,6 +16,10 @@ import {
   type BackupFolderOptions,
 } from '../../host/backup-folder';
 import { readSettings, realFs, settingsPath, updateSettings, type HostFs } from '../../host/settings-file';
+import { asyncFilesFor, threadPoolFiles, type AsyncFiles } from '../../host/files-async';
+import { createStore, type Store } from '../../host/store';
+import { createStoreBridge } from '../../host/store-bridge';
+import { createBridgeChannel } from '../../host/bridge-channel';
 
 let root: string;
 let userData: string;
@@ -176,7 +180,7 @@ describe('writing into the backup folder', () => {
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(text);
   });
 
-  it('a folder that cannot be listed counts as empty', async () => {
+  it('a folder that cannot be listed counts as empty', () => {
     const info = backupInfo(options({ fs: faulty({ readdirSync: () => true }, 'EIO') }));
     expect(info).toMatchObject({ count: 0, lastFile: null, lastAt: null });
   });
@@ -344,7 +348,7 @@ describe('choosing the backup folder', () => {
     expect(await chooseBackupDir(options(picker(null)))).toMatchObject({ canceled: true, dir: mainDir() });
   });
 
-  it('a hand-edited settings file cannot point backups into the data folder or to a relative path', async () => {
+  it('a hand-edited settings file cannot point backups into the data folder or to a relative path', () => {
     for (const backupDir of [userData, 'goreli/yol', 5]) {
       fs.writeFileSync(settingsPath(options()), JSON.stringify({ backupDir }));
       expect(backupInfo(options()).dir).toBe(mainDir());
@@ -418,7 +422,7 @@ describe('system folders and links', () => {
     expect(dailyNames(mainDir())).toEqual(['yedek-2026-03-15.json']);
   });
 
-  it('an ordinary folder, a removable disk and a temporary folder are no system folders', async () => {
+  it('an ordinary folder, a removable disk and a temporary folder are no system folders', () => {
     for (const dir of [path.join(root, 'Harici'), '/media/usb/Yedek', '/run/media/ali/USB', '/mnt/d', '/home/ali/Belgeler', '/var/tmp/yedek']) {
       expect(isSystemFolder({ ...options(), platform: 'linux' }, dir), dir).toBe(false);
     }
@@ -441,7 +445,7 @@ describe('system folders and links', () => {
 });
 
 describe('ayarlar.json', () => {
-  it('round-trips, changes only the named members and is written indented', async () => {
+  it('round-trips, changes only the named members and is written indented', () => {
     updateSettings(options(), { backupDir: '/a', other: { kept: true } });
     updateSettings(options(), { mirrorDir: '/b', mirrorKind: 'folder', mirrorLastAt: null });
     updateSettings(options(), { backupDir: undefined });
@@ -457,7 +461,7 @@ describe('ayarlar.json', () => {
     expect(backupInfo(options()).dir).toBe(mainDir());
   });
 
-  it('a member named "__proto__" stays an ordinary member', async () => {
+  it('a member named "__proto__" stays an ordinary member', () => {
     fs.writeFileSync(settingsPath(options()), '{"__proto__":{"backupDir":"/x"}}');
     const s = readSettings(options());
     expect(s.backupDir).toBeUndefined();
@@ -465,7 +469,7 @@ describe('ayarlar.json', () => {
     expect(Object.getPrototypeOf(readSettings(options()))).toBe(Object.prototype);
   });
 
-  it('a failed write raises and leaves the old file', async () => {
+  it('a failed write raises and leaves the old file', () => {
     updateSettings(options(), { backupDir: '/a' });
     expect(() => updateSettings({ userData, fs: faulty({ renameSync: () => true }) }, { backupDir: '/b' })).toThrow();
     expect(readSettings(options())).toEqual({ backupDir: '/a' });
@@ -474,7 +478,7 @@ describe('ayarlar.json', () => {
 
 describe('off-computer test', () => {
   const win = (env: Record<string, string> = { SystemRoot: 'C:\\Windows' }) => ({ ...options(), platform: 'win32' as const, env });
-  it('follows a link to where the folder really is', async () => {
+  it('follows a link to where the folder really is', () => {
     const synced = path.join(root, 'Dropbox', 'Yedek');
     fs.mkdirSync(synced, { recursive: true });
     const shortcut = path.join(root, 'Yedek-kisayol');
@@ -497,13 +501,13 @@ describe('off-computer test', () => {
     expect(isOffMachine(win(), dir, null)).toBe(expected);
   });
 
-  it('follows SystemRoot when Windows lives on another drive', async () => {
+  it('follows SystemRoot when Windows lives on another drive', () => {
     expect(isOffMachine(win({ SystemRoot: 'D:\\Windows' }), 'D:\\Yedek', null)).toBe(false);
     expect(isOffMachine(win({ SystemRoot: 'D:\\Windows' }), 'C:\\Yedek', null)).toBe(true);
     expect(isOffMachine(win({}), 'C:\\Yedek', null)).toBe(false);
   });
 
-  it('a folder inside the OneDrive root counts, whatever its name', async () => {
+  it('a folder inside the OneDrive root counts, whatever its name', () => {
     expect(isOffMachine(win(), 'C:\\Users\\ayse\\Bulut\\Yedek', 'C:\\Users\\ayse\\Bulut')).toBe(true);
   });
 
@@ -518,7 +522,120 @@ describe('off-computer test', () => {
     expect(isOffMachine({ ...options(), platform: 'linux' }, dir, null)).toBe(expected);
   });
 
-  it('reports the default folder under Documents as on the computer', async () => {
+  it('reports the default folder under Documents as on the computer', () => {
     expect(backupInfo(options()).primaryOffMachine).toBe(false);
+  });
+});
+
+// ---- the file written off the host's message loop: a failure of the asynchronous write keeps the earlier
+// file and is told as before; a change the page makes while the file goes to the disk is confirmed at once
+// and reaches the next backup.
+
+const dayFile = () => path.join(mainDir(), 'yedek-2026-03-15.json');
+const temp = () => `${dayFile()}.${process.pid}.tmp`;
+const fsError = (code: string, at: string, dest?: string) => Object.assign(new Error(`${code}: injected`), { code, path: at, ...(dest ? { dest } : {}) });
+
+describe('the daily file written through asynchronous file calls', () => {
+  const cases: { name: string; files: AsyncFiles; error: () => string }[] = [
+    {
+      name: 'the disk fills up half way through the write',
+      files: {
+        ...threadPoolFiles,
+        write: async (fd, bytes, offset, length) => {
+          await threadPoolFiles.write(fd, bytes, offset, Math.max(1, Math.floor(length / 2)));
+          throw fsError('ENOSPC', temp());
+        },
+      },
+      error: () => `Diskte yer kalmadı (${temp()})`,
+    },
+    {
+      name: 'the disk cannot force the file down',
+      files: { ...threadPoolFiles, fsync: async () => Promise.reject(fsError('EIO', temp())) },
+      error: () => `Disk okunamadı veya yazılamadı (${temp()})`,
+    },
+    {
+      name: 'the rename over the earlier file is refused',
+      files: { ...threadPoolFiles, rename: async (from, to) => Promise.reject(fsError('EPERM', from, to)) },
+      error: () => `Klasöre yazma izni yok (${dayFile()})`,
+    },
+  ];
+
+  it.each(cases)('$name: the earlier file stays whole, no temporary file is left, and the failure is told as before', async ({ files, error }) => {
+    expect((await writeBackup(options(), doc(1))).ok).toBe(true);
+    const result = await writeBackup(options({ files }), doc(2));
+    expect(result).toMatchObject({ ok: false, error: error(), places: { main: { status: 'failed', error: error() }, mirror: { status: 'none' } } });
+    expect(logged).toEqual([['yedek klasörü', error()]]);
+    expect(fs.readFileSync(dayFile(), 'utf8')).toBe(doc(1));
+    expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    // the disk healed: the next write replaces the file
+    expect((await writeBackupBytes(options(), [Buffer.from(doc(3))])).places?.main).toEqual({ status: 'written' });
+    expect(fs.readFileSync(dayFile(), 'utf8')).toBe(doc(3));
+  });
+
+  it('the real file system goes through the thread pool; one with injected failures is used as it is', () => {
+    expect(asyncFilesFor(undefined)).toBe(threadPoolFiles);
+    expect(asyncFilesFor(realFs)).toBe(threadPoolFiles);
+    expect(asyncFilesFor({ ...realFs, openSync: (() => 3) as HostFs['openSync'] })).not.toBe(threadPoolFiles);
+  });
+});
+
+describe('a change while the day\'s file is written', () => {
+  let store: Store;
+  afterEach(() => store.dispose());
+
+  it('is confirmed at once, is not in the file being written, and is in the next one; a quit waits for the write', async () => {
+    store = createStore({ dir: userData, lockedRetryMs: 1, setTimer: () => null, clearTimer: () => {} });
+    store.load();
+    // the file's bytes are written, then held before they are forced to disk until the test lets them go
+    let release: () => void = () => {};
+    let held: () => void = () => {};
+    const atDisk = new Promise<void>((resolve) => (held = resolve));
+    let hold = true;
+    const files: AsyncFiles = {
+      ...threadPoolFiles,
+      fsync: async (fd) => {
+        if (hold) {
+          held();
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return threadPoolFiles.fsync(fd);
+      },
+    };
+    const channel = createBridgeChannel({
+      storeBridge: createStoreBridge(store, () => {}),
+      services: {},
+      writeComposed: (pieces) => writeBackupBytes(options({ files }), pieces),
+      log: () => {},
+      devtools: false,
+    });
+    const sync = async (body: unknown) => JSON.parse(String(await channel.onSync(JSON.stringify(body))));
+    const { token } = await sync({ op: 'read' });
+    const change = (seq: number, id: string) => channel.onMessage({ t: 'change', token, seq, ops: [{ l: 'expenses', put: [[id, JSON.stringify({ id, amount: seq }), 'f']] }] }) as Promise<{ ok: boolean }>;
+    const request = JSON.stringify({ order: ['version', 'expenses'], envelope: { version: 2 }, given: {}, counted: ['expenses'], maxRecords: 1e6, maxBytes: 1e9, unless: '' });
+    const compose = (seq: number) => channel.onMessage({ t: 'call', token, op: 'backup.compose', args: [seq, request] }) as Promise<Record<string, unknown>>;
+    const inFile = () => (JSON.parse(fs.readFileSync(dayFile(), 'utf8')) as { expenses: { id: string }[] }).expenses.map((e) => e.id);
+
+    const first = change(1, 'e1');
+    expect(await sync({ op: 'flush', token, seq: 1 })).toEqual({ ok: true, written: true });
+    expect(await first).toMatchObject({ ok: true });
+    let written = false;
+    const backup = compose(1).then((answer) => ((written = true), answer));
+    let quitMayGo = false;
+    const quitWait = channel.backupsSettled().then(() => (quitMayGo = true));
+    await atDisk;
+
+    const during = change(2, 'e2');
+    expect(await sync({ op: 'flush', token, seq: 2 })).toEqual({ ok: true, written: true });
+    expect(await during).toMatchObject({ ok: true });
+    expect(written).toBe(false);
+    expect(quitMayGo).toBe(false);
+
+    hold = false;
+    release();
+    expect(await backup).toMatchObject({ ok: true, places: { main: { status: 'written' } } });
+    await quitWait;
+    expect(inFile()).toEqual(['e1']);
+    expect(await compose(2)).toMatchObject({ ok: true, places: { main: { status: 'written' } } });
+    expect(inFile()).toEqual(['e2', 'e1']);
   });
 });

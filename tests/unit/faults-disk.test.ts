@@ -256,7 +256,7 @@ describe('the data file store under disk faults', () => {
     store.dispose();
   });
 
-  it.skipIf(isRoot)('a folder made read-only by its permissions still takes changes into the open journal, and the rewrite waits (real permissions, not as root)', async () => {
+  it.skipIf(isRoot)('a folder made read-only by its permissions still takes changes into the open journal, and the rewrite waits (real permissions, not as root)', () => {
     writeFileSync(dataPath(), JSON.stringify({ eski: 'kayıt' }));
     const { store, tick } = openStore();
     store.load();
@@ -276,7 +276,7 @@ describe('the data file store under disk faults', () => {
 describe('a steady stream of changes', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('is written at the latest 2 s after its first unwritten change, so a power cut never takes more', async () => {
+  it('is written at the latest 2 s after its first unwritten change, so a power cut never takes more', () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0, 0) });
     const writes: number[] = [];
     const counting: HostFs = {
@@ -305,7 +305,7 @@ describe('a steady stream of changes', () => {
     store.dispose();
   });
 
-  it('a burst shorter than that still makes one write, 300 ms after its last change', async () => {
+  it('a burst shorter than that still makes one write, 300 ms after its last change', () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0, 0) });
     let writes = 0;
     const counting: HostFs = {
@@ -359,7 +359,7 @@ describe('a power cut after every step of a write', () => {
     store.dispose();
   }
 
-  it('the data file is always the whole old or the whole new state, and the restart keeps a good previous copy', async () => {
+  it('the data file is always the whole old or the whole new state, and the restart keeps a good previous copy', () => {
     const counting = powerCutFs(Infinity);
     prepare();
     writeNew(counting.fs);
@@ -390,7 +390,7 @@ describe('a power cut after every step of a write', () => {
     expect([...seen].sort()).toEqual(['eski', 'yeni']);
   });
 
-  it('a cut while the start refreshes the previous copy leaves both files good', async () => {
+  it('a cut while the start refreshes the previous copy leaves both files good', () => {
     const start = (fileSystem: HostFs) => {
       try {
         const { store } = openStore(fileSystem);
@@ -545,7 +545,7 @@ describe('the backup folder and the mirror under disk faults', () => {
     }
   });
 
-  it('a failed settings write raises and keeps the old ayarlar.json whole', async () => {
+  it('a failed settings write raises and keeps the old ayarlar.json whole', () => {
     updateSettings({ userData }, { backupDir: '/eski/yer' });
     const disk = faultyFs();
     disk.faults.push({ op: 'writeFileSync', code: 'ENOSPC', torn: true });
