@@ -71,19 +71,20 @@ function shapedListsKept(): (token: unknown, sent: unknown) => unknown {
 
 export function createBridgeChannel({ storeBridge, services, writeComposed, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
   const onBackupWritten = (from: 'host' | 'page') => events?.push({ type: 'backup', from });
-  // The backups under way: their files are written off the message loop, so a quit waits for them to end.
-  const running = new Set<Promise<unknown>>();
-  const tracked = (work: unknown): unknown => {
-    if (!(work instanceof Promise)) return work;
-    running.add(work);
-    work.then(
-      () => running.delete(work),
-      () => running.delete(work),
-    );
-    return work;
+  // One backup at a time, in the order asked for. Their files are written off the message loop: two writes
+  // must never share the day's temporary file, an earlier document must never land over a later one, and a
+  // quit waits for the last one to end.
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = (work: () => unknown): Promise<unknown> => {
+    const run = last.then(work, work);
+    last = run.catch(() => {});
+    return run;
   };
   const backupsSettled = async (): Promise<void> => {
-    while (running.size) await Promise.allSettled([...running]);
+    for (let seen = last; ; seen = last) {
+      await seen;
+      if (seen === last) return;
+    }
   };
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
   let backupPieces: string[] = [];
@@ -99,7 +100,7 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
     const whole = backupPieces.join('');
     backupPieces = [];
     onBackupWritten('page');
-    return tracked(services['backup.write']!([whole]));
+    return inTurn(() => services['backup.write']!([whole]));
   };
 
   const withKeptLists = shapedListsKept();
@@ -126,13 +127,13 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
 
   const call = (op: unknown, args: unknown[], token: unknown): unknown => {
     if (op === 'backup.part') return backupPart(args);
-    if (op === 'backup.compose') return tracked(composedBackup(token, args));
+    if (op === 'backup.compose') return inTurn(() => composedBackup(token, args));
     if (op === 'store.loaded') return storeBridge.loaded(token);
     const service = typeof op === 'string' && Object.prototype.hasOwnProperty.call(services, op) ? services[op] : undefined;
     if (!service) return null;
     if (op !== 'backup.write') return service(args);
     onBackupWritten('page');
-    return tracked(service(args));
+    return inTurn(() => service(args));
   };
 
   const onMessage = (message: unknown): unknown => {

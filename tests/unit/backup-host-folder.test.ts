@@ -583,7 +583,7 @@ describe('a change while the day\'s file is written', () => {
   let store: Store;
   afterEach(() => store.dispose());
 
-  it('is confirmed at once, is not in the file being written, and is in the next one; a quit waits for the write', async () => {
+  it('is confirmed at once and is in the next backup, which waits for the file being written; a quit waits for both', async () => {
     store = createStore({ dir: userData, lockedRetryMs: 1, setTimer: () => null, clearTimer: () => {} });
     store.load();
     // the file's bytes are written, then held before they are forced to disk until the test lets them go
@@ -630,12 +630,18 @@ describe('a change while the day\'s file is written', () => {
     expect(written).toBe(false);
     expect(quitMayGo).toBe(false);
 
+    // the next backup, asked for meanwhile, waits for this one: it never writes the same temporary file at once
+    let nextWritten = false;
+    const next = compose(2).then((answer) => ((nextWritten = true), answer));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(nextWritten).toBe(false);
+
     hold = false;
     release();
     expect(await backup).toMatchObject({ ok: true, places: { main: { status: 'written' } } });
+    expect(await next).toMatchObject({ ok: true, places: { main: { status: 'written' } } });
     await quitWait;
-    expect(inFile()).toEqual(['e1']);
-    expect(await compose(2)).toMatchObject({ ok: true, places: { main: { status: 'written' } } });
     expect(inFile()).toEqual(['e2', 'e1']);
+    expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 });
