@@ -282,7 +282,8 @@ export function describeFsError(error: unknown): string {
 
 const VERIFY_FAILED = 'Yazılan yedek dosyası geri okunduğunda aynı çıkmadı; yedek doğrulanamadı.';
 
-const READ_BACK_BYTES = 1024 * 1024;
+/** Read back in stretches of this size: few calls to the thread pool, one small buffer. */
+const READ_BACK_BYTES = 4 * 1024 * 1024;
 
 /**
  * Whether the file holds exactly the pieces' bytes, in order. It is read back

@@ -14,6 +14,8 @@ export interface AsyncFiles {
   open(file: string, flags: 'w' | 'r'): Promise<number>;
   /** writes at the file's position; answers how many bytes went down */
   write(fd: number, bytes: Uint8Array, offset: number, length: number): Promise<number>;
+  /** several buffers one after another in one call; answers how many bytes went down */
+  writev(fd: number, buffers: readonly Uint8Array[]): Promise<number>;
   read(fd: number, buffer: Uint8Array, offset: number, length: number, position: number): Promise<number>;
   fsync(fd: number): Promise<void>;
   close(fd: number): Promise<void>;
@@ -30,6 +32,7 @@ export const threadPoolFiles: AsyncFiles = {
   mkdir: (dir) => settle<void>((done) => nodeFs.mkdir(dir, { recursive: true }, (error) => done(error))),
   open: (file, flags) => settle<number>((done) => nodeFs.open(file, flags, done)),
   write: (fd, bytes, offset, length) => settle<number>((done) => nodeFs.write(fd, bytes, offset, length, null, done)),
+  writev: (fd, buffers) => settle<number>((done) => nodeFs.writev(fd, buffers as Uint8Array[], done)),
   read: (fd, buffer, offset, length, position) => settle<number>((done) => nodeFs.read(fd, buffer, offset, length, position, done)),
   fsync: (fd) => settle<void>((done) => nodeFs.fsync(fd, done)),
   close: (fd) => settle<void>((done) => nodeFs.close(fd, done)),
@@ -47,6 +50,14 @@ export function filesOver(fs: HostFs): AsyncFiles {
       fs.writeFileSync(fd, bytes.subarray(offset, offset + length));
       return length;
     },
+    writev: async (fd, buffers) => {
+      let wrote = 0;
+      for (const bytes of buffers) {
+        fs.writeFileSync(fd, bytes);
+        wrote += bytes.length;
+      }
+      return wrote;
+    },
     read: async (fd, buffer, offset, length, position) => fs.readSync(fd, buffer, offset, length, position),
     fsync: async (fd) => fs.fsyncSync(fd),
     close: async (fd) => fs.closeSync(fd),
@@ -54,6 +65,33 @@ export function filesOver(fs: HostFs): AsyncFiles {
     unlink: async (file) => fs.unlinkSync(file),
     readdir: async (dir) => fs.readdirSync(dir),
   };
+}
+
+/** Pieces handed to the thread pool in one call: each call costs a round trip, so a large file goes in few. */
+const BATCH_BYTES = 8 * 1024 * 1024;
+/** At most this many buffers in one call (the system's own limit for one gathered write). */
+const BATCH_BUFFERS = 1024;
+
+const noSpace = (file: string) => Object.assign(new Error(`ENOSPC: no space left on device, write '${file}'`), { code: 'ENOSPC', path: file });
+
+/** Writes a batch of pieces; after a short write the rest goes a piece at a time. */
+async function writeBatch(files: AsyncFiles, fd: number, file: string, batch: readonly Uint8Array[]): Promise<void> {
+  let total = 0;
+  for (const piece of batch) total += piece.length;
+  let wrote = await files.writev(fd, batch);
+  if (wrote >= total) return;
+  for (const piece of batch) {
+    if (wrote >= piece.length) {
+      wrote -= piece.length;
+      continue;
+    }
+    for (let at = wrote; at < piece.length; ) {
+      const more = await files.write(fd, piece, at, piece.length - at);
+      if (more <= 0) throw noSpace(file);
+      at += more;
+    }
+    wrote = 0;
+  }
 }
 
 const NODE_CALLS = ['mkdirSync', 'openSync', 'writeFileSync', 'readSync', 'fsyncSync', 'closeSync', 'renameSync', 'unlinkSync', 'readdirSync'] as const;
@@ -79,13 +117,17 @@ export async function writeBytesAtomic(files: AsyncFiles, file: string, pieces: 
   let fd: number | null = null;
   try {
     fd = await files.open(temp, 'w');
+    let batch: Uint8Array[] = [];
+    let bytes = 0;
     for (const piece of pieces) {
-      for (let at = 0; at < piece.length; ) {
-        const wrote = await files.write(fd, piece, at, piece.length - at);
-        if (wrote <= 0) throw Object.assign(new Error(`ENOSPC: no space left on device, write '${temp}'`), { code: 'ENOSPC', path: temp });
-        at += wrote;
-      }
+      batch.push(piece);
+      bytes += piece.length;
+      if (bytes < BATCH_BYTES && batch.length < BATCH_BUFFERS) continue;
+      await writeBatch(files, fd, temp, batch);
+      batch = [];
+      bytes = 0;
     }
+    if (batch.length) await writeBatch(files, fd, temp, batch);
     await files.fsync(fd);
     const open = fd;
     fd = null;

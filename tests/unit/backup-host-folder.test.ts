@@ -541,8 +541,9 @@ describe('the daily file written through asynchronous file calls', () => {
       name: 'the disk fills up half way through the write',
       files: {
         ...threadPoolFiles,
-        write: async (fd, bytes, offset, length) => {
-          await threadPoolFiles.write(fd, bytes, offset, Math.max(1, Math.floor(length / 2)));
+        writev: async (fd, buffers) => {
+          const first = buffers[0]!;
+          await threadPoolFiles.write(fd, first, 0, Math.max(1, Math.floor(first.length / 2)));
           throw fsError('ENOSPC', temp());
         },
       },
@@ -570,6 +571,14 @@ describe('the daily file written through asynchronous file calls', () => {
     // the disk healed: the next write replaces the file
     expect((await writeBackupBytes(options(), [Buffer.from(doc(3))])).places?.main).toEqual({ status: 'written' });
     expect(fs.readFileSync(dayFile(), 'utf8')).toBe(doc(3));
+  });
+
+  it('a gathered write that puts down only part of its pieces is finished piece by piece', async () => {
+    const pieces = ['{"version":2,', '"buildings":[],', '"n":7}'].map((t) => Buffer.from(t));
+    // the system takes the first piece and half of the second, then the rest one call at a time
+    const files: AsyncFiles = { ...threadPoolFiles, writev: (fd, buffers) => threadPoolFiles.write(fd, Buffer.concat(buffers as Buffer[]), 0, pieces[0]!.length + 7) };
+    expect((await writeBackupBytes(options({ files }), pieces)).places?.main).toEqual({ status: 'written' });
+    expect(fs.readFileSync(dayFile(), 'utf8')).toBe('{"version":2,"buildings":[],"n":7}');
   });
 
   it('the real file system goes through the thread pool; one with injected failures is used as it is', () => {
