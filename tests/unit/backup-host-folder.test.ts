@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -20,6 +20,9 @@ import { asyncFilesFor, threadPoolFiles, type AsyncFiles } from '../../host/file
 import { createStore, type Store } from '../../host/store';
 import { createStoreBridge } from '../../host/store-bridge';
 import { createBridgeChannel } from '../../host/bridge-channel';
+import { BACKUP_WAIT_AT_QUIT_MS, createQuit } from '../../host/quit';
+import type { NativeHelpers } from '../../host/native';
+import type { HostFs as FilesFs } from '../../host/files';
 
 let root: string;
 let userData: string;
@@ -652,5 +655,49 @@ describe('a change while the day\'s file is written', () => {
     await quitWait;
     expect(inFile()).toEqual(['e2', 'e1']);
     expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('a quit while the day\'s file is written', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A quit over a store that folds its journal at once, with no window left; what it does is noted in order. */
+  function quitting(backupsSettled: () => Promise<void>) {
+    const done: string[] = [];
+    const store = { flush: () => true, compactNow: () => true, dispose: () => done.push('dispose') } as unknown as Store;
+    const quit = createQuit({
+      store,
+      native: {} as NativeHelpers,
+      log: () => {},
+      fs: realFs as unknown as FilesFs,
+      folders: { userData, documents },
+      shell: () => null,
+      backupsSettled,
+      release: async () => void done.push('release'),
+      closed: (code) => void done.push(`closed ${code}`),
+    });
+    return { done, quit };
+  }
+
+  it('waits for the backup still being written before the store is closed and the process told it may go', async () => {
+    let settle: () => void = () => {};
+    const writing = new Promise<void>((resolve) => (settle = resolve));
+    let asked = false;
+    const { done, quit } = quitting(() => ((asked = true), writing));
+    const quit0 = quit(0);
+    await vi.waitFor(() => expect(asked).toBe(true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toEqual([]);
+    settle();
+    await quit0;
+    expect(done).toEqual(['dispose', 'release', 'closed 0']);
+  });
+
+  it('a backup that never ends holds the quit for at most a minute', async () => {
+    vi.useFakeTimers();
+    const { done, quit } = quitting(() => new Promise<void>(() => {}));
+    void quit(0);
+    await vi.advanceTimersByTimeAsync(BACKUP_WAIT_AT_QUIT_MS);
+    expect(done).toEqual(['dispose', 'release', 'closed 0']);
   });
 });
