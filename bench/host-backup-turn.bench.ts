@@ -12,7 +12,7 @@
 //
 // The floor is the longest turn of the same loop at rest, over the same span
 // of time, once the backup is done; the goal is absolute: one turn of at most
-// 20 ms (the compose turns are cut at about 10 ms, and one short synchronous
+// 20 ms (the compose turns are cut at about 5 ms, and one short synchronous
 // step around them may follow).
 
 import { monitorEventLoopDelay } from 'node:perf_hooks';
