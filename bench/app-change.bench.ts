@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DATA_FILE_NAME } from '../host/store';
 import { collectionsFor, filledFolders, QUICK, recordsLabel } from './fixtures';
-import { waitForFirstBackup } from './page-session';
+import { waitForDataLoaded, waitForFirstBackup } from './page-session';
 import { startHostRun, type HostRun } from './host-process';
 import { registerFigure, registerFinisher, type Figure } from './registry';
 import { BENCH_PASSWORD, type UserFolder } from './user-folder';
@@ -55,16 +55,6 @@ async function closeHost(records: number): Promise<void> {
 registerFinisher(async () => {
   for (const records of [...running.keys()]) await closeHost(records);
 });
-
-/** Home drawn with every record: the sign-in done, no "Veriler yükleniyor…" left, the next frame painted. */
-export async function waitForDataLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !!document.querySelector('body[data-role="admin"] #side-nav') && !document.querySelector('main .loading') && (document.querySelector('main')?.children.length ?? 0) > 0,
-    undefined,
-    { timeout: 900_000, polling: 100 },
-  );
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-}
 
 /** The application on a data folder of about `records` records, signed in, its data loaded, its first backup done and the page at rest. */
 function hostFor(records: number): Promise<Running> {

@@ -76,6 +76,16 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('body[data-role="admin"] #side-nav').waitFor({ state: 'visible', timeout: 120_000 });
 }
 
+/** Home drawn with every record: the sign-in done, no "Veriler yükleniyor…" left, the next frame painted. */
+export async function waitForDataLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !!document.querySelector('body[data-role="admin"] #side-nav') && !document.querySelector('main .loading') && (document.querySelector('main')?.children.length ?? 0) > 0,
+    undefined,
+    { timeout: 900_000, polling: 100 },
+  );
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /**
  * Waits until the day's backup file exists and has stopped growing; given
  * the page, also until the page has said that it could not be written (the

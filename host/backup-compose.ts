@@ -75,17 +75,34 @@ function documentMembers(request: DocumentRequest): { name: string; head: string
   return out;
 }
 
-/** Lets the host answer other messages between the pieces of a large text. */
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-const RECORDS_PER_TURN = 50_000;
+/**
+ * Lets the host answer other messages between the pieces of a large text. An
+ * immediate queued from an input's callback runs before the loop looks for
+ * input again; the second one runs only after it has.
+ */
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
+/** Records joined and encoded between two looks at the clock: about 1 ms of work at the usual sizes. */
+const RECORDS_PER_STRETCH = 500;
+/** Work done in one turn before the host's loop is given back, so that a change waits at most about this long. */
+const TURN_MS = 5;
+
+/** Gives the turn away once it has run `TURN_MS`; one pace is shared by every step of one document. */
+function turnPace(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < TURN_MS) return;
+    await yieldTurn();
+    since = performance.now();
+  };
+}
 
 /** `[a,b,…]` of the record texts, joined a stretch at a time. */
-async function joinRecords(records: string[]): Promise<string> {
-  if (records.length <= RECORDS_PER_TURN) return `[${records.join(',')}]`;
+async function joinRecords(records: string[], pace: () => Promise<void>): Promise<string> {
+  if (records.length <= RECORDS_PER_STRETCH) return `[${records.join(',')}]`;
   const parts: string[] = [];
-  for (let i = 0; i < records.length; i += RECORDS_PER_TURN) {
-    parts.push(records.slice(i, i + RECORDS_PER_TURN).join(','));
-    await yieldTurn();
+  for (let i = 0; i < records.length; i += RECORDS_PER_STRETCH) {
+    await pace();
+    parts.push(records.slice(i, i + RECORDS_PER_STRETCH).join(','));
   }
   return `[${parts.join(',')}]`;
 }
@@ -97,9 +114,10 @@ async function joinRecords(records: string[]): Promise<string> {
  */
 export async function composeDocument(request: DocumentRequest, listTexts: (name: string) => string[], extra = ''): Promise<string> {
   const members = documentMembers(request);
+  const pace = turnPace();
   const records = members.map((m) => (m.list ? listTexts(m.name) : null));
   const texts: string[] = [];
-  for (const [i, m] of members.entries()) texts.push(m.head + (records[i] ? await joinRecords(records[i]!) : m.value));
+  for (const [i, m] of members.entries()) texts.push(m.head + (records[i] ? await joinRecords(records[i]!, pace) : m.value));
   if (extra) texts.push(extra);
   return `{${texts.join(',')}}`;
 }
@@ -182,15 +200,21 @@ interface ComposedList {
   records: number;
 }
 
-async function composeList(records: string[]): Promise<Omit<ComposedList, 'holder' | 'changes'>> {
+/** The list's bytes a stretch of records at a time, hashed as they are made; the turn is given away as `pace` says. */
+async function composeList(records: string[], pace: () => Promise<void>): Promise<Omit<ComposedList, 'holder' | 'changes'>> {
   const pieces: Buffer[] = [];
-  for (let i = 0; i < records.length; i += RECORDS_PER_TURN) {
-    if (i > 0) await yieldTurn();
-    const stretch = records.slice(i, i + RECORDS_PER_TURN).join(',');
-    pieces.push(Buffer.from(i === 0 ? `[${stretch}` : `,${stretch}`, 'utf8'));
+  const hash = createHash('sha256');
+  const add = (piece: Buffer) => {
+    pieces.push(piece);
+    hash.update(piece);
+  };
+  for (let i = 0; i < records.length; i += RECORDS_PER_STRETCH) {
+    await pace();
+    const stretch = records.slice(i, i + RECORDS_PER_STRETCH).join(',');
+    add(Buffer.from(i === 0 ? `[${stretch}` : `,${stretch}`, 'utf8'));
   }
-  pieces.push(Buffer.from(records.length ? ']' : '[]', 'utf8'));
-  return { pieces, digest: digestOf(pieces), records: records.length };
+  add(Buffer.from(records.length ? ']' : '[]', 'utf8'));
+  return { pieces, digest: hash.digest(), records: records.length };
 }
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
@@ -221,6 +245,7 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
   };
 
   async function compose(request: BackupRequest, snapshot: Snapshot | null): Promise<ComposedBackup> {
+    const pace = turnPace();
     const members = documentMembers(request);
     // every list that changed is read at once, before the first turn is given away, so that the document is one moment of the data
     const taken = members.map((m) => {
@@ -231,12 +256,13 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
     });
     const parts: { name: string; head: Buffer; body: Buffer[]; digest: Buffer; records: number }[] = [];
     for (const [i, m] of members.entries()) {
+      await pace();
       const list = taken[i];
       if (list) {
         let part = list.kept;
         if (!part) {
           // kept with the count of the moment its records were taken: a change arriving meanwhile makes the next compose take it
-          part = { holder: list.version?.[0] ?? null, changes: list.version?.[1] ?? -1, ...(await composeList(list.texts)) };
+          part = { holder: list.version?.[0] ?? null, changes: list.version?.[1] ?? -1, ...(await composeList(list.texts, pace)) };
           if (list.version) keep(m.name, part);
         }
         parts.push({ name: m.name, head: utf8(m.head), body: part.pieces, digest: part.digest, records: part.records });

@@ -10,7 +10,8 @@
 import * as nodePath from 'node:path';
 import { realpathSync } from 'node:fs';
 import type { BackupChooseResult, BackupInfo as PageBackupInfo, BackupPlaceOutcome, BackupResult } from '../bridge/contract';
-import { readSettings, realFs, updateSettings, writeTextAtomic, type HostFs, type HostSettings } from './settings-file';
+import { asyncFilesFor, writeBytesAtomic, type AsyncFiles } from './files-async';
+import { readSettings, realFs, updateSettings, type HostFs, type HostSettings } from './settings-file';
 
 export const BACKUP_FOLDER_NAME = 'Vivivar Paneli Yedekleri';
 export const DAILY_FILES_KEPT = 30;
@@ -28,6 +29,8 @@ export interface BackupFolderOptions {
   documents: string;
   env?: Record<string, string | undefined>;
   fs?: HostFs;
+  /** the backup file's own writes; by default the thread pool, or `fs` itself when one is given */
+  files?: AsyncFiles;
   now?: () => Date;
   /** path rules: drive letters on Windows, mount folders elsewhere */
   platform?: NodeJS.Platform;
@@ -279,62 +282,72 @@ export function describeFsError(error: unknown): string {
 
 const VERIFY_FAILED = 'Yazılan yedek dosyası geri okunduğunda aynı çıkmadı; yedek doğrulanamadı.';
 
-const READ_BACK_BYTES = 1024 * 1024;
+/** Read back in stretches of this size: few calls to the thread pool, one small buffer. */
+const READ_BACK_BYTES = 4 * 1024 * 1024;
 
 /**
  * Whether the file holds exactly the pieces' bytes, in order. It is read back
  * a stretch at a time into one small buffer, so that checking a large file
  * does not hold a second copy of it.
  */
-function fileHolds(fs: HostFs, file: string, pieces: readonly Buffer[]): boolean {
-  const fd = fs.openSync(file, 'r');
+async function fileHolds(files: AsyncFiles, file: string, pieces: readonly Buffer[]): Promise<boolean> {
+  const fd = await files.open(file, 'r');
   try {
     const stretch = Buffer.allocUnsafe(READ_BACK_BYTES);
     let position = 0;
     for (const piece of pieces) {
       for (let at = 0; at < piece.length; ) {
-        const got = fs.readSync(fd, stretch, 0, Math.min(stretch.length, piece.length - at), position);
+        const got = await files.read(fd, stretch, 0, Math.min(stretch.length, piece.length - at), position);
         if (got <= 0 || stretch.compare(piece, at, at + got, 0, got) !== 0) return false;
         at += got;
         position += got;
       }
     }
     // nothing after the last piece
-    return fs.readSync(fd, stretch, 0, 1, position) === 0;
+    return (await files.read(fd, stretch, 0, 1, position)) === 0;
   } finally {
-    fs.closeSync(fd);
+    await files.close(fd).catch(() => {});
   }
 }
 
-/** Writes the day's file into one folder, reads its bytes back and prunes to the newest 30. */
-function writeInto(options: BackupFolderOptions, dir: string, name: string, pieces: readonly Buffer[]): PlaceOutcome {
-  const fs = options.fs ?? realFs;
+async function dailyFilesIn(files: AsyncFiles, dir: string): Promise<string[]> {
+  try {
+    return (await files.readdir(dir)).filter(isDailyFileName).sort();
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes the day's file into one folder, reads its bytes back and prunes to
+ * the newest 30. Every file call is asynchronous (`host/files-async.ts`), so
+ * the host answers the page while tens of megabytes go to the disk.
+ */
+async function writeInto(options: BackupFolderOptions, dir: string, name: string, pieces: readonly Buffer[]): Promise<PlaceOutcome> {
+  const files = options.files ?? asyncFilesFor(options.fs);
   const p = pathRules(options);
   const file = p.join(dir, name);
   try {
-    fs.mkdirSync(dir, { recursive: true });
-    writeTextAtomic(fs, file, pieces);
+    await files.mkdir(dir);
+    await writeBytesAtomic(files, file, pieces);
   } catch (error) {
     return { status: 'failed', error: describeFsError(error) };
   }
   try {
-    if (!fileHolds(fs, file, pieces)) return { status: 'failed', error: VERIFY_FAILED };
+    if (!(await fileHolds(files, file, pieces))) return { status: 'failed', error: VERIFY_FAILED };
   } catch (error) {
     return { status: 'failed', error: `${VERIFY_FAILED} ${describeFsError(error)}` };
   }
-  const files = dailyFiles(fs, dir);
+  const names = await dailyFilesIn(files, dir);
   const outcome: PlaceOutcome = { status: 'written' };
-  if (files.length && files[files.length - 1] !== name) {
-    outcome.warning = `Bugünün yedeği (${name}) klasördeki en yeni dosya değil (${files[files.length - 1]}). Bilgisayarın tarih ve saat ayarını kontrol edin.`;
+  if (names.length && names[names.length - 1] !== name) {
+    outcome.warning = `Bugünün yedeği (${name}) klasördeki en yeni dosya değil (${names[names.length - 1]}). Bilgisayarın tarih ve saat ayarını kontrol edin.`;
   }
-  const surplus = files.length - DAILY_FILES_KEPT;
-  for (const old of files.slice(0, Math.max(0, surplus))) {
+  const surplus = names.length - DAILY_FILES_KEPT;
+  for (const old of names.slice(0, Math.max(0, surplus))) {
     if (old === name) continue; // never the file just written, whatever the clock says
-    try {
-      fs.unlinkSync(p.join(dir, old));
-    } catch {
-      // left in place; the next write tries again
-    }
+    // left in place when it fails; the next write tries again
+    await files.unlink(p.join(dir, old)).catch(() => {});
   }
   return outcome;
 }
@@ -344,7 +357,7 @@ function writeInto(options: BackupFolderOptions, dir: string, name: string, piec
  * is tried even when the backup folder fails, so one missing disk does not stop
  * the other copy. `ok` is true when at least one place was written.
  */
-export function writeBackup(options: BackupFolderOptions, text: unknown): WriteResult {
+export async function writeBackup(options: BackupFolderOptions, text: unknown): Promise<WriteResult> {
   if (typeof text !== 'string' || text.length > BACKUP_TEXT_LIMIT) return { ok: false, error: 'Geçersiz yedek.' };
   let parsed: unknown;
   try {
@@ -361,10 +374,10 @@ export function writeBackup(options: BackupFolderOptions, text: unknown): WriteR
  * checked on their way in: its pieces are written as they are, and each file
  * is read back and compared byte for byte, without parsing the document again.
  */
-export function writeBackupBytes(options: BackupFolderOptions, pieces: readonly Buffer[]): WriteResult {
+export async function writeBackupBytes(options: BackupFolderOptions, pieces: readonly Buffer[]): Promise<WriteResult> {
   const now = (options.now ?? (() => new Date()))();
   const name = dailyFileName(now);
-  const main = writeInto(options, backupDir(options), name, pieces);
+  const main = await writeInto(options, backupDir(options), name, pieces);
 
   // Read afresh: a folder picker may have changed the mirror meanwhile.
   const settings = readSettings(options);
@@ -374,7 +387,7 @@ export function writeBackupBytes(options: BackupFolderOptions, pieces: readonly 
     if (!mirrorReachable(options, mirror.dir)) {
       mirrorOutcome = { status: 'skipped' };
     } else {
-      mirrorOutcome = writeInto(options, mirror.dir, name, pieces);
+      mirrorOutcome = await writeInto(options, mirror.dir, name, pieces);
       try {
         if (mirrorOutcome.status === 'written') updateSettings(options, { mirrorLastAt: now.toISOString(), mirrorLastError: undefined });
         else updateSettings(options, { mirrorLastError: mirrorOutcome.error ?? '' });
@@ -542,8 +555,8 @@ export function hostBackupOperations(context: BackupHostContext) {
     },
   });
   return {
-    write: async (text: unknown) => writeBackup(options(), text),
-    writeComposed: async (pieces: readonly Buffer[]) => writeBackupBytes(options(), pieces),
+    write: (text: unknown) => writeBackup(options(), text),
+    writeComposed: (pieces: readonly Buffer[]) => writeBackupBytes(options(), pieces),
     info: async () => backupInfo(options()),
     chooseDir: async () => chooseBackupDir(options()),
     openDir: async () => openBackupDir(options()),

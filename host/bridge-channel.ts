@@ -18,6 +18,8 @@ export interface BridgeChannel {
   onMessage(message: unknown): unknown;
   /** one request on the synchronous path (JSON text in, JSON text out; a piece of the lists answers a line of JSON and its text) */
   onSync(body: string): Promise<string | Buffer>;
+  /** resolves once no daily backup is being composed or written (quit waits for the one the closing page asked for) */
+  backupsSettled(): Promise<void>;
 }
 
 export interface BridgeChannelOptions {
@@ -69,6 +71,21 @@ function shapedListsKept(): (token: unknown, sent: unknown) => unknown {
 
 export function createBridgeChannel({ storeBridge, services, writeComposed, log, devtools, events }: BridgeChannelOptions): BridgeChannel {
   const onBackupWritten = (from: 'host' | 'page') => events?.push({ type: 'backup', from });
+  // One backup at a time, in the order asked for. Their files are written off the message loop: two writes
+  // must never share the day's temporary file, an earlier document must never land over a later one, and a
+  // quit waits for the last one to end.
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = (work: () => unknown): Promise<unknown> => {
+    const run = last.then(work, work);
+    last = run.catch(() => {});
+    return run;
+  };
+  const backupsSettled = async (): Promise<void> => {
+    for (let seen = last; ; seen = last) {
+      await seen;
+      if (seen === last) return;
+    }
+  };
   // A backup document larger than one message arrives in numbered pieces; the last one writes it.
   let backupPieces: string[] = [];
   const backupPart = (args: unknown[]): unknown => {
@@ -83,7 +100,7 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
     const whole = backupPieces.join('');
     backupPieces = [];
     onBackupWritten('page');
-    return services['backup.write']!([whole]);
+    return inTurn(() => services['backup.write']!([whole]));
   };
 
   const withKeptLists = shapedListsKept();
@@ -110,11 +127,13 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
 
   const call = (op: unknown, args: unknown[], token: unknown): unknown => {
     if (op === 'backup.part') return backupPart(args);
-    if (op === 'backup.compose') return composedBackup(token, args);
-    if (op === 'backup.write') onBackupWritten('page');
+    if (op === 'backup.compose') return inTurn(() => composedBackup(token, args));
     if (op === 'store.loaded') return storeBridge.loaded(token);
     const service = typeof op === 'string' && Object.prototype.hasOwnProperty.call(services, op) ? services[op] : undefined;
-    return service ? service(args) : null;
+    if (!service) return null;
+    if (op !== 'backup.write') return service(args);
+    onBackupWritten('page');
+    return inTurn(() => service(args));
   };
 
   const onMessage = (message: unknown): unknown => {
@@ -167,5 +186,5 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
     }
   };
 
-  return { onMessage, onSync };
+  return { onMessage, onSync, backupsSettled };
 }

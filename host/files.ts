@@ -116,6 +116,15 @@ export function readJson(file: string, fallback: unknown, fs: HostFs = realFs): 
   }
 }
 
+/** A file's text, or null when it is missing or unreadable. */
+export function readTextOrNull(file: string, fs: Pick<HostFs, 'readFileSync'> = realFs): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8') as string;
+  } catch {
+    return null;
+  }
+}
+
 /** Blocks the thread for a moment (the host's file work is synchronous by design). */
 export function sleepSync(ms: number): void {
   if (ms <= 0) return;

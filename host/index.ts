@@ -333,7 +333,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   const services: ServiceTable = createServices(context, backupOperations(context));
   const devtools = devtoolsAllowed(packaged, env);
 
-  const { onMessage, onSync } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, writeComposed: backupOperations(context).writeComposed, log, devtools, events });
+  const { onMessage, onSync, backupsSettled } = createBridgeChannel({ storeBridge: createStoreBridge(store, log), services, writeComposed: backupOperations(context).writeComposed, log, devtools, events });
 
   let resolveClosed: (code: number) => void = () => {};
   const closed = new Promise<number>((resolve) => {
@@ -347,6 +347,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
     fs,
     folders,
     shell: () => shell,
+    backupsSettled,
     release: async () => {
       await lock.release().catch(() => {});
       uninstallHandlers();

@@ -28,10 +28,22 @@ export interface QuitDeps {
   fs: HostFs;
   folders: Pick<HostFolders, 'userData' | 'documents'>;
   shell: () => Shell | null;
+  /** resolves once the daily backup the page asked for last (at its closing, say) is written or has failed */
+  backupsSettled?: () => Promise<void>;
   /** frees the single-instance lock and the process handlers */
   release: () => Promise<void>;
   /** everything is done: the exit code */
   closed: (code: number) => void;
+}
+
+/** The longest a quit waits for a backup still being written (a disk that stopped answering must not keep the process). */
+export const BACKUP_WAIT_AT_QUIT_MS = 60_000;
+
+async function settledWithin(work: Promise<void> | undefined, ms: number): Promise<void> {
+  if (!work) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([work.catch(() => {}), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }
 
 /** The one quit of a start: called again, it answers the quit already running. */
@@ -86,6 +98,8 @@ export function createQuit(deps: QuitDeps): (code: number) => Promise<void> {
         log(LOG_WHERE.process, error);
       }
       await finalFlush();
+      // its file goes to the disk off the message loop: leaving now would cut it short, a temporary file left behind
+      await settledWithin(deps.backupsSettled?.(), BACKUP_WAIT_AT_QUIT_MS);
       store.dispose();
       await deps.release();
       deps.closed(code);

@@ -90,7 +90,12 @@ function safetySnapshots(store: Store): { get(counted: string[]): Promise<Snapsh
       const key = counted.join(',');
       for (;;) {
         const at = generation;
-        if (!cached || cached.counted !== key) cached = { counted: key, value: snapshotOffLoop(store.readSafetyCopy(), counted) };
+        if (!cached || cached.counted !== key) {
+          // the thread reads the file itself where it can: reading it here would hold the host's loop
+          const file = store.safetyCopyFile();
+          const source = !file ? store.readSafetyCopy() : store.hasSafetyCopy() ? { file } : null;
+          cached = { counted: key, value: snapshotOffLoop(source, counted) };
+        }
         const value = await cached.value;
         if (at === generation) return value;
       }

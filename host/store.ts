@@ -17,7 +17,7 @@
 // (`store-failure.ts`), over the state they share (`store-state.ts`).
 
 import { join } from 'node:path';
-import { realFs, stampText, writeFileAtomic, type HostFs } from './files';
+import { readTextOrNull, realFs, stampText, writeFileAtomic, type HostFs } from './files';
 import type { LogError } from './log';
 import type { RecoveredDataFile } from '../bridge/contract';
 import { entryText, JOURNAL_FILE_NAME, replayJournal } from './journal';
@@ -131,6 +131,8 @@ export interface Store {
   readSafetyCopy(): string | null;
   /** whether a safety copy file exists (without reading it) */
   hasSafetyCopy(): boolean;
+  /** the safety copy's path when another thread may read it as this store does (the store's files are the real ones), else null */
+  safetyCopyFile(): string | null;
   dispose(): void;
 }
 
@@ -240,6 +242,7 @@ export function createStore(options: StoreOptions): Store {
     writeSafetyCopy: (text) => writeFileAtomic(safetyFile, text, { fs, pid: options.pid }),
     readSafetyCopy: () => readSafetyFile(options.dir, fs),
     hasSafetyCopy: () => fs.existsSync(safetyFile),
+    safetyCopyFile: () => (fs === realFs ? safetyFile : null),
     dispose: () => {
       disposed = true;
       batches.cancel();
@@ -262,11 +265,7 @@ function wholeData(dataFile: string, fs: HostFs, state: StoreState): StoreData {
 
 /** The safety copy file's text in a data folder, or null when there is none. */
 function readSafetyFile(dir: string, fs: HostFs): string | null {
-  try {
-    return fs.readFileSync(join(dir, SAFETY_FILE_NAME), 'utf8') as string;
-  } catch {
-    return null;
-  }
+  return readTextOrNull(join(dir, SAFETY_FILE_NAME), fs);
 }
 
 /** Size of a change in characters (batching decisions and tests). */

@@ -4,7 +4,7 @@
 // lists it holds must be, byte for byte, the documents the page would have
 // written itself.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore } from '../../host/store';
@@ -242,15 +242,20 @@ describe('the recovery snapshot read off the host\'s thread', () => {
     ['a copy of another owner', copy({ ...safety, ownerUserId: 'u1' })],
     ['a damaged file', '{"version":1,"safety":'],
     ['no copy', null],
-  ])('%s: the worker answers what the host\'s own reading gives, and so does the host without the worker', async (_name, text) => {
+  ])('%s: the worker answers what the host\'s own reading gives, from the text or the file, and so does the host without the worker', async (_name, text) => {
     const worker = join(dir, 'snapshot-worker.js');
     buildSync({ entryPoints: [join(__dirname, '../../host/snapshot-worker.ts')], outfile: worker, bundle: true, platform: 'node', format: 'cjs', logLevel: 'silent' });
     const own = snapshotFromSafetyCopy(text, ['payments', 'expenses']);
-    for (const file of [worker, null, join(dir, 'missing.js')]) {
-      const read = await snapshotOffLoop(text, ['payments', 'expenses'], file);
-      expect(read && { text: read.bytes.toString('utf8'), digest: read.digest.toString('hex'), records: read.records }).toEqual(
-        own && { text: own.bytes.toString('utf8'), digest: own.digest.toString('hex'), records: own.records },
-      );
+    // the copy as a file the thread reads itself (none at all for no copy)
+    const copyFile = join(dir, 'veriler.silme-oncesi.json');
+    if (text !== null) writeFileSync(copyFile, text);
+    for (const source of [text, { file: copyFile }]) {
+      for (const file of [worker, null, join(dir, 'missing.js')]) {
+        const read = await snapshotOffLoop(source, ['payments', 'expenses'], file);
+        expect(read && { text: read.bytes.toString('utf8'), digest: read.digest.toString('hex'), records: read.records }).toEqual(
+          own && { text: own.bytes.toString('utf8'), digest: own.digest.toString('hex'), records: own.records },
+        );
+      }
     }
   });
 });

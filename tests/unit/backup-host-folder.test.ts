@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -16,6 +16,13 @@ import {
   type BackupFolderOptions,
 } from '../../host/backup-folder';
 import { readSettings, realFs, settingsPath, updateSettings, type HostFs } from '../../host/settings-file';
+import { asyncFilesFor, threadPoolFiles, type AsyncFiles } from '../../host/files-async';
+import { createStore, type Store } from '../../host/store';
+import { createStoreBridge } from '../../host/store-bridge';
+import { createBridgeChannel } from '../../host/bridge-channel';
+import { BACKUP_WAIT_AT_QUIT_MS, createQuit } from '../../host/quit';
+import type { NativeHelpers } from '../../host/native';
+import type { HostFs as FilesFs } from '../../host/files';
 
 let root: string;
 let userData: string;
@@ -71,8 +78,8 @@ describe('daily file name', () => {
     expect(dailyFileName(moment)).toBe(name);
   });
 
-  it('a write just after local midnight names the file after the new local day', () => {
-    const r = writeBackup(options({ now: () => new Date(2026, 0, 1, 0, 1) }), doc(1));
+  it('a write just after local midnight names the file after the new local day', async () => {
+    const r = await writeBackup(options({ now: () => new Date(2026, 0, 1, 0, 1) }), doc(1));
     expect(r.ok).toBe(true);
     expect(r.lastFile).toBe('yedek-2026-01-01.json');
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-01-01.json'), 'utf8')).toBe(doc(1));
@@ -80,29 +87,29 @@ describe('daily file name', () => {
 });
 
 describe('writing into the backup folder', () => {
-  it('creates the default folder under Documents and reports the file', () => {
-    const r = writeBackup(options(), doc(1));
+  it('creates the default folder under Documents and reports the file', async () => {
+    const r = await writeBackup(options(), doc(1));
     expect(r).toMatchObject({ ok: true, dir: mainDir(), count: 1, lastFile: 'yedek-2026-03-15.json', mirrorDir: '', mirrorReachable: false });
     expect(r.places).toEqual({ main: { status: 'written' }, mirror: { status: 'none' } });
     expect(r.lastAt).toMatch(/Z$/);
     expect(r.error).toBeUndefined();
   });
 
-  it('ten writes in one day leave one file holding the last text', () => {
-    for (let i = 0; i < 10; i += 1) writeBackup(options(), doc(i));
+  it('ten writes in one day leave one file holding the last text', async () => {
+    for (let i = 0; i < 10; i += 1) await writeBackup(options(), doc(i));
     expect(dailyNames(mainDir())).toEqual(['yedek-2026-03-15.json']);
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(9));
     expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('keeps the newest 30 daily files and never touches other files', () => {
+  it('keeps the newest 30 daily files and never touches other files', async () => {
     fs.mkdirSync(mainDir(), { recursive: true });
     // 1 February to 2 March: thirty earlier days.
     for (let d = 1; d <= 30; d += 1) fs.writeFileSync(path.join(mainDir(), dailyFileName(new Date(2026, 1, d, 12))), '{}');
     const others = ['yedek-2026-1-5.json', 'yedek-2026-01-05.json.bak', 'eski.json'];
     for (const n of others) fs.writeFileSync(path.join(mainDir(), n), 'x');
     expect(backupInfo(options()).count).toBe(30);
-    const r = writeBackup(options(), doc(1));
+    const r = await writeBackup(options(), doc(1));
     const names = dailyNames(mainDir());
     expect(names).toHaveLength(30);
     expect(names[0]).toBe('yedek-2026-02-02.json');
@@ -112,10 +119,10 @@ describe('writing into the backup folder', () => {
     for (const n of others) expect(fs.existsSync(path.join(mainDir(), n))).toBe(true);
   });
 
-  it('never deletes the file just written when the clock is behind, and warns', () => {
+  it('never deletes the file just written when the clock is behind, and warns', async () => {
     fs.mkdirSync(mainDir(), { recursive: true });
     for (let d = 1; d <= 30; d += 1) fs.writeFileSync(path.join(mainDir(), `yedek-2027-01-${String(d).padStart(2, '0')}.json`), '{}');
-    const r = writeBackup(options(), doc(1));
+    const r = await writeBackup(options(), doc(1));
     expect(r.ok).toBe(true);
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
     expect(dailyNames(mainDir())).toHaveLength(31);
@@ -129,15 +136,15 @@ describe('writing into the backup folder', () => {
     ['{"version":2', 'Yedek bozuk; yazılmadı.'],
     ['[1,2]', 'Yedek bozuk; yazılmadı.'],
     ['"metin"', 'Yedek bozuk; yazılmadı.'],
-  ])('refuses %j without touching the disk', (text, error) => {
-    const r = writeBackup(options(), text);
+  ])('refuses %j without touching the disk', async (text, error) => {
+    const r = await writeBackup(options(), text);
     expect(r).toEqual({ ok: false, error });
     expect(fs.existsSync(mainDir())).toBe(false);
   });
 
-  it('reports a full disk in Turkish, keeps the earlier file and leaves no temporary file', () => {
-    writeBackup(options(), doc(1));
-    const r = writeBackup(options({ fs: faulty({ openSync: under(mainDir()) }) }), doc(2));
+  it('reports a full disk in Turkish, keeps the earlier file and leaves no temporary file', async () => {
+    await writeBackup(options(), doc(1));
+    const r = await writeBackup(options({ fs: faulty({ openSync: under(mainDir()) }) }), doc(2));
     expect(r.ok).toBe(false);
     expect(r.error).toContain('Diskte yer kalmadı');
     expect(r.places?.main.status).toBe('failed');
@@ -146,8 +153,8 @@ describe('writing into the backup folder', () => {
     expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('a failed rename is a failure and removes its temporary file', () => {
-    const r = writeBackup(options({ fs: faulty({ renameSync: under(mainDir()) }, 'EACCES') }), doc(1));
+  it('a failed rename is a failure and removes its temporary file', async () => {
+    const r = await writeBackup(options({ fs: faulty({ renameSync: under(mainDir()) }, 'EACCES') }), doc(1));
     expect(r.ok).toBe(false);
     expect(r.error).toContain('Klasöre yazma izni yok');
     expect(fs.readdirSync(mainDir())).toEqual([]);
@@ -157,7 +164,7 @@ describe('writing into the backup folder', () => {
     ['cut short', (bytes: Buffer) => bytes.subarray(0, bytes.length - 1)],
     ['one byte changed', (bytes: Buffer) => Buffer.concat([bytes.subarray(0, 5), Buffer.from('X'), bytes.subarray(6)])],
     ['longer', (bytes: Buffer) => Buffer.concat([bytes, Buffer.from(' ')])],
-  ])('a file that reads back %s is reported as a failure, for a page text and for composed pieces', (_case, alter) => {
+  ])('a file that reads back %s is reported as a failure, for a page text and for composed pieces', async (_case, alter) => {
     // a disk that keeps other bytes than it was given: the file is altered as it takes its name
     const lying: HostFs = {
       ...faulty({}),
@@ -167,12 +174,12 @@ describe('writing into the backup folder', () => {
       }) as HostFs['renameSync'],
     };
     const text = doc(1);
-    for (const r of [writeBackup(options({ fs: lying }), text), writeBackupBytes(options({ fs: lying }), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))])]) {
+    for (const r of [await writeBackup(options({ fs: lying }), text), await writeBackupBytes(options({ fs: lying }), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))])]) {
       expect(r.ok).toBe(false);
       expect(r.error).toContain('doğrulanamadı');
     }
     // the same pieces read back whole are a written file
-    expect(writeBackupBytes(options(), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))]).places?.main).toEqual({ status: 'written' });
+    expect((await writeBackupBytes(options(), [Buffer.from(text.slice(0, 4)), Buffer.from(text.slice(4))])).places?.main).toEqual({ status: 'written' });
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(text);
   });
 
@@ -203,7 +210,7 @@ describe('the second backup place', () => {
     expect(picker.asked).toEqual(['İkinci yedek yeri: USB bellek veya harici disk seçin']);
     expect(set).toMatchObject({ ok: true, mirrorDir: target, mirrorKind: 'folder', mirrorReachable: true, mirrorLastAt: null });
     expect(fs.readdirSync(target)).toEqual([]);
-    const r = writeBackup(options(), doc(1));
+    const r = await writeBackup(options(), doc(1));
     expect(r.places?.mirror).toEqual({ status: 'written' });
     expect(fs.readFileSync(path.join(target, 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
     expect(r.mirrorLastAt).toBe(DAY.toISOString());
@@ -214,15 +221,15 @@ describe('the second backup place', () => {
     const usb = path.join(root, 'USB');
     fs.mkdirSync(usb);
     await setMirror(options(pickerOf(usb)), 'folder');
-    writeBackup(options(), doc(1));
+    await writeBackup(options(), doc(1));
     fs.rmSync(usb, { recursive: true });
     const later = () => new Date(2026, 2, 16, 9, 0);
-    const r = writeBackup(options({ now: later }), doc(2));
+    const r = await writeBackup(options({ now: later }), doc(2));
     expect(r).toMatchObject({ ok: true, mirrorReachable: false, mirrorLastAt: DAY.toISOString() });
     expect(r.places?.mirror.status).toBe('skipped');
     expect(logged).toEqual([]);
     fs.mkdirSync(usb);
-    const back = writeBackup(options({ now: later }), doc(3));
+    const back = await writeBackup(options({ now: later }), doc(3));
     expect(back).toMatchObject({ mirrorReachable: true, mirrorLastAt: later().toISOString() });
     expect(fs.readFileSync(path.join(usb, BACKUP_FOLDER_NAME, 'yedek-2026-03-16.json'), 'utf8')).toBe(doc(3));
   });
@@ -232,7 +239,7 @@ describe('the second backup place', () => {
     fs.mkdirSync(od);
     const env = { OneDrive: od };
     await setMirror(options({ env }), 'onedrive');
-    const r = writeBackup(options({ env, fs: faulty({ mkdirSync: under(mainDir()) }, 'ENOENT') }), doc(1));
+    const r = await writeBackup(options({ env, fs: faulty({ mkdirSync: under(mainDir()) }, 'ENOENT') }), doc(1));
     expect(r.ok).toBe(true);
     expect(r.places?.main.status).toBe('failed');
     expect(r.places?.mirror.status).toBe('written');
@@ -244,22 +251,22 @@ describe('the second backup place', () => {
     const usb = path.join(root, 'USB');
     fs.mkdirSync(usb);
     await setMirror(options(pickerOf(usb)), 'folder');
-    writeBackup(options(), doc(1));
-    const r = writeBackup(options({ now: () => new Date(2026, 2, 16), fs: faulty({ openSync: under(usb) }, 'EIO') }), doc(2));
+    await writeBackup(options(), doc(1));
+    const r = await writeBackup(options({ now: () => new Date(2026, 2, 16), fs: faulty({ openSync: under(usb) }, 'EIO') }), doc(2));
     expect(r.ok).toBe(true);
     expect(r.places).toMatchObject({ main: { status: 'written' }, mirror: { status: 'failed' } });
     expect(r.mirrorLastAt).toBe(DAY.toISOString());
     expect(r.mirrorError).toContain('Disk okunamadı veya yazılamadı');
     expect(logged.map(([label]) => label)).toEqual(['ikinci yedek yeri']);
     // A later success clears the remembered failure.
-    expect(writeBackup(options(), doc(3)).mirrorError).toBe('');
+    expect((await writeBackup(options(), doc(3))).mirrorError).toBe('');
   });
 
   it('both places failing is a failure', async () => {
     const usb = path.join(root, 'USB');
     fs.mkdirSync(usb);
     await setMirror(options(pickerOf(usb)), 'folder');
-    const r = writeBackup(options({ fs: faulty({ openSync: (p) => typeof p === 'string' && p.endsWith('.tmp') }) }), doc(1));
+    const r = await writeBackup(options({ fs: faulty({ openSync: (p) => typeof p === 'string' && p.endsWith('.tmp') }) }), doc(1));
     expect(r.ok).toBe(false);
     expect(r.places).toMatchObject({ main: { status: 'failed' }, mirror: { status: 'failed' } });
   });
@@ -306,7 +313,7 @@ describe('the second backup place', () => {
     const chosen = path.join(root, 'Yedekler');
     await chooseBackupDir(options(pickerOf(chosen)));
     await setMirror(options(pickerOf(usb)), 'folder');
-    writeBackup(options(), doc(1));
+    await writeBackup(options(), doc(1));
     const r = await setMirror(options(), 'none');
     expect(r).toMatchObject({ ok: true, mirrorDir: '', mirrorKind: '', mirrorLastAt: null });
     expect(readSettings(options())).toEqual({ backupDir: chosen });
@@ -318,11 +325,11 @@ describe('choosing the backup folder', () => {
   const picker = (answer: string | null) => ({ pickFolder: async () => answer });
 
   it('a new folder fills from the next write on; the old one keeps its files', async () => {
-    writeBackup(options(), doc(1));
+    await writeBackup(options(), doc(1));
     const chosen = path.join(root, 'Harici', 'Yedek');
     const r = await chooseBackupDir(options(picker(chosen)));
     expect(r).toMatchObject({ canceled: false, ok: true, dir: chosen, count: 0 });
-    writeBackup(options(), doc(2));
+    await writeBackup(options(), doc(2));
     expect(fs.readFileSync(path.join(chosen, 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(2));
     expect(fs.readFileSync(path.join(mainDir(), 'yedek-2026-03-15.json'), 'utf8')).toBe(doc(1));
     expect(backupInfo(options()).count).toBe(1);
@@ -407,12 +414,12 @@ describe('system folders and links', () => {
     expect(fs.existsSync(path.join(picked, BACKUP_FOLDER_NAME))).toBe(false);
   });
 
-  it('a stored folder that leads into the data folder or a system folder is not used: the next write goes to the default folder', () => {
+  it('a stored folder that leads into the data folder or a system folder is not used: the next write goes to the default folder', async () => {
     const links = [link('kisayol', userData), path.join(link('sistem', '/usr'), 'share')];
     for (const backupDir of [...links, '/etc']) {
       fs.writeFileSync(settingsPath(options()), JSON.stringify({ backupDir, mirrorDir: backupDir, mirrorKind: 'folder' }));
       expect(backupInfo(options())).toMatchObject({ dir: mainDir(), mirrorDir: '' });
-      expect(writeBackup(options(), doc(1)).ok).toBe(true);
+      expect((await writeBackup(options(), doc(1))).ok).toBe(true);
       expect(dailyNames(userData)).toEqual([]);
     }
     expect(dailyNames(mainDir())).toEqual(['yedek-2026-03-15.json']);
@@ -520,5 +527,177 @@ describe('off-computer test', () => {
 
   it('reports the default folder under Documents as on the computer', () => {
     expect(backupInfo(options()).primaryOffMachine).toBe(false);
+  });
+});
+
+// ---- the file written off the host's message loop: a failure of the asynchronous write keeps the earlier
+// file and is told as before; a change the page makes while the file goes to the disk is confirmed at once
+// and reaches the next backup.
+
+const dayFile = () => path.join(mainDir(), 'yedek-2026-03-15.json');
+const temp = () => `${dayFile()}.${process.pid}.tmp`;
+const fsError = (code: string, at: string, dest?: string) => Object.assign(new Error(`${code}: injected`), { code, path: at, ...(dest ? { dest } : {}) });
+
+describe('the daily file written through asynchronous file calls', () => {
+  const cases: { name: string; files: AsyncFiles; error: () => string }[] = [
+    {
+      name: 'the disk fills up half way through the write',
+      files: {
+        ...threadPoolFiles,
+        writev: async (fd, buffers) => {
+          const first = buffers[0]!;
+          await threadPoolFiles.write(fd, first, 0, Math.max(1, Math.floor(first.length / 2)));
+          throw fsError('ENOSPC', temp());
+        },
+      },
+      error: () => `Diskte yer kalmadı (${temp()})`,
+    },
+    {
+      name: 'the disk cannot force the file down',
+      files: { ...threadPoolFiles, fsync: async () => Promise.reject(fsError('EIO', temp())) },
+      error: () => `Disk okunamadı veya yazılamadı (${temp()})`,
+    },
+    {
+      name: 'the rename over the earlier file is refused',
+      files: { ...threadPoolFiles, rename: async (from, to) => Promise.reject(fsError('EPERM', from, to)) },
+      error: () => `Klasöre yazma izni yok (${dayFile()})`,
+    },
+  ];
+
+  it.each(cases)('$name: the earlier file stays whole, no temporary file is left, and the failure is told as before', async ({ files, error }) => {
+    expect((await writeBackup(options(), doc(1))).ok).toBe(true);
+    const result = await writeBackup(options({ files }), doc(2));
+    expect(result).toMatchObject({ ok: false, error: error(), places: { main: { status: 'failed', error: error() }, mirror: { status: 'none' } } });
+    expect(logged).toEqual([['yedek klasörü', error()]]);
+    expect(fs.readFileSync(dayFile(), 'utf8')).toBe(doc(1));
+    expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    // the disk healed: the next write replaces the file
+    expect((await writeBackupBytes(options(), [Buffer.from(doc(3))])).places?.main).toEqual({ status: 'written' });
+    expect(fs.readFileSync(dayFile(), 'utf8')).toBe(doc(3));
+  });
+
+  it('a gathered write that puts down only part of its pieces is finished piece by piece', async () => {
+    const pieces = ['{"version":2,', '"buildings":[],', '"n":7}'].map((t) => Buffer.from(t));
+    // the system takes the first piece and half of the second, then the rest one call at a time
+    const files: AsyncFiles = { ...threadPoolFiles, writev: (fd, buffers) => threadPoolFiles.write(fd, Buffer.concat(buffers as Buffer[]), 0, pieces[0]!.length + 7) };
+    expect((await writeBackupBytes(options({ files }), pieces)).places?.main).toEqual({ status: 'written' });
+    expect(fs.readFileSync(dayFile(), 'utf8')).toBe('{"version":2,"buildings":[],"n":7}');
+  });
+
+  it('the real file system goes through the thread pool; one with injected failures is used as it is', () => {
+    expect(asyncFilesFor(undefined)).toBe(threadPoolFiles);
+    expect(asyncFilesFor(realFs)).toBe(threadPoolFiles);
+    expect(asyncFilesFor({ ...realFs, openSync: (() => 3) as HostFs['openSync'] })).not.toBe(threadPoolFiles);
+  });
+});
+
+describe('a change while the day\'s file is written', () => {
+  let store: Store;
+  afterEach(() => store.dispose());
+
+  it('is confirmed at once and is in the next backup, which waits for the file being written; a quit waits for both', async () => {
+    store = createStore({ dir: userData, lockedRetryMs: 1, setTimer: () => null, clearTimer: () => {} });
+    store.load();
+    // the file's bytes are written, then held before they are forced to disk until the test lets them go
+    let release: () => void = () => {};
+    let held: () => void = () => {};
+    const atDisk = new Promise<void>((resolve) => (held = resolve));
+    let hold = true;
+    const files: AsyncFiles = {
+      ...threadPoolFiles,
+      fsync: async (fd) => {
+        if (hold) {
+          held();
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return threadPoolFiles.fsync(fd);
+      },
+    };
+    const channel = createBridgeChannel({
+      storeBridge: createStoreBridge(store, () => {}),
+      services: {},
+      writeComposed: (pieces) => writeBackupBytes(options({ files }), pieces),
+      log: () => {},
+      devtools: false,
+    });
+    const sync = async (body: unknown) => JSON.parse(String(await channel.onSync(JSON.stringify(body))));
+    const { token } = await sync({ op: 'read' });
+    const change = (seq: number, id: string) => channel.onMessage({ t: 'change', token, seq, ops: [{ l: 'expenses', put: [[id, JSON.stringify({ id, amount: seq }), 'f']] }] }) as Promise<{ ok: boolean }>;
+    const request = JSON.stringify({ order: ['version', 'expenses'], envelope: { version: 2 }, given: {}, counted: ['expenses'], maxRecords: 1e6, maxBytes: 1e9, unless: '' });
+    const compose = (seq: number) => channel.onMessage({ t: 'call', token, op: 'backup.compose', args: [seq, request] }) as Promise<Record<string, unknown>>;
+    const inFile = () => (JSON.parse(fs.readFileSync(dayFile(), 'utf8')) as { expenses: { id: string }[] }).expenses.map((e) => e.id);
+
+    const first = change(1, 'e1');
+    expect(await sync({ op: 'flush', token, seq: 1 })).toEqual({ ok: true, written: true });
+    expect(await first).toMatchObject({ ok: true });
+    let written = false;
+    const backup = compose(1).then((answer) => ((written = true), answer));
+    let quitMayGo = false;
+    const quitWait = channel.backupsSettled().then(() => (quitMayGo = true));
+    await atDisk;
+
+    const during = change(2, 'e2');
+    expect(await sync({ op: 'flush', token, seq: 2 })).toEqual({ ok: true, written: true });
+    expect(await during).toMatchObject({ ok: true });
+    expect(written).toBe(false);
+    expect(quitMayGo).toBe(false);
+
+    // the next backup, asked for meanwhile, waits for this one: it never writes the same temporary file at once
+    let nextWritten = false;
+    const next = compose(2).then((answer) => ((nextWritten = true), answer));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(nextWritten).toBe(false);
+
+    hold = false;
+    release();
+    expect(await backup).toMatchObject({ ok: true, places: { main: { status: 'written' } } });
+    expect(await next).toMatchObject({ ok: true, places: { main: { status: 'written' } } });
+    await quitWait;
+    expect(inFile()).toEqual(['e2', 'e1']);
+    expect(fs.readdirSync(mainDir()).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('a quit while the day\'s file is written', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A quit over a store that folds its journal at once, with no window left; what it does is noted in order. */
+  function quitting(backupsSettled: () => Promise<void>) {
+    const done: string[] = [];
+    const store = { flush: () => true, compactNow: () => true, dispose: () => done.push('dispose') } as unknown as Store;
+    const quit = createQuit({
+      store,
+      native: {} as NativeHelpers,
+      log: () => {},
+      fs: realFs as unknown as FilesFs,
+      folders: { userData, documents },
+      shell: () => null,
+      backupsSettled,
+      release: async () => void done.push('release'),
+      closed: (code) => void done.push(`closed ${code}`),
+    });
+    return { done, quit };
+  }
+
+  it('waits for the backup still being written before the store is closed and the process told it may go', async () => {
+    let settle: () => void = () => {};
+    const writing = new Promise<void>((resolve) => (settle = resolve));
+    let asked = false;
+    const { done, quit } = quitting(() => ((asked = true), writing));
+    const quit0 = quit(0);
+    await vi.waitFor(() => expect(asked).toBe(true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toEqual([]);
+    settle();
+    await quit0;
+    expect(done).toEqual(['dispose', 'release', 'closed 0']);
+  });
+
+  it('a backup that never ends holds the quit for at most a minute', async () => {
+    vi.useFakeTimers();
+    const { done, quit } = quitting(() => new Promise<void>(() => {}));
+    void quit(0);
+    await vi.advanceTimersByTimeAsync(BACKUP_WAIT_AT_QUIT_MS);
+    expect(done).toEqual(['dispose', 'release', 'closed 0']);
   });
 });

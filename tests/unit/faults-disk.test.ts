@@ -459,10 +459,10 @@ describe('the backup folder and the mirror under disk faults', () => {
     const disk = faultyFs();
     const opts = options(disk.fs);
     expect((await setMirror(opts, 'folder')).ok).toBe(true);
-    expect(writeBackup(opts, doc(1)).ok).toBe(true);
+    expect((await writeBackup(opts, doc(1))).ok).toBe(true);
 
     disk.faults.push(fault(folder()));
-    const failed = writeBackup(opts, doc(2));
+    const failed = await writeBackup(opts, doc(2));
     const other = folder() === mainDir() ? mirrorDir() : mainDir();
     // one place still took the document
     expect(failed.ok).toBe(true);
@@ -477,7 +477,7 @@ describe('the backup folder and the mirror under disk faults', () => {
     else expect(failed.mirrorError).toBe(outcome.error);
 
     disk.faults.length = 0;
-    const healed = writeBackup(opts, doc(3));
+    const healed = await writeBackup(opts, doc(3));
     expect(healed.places).toEqual({ main: { status: 'written' }, mirror: { status: 'written' } });
     expect(readDoc(mainDir()).n).toBe(3);
     expect(readDoc(mirrorDir()).n).toBe(3);
@@ -488,27 +488,27 @@ describe('the backup folder and the mirror under disk faults', () => {
     const disk = faultyFs();
     const opts = options(disk.fs);
     await setMirror(opts, 'folder');
-    writeBackup(opts, doc(1));
+    await writeBackup(opts, doc(1));
     disk.faults.push({ op: 'writeFileSync', code: 'ENOSPC', torn: true });
-    const result = writeBackup(opts, doc(2));
+    const result = await writeBackup(opts, doc(2));
     expect(result.ok).toBe(false);
     expect(result.error).toContain('Diskte yer kalmadı');
     expect(readDoc(mainDir()).n).toBe(1);
     expect(readDoc(mirrorDir()).n).toBe(1);
   });
 
-  it.skipIf(isRoot)('a backup folder made read-only by its permissions is reported and healed the same way', () => {
+  it.skipIf(isRoot)('a backup folder made read-only by its permissions is reported and healed the same way', async () => {
     const opts = options(fs as unknown as SettingsFs);
-    writeBackup(opts, doc(1));
+    await writeBackup(opts, doc(1));
     chmodSync(mainDir(), 0o500);
     try {
-      const result = writeBackup(opts, doc(2));
+      const result = await writeBackup(opts, doc(2));
       expect(result.ok).toBe(false);
       expect(result.error).toContain('Klasöre yazma izni yok');
     } finally {
       chmodSync(mainDir(), 0o755);
     }
-    expect(writeBackup(opts, doc(3)).ok).toBe(true);
+    expect((await writeBackup(opts, doc(3))).ok).toBe(true);
     expect(readDoc(mainDir()).n).toBe(3);
   });
 
@@ -522,22 +522,22 @@ describe('the backup folder and the mirror under disk faults', () => {
       await setMirror(opts, 'folder');
       mkdirSync(mainDir(), { recursive: true });
       writeFileSync(join(mainDir(), yesterday), doc(0));
-      writeBackup(opts, doc(1));
+      await writeBackup(opts, doc(1));
     };
-    const run = (fileSystem: SettingsFs) => {
+    const run = async (fileSystem: SettingsFs) => {
       try {
-        writeBackup(options(fileSystem), doc(2));
+        await writeBackup(options(fileSystem), doc(2));
       } catch (error) {
         if (!(error instanceof PowerCut)) throw error;
       }
     };
     const counting = powerCutFs(Infinity);
     await prepare();
-    run(counting.fs);
+    await run(counting.fs);
     expect(counting.state.steps).toBeGreaterThan(6);
     for (let cut = 1; cut <= counting.state.steps; cut += 1) {
       await prepare();
-      run(powerCutFs(cut).fs);
+      await run(powerCutFs(cut).fs);
       expect(JSON.parse(readFileSync(join(mainDir(), yesterday), 'utf8')).n).toBe(0);
       expect([1, 2]).toContain(readDoc(mainDir()).n);
       expect([1, 2]).toContain(readDoc(mirrorDir()).n);
