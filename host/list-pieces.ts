@@ -27,8 +27,6 @@ export interface PiecePlan {
   count(): number | null;
   /** piece `index`, once ready, with its text in parts of about `partChars` (a piece past the end answers done with no text) */
   served(index: number, partChars?: number): ServedPiece;
-  /** piece `index` with its text whole (planning first whatever is not planned yet) */
-  piece(index: number): ListPiece;
   /** whether every piece has been handed out at least once */
   allServed(): boolean;
 }
@@ -106,30 +104,21 @@ export function planPieces(lists: [string, Iterable<string>][], legacy: string |
   const served = new Set<number>();
   const ready = (index: number) => whole || index < stretches.length - 1;
 
-  const answer = (index: number, partChars: number): ServedPiece => {
-    if (!Number.isInteger(index) || index < 0) return { piece: { ok: false, done: true }, parts: null };
-    const count = stretches.length;
-    if (index >= count) return { piece: { ok: true, done: true, count }, parts: null };
-    served.add(index);
-    const stretch = stretches[index]!;
-    // the count is known once the plan is whole; until then the page goes on asking
-    const known = whole ? { done: index === count - 1, count } : { done: false };
-    if ('legacy' in stretch) return { piece: { ok: true, legacy: true, ...known }, parts: [stretch.legacy.slice(stretch.from, stretch.to)] };
-    return { piece: { ok: true, list: stretch.list, ...known }, parts: recordParts(stretch.texts, stretch.from, stretch.to, partChars) };
-  };
-
   return {
     planSome,
     ready,
     count: () => (whole ? stretches.length : null),
     served(index, partChars = PIECE_PART_CHARS) {
-      if (Number.isInteger(index) && index >= 0 && !ready(index)) throw new Error('piece not planned yet');
-      return answer(index, partChars);
-    },
-    piece(index) {
-      if (Number.isInteger(index) && index >= 0) while (!ready(index) && !planSome(() => false));
-      const { piece, parts } = answer(index, pieceChars);
-      return parts ? { ...piece, text: [...parts].join('') } : piece;
+      if (!Number.isInteger(index) || index < 0) return { piece: { ok: false, done: true }, parts: null };
+      if (!ready(index)) throw new Error('piece not planned yet');
+      const count = stretches.length;
+      if (index >= count) return { piece: { ok: true, done: true, count }, parts: null };
+      served.add(index);
+      const stretch = stretches[index]!;
+      // the count is known once the plan is whole; until then the page goes on asking
+      const known = whole ? { done: index === count - 1, count } : { done: false };
+      if ('legacy' in stretch) return { piece: { ok: true, legacy: true, ...known }, parts: [stretch.legacy.slice(stretch.from, stretch.to)] };
+      return { piece: { ok: true, list: stretch.list, ...known }, parts: recordParts(stretch.texts, stretch.from, stretch.to, partChars) };
     },
     allServed: () => whole && served.size >= stretches.length,
   };

@@ -64,11 +64,17 @@ const REFUSED: ServedPiece = { piece: { ok: false, done: true }, parts: null };
  */
 export function* pageOrder(list: StoredList): Generator<string> {
   const changes = list.changes;
+  const unchanged = () => {
+    if (list.changes !== changes) throw new Error('Kayıt listesi sayfaya verilirken değişti.');
+  };
   // the front holds only what was put there since the file was written: few records
   const front = [...list.front.values()];
-  for (let i = front.length - 1; i >= 0; i -= 1) yield front[i]!;
+  for (let i = front.length - 1; i >= 0; i -= 1) {
+    yield front[i]!;
+    unchanged();
+  }
   for (const text of list.rest.values()) {
-    if (list.changes !== changes) throw new Error('Kayıt listesi sayfaya verilirken değişti.');
+    unchanged();
     yield text;
   }
 }

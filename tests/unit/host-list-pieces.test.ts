@@ -18,6 +18,13 @@ const bodyOf = (served: ServedPiece) => readBody([...pieceBody(served)].join('')
 const texts = (prefix: string, n: number, size = 40) =>
   Array.from({ length: n }, (_, i) => JSON.stringify({ id: `${prefix}-${i}`, note: 'ğ'.repeat(size) }));
 
+/** Piece `index` with its text joined, planning first whatever is not planned yet. */
+function pieceOf(plan: PiecePlan, index: number): ListPiece {
+  while (!plan.ready(index) && !plan.planSome(() => false));
+  const { piece, parts } = plan.served(index);
+  return parts ? { ...piece, text: [...parts].join('') } : piece;
+}
+
 const wholePlan = (plan: PiecePlan) => {
   plan.planSome(() => false);
   return plan.count()!;
@@ -72,7 +79,7 @@ describe('the pieces of the lists at start', () => {
     const count = wholePlan(plan);
     expect(count).toBeGreaterThan(5);
     const got: ListPiece[] = [];
-    for (let i = count - 1; i >= 0; i -= 1) got[i] = plan.piece(i);
+    for (let i = count - 1; i >= 0; i -= 1) got[i] = pieceOf(plan, i);
     expect(plan.allServed()).toBe(true);
     got.forEach((piece, i) => {
       expect(piece).toMatchObject({ ok: true, count, done: i === count - 1 });
@@ -83,9 +90,9 @@ describe('the pieces of the lists at start', () => {
     expect(records.get('payments')).toEqual(lists[0]![1].map((t) => JSON.parse(t)));
     expect(records.get('revenue')).toEqual(lists[2]![1].map((t) => JSON.parse(t)));
     // past the end: done, nothing more; a bad index is refused
-    expect(plan.piece(count)).toEqual({ ok: true, done: true, count });
-    expect(plan.piece(-1).ok).toBe(false);
-    expect(plan.piece(1.5).ok).toBe(false);
+    expect(pieceOf(plan, count)).toEqual({ ok: true, done: true, count });
+    expect(pieceOf(plan, -1).ok).toBe(false);
+    expect(pieceOf(plan, 1.5).ok).toBe(false);
   });
 
   it('is planned a stretch at a time: a piece is ready before the rest is planned, and the count comes with the end', () => {
@@ -103,7 +110,7 @@ describe('the pieces of the lists at start', () => {
     const count = wholePlan(plan);
     expect(plan.served(count - 1).piece).toEqual({ ok: true, list: 'payments', done: true, count });
     // the piece answered before the count was known is the same piece now
-    expect(plan.piece(0).text).toBe([...first.parts!].join(''));
+    expect(pieceOf(plan, 0).text).toBe([...first.parts!].join(''));
   });
 
   it('a record longer than a piece goes alone, in one part; no lists at all is one answer, done', () => {
@@ -112,11 +119,11 @@ describe('the pieces of the lists at start', () => {
     wholePlan(plan);
     const served = plan.served(0, 100);
     expect([...served.parts!]).toEqual([`[${long}]`]);
-    expect(JSON.parse(plan.piece(1).text!)).toEqual(texts('t', 2).map((t) => JSON.parse(t)));
-    expect(planPieces([], null).piece(0)).toEqual({ ok: true, done: true, count: 0 });
+    expect(JSON.parse(pieceOf(plan, 1).text!)).toEqual(texts('t', 2).map((t) => JSON.parse(t)));
+    expect(pieceOf(planPieces([], null), 0)).toEqual({ ok: true, done: true, count: 0 });
     // a list of one record only, larger than a piece
     const alone = planPieces([['tasks', [long]]], null, 1000);
-    expect(alone.piece(0)).toEqual({ ok: true, list: 'tasks', text: `[${long}]`, done: true, count: 1 });
+    expect(pieceOf(alone, 0)).toEqual({ ok: true, list: 'tasks', text: `[${long}]`, done: true, count: 1 });
   });
 
   it("a piece's text comes in parts of whole records that join to its JSON array", () => {
