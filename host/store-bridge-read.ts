@@ -81,12 +81,14 @@ export function* pageOrder(list: StoredList): Generator<string> {
 
 export function createListPieces(store: Store): ListPieces {
   let plan: PiecePlan | null = null;
-  // one turn of planning at a time, shared by every piece waiting for it
-  let turn: Promise<void> | null = null;
-  const planTurn = (current: PiecePlan): Promise<void> =>
-    (turn ??= new Promise<void>((resolve, reject) =>
+  // one turn of planning at a time, shared by every piece waiting for the same plan: a new page's
+  // pieces never wait on (nor fail with) the turn of the plan it replaced
+  let turn: { plan: PiecePlan; done: Promise<void> } | null = null;
+  const planTurn = (current: PiecePlan): Promise<void> => {
+    if (turn?.plan === current) return turn.done;
+    const done = new Promise<void>((resolve, reject) =>
       setImmediate(() => {
-        turn = null;
+        if (turn?.done === done) turn = null;
         const until = performance.now() + PLAN_TURN_MS;
         try {
           current.planSome(() => performance.now() >= until);
@@ -95,7 +97,10 @@ export function createListPieces(store: Store): ListPieces {
           reject(error);
         }
       }),
-    ));
+    );
+    turn = { plan: current, done };
+    return done;
+  };
   return {
     async piece(index) {
       if (!Number.isInteger(index) || index < 0) return REFUSED;

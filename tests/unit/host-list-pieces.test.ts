@@ -209,11 +209,37 @@ describe('the pieces served from the store, a few milliseconds of planning per t
     list.rest.set('late', '{"id":"late"}');
     list.changes += 1;
     expect(() => plan.planSome(() => false)).toThrow('değişti');
-    // through the store: the page is refused, and a new plan is taken at its next start
+    // through the store, a plan taken after the change (the next page's) gives the list as it is now
     const pieces = createListPieces(store);
     expect((await pieces.piece(0)).piece.ok).toBe(true);
     pieces.reset();
     const { got, count } = await readAsPage(pieces);
     expect(byList(got.slice(0, count)).get('payments')).toHaveLength(3001);
+  });
+
+  it("a new page's pieces are planned in turns of their own: the old page's refused plan does not refuse them", async () => {
+    const { store, data } = storeOf([['payments', texts('p', 3000)]]);
+    const list = data.lists.get('payments')!;
+    // the list changes once, while the first plan is reading it
+    const records = list.rest;
+    let reads = 0;
+    list.rest = Object.assign(new Map(records), {
+      values: () =>
+        (function* () {
+          const first = reads++ === 0;
+          let n = 0;
+          for (const text of records.values()) {
+            if (first && ++n === 1000) list.changes += 1;
+            yield text;
+          }
+        })(),
+    });
+    const pieces = createListPieces(store);
+    // the old page waits for a piece past the end, so its plan reads the whole list
+    const old = pieces.piece(1_000_000);
+    pieces.reset();
+    const fresh = pieces.piece(0);
+    expect((await old).piece.ok).toBe(false);
+    expect((await fresh).piece).toMatchObject({ ok: true, list: 'payments', done: true, count: 1 });
   });
 });
