@@ -7,11 +7,30 @@ import { LIMITS, type BridgeMessage } from '../bridge/protocol';
 import { LOG_WHERE, type LogError } from './log';
 import type { BackupOperations, ServiceTable } from './services';
 import type { StoreBridge } from './store-bridge';
-import { gzip } from 'node:zlib';
+import { createGzip } from 'node:zlib';
 import { pieceBody } from './list-pieces';
 
-const gzipped = (text: string) =>
-  new Promise<Buffer>((resolve, reject) => gzip(text, { level: 1 }, (error, out) => (error ? reject(error) : resolve(out))));
+/**
+ * A piece's body compressed in the thread pool, one part of it per turn of
+ * the message loop: no single join, encoding or hand-over of a whole piece
+ * holds the loop while the page waits for its sign-in screen and its pieces.
+ */
+async function gzipped(parts: Iterable<string>): Promise<Buffer> {
+  const zip = createGzip({ level: 1 });
+  const out: Buffer[] = [];
+  zip.on('data', (chunk: Buffer) => out.push(chunk));
+  const finished = new Promise<void>((resolve, reject) => {
+    zip.once('end', resolve);
+    zip.once('error', reject);
+  });
+  for (const part of parts) {
+    zip.write(part);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  zip.end();
+  await finished;
+  return Buffer.concat(out);
+}
 
 export interface BridgeChannel {
   /** one message over the binding; its answer goes back to the page */
@@ -180,7 +199,7 @@ export function createBridgeChannel({ storeBridge, services, writeComposed, log,
       case 'piece':
         await storeBridge.listsRead();
         // compressed in the thread pool: the message loop stays free, and the browser's channel carries a fraction
-        return gzipped(pieceBody(storeBridge.piece(request.token, request.index)));
+        return gzipped(pieceBody(await storeBridge.piece(request.token, request.index)));
       default:
         return JSON.stringify({ ok: false });
     }

@@ -1,18 +1,32 @@
 // The record lists handed to the page at start, in pieces of at most
-// LIST_PIECE_CHARS characters. The pieces are planned once, from one view of
-// every list, so that the page can ask for several at a time and in any
+// LIST_PIECE_CHARS characters. The page asks for several at a time and in any
 // order: with a few on their way the host packs one while the browser carries
-// another and the page parses a third.
+// another and the page parses a third. The plan is made a stretch at a time
+// (`planSome`), so that planning a large store never holds the host's message
+// loop for long, and a piece is answered as soon as it is planned; each list's
+// texts are taken as the plan reaches them and kept, so a piece answered again
+// is the same piece.
 
 import { LIST_PIECE_CHARS, type ListPiece } from '../bridge/protocol';
 
 /** A stretch of one list's record texts, or of the previous release's snapshot text. */
 type Stretch = { list: string; texts: string[]; from: number; to: number } | { legacy: string; from: number; to: number };
 
+/** A piece as it is answered: what it is (without its text), and its text in parts (joined, the piece's text; null: no text). */
+export interface ServedPiece {
+  piece: ListPiece;
+  parts: Iterable<string> | null;
+}
+
 export interface PiecePlan {
-  count: number;
-  /** the piece at `index` (a piece past the end answers done with no text) */
-  piece(index: number): ListPiece;
+  /** plans on until `stop()` answers true (asked every few hundred records) or the plan is whole; answers whether it is */
+  planSome(stop: () => boolean): boolean;
+  /** whether piece `index` can be answered now: it is planned, and so is whether it is the last */
+  ready(index: number): boolean;
+  /** how many pieces there are, once the plan is whole; else null */
+  count(): number | null;
+  /** piece `index`, once ready, with its text in parts of about `partChars` (a piece past the end answers done with no text) */
+  served(index: number, partChars?: number): ServedPiece;
   /** whether every piece has been handed out at least once */
   allServed(): boolean;
 }
@@ -24,12 +38,19 @@ function cutAt(text: string, to: number): number {
   return c >= 0xd800 && c <= 0xdbff ? to - 1 : to;
 }
 
+/** Characters of a piece joined, encoded and compressed in one turn of the message loop (about a millisecond). */
+export const PIECE_PART_CHARS = 256 * 1024;
+
+/** Records planned between two questions to `stop` (a few hundred microseconds of work). */
+const RECORDS_PER_CHECK = 256;
+
 /**
  * Plans the pieces: the previous release's snapshot text first (sliced),
  * then each list's records in page order, as many whole records per piece as
- * fit (a single record longer than a piece goes alone).
+ * fit (a single record longer than a piece goes alone). Each list's texts are
+ * read from its iterable only as the plan reaches it.
  */
-export function planPieces(lists: [string, string[]][], legacy: string | null, pieceChars = LIST_PIECE_CHARS): PiecePlan {
+export function planPieces(lists: [string, Iterable<string>][], legacy: string | null, pieceChars = LIST_PIECE_CHARS): PiecePlan {
   const stretches: Stretch[] = [];
   if (legacy !== null) {
     for (let from = 0; from < legacy.length; ) {
@@ -39,54 +60,99 @@ export function planPieces(lists: [string, string[]][], legacy: string | null, p
       from = to;
     }
   }
-  for (const [list, texts] of lists) {
-    let from = 0;
-    while (from < texts.length) {
-      let chars = 2 + texts[from]!.length;
-      let to = from + 1;
-      while (to < texts.length && chars + texts[to]!.length + 1 <= pieceChars) {
-        chars += texts[to]!.length + 1;
-        to += 1;
-      }
-      stretches.push({ list, texts, from, to });
-      from = to;
+  // where the plan stands: the list being read, its texts so far, and the open stretch (from, chars)
+  let next = 0;
+  let list: { name: string; texts: string[]; source: Iterator<string> } | null = null;
+  let from = 0;
+  let chars = 0;
+  let whole = false;
+
+  /** Plans one record (or the end of a list); answers false once the plan is whole. */
+  const step = (): boolean => {
+    if (!list) {
+      if (next >= lists.length) return !(whole = true);
+      const [name, texts] = lists[next++]!;
+      list = { name, texts: [], source: texts[Symbol.iterator]() };
+      from = 0;
+      chars = 0;
     }
-  }
-  const served = new Uint8Array(stretches.length);
-  let servedCount = 0;
-  const count = stretches.length;
+    const read = list.source.next();
+    const texts = list.texts;
+    if (read.done) {
+      if (texts.length > from) stretches.push({ list: list.name, texts, from, to: texts.length });
+      list = null;
+      return true;
+    }
+    const text = read.value;
+    if (texts.length > from && chars + text.length + 1 > pieceChars) {
+      stretches.push({ list: list.name, texts, from, to: texts.length });
+      from = texts.length;
+    }
+    chars = texts.length > from ? chars + text.length + 1 : 2 + text.length;
+    texts.push(text);
+    return true;
+  };
+
+  const planSome = (stop: () => boolean): boolean => {
+    for (let n = 1; !whole; n += 1) {
+      if (!step()) break;
+      if (n % RECORDS_PER_CHECK === 0 && stop()) break;
+    }
+    return whole;
+  };
+
+  const served = new Set<number>();
+  const ready = (index: number) => whole || index < stretches.length - 1;
+
   return {
-    count,
-    piece(index) {
-      if (!Number.isInteger(index) || index < 0) return { ok: false, done: true };
-      if (index >= count) return { ok: true, done: true, count };
-      if (!served[index]) {
-        served[index] = 1;
-        servedCount += 1;
-      }
+    planSome,
+    ready,
+    count: () => (whole ? stretches.length : null),
+    served(index, partChars = PIECE_PART_CHARS) {
+      if (!Number.isInteger(index) || index < 0) return { piece: { ok: false, done: true }, parts: null };
+      if (!ready(index)) throw new Error('piece not planned yet');
+      const count = stretches.length;
+      if (index >= count) return { piece: { ok: true, done: true, count }, parts: null };
+      served.add(index);
       const stretch = stretches[index]!;
-      const done = index === count - 1;
-      if ('legacy' in stretch) return { ok: true, legacy: true, text: stretch.legacy.slice(stretch.from, stretch.to), done, count };
-      const text = `[${stretch.texts.slice(stretch.from, stretch.to).join(',')}]`;
-      return { ok: true, list: stretch.list, text, done, count };
+      // the count is known once the plan is whole; until then the page goes on asking
+      const known = whole ? { done: index === count - 1, count } : { done: false };
+      if ('legacy' in stretch) return { piece: { ok: true, legacy: true, ...known }, parts: [stretch.legacy.slice(stretch.from, stretch.to)] };
+      return { piece: { ok: true, list: stretch.list, ...known }, parts: recordParts(stretch.texts, stretch.from, stretch.to, partChars) };
     },
-    allServed: () => servedCount >= count,
+    allServed: () => whole && served.size >= stretches.length,
   };
 }
 
+/** The JSON array of `texts[from..to)` in parts of at least `partChars` characters (whole records), joined as they are asked for. */
+function* recordParts(texts: string[], from: number, to: number, partChars: number): Generator<string> {
+  let out = '[';
+  for (let i = from; i < to; i += 1) {
+    out += i > from ? `,${texts[i]!}` : texts[i]!;
+    if (out.length >= partChars && i < to - 1) {
+      yield out;
+      out = '';
+    }
+  }
+  yield `${out}]`;
+}
+
 /**
- * A piece as the body of one answer: a line of JSON saying what it is, then
- * the piece's text as it is, so that the page parses the records once. A
+ * A piece as the body of one answer, in parts: a line of JSON saying what it
+ * is, then the piece's text as it is, so that the page parses the records once. A
  * text that UTF-8 could not carry unchanged (a lone surrogate) goes quoted.
  * Record texts are always well formed (made by a JSON serialiser or read from
  * UTF-8), so only a slice of the previous release's text, a value the page
  * once set as it liked, is looked at.
  */
-export function pieceBody(piece: ListPiece): string {
-  const { text, ...meta } = piece;
-  if (typeof text !== 'string') return `${JSON.stringify(meta)}\n`;
-  if (!piece.legacy || wellFormed(text)) return `${JSON.stringify(meta)}\n${text}`;
-  return `${JSON.stringify({ ...meta, quoted: true })}\n${JSON.stringify(text)}`;
+export function* pieceBody({ piece, parts }: ServedPiece): Generator<string> {
+  if (!parts || !piece.legacy) {
+    yield `${JSON.stringify(piece)}\n`;
+    if (parts) yield* parts;
+    return;
+  }
+  const text = [...parts].join('');
+  yield wellFormed(text) ? `${JSON.stringify(piece)}\n${text}` : `${JSON.stringify({ ...piece, quoted: true })}\n${JSON.stringify(text)}`;
 }
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;

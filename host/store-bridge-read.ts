@@ -1,13 +1,14 @@
 // What the page reads at its start: the answer to its synchronous start-up
 // read (the small keys, the names and lengths of the large ones, how much list
 // data follows), then the large values in pieces of at most `PIECE_CHARS`
-// characters and the record lists in the pieces `host/list-pieces.ts` plans.
-// The lists are taken once, at the first piece: nothing writes them before the
-// page has them all.
+// characters and the record lists in the pieces `host/list-pieces.ts` plans,
+// a few milliseconds of planning per turn of the message loop. The lists are
+// taken from the first piece on: nothing writes them before the page has them
+// all.
 
-import { PIECE_CHARS, SMALL_VALUE_CHARS, type ListPiece, type ReadAnswer } from '../bridge/protocol';
-import { listTexts, type StoreData } from './store-data';
-import { planPieces, type PiecePlan } from './list-pieces';
+import { PIECE_CHARS, SMALL_VALUE_CHARS, type ReadAnswer } from '../bridge/protocol';
+import type { StoreData, StoredList } from './store-data';
+import { planPieces, type PiecePlan, type ServedPiece } from './list-pieces';
 import type { Store } from './store';
 
 /** The key under which the previous release kept every list as one JSON text. */
@@ -44,28 +45,88 @@ export function textPiece(text: string, offset: unknown): { text: string; next: 
 }
 
 export interface ListPieces {
-  /** piece `index`, asked for in any order, several at a time */
-  piece(index: number): ListPiece;
+  /** piece `index`, asked for in any order, several at a time; answered once it is planned */
+  piece(index: number): Promise<ServedPiece>;
   /** forgets the lists taken (a new page, or the page has them all) */
   reset(): void;
 }
 
+/** The longest one turn of planning holds the message loop. */
+const PLAN_TURN_MS = 4;
+
+const REFUSED: ServedPiece = { piece: { ok: false, done: true }, parts: null };
+
+/**
+ * A list's record texts in page order (the front backwards, then the rest),
+ * read as the plan reaches them. Nothing writes the lists before the page has
+ * them all; should a list change all the same, its pieces are refused rather
+ * than handed out from two states of it.
+ */
+export function* pageOrder(list: StoredList): Generator<string> {
+  const changes = list.changes;
+  const unchanged = () => {
+    if (list.changes !== changes) throw new Error('Kayıt listesi sayfaya verilirken değişti.');
+  };
+  // the front holds only what was put there since the file was written: few records
+  const front = [...list.front.values()];
+  for (let i = front.length - 1; i >= 0; i -= 1) {
+    yield front[i]!;
+    unchanged();
+  }
+  for (const text of list.rest.values()) {
+    unchanged();
+    yield text;
+  }
+}
+
 export function createListPieces(store: Store): ListPieces {
-  let pieces: PiecePlan | null = null;
+  let plan: PiecePlan | null = null;
+  // one turn of planning at a time, shared by every piece waiting for the same plan: a new page's
+  // pieces never wait on (nor fail with) the turn of the plan it replaced
+  let turn: { plan: PiecePlan; done: Promise<void> } | null = null;
+  const planTurn = (current: PiecePlan): Promise<void> => {
+    if (turn?.plan === current) return turn.done;
+    const done = new Promise<void>((resolve, reject) =>
+      setImmediate(() => {
+        if (turn?.done === done) turn = null;
+        const until = performance.now() + PLAN_TURN_MS;
+        try {
+          current.planSome(() => performance.now() >= until);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
+    turn = { plan: current, done };
+    return done;
+  };
   return {
-    piece(index) {
-      if (!pieces) {
-        // One view of every list, taken at the first piece asked for: nothing writes the lists before the page has them all.
+    async piece(index) {
+      if (!Number.isInteger(index) || index < 0) return REFUSED;
+      if (!plan) {
+        // The lists are taken at the first piece asked for, each as the plan reaches it: nothing writes them before the page has them all.
         const data = store.data();
-        pieces = planPieces(
-          [...data.lists].map(([name, list]) => [name, listTexts(list)] as [string, string[]]),
+        plan = planPieces(
+          [...data.lists].map(([name, list]) => [name, { [Symbol.iterator]: () => pageOrder(list) }] as [string, Iterable<string>]),
           data.keys.get(LEGACY_DATA_KEY) ?? null,
         );
       }
-      return pieces.piece(index);
+      const current = plan;
+      try {
+        while (!current.ready(index)) {
+          await planTurn(current);
+          // a new page meanwhile: this one's pieces are not its
+          if (plan !== current) return REFUSED;
+        }
+      } catch {
+        if (plan === current) plan = null;
+        return REFUSED;
+      }
+      return current.served(index);
     },
     reset() {
-      pieces = null;
+      plan = null;
     },
   };
 }

@@ -7,7 +7,8 @@
 // of a change (`store-bridge-session.ts`), the start-up answer and the pieces
 // (`store-bridge-read.ts`), the safety copy's document (`store-bridge-safety.ts`).
 
-import type { ListPiece, ReadAnswer } from '../bridge/protocol';
+import type { ReadAnswer } from '../bridge/protocol';
+import type { ServedPiece } from './list-pieces';
 import type { LogError } from './log';
 import type { Store } from './store';
 import { createBackupComposer, readBackupRequest, storeListSource, type ComposedBackup } from './backup-compose';
@@ -24,7 +25,8 @@ export interface StoreBridge {
   /** waits until every message up to `seq` has arrived, then writes; true when all of it is on disk */
   flush(token: unknown, seq: unknown): Promise<boolean>;
   value(token: unknown, key: unknown, offset: unknown): { ok: boolean; text?: string; next?: number | null };
-  piece(token: unknown, index: unknown): ListPiece;
+  /** a piece of the lists, answered once it is planned (its text in parts, packed by the channel) */
+  piece(token: unknown, index: unknown): Promise<ServedPiece>;
   /** resolves once the store has read its record lists (a page's pieces wait for it) */
   listsRead(): Promise<void>;
   loaded(token: unknown): boolean;
@@ -84,7 +86,7 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     change: session.change,
     flush: session.flush,
     value,
-    piece: (t, index) => (!owns(t) || typeof index !== 'number' || store.listsToCome() ? { ok: false, done: true } : pieces.piece(index)),
+    piece: async (t, index) => (!owns(t) || typeof index !== 'number' || store.listsToCome() ? { piece: { ok: false, done: true }, parts: null } : pieces.piece(index)),
     loaded(t) {
       if (!owns(t)) return false;
       pieces.reset();

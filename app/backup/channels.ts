@@ -291,16 +291,22 @@ function failAutomatic(message: string): void {
  * waiting, or a large data set between its ten-minute writes) are sent now.
  */
 export function writeFolderBackupAtQuit(): void {
-  if (!hostBackup() || !hasLocalAccount() || flags.damagedSnapshot) return;
-  if (!unwritten()) return;
+  // Lists still arriving: the page holds only part of them, and the day's file must not be written from that part.
+  if (!hostBackup() || !hasLocalAccount() || flags.damagedSnapshot || !flags.dataLoaded) return;
+  // pagehide and beforeunload both arrive on a close: one write is on its way already
+  if (quitWrite || !unwritten()) return;
   if (folder.timer !== null) clearTimeout(folder.timer);
   folder.timer = null;
   try {
-    void deliver(prepare(), Date.now());
+    quitWrite = deliver(prepare(), Date.now()).finally(() => {
+      quitWrite = null;
+    });
   } catch (error) {
     log('warn', 'Çıkışta yedek yazılamadı', error);
   }
 }
+
+let quitWrite: Promise<void> | null = null;
 
 /** Writes the day's backup at once (no timer, no signature comparison). */
 export async function writeBackupNow(): Promise<BackupResult> {

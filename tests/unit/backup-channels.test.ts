@@ -523,6 +523,31 @@ describe('the folder backup after a change', () => {
     expect(page.sent).toHaveLength(3);
   });
 
+  it('at quit, writes nothing while the lists are still arriving, and once for both quit signals', async () => {
+    vi.useFakeTimers();
+    const page = await pageWithBackups();
+    page.data.data.expenses = expenses(3);
+    await import('../../app/backup/register');
+    // the sign-in screen with the lists still arriving: the page holds only part of them
+    page.data.flags.dataLoaded = false;
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('beforeunload'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.sent).toHaveLength(0);
+    // loaded: one write, even while it is still on its way when the second signal comes
+    page.data.flags.dataLoaded = true;
+    let answer: (result: BackupResult) => void = () => {};
+    page.answers.push(() => new Promise<BackupResult>((resolve) => (answer = resolve)));
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('beforeunload'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.sent).toHaveLength(1);
+    expect(JSON.parse(page.sent[0]!).expenses).toHaveLength(3);
+    answer(written());
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(page.sent).toHaveLength(1);
+  });
+
   it('a small data set keeps writing three seconds after a change', async () => {
     vi.useFakeTimers();
     const page = await pageWithBackups();

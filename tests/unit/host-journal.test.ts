@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStore, readDataFolder } from '../../host/store';
 import { createStoreBridge, LEGACY_DATA_KEY } from '../../host/store-bridge';
-import { PIECE_CHARS } from '../../bridge/protocol';
+import { PIECE_CHARS, type ListPiece } from '../../bridge/protocol';
+import type { ServedPiece } from '../../host/list-pieces';
 
 let dir: string;
 beforeEach(() => {
@@ -21,6 +22,12 @@ const journal = () => join(dir, 'veriler.gunluk');
 const open = () => createStore({ dir, lockedRetryMs: 1, setTimer: () => null, clearTimer: () => {} });
 const expense = (n: number) => ({ id: `e-${n}`, description: `Gider ${n}`, amount: n });
 const lists = (s: ReturnType<typeof open>, name: string) => s.listTexts(name).map((t) => JSON.parse(t) as { id: string });
+
+/** A piece of the lists with its text joined, as the page reads it. */
+async function wholePiece(served: Promise<ServedPiece>): Promise<ListPiece> {
+  const { piece, parts } = await served;
+  return parts ? { ...piece, text: [...parts].join('') } : piece;
+}
 
 describe('the journal', () => {
   it('replays changes in order, with places kept: new collections at the front, expenses at the end, edits in place', () => {
@@ -131,7 +138,7 @@ describe('data files of this release', () => {
     expect(read.entries).toEqual([['zoreri-local-auth-v1', '{"hash":"x"}'], ['company-device-backup-v1:local', '{"version":1}']]);
     expect(read.large).toEqual([[LEGACY_DATA_KEY, JSON.stringify(snapshot).length]]);
     expect(read.lists).toBe(true);
-    const piece = bridge.piece(read.token, 0);
+    const piece = await wholePiece(bridge.piece(read.token, 0));
     expect(piece).toEqual({ ok: true, legacy: true, text: JSON.stringify(snapshot), done: true, count: 1 });
     // the page sends every list whole and removes the old text in the same change
     const answer = bridge.change({
@@ -213,7 +220,7 @@ describe('the bridge side of the store', () => {
     const page = bridge.read(false);
     const seen: unknown[] = [];
     for (let i = 0; ; i += 1) {
-      const piece = bridge.piece(page.token, i);
+      const piece = await wholePiece(bridge.piece(page.token, i));
       expect(piece.ok).toBe(true);
       expect(piece.text!.length).toBeLessThanOrEqual(PIECE_CHARS + 10_000);
       seen.push(...(JSON.parse(piece.text!) as unknown[]));
