@@ -6,6 +6,7 @@
 // the page's own `JSON.stringify` gave it.
 
 import { createHash } from 'node:crypto';
+import { joinedBytes, type TextsView } from './record-texts';
 import type { Store } from './store';
 
 export interface DocumentRequest {
@@ -150,16 +151,16 @@ export type ComposedBackup =
 
 /** The lists as the store holds them, with what tells whether one changed since it was last composed. */
 export interface ListSource {
-  /** the record texts of a list in page order, taken at once */
-  texts(name: string): string[];
+  /** where the record texts of a list lie, in page order, taken at once */
+  texts(name: string): TextsView;
   /** the list's holder and its change count: while both stay the same, so do its records */
   version(name: string): readonly [object, number] | null;
 }
 
 /** The store's lists as the composer reads them: a list's holder and change count come from what the store holds. */
-export function storeListSource(store: Pick<Store, 'listTexts' | 'data'>): ListSource {
+export function storeListSource(store: Pick<Store, 'listView' | 'data'>): ListSource {
   return {
-    texts: store.listTexts,
+    texts: store.listView,
     version: (name) => {
       const list = store.data().lists.get(name);
       return list ? [list, list.changes] : null;
@@ -182,15 +183,15 @@ interface ComposedList {
   records: number;
 }
 
-async function composeList(records: string[]): Promise<Omit<ComposedList, 'holder' | 'changes'>> {
+/** The records' bytes are copied as the store holds them: nothing is encoded again. */
+async function composeList(records: TextsView): Promise<Omit<ComposedList, 'holder' | 'changes'>> {
   const pieces: Buffer[] = [];
-  for (let i = 0; i < records.length; i += RECORDS_PER_TURN) {
+  for (let i = 0; i < records.count; i += RECORDS_PER_TURN) {
     if (i > 0) await yieldTurn();
-    const stretch = records.slice(i, i + RECORDS_PER_TURN).join(',');
-    pieces.push(Buffer.from(i === 0 ? `[${stretch}` : `,${stretch}`, 'utf8'));
+    pieces.push(joinedBytes(records, i, Math.min(records.count, i + RECORDS_PER_TURN), i === 0 ? '[' : ','));
   }
-  pieces.push(Buffer.from(records.length ? ']' : '[]', 'utf8'));
-  return { pieces, digest: digestOf(pieces), records: records.length };
+  pieces.push(Buffer.from(records.count ? ']' : '[]', 'utf8'));
+  return { pieces, digest: digestOf(pieces), records: records.count };
 }
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
@@ -227,7 +228,7 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
       if (!m.list) return null;
       const version = source.version(m.name);
       const kept = current(m.name, version);
-      return kept ? { kept, version, texts: [] } : { kept: null, version, texts: source.texts(m.name) };
+      return kept ? { kept, version, texts: null } : { kept: null, version, texts: source.texts(m.name) };
     });
     const parts: { name: string; head: Buffer; body: Buffer[]; digest: Buffer; records: number }[] = [];
     for (const [i, m] of members.entries()) {
@@ -236,7 +237,7 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
         let part = list.kept;
         if (!part) {
           // kept with the count of the moment its records were taken: a change arriving meanwhile makes the next compose take it
-          part = { holder: list.version?.[0] ?? null, changes: list.version?.[1] ?? -1, ...(await composeList(list.texts)) };
+          part = { holder: list.version?.[0] ?? null, changes: list.version?.[1] ?? -1, ...(await composeList(list.texts!)) };
           if (list.version) keep(m.name, part);
         }
         parts.push({ name: m.name, head: utf8(m.head), body: part.pieces, digest: part.digest, records: part.records });
@@ -285,11 +286,11 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
 
 /**
  * The most list bytes kept between backups. Enough for every list of a data
- * set of 100,000 records; at a million the rest is made again at each backup
- * (at most every ten minutes there), so memory does not grow by a second copy
- * of the whole file.
+ * set of 100,000 records; at a million the rest is copied again from the
+ * store's bytes at each backup (at most every ten minutes there), so memory
+ * does not grow by a second copy of the whole file.
  */
-export const COMPOSE_CACHE_BYTES = 128 * 1024 * 1024;
+export const COMPOSE_CACHE_BYTES = 48 * 1024 * 1024;
 
 const OPEN = Buffer.from('{');
 const COMMA = Buffer.from(',');

@@ -5,9 +5,10 @@
 // another and the page parses a third.
 
 import { LIST_PIECE_CHARS, type ListPiece } from '../bridge/protocol';
+import { joinedBytes, type TextsView } from './record-texts';
 
 /** A stretch of one list's record texts, or of the previous release's snapshot text. */
-type Stretch = { list: string; texts: string[]; from: number; to: number } | { legacy: string; from: number; to: number };
+type Stretch = { list: string; texts: TextsView; from: number; to: number } | { legacy: string; from: number; to: number };
 
 export interface PiecePlan {
   count: number;
@@ -27,9 +28,11 @@ function cutAt(text: string, to: number): number {
 /**
  * Plans the pieces: the previous release's snapshot text first (sliced),
  * then each list's records in page order, as many whole records per piece as
- * fit (a single record longer than a piece goes alone).
+ * fit (a single record longer than a piece goes alone). Records are sized by
+ * their UTF-8 bytes, never fewer than their characters, so a piece stays
+ * within `pieceChars` characters.
  */
-export function planPieces(lists: [string, string[]][], legacy: string | null, pieceChars = LIST_PIECE_CHARS): PiecePlan {
+export function planPieces(lists: [string, TextsView][], legacy: string | null, pieceChars = LIST_PIECE_CHARS): PiecePlan {
   const stretches: Stretch[] = [];
   if (legacy !== null) {
     for (let from = 0; from < legacy.length; ) {
@@ -41,11 +44,11 @@ export function planPieces(lists: [string, string[]][], legacy: string | null, p
   }
   for (const [list, texts] of lists) {
     let from = 0;
-    while (from < texts.length) {
-      let chars = 2 + texts[from]!.length;
+    while (from < texts.count) {
+      let chars = 2 + texts.bytesAt[from]!;
       let to = from + 1;
-      while (to < texts.length && chars + texts[to]!.length + 1 <= pieceChars) {
-        chars += texts[to]!.length + 1;
+      while (to < texts.count && chars + texts.bytesAt[to]! + 1 <= pieceChars) {
+        chars += texts.bytesAt[to]! + 1;
         to += 1;
       }
       stretches.push({ list, texts, from, to });
@@ -67,7 +70,7 @@ export function planPieces(lists: [string, string[]][], legacy: string | null, p
       const stretch = stretches[index]!;
       const done = index === count - 1;
       if ('legacy' in stretch) return { ok: true, legacy: true, text: stretch.legacy.slice(stretch.from, stretch.to), done, count };
-      const text = `[${stretch.texts.slice(stretch.from, stretch.to).join(',')}]`;
+      const text = joinedBytes(stretch.texts, stretch.from, stretch.to, '[', ']').toString('utf8');
       return { ok: true, list: stretch.list, text, done, count };
     },
     allServed: () => servedCount >= count,

@@ -6,8 +6,9 @@
 // page has them all.
 
 import { PIECE_CHARS, SMALL_VALUE_CHARS, type ListPiece, type ReadAnswer } from '../bridge/protocol';
-import { listTexts, type StoreData } from './store-data';
+import { listBytes, listSize, listView, type StoreData } from './store-data';
 import { planPieces, type PiecePlan } from './list-pieces';
+import type { TextsView } from './record-texts';
 import type { Store } from './store';
 
 /** The key under which the previous release kept every list as one JSON text. */
@@ -29,9 +30,9 @@ export function startAnswer(store: Store, data: StoreData, token: string, devtoo
   let listChars = 0;
   let records = 0;
   for (const list of data.lists.values()) {
-    records += list.front.size + list.rest.size;
-    for (const text of list.front.values()) listChars += text.length;
-    for (const text of list.rest.values()) listChars += text.length;
+    records += listSize(list);
+    // the records' UTF-8 bytes, at least their characters: what the progress counts
+    listChars += listBytes(list);
   }
   return { ...common, lists: records > 0 || legacy !== undefined, listChars: listChars + (legacy?.length ?? 0) };
 }
@@ -58,7 +59,7 @@ export function createListPieces(store: Store): ListPieces {
         // One view of every list, taken at the first piece asked for: nothing writes the lists before the page has them all.
         const data = store.data();
         pieces = planPieces(
-          [...data.lists].map(([name, list]) => [name, listTexts(list)] as [string, string[]]),
+          [...data.lists].map(([name, list]) => [name, listView(list)] as [string, TextsView]),
           data.keys.get(LEGACY_DATA_KEY) ?? null,
         );
       }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planPieces, pieceBody } from '../../host/list-pieces';
+import { viewOfStrings } from '../../host/record-texts';
 import type { ListPiece } from '../../bridge/protocol';
 
 /** What the page's bridge makes of an answer body: the line of JSON, then the text as it is (or quoted). */
@@ -20,7 +21,7 @@ describe('the pieces of the lists at start', () => {
       ['expenses', []],
       ['revenue', texts('r', 7)],
     ];
-    const plan = planPieces(lists, null, 2000);
+    const plan = planPieces(lists.map(([name, t]) => [name, viewOfStrings(t)]), null, 2000);
     expect(plan.count).toBeGreaterThan(5);
     const order = Array.from({ length: plan.count }, (_, i) => i).reverse();
     const got: ListPiece[] = [];
@@ -43,7 +44,7 @@ describe('the pieces of the lists at start', () => {
 
   it('a record longer than a piece goes alone; no lists at all is one answer, done', () => {
     const long = JSON.stringify({ id: 'x', note: 'a'.repeat(5000) });
-    const plan = planPieces([['tasks', [long, ...texts('t', 2)]]], null, 1000);
+    const plan = planPieces([['tasks', viewOfStrings([long, ...texts('t', 2)])]], null, 1000);
     expect(JSON.parse(plan.piece(0).text!)).toEqual([JSON.parse(long)]);
     expect(planPieces([], null).piece(0)).toEqual({ ok: true, done: true, count: 0 });
   });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createStore, readDataFolder, writeEmergencyCopy, STORE_FAILURE_BOX, type MessageBoxRequest, type StoreOptions } from '../../host/store';
 import { writeFileAtomic, type HostFs } from '../../host/files';
 import { entryText } from '../../host/journal';
-import { emptyStoreData, listOf, listTexts } from '../../host/store-data';
+import { emptyStoreData, listOf, listTexts, setRecord } from '../../host/store-data';
 import { parseStoreText, storeText } from '../../host/store-file';
 
 let dir: string;
@@ -355,8 +355,8 @@ describe.each([
     const data = emptyStoreData();
     data.keys.set('zoreri-local-auth-v1', '{"companyName":"Örnek"}');
     const payments = listOf(data, 'payments');
-    payments.rest.set('p-1', '{"id":"p-1","note":"Şişli"}');
-    payments.rest.set('p-2', '{"id":"p-2","note":"Üsküdar"}');
+    setRecord(payments, 'p-1', '{"id":"p-1","note":"Şişli"}');
+    setRecord(payments, 'p-2', '{"id":"p-2","note":"Üsküdar"}');
     listOf(data, 'expenses');
     const text = storeText(data, 5);
     writeFileSync(dataFile(), text);
