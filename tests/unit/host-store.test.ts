@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { isUtf8 } from 'node:buffer';
 import { join } from 'node:path';
 import { createStore, readDataFolder, writeEmergencyCopy, STORE_FAILURE_BOX, type MessageBoxRequest, type StoreOptions } from '../../host/store';
 import { writeFileAtomic, type HostFs } from '../../host/files';
@@ -425,6 +426,11 @@ describe.each([
     expect(s.listTexts('payments')).toContain('{"id":"p-1","note":"\uFFFD\uFFFDişli"}');
     s.pageLoaded();
     expect(readFileSync(previousFile(), 'utf8')).toBe(previous);
+    // written again, the file holds U+FFFD in place of the bad bytes, never the bytes themselves
+    expect(await s.compact()).toBe(true);
+    const written = readFileSync(dataFile());
+    expect(isUtf8(written)).toBe(true);
+    expect(written.toString('utf8')).toContain('{"id":"p-1","note":"\uFFFD\uFFFDişli"}');
   });
 
 });
