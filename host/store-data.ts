@@ -114,7 +114,8 @@ export function setRecord(list: StoredList, key: string, text: string): void {
 
 /** The same from the bytes of a record read from the data file (`source[from, to)`, UTF-8 already). */
 export function setRecordBytes(list: StoredList, key: string, source: Uint8Array, from: number, to: number): void {
-  const slot = list.front.get(key) ?? list.rest.get(key);
+  // a file's records all go to `rest`: the front is looked at only when it holds any
+  const slot = (list.front.size ? list.front.get(key) : undefined) ?? list.rest.get(key);
   if (slot !== undefined) writeBytes(list.texts, slot, source, from, to);
   else list.rest.set(key, writeBytes(list.texts, null, source, from, to));
 }
