@@ -221,7 +221,11 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
     return kept && version && kept.holder === version[0] && kept.changes === version[1] ? kept : null;
   };
 
-  async function compose(request: BackupRequest, snapshot: Snapshot | null): Promise<ComposedBackup> {
+  /**
+   * `snapshot` may be a reading asked for only when the document has room
+   * for one: the safety copy of a data set past the limits is not read at all.
+   */
+  async function compose(request: BackupRequest, snapshot: Snapshot | null | (() => Promise<Snapshot | null>)): Promise<ComposedBackup> {
     const members = documentMembers(request);
     // every list that changed is read at once, before the first turn is given away, so that the document is one moment of the data
     const taken = members.map((m) => {
@@ -256,7 +260,8 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
     }
     // A document past the limits by itself has no room for any snapshot: it goes without one, as the
     // page's own shorter forms would end, without the page building the whole text to find that out.
-    const recoverySnapshot = snapshot && listRecords <= request.maxRecords && documentBytes <= request.maxBytes ? snapshot : null;
+    const room = listRecords <= request.maxRecords && documentBytes <= request.maxBytes;
+    const recoverySnapshot = !room || !snapshot ? null : typeof snapshot === 'function' ? await snapshot() : snapshot;
     if (recoverySnapshot && listRecords + recoverySnapshot.records > request.maxRecords) return { kind: 'too-large' };
 
     const snapshotBody = recoverySnapshot ? [recoverySnapshot.bytes] : [utf8('null')];

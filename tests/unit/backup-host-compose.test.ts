@@ -195,6 +195,20 @@ describe('the lists kept between backups', () => {
     expect(reads).toEqual(['big']);
   });
 
+  it('the safety copy is read only for a document with room for it', async () => {
+    const holder = {};
+    const source = { texts: () => viewOfStrings(['{"x":1}', '{"x":2}']), version: () => [holder, 1] as const };
+    const composer = createBackupComposer(source);
+    const snapshot = { bytes: Buffer.from('{"version":2}'), digest: Buffer.alloc(32), records: 0 };
+    let reads = 0;
+    const read = async () => (reads += 1, snapshot);
+    const request = (maxBytes: number) => ({ order: ['version', 'small'], envelope: { version: 2 }, given: {}, counted: ['small'], maxRecords: 1e6, maxBytes, unless: '' });
+    expect(JSON.parse(textOf(await composer.compose(request(20), read))).recoverySnapshot).toBeNull();
+    expect(reads).toBe(0);
+    expect(JSON.parse(textOf(await composer.compose(request(1e6), read))).recoverySnapshot).toEqual({ version: 2 });
+    expect(reads).toBe(1);
+  });
+
   it('a change arriving while a large list is composed reaches the next document, not this one', async () => {
     const store = createStore({ dir, hasWindow: () => false, showMessageBox: () => {} });
     store.load();
