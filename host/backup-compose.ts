@@ -6,7 +6,7 @@
 // the page's own `JSON.stringify` gave it.
 
 import { createHash } from 'node:crypto';
-import { joinedBytes, type TextsView } from './record-texts';
+import { joinedPieces, type TextsView } from './record-texts';
 import type { Store } from './store';
 
 export interface DocumentRequest {
@@ -183,12 +183,16 @@ interface ComposedList {
   records: number;
 }
 
-/** The records' bytes are copied as the store holds them: nothing is encoded again. */
+/**
+ * The records' bytes as the store holds them: slices of its chunks, so a
+ * list of any size is neither encoded again nor copied (the store never
+ * writes over bytes it holds; see host/record-texts.ts).
+ */
 async function composeList(records: TextsView): Promise<Omit<ComposedList, 'holder' | 'changes'>> {
   const pieces: Buffer[] = [];
   for (let i = 0; i < records.count; i += RECORDS_PER_TURN) {
     if (i > 0) await yieldTurn();
-    pieces.push(joinedBytes(records, i, Math.min(records.count, i + RECORDS_PER_TURN), i === 0 ? '[' : ','));
+    pieces.push(...joinedPieces(records, i, Math.min(records.count, i + RECORDS_PER_TURN), i === 0 ? '[' : ','));
   }
   pieces.push(Buffer.from(records.count ? ']' : '[]', 'utf8'));
   return { pieces, digest: digestOf(pieces), records: records.count };
@@ -291,9 +295,10 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
 
 /**
  * The most list bytes kept between backups. Enough for every list of a data
- * set of 100,000 records; at a million the rest is copied again from the
- * store's bytes at each backup (at most every ten minutes there), so memory
- * does not grow by a second copy of the whole file.
+ * set of 100,000 records; at a million the rest is sliced again from the
+ * store's bytes and its digest made again at each backup (at most every ten
+ * minutes there). The kept parts are slices of the store's chunks; the cap
+ * also bounds the old chunks they hold after the store compacted a list.
  */
 export const COMPOSE_CACHE_BYTES = 48 * 1024 * 1024;
 

@@ -5,7 +5,7 @@
 // another and the page parses a third.
 
 import { LIST_PIECE_CHARS, type ListPiece } from '../bridge/protocol';
-import { joinedBytes, type TextsView } from './record-texts';
+import { joinedText, type TextsView } from './record-texts';
 
 /** A stretch of one list's record texts, or of the previous release's snapshot text. */
 type Stretch = { list: string; texts: TextsView; from: number; to: number } | { legacy: string; from: number; to: number };
@@ -70,7 +70,7 @@ export function planPieces(lists: [string, TextsView][], legacy: string | null, 
       const stretch = stretches[index]!;
       const done = index === count - 1;
       if ('legacy' in stretch) return { ok: true, legacy: true, text: stretch.legacy.slice(stretch.from, stretch.to), done, count };
-      const text = joinedBytes(stretch.texts, stretch.from, stretch.to, '[', ']').toString('utf8');
+      const text = joinedText(stretch.texts, stretch.from, stretch.to, '[', ']');
       return { ok: true, list: stretch.list, text, done, count };
     },
     allServed: () => servedCount >= count,

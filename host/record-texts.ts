@@ -6,13 +6,17 @@
 // written are never written over: a changed or removed record leaves its old
 // bytes behind (counted as dead) until `compactTexts` copies the live ones into
 // new chunks, so a view taken earlier (the rewrite of the data file, a backup
-// being composed, the page's pieces) stays true while it is read.
+// being composed, the page's pieces) stays true while it is read. Each text is
+// followed by a comma in its chunk: records that lie one after the other (a
+// list as read from the file) join into `[a,b,…]` as slices of the chunks,
+// without a copy.
 
 /** The largest chunk made for small records; a longer record gets a chunk of its own size. */
 const CHUNK_BYTES = 1024 * 1024;
 /** A list's first chunk: small lists (a few buildings) do not hold a mebibyte each. */
 const FIRST_CHUNK_BYTES = 16 * 1024;
 const FREE = 0xffffffff;
+const COMMA = 44;
 
 export interface RecordTexts {
   chunks: Buffer[];
@@ -67,7 +71,7 @@ function room(t: RecordTexts, bytes: number): void {
  */
 export function writeText(t: RecordTexts, slot: number | null, text: string): number {
   const bytes = Buffer.byteLength(text, 'utf8');
-  room(t, bytes);
+  room(t, bytes + 1);
   const at = slot ?? freshSlot(t);
   const written = t.chunks[t.chunks.length - 1]!.write(text, t.used, 'utf8');
   settle(t, at, written);
@@ -77,7 +81,7 @@ export function writeText(t: RecordTexts, slot: number | null, text: string): nu
 /** The same from bytes (a record read from the data file), copied from `source[from, to)`. */
 export function writeBytes(t: RecordTexts, slot: number | null, source: Uint8Array, from: number, to: number): number {
   const bytes = to - from;
-  room(t, bytes);
+  room(t, bytes + 1);
   const at = slot ?? freshSlot(t);
   t.chunks[t.chunks.length - 1]!.set(source.subarray(from, to), t.used);
   settle(t, at, bytes);
@@ -95,10 +99,12 @@ function settle(t: RecordTexts, slot: number, bytes: number): void {
     t.deadBytes += t.bytesOf[slot]!;
     t.liveBytes -= t.bytesOf[slot]!;
   }
+  const chunk = t.chunks[t.chunks.length - 1]!;
   t.chunkOf[slot] = t.chunks.length - 1;
   t.fromOf[slot] = t.used;
   t.bytesOf[slot] = bytes;
-  t.used += bytes;
+  chunk[t.used + bytes] = COMMA;
+  t.used += bytes + 1;
   t.liveBytes += bytes;
 }
 
@@ -136,12 +142,13 @@ export function compactTexts(t: RecordTexts): void {
     if (chunk === FREE) continue;
     const from = t.fromOf[slot]!;
     const bytes = t.bytesOf[slot]!;
-    room(t, bytes);
-    t.chunks[t.chunks.length - 1]!.set(old[chunk]!.subarray(from, from + bytes), t.used);
+    room(t, bytes + 1);
+    // the text with the comma after it
+    t.chunks[t.chunks.length - 1]!.set(old[chunk]!.subarray(from, from + bytes + 1), t.used);
     t.chunkOf[slot] = t.chunks.length - 1;
     t.fromOf[slot] = t.used;
     t.bytesOf[slot] = bytes;
-    t.used += bytes;
+    t.used += bytes + 1;
     t.liveBytes += bytes;
   }
 }
@@ -189,7 +196,40 @@ export function viewText(view: TextsView, i: number): string {
   return view.chunks[view.chunkAt[i]!]!.toString('utf8', from, from + view.bytesAt[i]!);
 }
 
-const COMMA = 44;
+/**
+ * Records `from` to `to` joined by commas, between `open` and `close`, as
+ * pieces: each stretch of records that lie one after the other in a chunk is
+ * one slice of it (the commas between them are there already), so nothing is
+ * copied but the few bytes between stretches.
+ */
+export function joinedPieces(view: TextsView, from: number, to: number, open = '', close = ''): Buffer[] {
+  const out: Buffer[] = [];
+  let between = open;
+  for (let i = from; i < to; ) {
+    const chunk = view.chunkAt[i]!;
+    const start = view.fromAt[i]!;
+    let end = start + view.bytesAt[i]!;
+    let next = i + 1;
+    while (next < to && view.chunkAt[next] === chunk && view.fromAt[next] === end + 1) {
+      end = view.fromAt[next]! + view.bytesAt[next]!;
+      next += 1;
+    }
+    if (between) out.push(Buffer.from(between, 'latin1'));
+    out.push(view.chunks[chunk]!.subarray(start, end));
+    between = ',';
+    i = next;
+  }
+  if (from >= to && open) out.push(Buffer.from(open, 'latin1'));
+  if (close) out.push(Buffer.from(close, 'latin1'));
+  return out;
+}
+
+/** The same as one text, decoded from the slices (no joined copy of the bytes is made). */
+export function joinedText(view: TextsView, from: number, to: number, open = '', close = ''): string {
+  let text = '';
+  for (const piece of joinedPieces(view, from, to, open, close)) text += piece.toString('utf8');
+  return text;
+}
 
 /** The bytes of records `from` to `to` joined by commas, between `open` and `close` (`[` and `]`, say). */
 export function joinedBytes(view: TextsView, from: number, to: number, open = '', close = ''): Buffer {

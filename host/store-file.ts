@@ -17,7 +17,7 @@
 // back list by list.
 
 import { constants, isUtf8 } from 'node:buffer';
-import { viewBytes, type TextsView } from './record-texts';
+import type { TextsView } from './record-texts';
 import { emptyStoreData, listKeys, listOf, listView, setRecord, setRecordBytes, type StoreData, type StoredList } from './store-data';
 
 
@@ -355,67 +355,48 @@ export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, who
   };
 }
 
-/** Bytes of the data file gathered into pieces of about `pieceBytes`, each a fresh buffer. */
-function pieceWriter(pieceBytes: number) {
-  let buffer = Buffer.allocUnsafe(pieceBytes);
-  let used = 0;
-  const room = (bytes: number): Buffer | null => {
-    if (used + bytes <= buffer.length) return null;
-    const full = used > 0 ? buffer.subarray(0, used) : null;
-    buffer = Buffer.allocUnsafe(Math.max(pieceBytes, bytes));
-    used = 0;
-    return full;
-  };
-  return {
-    /** adds a text; answers a full piece to hand on first, if any */
-    text(text: string): Buffer | null {
-      const full = room(text.length * 3);
-      used += buffer.write(text, used, 'utf8');
-      return full;
-    },
-    bytes(source: Buffer): Buffer | null {
-      const full = room(source.length);
-      buffer.set(source, used);
-      used += source.length;
-      return full;
-    },
-    ready: () => used >= pieceBytes,
-    take(): Buffer {
-      const out = buffer.subarray(0, used);
-      buffer = Buffer.allocUnsafe(pieceBytes);
-      used = 0;
-      return out;
-    },
-  };
-}
-
 /**
  * The data file's bytes in pieces (so no single string or buffer has to hold
  * a file of any size): the header, then pieces of whole lines of records,
- * each record's bytes copied as the store holds them.
+ * each record's bytes copied as the store holds them. One buffer serves every
+ * piece: a piece must be written before the next is asked for (a piece kept
+ * longer is copied by its taker).
  */
 export function* storeTextPieces(snap: StoreSnapshot, pieceBytes = 4_000_000): Generator<Buffer> {
   yield Buffer.from(`${FORMAT_MARK}"generation":${snap.generation},"keys":${keysText(snap.keys)},"lists":{\n`, 'utf8');
-  const out = pieceWriter(pieceBytes);
+  let buffer = Buffer.allocUnsafe(pieceBytes);
+  let used = 0;
+  /** hands on the piece so far when `need` more bytes do not fit (a larger buffer for a line longer than a piece) */
+  function* room(need: number): Generator<Buffer> {
+    if (used + need <= buffer.length) return;
+    if (used > 0) yield buffer.subarray(0, used);
+    used = 0;
+    if (need > buffer.length) buffer = Buffer.allocUnsafe(need);
+  }
   for (let n = 0; n < snap.lists.length; n += 1) {
     const [name, { keys, view }] = snap.lists[n]!;
-    const opened = out.text(`${JSON.stringify(name)}:[\n`);
-    if (opened) yield opened;
+    const opening = `${JSON.stringify(name)}:[\n`;
+    // a name, a key and the closing of a line take at most three bytes a character
+    yield* room(opening.length * 3);
+    used += buffer.write(opening, used, 'utf8');
     for (let r = 0; r < view.count; r += 1) {
-      const head = out.text(`[${JSON.stringify(keys[r])},`);
-      if (head) yield head;
-      const record = out.bytes(viewBytes(view, r));
-      if (record) yield record;
-      const tail = out.text(r < view.count - 1 ? '],\n' : ']\n');
-      if (tail) yield tail;
-      if (out.ready()) yield out.take();
+      const key = `[${JSON.stringify(keys[r])},`;
+      const need = key.length * 3 + view.bytesAt[r]! + 3;
+      if (used + need > buffer.length) yield* room(need);
+      used += buffer.write(key, used, 'utf8');
+      const from = view.fromAt[r]!;
+      const bytes = view.bytesAt[r]!;
+      buffer.set(view.chunks[view.chunkAt[r]!]!.subarray(from, from + bytes), used);
+      used += bytes;
+      used += buffer.write(r < view.count - 1 ? '],\n' : ']\n', used, 'latin1');
     }
-    const closed = out.text(`]${n < snap.lists.length - 1 ? ',' : ''}\n`);
-    if (closed) yield closed;
+    const closing = `]${n < snap.lists.length - 1 ? ',' : ''}\n`;
+    yield* room(closing.length);
+    used += buffer.write(closing, used, 'latin1');
   }
-  const last = out.text('}}\n');
-  if (last) yield last;
-  yield out.take();
+  yield* room(3);
+  used += buffer.write('}}\n', used, 'latin1');
+  yield buffer.subarray(0, used);
 }
 
 /** What one rewrite of the data file writes: taken at one moment, unaffected by later changes. */
@@ -435,7 +416,9 @@ export function snapshotOf(data: StoreData, generation: number): StoreSnapshot {
 
 /** The data file's text as pieces (a large store is longer than one string can be); each piece ends a line. */
 export function storePieces(data: StoreData, generation: number): string[] {
-  return [...storeTextPieces(snapshotOf(data, generation))].map((piece) => piece.toString('utf8'));
+  const out: string[] = [];
+  for (const piece of storeTextPieces(snapshotOf(data, generation))) out.push(piece.toString('utf8'));
+  return out;
 }
 
 export function storeText(data: StoreData, generation: number): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyOp, compactLists, emptyStoreData, listBytes, listEntries, listOf, listView, recordText, type StoreData, type StoreOp } from '../../host/store-data';
-import { joinedBytes, viewText } from '../../host/record-texts';
+import { joinedBytes, joinedPieces, joinedText, viewText } from '../../host/record-texts';
 
 const rec = (id: string, note = '') => JSON.stringify({ id, note });
 /** Letters outside Latin-1 (two bytes a character as a string, two in UTF-8) and a four-byte character (two units). */
@@ -83,6 +83,9 @@ describe("the store's lists, their texts kept as UTF-8 bytes", () => {
     const list = listOf(data, 'payments');
     expect(list.texts.deadBytes).toBeGreaterThan(list.texts.liveBytes);
     const now = texts(data);
+    // records changed in place lie apart: joined, they still give the list in order
+    const scattered = listView(list);
+    expect(joinedText(scattered, 0, scattered.count, '[', ']')).toBe(`[${now.join(',')}]`);
     compactLists(data, 0);
     expect(list.texts.deadBytes).toBe(0);
     expect(list.texts.liveBytes).toBe(utf8(now));
@@ -91,6 +94,13 @@ describe("the store's lists, their texts kept as UTF-8 bytes", () => {
     // the old view: the first text, every one, and all of them joined as the page's piece would be
     expect(Array.from({ length: before.count }, (_, i) => viewText(before, i))).toEqual(then);
     expect(JSON.parse(joinedBytes(before, 0, before.count, '[', ']').toString('utf8'))).toEqual(then.map((t) => JSON.parse(t)));
+    // a list written one record after another joins as slices of its chunks, not a piece per record
+    const after = listView(list);
+    const pieces = joinedPieces(after, 0, after.count, '[', ']');
+    expect(pieces.length).toBeLessThan(after.count / 10);
+    expect(Buffer.concat(pieces).toString('utf8')).toBe(`[${now.join(',')}]`);
+    expect(joinedText(after, 5, 9)).toBe(now.slice(5, 9).join(','));
+    expect(joinedText(after, 3, 3, '[', ']')).toBe('[]');
     // and puts after the compaction go on from there
     applyOp(data, { l: 'payments', put: [['new', rec('new', TURKISH), 'f']] });
     expect(ids(data).slice(0, 2)).toEqual(['new', 'p2']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseStoreBytes, parseStoreText, storeText } from '../../host/store-file';
+import { parseStoreBytes, parseStoreText, snapshotOf, storeText, storeTextPieces } from '../../host/store-file';
 import { emptyStoreData, listEntries, listOf, recordText, setRecord, type StoreData } from '../../host/store-data';
 
 /** A store with keys and list names that need escapes, records with every kind of text. */
@@ -27,6 +27,18 @@ describe('the data file as this host writes it', () => {
     expect(read.generation).toBe(42);
     expect([...read.data.keys]).toEqual([...data.keys]);
     expect(lists(read.data)).toEqual(lists(data));
+  });
+
+  it('written in pieces of whole lines, however small, one buffer serving them all', () => {
+    const data = trickyStore();
+    setRecord(listOf(data, 'expenses'), 'long', JSON.stringify({ id: 'long', note: 'ş'.repeat(300) }));
+    const whole = storeText(data, 3);
+    for (const size of [16, 64, 4_000_000]) {
+      const pieces: string[] = [];
+      for (const piece of storeTextPieces(snapshotOf(data, 3), size)) pieces.push(piece.toString('utf8'));
+      expect(pieces.join('')).toBe(whole);
+      for (const piece of pieces) expect(piece.endsWith('\n')).toBe(true);
+    }
   });
 
   it.each([
