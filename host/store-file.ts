@@ -134,11 +134,7 @@ function* bytesRuns(bytes: Buffer, from: number, chunkBytes: number, onRepaired:
       }
     }
     const run = bytes.subarray(at, end);
-    if (!onRepaired || isUtf8(run)) yield run;
-    else {
-      onRepaired();
-      yield Buffer.from(run.toString('utf8'), 'utf8');
-    }
+    yield onRepaired ? utf8Run(run, onRepaired) : run;
     at = end;
   }
 }
@@ -327,13 +323,24 @@ function headOf(first: Buffer, tail: Buffer): { head: ReadStore; headEnd: number
 }
 
 /**
+ * The runs of whole lines of a file after its first line, read a step at a
+ * time as they are walked (the file is never held whole); `ok`, once they are
+ * all read, says whether they came from the file whose first line was read
+ * (that line again, the same size).
+ */
+export interface FileRuns {
+  runs: Iterator<Buffer>;
+  ok(): boolean;
+}
+
+/**
  * The head of a data file read from its first line alone (a large file,
  * opened before the window so that the sign-in screen does not wait for it):
  * `repaired` tells of the first line only; `restRepaired`, once the lists are
- * read, of the rest. Their bytes come from `whole`, a reader of the whole file
- * that pauses, answering null when the file could not be read so.
+ * read, of the rest. Their bytes come from `runsAfter`, given the first line's
+ * bytes and told of bytes that are not UTF-8; null when the file cannot be read.
  */
-export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, whole: () => Generator<void, Buffer | null>, chunkBytes = STEP_READ_BYTES): StoreHead | null {
+export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, runsAfter: (headBytes: Buffer, onRepaired: () => void) => FileRuns | null): StoreHead | null {
   const start = headOf(first, tail);
   if (!start) return null;
   const { head, headEnd } = start;
@@ -347,12 +354,20 @@ export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, who
     listBytes: size - headEnd - 1,
     restRepaired: () => restRepaired,
     *lists(data) {
-      const bytes = yield* whole();
+      const source = runsAfter(headBytes, () => (restRepaired = true));
+      if (!source) return false;
+      const laidOut = yield* listsByLines(source.runs, data);
       // not the file whose head was read: read whole again, or found damaged
-      if (!bytes || !bytes.subarray(0, headEnd + 1).equals(headBytes)) return false;
-      return yield* listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => (restRepaired = true)), data);
+      return laidOut && source.ok();
     },
   };
+}
+
+/** Lines of bytes as `bytesRuns` gives them: a run that is not UTF-8 is decoded and encoded again, and `onRepaired` told. */
+export function utf8Run(run: Buffer, onRepaired: () => void): Buffer {
+  if (isUtf8(run)) return run;
+  onRepaired();
+  return Buffer.from(run.toString('utf8'), 'utf8');
 }
 
 /**
