@@ -303,7 +303,6 @@ export function readStoreHead(bytes: Buffer, chunkBytes = STEP_READ_BYTES): Stor
     repaired: !isUtf8(bytes),
     hasRecords: bytes.indexOf('\n[', headEnd) >= 0,
     listBytes: bytes.length - headEnd - 1,
-    // the whole file was checked for `repaired`
     // the whole file was checked: runs are looked at again only when it holds bytes that are not UTF-8
     lists: (data) => listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, isUtf8(bytes) ? null : () => {}), data),
     restRepaired: () => false,
@@ -356,9 +355,14 @@ export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, run
     *lists(data) {
       const source = runsAfter(headBytes, () => (restRepaired = true));
       if (!source) return false;
-      const laidOut = yield* listsByLines(source.runs, data);
-      // not the file whose head was read: read whole again, or found damaged
-      return laidOut && source.ok();
+      try {
+        const laidOut = yield* listsByLines(source.runs, data);
+        // not the file whose head was read: read whole again, or found damaged
+        return laidOut && source.ok();
+      } finally {
+        // lines found not laid out so, or a reading stopped half way, leave the runs unfinished: the file is closed all the same
+        source.runs.return?.(undefined);
+      }
     },
   };
 }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { realFs } from '../../host/files';
+import { realFs, type HostFs } from '../../host/files';
+import { emptyStoreData } from '../../host/store-data';
+import { readStoreHeadPart } from '../../host/store-file';
 import { runsInSteps } from '../../host/store-startup';
 
 let dir = '';
@@ -46,5 +48,55 @@ describe('the lines of a large data file, read a step at a time', () => {
   it('another first line, or a file of another size, is not the file whose head was read', () => {
     expect(read(Buffer.concat([HEAD, BODY]), 16, undefined, Buffer.from(HEAD.toString().replace('"generation":1', '"generation":2')))).toMatchObject({ runs: [], ok: false });
     expect(read(Buffer.concat([HEAD, BODY]), 16, HEAD.length + BODY.length - 5).ok).toBe(false);
+  });
+});
+
+describe('the data file read a step at a time is closed whatever becomes of the reading', () => {
+  /** the file's lists read as the start-up reads them, through an fs that counts what it opened and closed */
+  function reading(body: string) {
+    const bytes = Buffer.concat([HEAD, Buffer.from(body, 'utf8')]);
+    const file = join(dir, 'veriler.json');
+    writeFileSync(file, bytes);
+    const open = new Set<number>();
+    const fs: HostFs = {
+      ...realFs,
+      openSync: ((...args: Parameters<HostFs['openSync']>) => {
+        const fd = realFs.openSync(...args);
+        open.add(fd);
+        return fd;
+      }) as HostFs['openSync'],
+      closeSync: (fd: number) => {
+        open.delete(fd);
+        realFs.closeSync(fd);
+      },
+    };
+    const head = readStoreHeadPart(HEAD, bytes.subarray(bytes.length - 4), bytes.length, (headBytes, onRepaired) => runsInSteps(file, fs, bytes.length, headBytes, onRepaired, 16))!;
+    return { reader: head.lists(emptyStoreData()), open };
+  }
+
+  const records = (n: number) => Array.from({ length: n }, (_, i) => `["p-${i}",{"note":"Güneş ${i}"}]`).join(',\n');
+
+  it('lines not laid out as the host writes them, found before the end of the file', () => {
+    const { reader, open } = reading(`"payments":[\n${records(3)},\nnot a record\n${records(3)}\n]\n}}\n`);
+    let step = reader.next();
+    while (!step.done) step = reader.next();
+    expect(step.value).toBe(false);
+    expect(open.size).toBe(0);
+  });
+
+  it('a reading stopped half way (the host quits before the page asked for its records)', () => {
+    const { reader, open } = reading(`"payments":[\n${records(2500)}\n]\n}}\n`);
+    expect(reader.next().done).toBe(false);
+    expect(open.size).toBe(1);
+    reader.return(false);
+    expect(open.size).toBe(0);
+  });
+
+  it('a file read to its end', () => {
+    const { reader, open } = reading(`"payments":[\n${records(2500)}\n]\n}}\n`);
+    let step = reader.next();
+    while (!step.done) step = reader.next();
+    expect(step.value).toBe(true);
+    expect(open.size).toBe(0);
   });
 });
