@@ -6,6 +6,7 @@
 // the page's own `JSON.stringify` gave it.
 
 import { createHash } from 'node:crypto';
+import { joinedPieces, type TextsView } from './record-texts';
 import type { Store } from './store';
 
 export interface DocumentRequest {
@@ -168,16 +169,16 @@ export type ComposedBackup =
 
 /** The lists as the store holds them, with what tells whether one changed since it was last composed. */
 export interface ListSource {
-  /** the record texts of a list in page order, taken at once */
-  texts(name: string): string[];
+  /** where the record texts of a list lie, in page order, taken at once */
+  texts(name: string): TextsView;
   /** the list's holder and its change count: while both stay the same, so do its records */
   version(name: string): readonly [object, number] | null;
 }
 
 /** The store's lists as the composer reads them: a list's holder and change count come from what the store holds. */
-export function storeListSource(store: Pick<Store, 'listTexts' | 'data'>): ListSource {
+export function storeListSource(store: Pick<Store, 'listView' | 'data'>): ListSource {
   return {
-    texts: store.listTexts,
+    texts: store.listView,
     version: (name) => {
       const list = store.data().lists.get(name);
       return list ? [list, list.changes] : null;
@@ -200,21 +201,25 @@ interface ComposedList {
   records: number;
 }
 
-/** The list's bytes a stretch of records at a time, hashed as they are made; the turn is given away as `pace` says. */
-async function composeList(records: string[], pace: () => Promise<void>): Promise<Omit<ComposedList, 'holder' | 'changes'>> {
+/**
+ * The records' bytes as the store holds them: slices of its chunks, so a
+ * list of any size is neither encoded again nor copied (the store never
+ * writes over bytes it holds; see host/record-texts.ts). Hashed a stretch of
+ * records at a time; the turn is given away as `pace` says.
+ */
+async function composeList(records: TextsView, pace: () => Promise<void>): Promise<Omit<ComposedList, 'holder' | 'changes'>> {
   const pieces: Buffer[] = [];
   const hash = createHash('sha256');
   const add = (piece: Buffer) => {
     pieces.push(piece);
     hash.update(piece);
   };
-  for (let i = 0; i < records.length; i += RECORDS_PER_STRETCH) {
+  for (let i = 0; i < records.count; i += RECORDS_PER_STRETCH) {
     await pace();
-    const stretch = records.slice(i, i + RECORDS_PER_STRETCH).join(',');
-    add(Buffer.from(i === 0 ? `[${stretch}` : `,${stretch}`, 'utf8'));
+    for (const piece of joinedPieces(records, i, Math.min(records.count, i + RECORDS_PER_STRETCH), i === 0 ? '[' : ',')) add(piece);
   }
-  add(Buffer.from(records.length ? ']' : '[]', 'utf8'));
-  return { pieces, digest: hash.digest(), records: records.length };
+  add(Buffer.from(records.count ? ']' : '[]', 'utf8'));
+  return { pieces, digest: hash.digest(), records: records.count };
 }
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
@@ -244,7 +249,11 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
     return kept && version && kept.holder === version[0] && kept.changes === version[1] ? kept : null;
   };
 
-  async function compose(request: BackupRequest, snapshot: Snapshot | null): Promise<ComposedBackup> {
+  /**
+   * `snapshot` may be a reading asked for only when the document has room
+   * for one: the safety copy of a data set past the limits is not read at all.
+   */
+  async function compose(request: BackupRequest, snapshot: Snapshot | null | (() => Promise<Snapshot | null>)): Promise<ComposedBackup> {
     const pace = turnPace();
     const members = documentMembers(request);
     // every list that changed is read at once, before the first turn is given away, so that the document is one moment of the data
@@ -252,7 +261,7 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
       if (!m.list) return null;
       const version = source.version(m.name);
       const kept = current(m.name, version);
-      return kept ? { kept, version, texts: [] } : { kept: null, version, texts: source.texts(m.name) };
+      return kept ? { kept, version, texts: null } : { kept: null, version, texts: source.texts(m.name) };
     });
     const parts: { name: string; head: Buffer; body: Buffer[]; digest: Buffer; records: number }[] = [];
     for (const [i, m] of members.entries()) {
@@ -262,7 +271,7 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
         let part = list.kept;
         if (!part) {
           // kept with the count of the moment its records were taken: a change arriving meanwhile makes the next compose take it
-          part = { holder: list.version?.[0] ?? null, changes: list.version?.[1] ?? -1, ...(await composeList(list.texts, pace)) };
+          part = { holder: list.version?.[0] ?? null, changes: list.version?.[1] ?? -1, ...(await composeList(list.texts!, pace)) };
           if (list.version) keep(m.name, part);
         }
         parts.push({ name: m.name, head: utf8(m.head), body: part.pieces, digest: part.digest, records: part.records });
@@ -281,7 +290,8 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
     }
     // A document past the limits by itself has no room for any snapshot: it goes without one, as the
     // page's own shorter forms would end, without the page building the whole text to find that out.
-    const recoverySnapshot = snapshot && listRecords <= request.maxRecords && documentBytes <= request.maxBytes ? snapshot : null;
+    const room = listRecords <= request.maxRecords && documentBytes <= request.maxBytes;
+    const recoverySnapshot = !room || !snapshot ? null : typeof snapshot === 'function' ? await snapshot() : snapshot;
     if (recoverySnapshot && listRecords + recoverySnapshot.records > request.maxRecords) return { kind: 'too-large' };
 
     const snapshotBody = recoverySnapshot ? [recoverySnapshot.bytes] : [utf8('null')];
@@ -311,11 +321,12 @@ export function createBackupComposer(source: ListSource, cacheBytes = COMPOSE_CA
 
 /**
  * The most list bytes kept between backups. Enough for every list of a data
- * set of 100,000 records; at a million the rest is made again at each backup
- * (at most every ten minutes there), so memory does not grow by a second copy
- * of the whole file.
+ * set of 100,000 records; at a million the rest is sliced again from the
+ * store's bytes and its digest made again at each backup (at most every ten
+ * minutes there). The kept parts are slices of the store's chunks; the cap
+ * also bounds the old chunks they hold after the store compacted a list.
  */
-export const COMPOSE_CACHE_BYTES = 128 * 1024 * 1024;
+export const COMPOSE_CACHE_BYTES = 48 * 1024 * 1024;
 
 const OPEN = Buffer.from('{');
 const COMMA = Buffer.from(',');

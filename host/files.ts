@@ -46,7 +46,7 @@ export interface AtomicWriteOptions {
  * forced to the disk, and only then renamed over the target; the folder is
  * synced afterwards so the rename itself survives a power cut. Raises on failure.
  */
-export function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string>, options: AtomicWriteOptions = {}): void {
+export function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string | Uint8Array>, options: AtomicWriteOptions = {}): void {
   const fs = options.fs ?? realFs;
   const dir = dirname(file);
   fs.mkdirSync(dir, { recursive: true });

@@ -4,13 +4,17 @@
 // another and the page parses a third. The plan is made a stretch at a time
 // (`planSome`), so that planning a large store never holds the host's message
 // loop for long, and a piece is answered as soon as it is planned; each list's
-// texts are taken as the plan reaches them and kept, so a piece answered again
-// is the same piece.
+// view is taken as the plan reaches it and kept, so a piece answered again is
+// the same piece.
 
 import { LIST_PIECE_CHARS, type ListPiece } from '../bridge/protocol';
+import { joinedText, type TextsView } from './record-texts';
 
 /** A stretch of one list's record texts, or of the previous release's snapshot text. */
-type Stretch = { list: string; texts: string[]; from: number; to: number } | { legacy: string; from: number; to: number };
+type Stretch = { list: string; texts: TextsView; from: number; to: number } | { legacy: string; from: number; to: number };
+
+/** A list's records: its view, or how to take it once the plan reaches the list. */
+export type ListSource = TextsView | (() => TextsView);
 
 /** A piece as it is answered: what it is (without its text), and its text in parts (joined, the piece's text; null: no text). */
 export interface ServedPiece {
@@ -25,7 +29,7 @@ export interface PiecePlan {
   ready(index: number): boolean;
   /** how many pieces there are, once the plan is whole; else null */
   count(): number | null;
-  /** piece `index`, once ready, with its text in parts of about `partChars` (a piece past the end answers done with no text) */
+  /** piece `index`, once ready, with its text in parts of about `partChars` bytes of records (a piece past the end answers done with no text) */
   served(index: number, partChars?: number): ServedPiece;
   /** whether every piece has been handed out at least once */
   allServed(): boolean;
@@ -38,7 +42,7 @@ function cutAt(text: string, to: number): number {
   return c >= 0xd800 && c <= 0xdbff ? to - 1 : to;
 }
 
-/** Characters of a piece joined, encoded and compressed in one turn of the message loop (about a millisecond). */
+/** Bytes of records of a piece joined, decoded and compressed in one turn of the message loop (about a millisecond). */
 export const PIECE_PART_CHARS = 256 * 1024;
 
 /** Records planned between two questions to `stop` (a few hundred microseconds of work). */
@@ -47,10 +51,12 @@ const RECORDS_PER_CHECK = 256;
 /**
  * Plans the pieces: the previous release's snapshot text first (sliced),
  * then each list's records in page order, as many whole records per piece as
- * fit (a single record longer than a piece goes alone). Each list's texts are
- * read from its iterable only as the plan reaches it.
+ * fit (a single record longer than a piece goes alone). Records are sized by
+ * their UTF-8 bytes, never fewer than their characters, so a piece stays
+ * within `pieceChars` characters. Each list's view is taken only as the plan
+ * reaches it.
  */
-export function planPieces(lists: [string, Iterable<string>][], legacy: string | null, pieceChars = LIST_PIECE_CHARS): PiecePlan {
+export function planPieces(lists: [string, ListSource][], legacy: string | null, pieceChars = LIST_PIECE_CHARS): PiecePlan {
   const stretches: Stretch[] = [];
   if (legacy !== null) {
     for (let from = 0; from < legacy.length; ) {
@@ -62,7 +68,7 @@ export function planPieces(lists: [string, Iterable<string>][], legacy: string |
   }
   // where the plan stands: the list being read, its texts so far, and the open stretch (from, chars)
   let next = 0;
-  let list: { name: string; texts: string[]; source: Iterator<string> } | null = null;
+  let list: { name: string; texts: TextsView; at: number } | null = null;
   let from = 0;
   let chars = 0;
   let whole = false;
@@ -71,25 +77,25 @@ export function planPieces(lists: [string, Iterable<string>][], legacy: string |
   const step = (): boolean => {
     if (!list) {
       if (next >= lists.length) return !(whole = true);
-      const [name, texts] = lists[next++]!;
-      list = { name, texts: [], source: texts[Symbol.iterator]() };
+      const [name, source] = lists[next++]!;
+      list = { name, texts: typeof source === 'function' ? source() : source, at: 0 };
       from = 0;
       chars = 0;
     }
-    const read = list.source.next();
     const texts = list.texts;
-    if (read.done) {
-      if (texts.length > from) stretches.push({ list: list.name, texts, from, to: texts.length });
+    const at = list.at;
+    if (at >= texts.count) {
+      if (at > from) stretches.push({ list: list.name, texts, from, to: at });
       list = null;
       return true;
     }
-    const text = read.value;
-    if (texts.length > from && chars + text.length + 1 > pieceChars) {
-      stretches.push({ list: list.name, texts, from, to: texts.length });
-      from = texts.length;
+    const bytes = texts.bytesAt[at]!;
+    if (at > from && chars + bytes + 1 > pieceChars) {
+      stretches.push({ list: list.name, texts, from, to: at });
+      from = at;
     }
-    chars = texts.length > from ? chars + text.length + 1 : 2 + text.length;
-    texts.push(text);
+    chars = at > from ? chars + bytes + 1 : 2 + bytes;
+    list.at = at + 1;
     return true;
   };
 
@@ -124,17 +130,19 @@ export function planPieces(lists: [string, Iterable<string>][], legacy: string |
   };
 }
 
-/** The JSON array of `texts[from..to)` in parts of at least `partChars` characters (whole records), joined as they are asked for. */
-function* recordParts(texts: string[], from: number, to: number, partChars: number): Generator<string> {
-  let out = '[';
+/** The JSON array of records `from..to` in parts of at least `partChars` bytes (whole records), joined as they are asked for. */
+function* recordParts(texts: TextsView, from: number, to: number, partChars: number): Generator<string> {
+  let start = from;
+  let bytes = 0;
   for (let i = from; i < to; i += 1) {
-    out += i > from ? `,${texts[i]!}` : texts[i]!;
-    if (out.length >= partChars && i < to - 1) {
-      yield out;
-      out = '';
+    bytes += texts.bytesAt[i]! + 1;
+    if (bytes >= partChars && i < to - 1) {
+      yield joinedText(texts, start, i + 1, start === from ? '[' : ',', '');
+      start = i + 1;
+      bytes = 0;
     }
   }
-  yield `${out}]`;
+  yield joinedText(texts, start, to, start === from ? '[' : ',', ']');
 }
 
 /**

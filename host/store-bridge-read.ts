@@ -7,8 +7,9 @@
 // all.
 
 import { PIECE_CHARS, SMALL_VALUE_CHARS, type ReadAnswer } from '../bridge/protocol';
-import type { StoreData, StoredList } from './store-data';
+import { listBytes, listSize, listView, type StoreData, type StoredList } from './store-data';
 import { planPieces, type PiecePlan, type ServedPiece } from './list-pieces';
+import type { TextsView } from './record-texts';
 import type { Store } from './store';
 
 /** The key under which the previous release kept every list as one JSON text. */
@@ -30,9 +31,9 @@ export function startAnswer(store: Store, data: StoreData, token: string, devtoo
   let listChars = 0;
   let records = 0;
   for (const list of data.lists.values()) {
-    records += list.front.size + list.rest.size;
-    for (const text of list.front.values()) listChars += text.length;
-    for (const text of list.rest.values()) listChars += text.length;
+    records += listSize(list);
+    // the records' UTF-8 bytes, at least their characters: what the progress counts
+    listChars += listBytes(list);
   }
   return { ...common, lists: records > 0 || legacy !== undefined, listChars: listChars + (legacy?.length ?? 0) };
 }
@@ -56,31 +57,29 @@ const PLAN_TURN_MS = 4;
 
 const REFUSED: ServedPiece = { piece: { ok: false, done: true }, parts: null };
 
+/** The lists a plan has taken, each with its change count of that moment. */
+type Taken = [StoredList, number][];
+
 /**
- * A list's record texts in page order (the front backwards, then the rest),
- * read as the plan reaches them. Nothing writes the lists before the page has
- * them all; should a list change all the same, its pieces are refused rather
- * than handed out from two states of it.
+ * A list's view in page order (the front backwards, then the rest), taken as
+ * the plan reaches it. Nothing writes the lists before the page has them all;
+ * should a list change all the same, its pieces are refused (`unchanged`)
+ * rather than handed out from two states of the store.
  */
-export function* pageOrder(list: StoredList): Generator<string> {
-  const changes = list.changes;
-  const unchanged = () => {
-    if (list.changes !== changes) throw new Error('Kayıt listesi sayfaya verilirken değişti.');
+export function pageView(list: StoredList, taken: Taken): () => TextsView {
+  return () => {
+    taken.push([list, list.changes]);
+    return listView(list);
   };
-  // the front holds only what was put there since the file was written: few records
-  const front = [...list.front.values()];
-  for (let i = front.length - 1; i >= 0; i -= 1) {
-    yield front[i]!;
-    unchanged();
-  }
-  for (const text of list.rest.values()) {
-    unchanged();
-    yield text;
-  }
+}
+
+export function unchanged(taken: Taken): boolean {
+  return taken.every(([list, changes]) => list.changes === changes);
 }
 
 export function createListPieces(store: Store): ListPieces {
   let plan: PiecePlan | null = null;
+  let taken: Taken = [];
   // one turn of planning at a time, shared by every piece waiting for the same plan: a new page's
   // pieces never wait on (nor fail with) the turn of the plan it replaced
   let turn: { plan: PiecePlan; done: Promise<void> } | null = null;
@@ -107,12 +106,15 @@ export function createListPieces(store: Store): ListPieces {
       if (!plan) {
         // The lists are taken at the first piece asked for, each as the plan reaches it: nothing writes them before the page has them all.
         const data = store.data();
+        taken = [];
+        const views = taken;
         plan = planPieces(
-          [...data.lists].map(([name, list]) => [name, { [Symbol.iterator]: () => pageOrder(list) }] as [string, Iterable<string>]),
+          [...data.lists].map(([name, list]) => [name, pageView(list, views)] as [string, () => TextsView]),
           data.keys.get(LEGACY_DATA_KEY) ?? null,
         );
       }
       const current = plan;
+      const views = taken;
       try {
         while (!current.ready(index)) {
           await planTurn(current);
@@ -123,10 +125,15 @@ export function createListPieces(store: Store): ListPieces {
         if (plan === current) plan = null;
         return REFUSED;
       }
+      if (!unchanged(views)) {
+        if (plan === current) plan = null;
+        return REFUSED;
+      }
       return current.served(index);
     },
     reset() {
       plan = null;
+      taken = [];
     },
   };
 }

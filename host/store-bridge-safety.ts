@@ -80,7 +80,15 @@ function safetyDocument(request: Record<string, unknown>, listTexts: (name: stri
   return Promise.resolve(`${head.slice(0, -1)}${head.length > 2 && members.length ? ',' : ''}${members.join(',')}}`);
 }
 
-/** The safety copy as a recovery snapshot, read once per copy and per set of counted lists. */
+/**
+ * A snapshot at most this large is kept for the next backup. A larger one (a
+ * data set of a million records holds some hundreds of megabytes) is read
+ * again for each backup, at most every ten minutes at that size, instead of
+ * being held beside the store's own records all the while.
+ */
+export const SNAPSHOT_KEEP_BYTES = 48 * 1024 * 1024;
+
+/** The safety copy as a recovery snapshot, read once per copy and per set of counted lists (while it is small). */
 function safetySnapshots(store: Store): { get(counted: string[]): Promise<Snapshot | null>; forget(): void } {
   let cached: { counted: string; value: Promise<Snapshot | null> } | null = null;
   /** moves with every new safety copy: a reading begun before one is not the copy any more */
@@ -94,7 +102,12 @@ function safetySnapshots(store: Store): { get(counted: string[]): Promise<Snapsh
           // the thread reads the file itself where it can: reading it here would hold the host's loop
           const file = store.safetyCopyFile();
           const source = !file ? store.readSafetyCopy() : store.hasSafetyCopy() ? { file } : null;
-          cached = { counted: key, value: snapshotOffLoop(source, counted) };
+          const reading = { counted: key, value: snapshotOffLoop(source, counted) };
+          cached = reading;
+          // the backups waiting on this reading share it; a large one is not kept past them
+          void reading.value.then((snapshot) => {
+            if (snapshot && snapshot.bytes.length > SNAPSHOT_KEEP_BYTES && cached === reading) cached = null;
+          });
         }
         const value = await cached.value;
         if (at === generation) return value;

@@ -77,8 +77,8 @@ export function createStoreBridge(store: Store, log: LogError): StoreBridge {
     const request = readBackupRequest(value);
     if (!request) return { kind: 'refused', error: 'Yedek isteği geçersiz.' };
     if (typeof seq === 'number') await session.arrived(seq);
-    // the snapshot is read in a thread of its own: changes go on being confirmed meanwhile
-    return composer.compose(request, await safety.snapshot(request.counted));
+    // the snapshot is read in a thread of its own, and only when the document has room for it: changes go on being confirmed meanwhile
+    return composer.compose(request, () => safety.snapshot(request.counted));
   }
 
   return {

@@ -2,6 +2,8 @@
 // host knows nothing of what a list or a record means: a list is a name, a
 // record is a key and the JSON text of the record, kept in the page's order.
 
+import { compactTexts, dropText, emptyTexts, textOf, viewOf, viewText, worthCompacting, writeBytes, writeText, type RecordTexts, type TextsView } from './record-texts';
+
 /** Where a record is put: at the front, at the end, or where a record of the same key already is. */
 export type Place = 'f' | 'e' | 'i';
 
@@ -15,11 +17,13 @@ export type StoreOp =
  * A list in page order: records put at the front live in `front` (newest
  * last, so the order is `front` backwards, then `rest`), every other record in
  * `rest`. A put at the front, at the end, in place and a removal each cost one
- * map operation at any size.
+ * map operation at any size. The maps hold each record's slot in `texts`,
+ * where its JSON text is kept as UTF-8 bytes (`host/record-texts.ts`).
  */
 export interface StoredList {
-  front: Map<string, string>;
-  rest: Map<string, string>;
+  front: Map<string, number>;
+  rest: Map<string, number>;
+  texts: RecordTexts;
   /** grows at every operation applied to the list: what is composed from it stays valid while this holds */
   changes: number;
 }
@@ -36,37 +40,93 @@ export function emptyStoreData(): StoreData {
 export function listOf(data: StoreData, name: string): StoredList {
   let list = data.lists.get(name);
   if (!list) {
-    list = { front: new Map(), rest: new Map(), changes: 0 };
+    list = { front: new Map(), rest: new Map(), texts: emptyTexts(), changes: 0 };
     data.lists.set(name, list);
   }
   return list;
 }
 
-/** The record texts of a list in page order. */
-export function listTexts(list: StoredList): string[] {
-  const out: string[] = new Array(list.front.size + list.rest.size);
+export const listSize = (list: StoredList) => list.front.size + list.rest.size;
+
+/** The slots of a list in page order. */
+function pageSlots(list: StoredList): Uint32Array {
+  const out = new Uint32Array(listSize(list));
   let i = list.front.size;
-  for (const text of list.front.values()) out[--i] = text;
+  for (const slot of list.front.values()) out[--i] = slot;
   i = list.front.size;
-  for (const text of list.rest.values()) out[i++] = text;
+  for (const slot of list.rest.values()) out[i++] = slot;
+  return out;
+}
+
+/** Where the record texts of a list lie, in page order, as of now (later changes do not move it). */
+export function listView(list: StoredList): TextsView {
+  return viewOf(list.texts, pageSlots(list));
+}
+
+/** The keys of a list in page order. */
+export function listKeys(list: StoredList): string[] {
+  const out: string[] = new Array(listSize(list));
+  let i = list.front.size;
+  for (const key of list.front.keys()) out[--i] = key;
+  i = list.front.size;
+  for (const key of list.rest.keys()) out[i++] = key;
+  return out;
+}
+
+/** The record texts of a list in page order, decoded (the safety copy, tests). */
+export function listTexts(list: StoredList): string[] {
+  const view = listView(list);
+  const out: string[] = new Array(view.count);
+  for (let i = 0; i < view.count; i += 1) out[i] = viewText(view, i);
   return out;
 }
 
 /** The keys and record texts of a list in page order. */
 export function listEntries(list: StoredList): [string, string][] {
-  const out: [string, string][] = new Array(list.front.size + list.rest.size);
-  let i = list.front.size;
-  for (const entry of list.front) out[--i] = entry;
-  i = list.front.size;
-  for (const entry of list.rest) out[i++] = entry;
-  return out;
+  const keys = listKeys(list);
+  return listTexts(list).map((text, i) => [keys[i]!, text]);
 }
 
-function putRecord(list: StoredList, key: string, text: string, place: Place): void {
-  if (list.front.has(key)) list.front.set(key, text);
-  else if (list.rest.has(key) || place !== 'f') list.rest.set(key, text);
-  else list.front.set(key, text);
+/** A record's text, or undefined. */
+export function recordText(list: StoredList, key: string): string | undefined {
+  const slot = list.front.get(key) ?? list.rest.get(key);
+  return slot === undefined ? undefined : textOf(list.texts, slot);
 }
+
+/** The UTF-8 bytes of every record of a list. */
+export const listBytes = (list: StoredList) => list.texts.liveBytes;
+
+function putRecord(list: StoredList, key: string, text: string, place: Place): void {
+  const inFront = list.front.get(key);
+  if (inFront !== undefined) {
+    writeText(list.texts, inFront, text);
+    return;
+  }
+  const inRest = list.rest.get(key);
+  if (inRest !== undefined) writeText(list.texts, inRest, text);
+  else (place === 'f' ? list.front : list.rest).set(key, writeText(list.texts, null, text));
+}
+
+/** Puts a record at the end of a list (or in place when its key is there): what a data file's line holds. */
+export function setRecord(list: StoredList, key: string, text: string): void {
+  putRecord(list, key, text, 'e');
+}
+
+/** The same from the bytes of a record read from the data file (`source[from, to)`, UTF-8 already). */
+export function setRecordBytes(list: StoredList, key: string, source: Uint8Array, from: number, to: number): void {
+  // a file's records all go to `rest`: the front is looked at only when it holds any
+  const slot = (list.front.size ? list.front.get(key) : undefined) ?? list.rest.get(key);
+  if (slot !== undefined) writeBytes(list.texts, slot, source, from, to);
+  else list.rest.set(key, writeBytes(list.texts, null, source, from, to));
+}
+
+/** Copies the live texts of lists whose changed and removed records left many dead bytes (at a rewrite, say). */
+export function compactLists(data: StoreData, minimumDead?: number): void {
+  for (const list of data.lists.values()) if (worthCompacting(list.texts, minimumDead)) compactTexts(list.texts);
+}
+
+/** Dead bytes past which a list is compacted at once, whatever else runs: a rewrite normally does it long before. */
+const COMPACT_AT_ONCE_BYTES = 256 * 1024 * 1024;
 
 /** Applies one operation. Raises on an operation of the wrong shape (nothing of it is applied then). */
 export function applyOp(data: StoreData, op: StoreOp): void {
@@ -79,11 +139,16 @@ export function applyOp(data: StoreData, op: StoreOp): void {
   list.changes += 1;
   if ('all' in op) {
     list.front = new Map();
-    list.rest = new Map(op.all);
+    list.rest = new Map();
+    list.texts = emptyTexts();
+    for (const [key, text] of op.all) setRecord(list, key, text);
     return;
   }
   for (const key of op.del ?? []) {
+    const slot = list.front.get(key) ?? list.rest.get(key);
+    if (slot === undefined) continue;
     if (!list.front.delete(key)) list.rest.delete(key);
+    dropText(list.texts, slot);
   }
   const puts = op.put ?? [];
   // Puts are given in page order: records going to the front are placed last one first.
@@ -92,6 +157,7 @@ export function applyOp(data: StoreData, op: StoreOp): void {
     if (place === 'f') putRecord(list, key, text, 'f');
   }
   for (const [key, text, place] of puts) if (place !== 'f') putRecord(list, key, text, place);
+  if (list.texts.deadBytes >= COMPACT_AT_ONCE_BYTES && worthCompacting(list.texts)) compactTexts(list.texts);
 }
 
 const PLACES = new Set(['f', 'e', 'i']);

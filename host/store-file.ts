@@ -17,7 +17,8 @@
 // back list by list.
 
 import { constants, isUtf8 } from 'node:buffer';
-import { emptyStoreData, listEntries, listOf, type StoreData, type StoredList } from './store-data';
+import type { TextsView } from './record-texts';
+import { emptyStoreData, listKeys, listOf, listView, setRecord, setRecordBytes, type StoreData, type StoredList } from './store-data';
 
 
 export const FORMAT_MARK = '{"vivivar-store":2,';
@@ -51,7 +52,7 @@ export function mapFromJson(value: unknown): Map<string, string> | null {
 export function parseStoreText(text: string): ReadStore {
   if (text.startsWith(FORMAT_MARK)) {
     const headEnd = text.indexOf('\n');
-    const fast = headEnd < 0 ? null : readByLines(text.slice(0, headEnd), [text.slice(headEnd + 1)][Symbol.iterator]());
+    const fast = headEnd < 0 ? null : readByLines(text.slice(0, headEnd), [Buffer.from(text.slice(headEnd + 1), 'utf8')][Symbol.iterator]());
     if (fast) return fast;
     return fromDocument(JSON.parse(text));
   }
@@ -113,8 +114,13 @@ export function parseStoreBytes(bytes: Buffer, chunkBytes = STORE_READ_CHUNK_BYT
   return { read: parseStoreText(text), repaired };
 }
 
-/** A file's bytes from `from` on as texts of whole lines, each decoded from about `chunkBytes` bytes. */
-function* bytesRuns(bytes: Buffer, from: number, chunkBytes: number, onRepaired: (() => void) | null): Generator<string> {
+/**
+ * A file's bytes from `from` on as runs of whole lines of about `chunkBytes`
+ * bytes, each UTF-8: a run holding bytes that are not is decoded and encoded
+ * again, so that they are U+FFFD as a decoder reads them, and `onRepaired` is
+ * told (null: the bytes were checked already and are UTF-8).
+ */
+function* bytesRuns(bytes: Buffer, from: number, chunkBytes: number, onRepaired: (() => void) | null): Generator<Buffer> {
   let at = from;
   while (at < bytes.length) {
     let end = Math.min(bytes.length, at + Math.max(1, chunkBytes));
@@ -127,7 +133,8 @@ function* bytesRuns(bytes: Buffer, from: number, chunkBytes: number, onRepaired:
         end = next < 0 ? bytes.length : next + 1;
       }
     }
-    yield decoded(bytes.subarray(at, end), onRepaired);
+    const run = bytes.subarray(at, end);
+    yield onRepaired ? utf8Run(run, onRepaired) : run;
     at = end;
   }
 }
@@ -147,7 +154,7 @@ function fromDocument(doc: unknown): ReadStore {
     const list = listOf(data, name);
     for (const item of items) {
       if (!Array.isArray(item) || typeof item[0] !== 'string') throw new Error(`Veri dosyasında ${name} listesi okunamadı.`);
-      list.rest.set(item[0], JSON.stringify(item[1]));
+      setRecord(list, item[0], JSON.stringify(item[1]));
     }
   }
   return { data, generation: typeof d.generation === 'number' ? d.generation : 0 };
@@ -166,6 +173,19 @@ function stringEnd(text: string, from: number, limit = text.length): { end: numb
   return { end: -1, escaped };
 }
 
+/** The same in UTF-8 bytes (a quote or a backslash byte is never part of a longer character). */
+function bytesStringEnd(bytes: Uint8Array, from: number, limit: number): { end: number; escaped: boolean } {
+  let escaped = false;
+  for (let i = from + 1; i < limit; i += 1) {
+    const c = bytes[i]!;
+    if (c === 92) {
+      escaped = true;
+      i += 1;
+    } else if (c === 34) return { end: i, escaped };
+  }
+  return { end: -1, escaped };
+}
+
 /** The JSON string between `from` and `end` (its quotes) as a value: cut out as it is unless it holds an escape. */
 function stringValue(text: string, from: number, end: number, escaped: boolean): string {
   return escaped ? (JSON.parse(text.slice(from, end + 1)) as string) : text.slice(from + 1, end);
@@ -175,7 +195,7 @@ function stringValue(text: string, from: number, end: number, escaped: boolean):
  * Reads the layout this host writes, line by line; null when the lines are
  * not laid out so (then a plain JSON parse decides).
  */
-function readByLines(first: string, runs: Iterator<string>): ReadStore | null {
+function readByLines(first: string, runs: Iterator<Buffer>): ReadStore | null {
   const head = readHeader(first);
   if (!head) return null;
   const lists = listsByLines(runs, head.data);
@@ -208,41 +228,44 @@ const LINES_PER_STEP = 1_000;
 const STEP_READ_BYTES = 1024 * 1024;
 
 /**
- * The lists that follow the header, into `data`, from texts of whole lines:
- * answers whether the lines were laid out as this host writes them, and
- * pauses (yields) every thousand records. Each line is walked in place: a
- * record's text is cut out of its run once, and a key without an escape is
- * taken as it stands, so a file of a million records costs one pass.
+ * The lists that follow the header, into `data`, from runs of whole lines
+ * (UTF-8 bytes): answers whether the lines were laid out as this host writes
+ * them, and pauses (yields) every thousand records. Each line is walked in
+ * place: a record's bytes are copied into its list's texts as they are (no
+ * record is decoded), and a key without an escape is decoded as it stands,
+ * so a file of a million records costs one pass.
  */
-function* listsByLines(runs: Iterator<string>, data: StoreData): Generator<void, boolean> {
+function* listsByLines(runs: Iterator<Buffer>, data: StoreData): Generator<void, boolean> {
   let list: StoredList | null = null;
   let closed = false;
   let count = 0;
   for (let run = runs.next(); !run.done; run = runs.next()) {
-    const text = run.value;
-    for (let at = 0; at < text.length; ) {
-      let end = text.indexOf('\n', at);
-      if (end < 0) end = text.length;
+    const bytes = run.value;
+    for (let at = 0; at < bytes.length; ) {
+      let end = bytes.indexOf(10, at);
+      if (end < 0) end = bytes.length;
       // the closing line is the last
       if (closed) return false;
+      const length = end - at;
       if (list === null) {
-        if (end - at === 2 && text.startsWith('}}', at)) closed = true;
+        if (length === 2 && bytes[at] === 125 && bytes[at + 1] === 125) closed = true;
         else {
           // a list opens with "name":[
-          if (text.charCodeAt(at) !== 34 || end - at < 4 || !text.startsWith(':[', end - 2)) return false;
-          const name = stringEnd(text, at, end);
-          if (name.end !== end - 3) return false;
-          list = listOf(data, stringValue(text, at, name.end, name.escaped));
+          const line = bytes.toString('utf8', at, end);
+          if (line.charCodeAt(0) !== 34 || line.length < 4 || !line.endsWith(':[')) return false;
+          const name = stringEnd(line, 0);
+          if (name.end !== line.length - 3) return false;
+          list = listOf(data, stringValue(line, 0, name.end, name.escaped));
         }
       } else {
-        const length = end - at;
-        if ((length === 1 && text.charCodeAt(at) === 93) || (length === 2 && text.startsWith('],', at))) list = null;
+        if ((length === 1 && bytes[at] === 93) || (length === 2 && bytes[at] === 93 && bytes[at + 1] === 44)) list = null;
         else {
-          const close = length >= 2 && text.startsWith('],', end - 2) ? end - 2 : length >= 1 && text.charCodeAt(end - 1) === 93 ? end - 1 : -1;
-          if (close < 0 || text.charCodeAt(at) !== 91 || text.charCodeAt(at + 1) !== 34) return false;
-          const key = stringEnd(text, at + 1, end);
-          if (key.end < 0 || text.charCodeAt(key.end + 1) !== 44) return false;
-          list.rest.set(stringValue(text, at + 1, key.end, key.escaped), text.slice(key.end + 2, close));
+          const close = length >= 2 && bytes[end - 2] === 93 && bytes[end - 1] === 44 ? end - 2 : length >= 1 && bytes[end - 1] === 93 ? end - 1 : -1;
+          if (close < 0 || bytes[at] !== 91 || bytes[at + 1] !== 34) return false;
+          const key = bytesStringEnd(bytes, at + 1, end);
+          if (key.end < 0 || bytes[key.end + 1] !== 44 || key.end + 2 > close) return false;
+          const name = key.escaped ? (JSON.parse(bytes.toString('utf8', at + 1, key.end + 1)) as string) : bytes.toString('utf8', at + 2, key.end);
+          setRecordBytes(list, name, bytes, key.end + 2, close);
           if (++count % LINES_PER_STEP === 0) yield;
         }
       }
@@ -280,8 +303,8 @@ export function readStoreHead(bytes: Buffer, chunkBytes = STEP_READ_BYTES): Stor
     repaired: !isUtf8(bytes),
     hasRecords: bytes.indexOf('\n[', headEnd) >= 0,
     listBytes: bytes.length - headEnd - 1,
-    // the whole file was checked for `repaired`
-    lists: (data) => listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, null), data),
+    // the whole file was checked: runs are looked at again only when it holds bytes that are not UTF-8
+    lists: (data) => listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, isUtf8(bytes) ? null : () => {}), data),
     restRepaired: () => false,
   };
 }
@@ -299,13 +322,24 @@ function headOf(first: Buffer, tail: Buffer): { head: ReadStore; headEnd: number
 }
 
 /**
+ * The runs of whole lines of a file after its first line, read a step at a
+ * time as they are walked (the file is never held whole); `ok`, once they are
+ * all read, says whether they came from the file whose first line was read
+ * (that line again, the same size).
+ */
+export interface FileRuns {
+  runs: Iterator<Buffer>;
+  ok(): boolean;
+}
+
+/**
  * The head of a data file read from its first line alone (a large file,
  * opened before the window so that the sign-in screen does not wait for it):
  * `repaired` tells of the first line only; `restRepaired`, once the lists are
- * read, of the rest. Their bytes come from `whole`, a reader of the whole file
- * that pauses, answering null when the file could not be read so.
+ * read, of the rest. Their bytes come from `runsAfter`, given the first line's
+ * bytes and told of bytes that are not UTF-8; null when the file cannot be read.
  */
-export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, whole: () => Generator<void, Buffer | null>, chunkBytes = STEP_READ_BYTES): StoreHead | null {
+export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, runsAfter: (headBytes: Buffer, onRepaired: () => void) => FileRuns | null): StoreHead | null {
   const start = headOf(first, tail);
   if (!start) return null;
   const { head, headEnd } = start;
@@ -319,54 +353,91 @@ export function readStoreHeadPart(first: Buffer, tail: Buffer, size: number, who
     listBytes: size - headEnd - 1,
     restRepaired: () => restRepaired,
     *lists(data) {
-      const bytes = yield* whole();
-      // not the file whose head was read: read whole again, or found damaged
-      if (!bytes || !bytes.subarray(0, headEnd + 1).equals(headBytes)) return false;
-      return yield* listsByLines(bytesRuns(bytes, headEnd + 1, chunkBytes, () => (restRepaired = true)), data);
+      const source = runsAfter(headBytes, () => (restRepaired = true));
+      if (!source) return false;
+      try {
+        const laidOut = yield* listsByLines(source.runs, data);
+        // not the file whose head was read: read whole again, or found damaged
+        return laidOut && source.ok();
+      } finally {
+        // lines found not laid out so, or a reading stopped half way, leave the runs unfinished: the file is closed all the same
+        source.runs.return?.(undefined);
+      }
     },
   };
 }
 
+/** Lines of bytes as `bytesRuns` gives them: a run that is not UTF-8 is decoded and encoded again, and `onRepaired` told. */
+export function utf8Run(run: Buffer, onRepaired: () => void): Buffer {
+  if (isUtf8(run)) return run;
+  onRepaired();
+  return Buffer.from(run.toString('utf8'), 'utf8');
+}
+
 /**
- * The data file's text in pieces (so no single string has to hold a file of
- * any size twice): the header, then one piece per run of records.
+ * The data file's bytes in pieces (so no single string or buffer has to hold
+ * a file of any size): the header, then pieces of whole lines of records,
+ * each record's bytes copied as the store holds them. One buffer serves every
+ * piece: a piece must be written before the next is asked for (a piece kept
+ * longer is copied by its taker).
  */
-export function* storeTextPieces(snap: StoreSnapshot, pieceChars = 4_000_000): Generator<string> {
-  yield `${FORMAT_MARK}"generation":${snap.generation},"keys":${keysText(snap.keys)},"lists":{\n`;
-  for (let n = 0; n < snap.lists.length; n += 1) {
-    const [name, entries] = snap.lists[n]!;
-    let piece = `${JSON.stringify(name)}:[\n`;
-    for (let r = 0; r < entries.length; r += 1) {
-      const [key, text] = entries[r]!;
-      piece += `[${JSON.stringify(key)},${text}]${r < entries.length - 1 ? ',' : ''}\n`;
-      if (piece.length >= pieceChars) {
-        yield piece;
-        piece = '';
-      }
-    }
-    yield `${piece}]${n < snap.lists.length - 1 ? ',' : ''}\n`;
+export function* storeTextPieces(snap: StoreSnapshot, pieceBytes = 4_000_000): Generator<Buffer> {
+  yield Buffer.from(`${FORMAT_MARK}"generation":${snap.generation},"keys":${keysText(snap.keys)},"lists":{\n`, 'utf8');
+  let buffer = Buffer.allocUnsafe(pieceBytes);
+  let used = 0;
+  /** hands on the piece so far when `need` more bytes do not fit (a larger buffer for a line longer than a piece) */
+  function* room(need: number): Generator<Buffer> {
+    if (used + need <= buffer.length) return;
+    if (used > 0) yield buffer.subarray(0, used);
+    used = 0;
+    if (need > buffer.length) buffer = Buffer.allocUnsafe(need);
   }
-  yield '}}\n';
+  for (let n = 0; n < snap.lists.length; n += 1) {
+    const [name, { keys, view }] = snap.lists[n]!;
+    const opening = `${JSON.stringify(name)}:[\n`;
+    // a name, a key and the closing of a line take at most three bytes a character
+    yield* room(opening.length * 3);
+    used += buffer.write(opening, used, 'utf8');
+    for (let r = 0; r < view.count; r += 1) {
+      const key = `[${JSON.stringify(keys[r])},`;
+      const need = key.length * 3 + view.bytesAt[r]! + 3;
+      if (used + need > buffer.length) yield* room(need);
+      used += buffer.write(key, used, 'utf8');
+      const from = view.fromAt[r]!;
+      const bytes = view.bytesAt[r]!;
+      buffer.set(view.chunks[view.chunkAt[r]!]!.subarray(from, from + bytes), used);
+      used += bytes;
+      used += buffer.write(r < view.count - 1 ? '],\n' : ']\n', used, 'latin1');
+    }
+    const closing = `]${n < snap.lists.length - 1 ? ',' : ''}\n`;
+    yield* room(closing.length);
+    used += buffer.write(closing, used, 'latin1');
+  }
+  yield* room(3);
+  used += buffer.write('}}\n', used, 'latin1');
+  yield buffer.subarray(0, used);
 }
 
 /** What one rewrite of the data file writes: taken at one moment, unaffected by later changes. */
 export interface StoreSnapshot {
   generation: number;
   keys: Map<string, string>;
-  lists: [string, [string, string][]][];
+  lists: [string, { keys: string[]; view: TextsView }][];
 }
 
 export function snapshotOf(data: StoreData, generation: number): StoreSnapshot {
   return {
     generation,
     keys: new Map(data.keys),
-    lists: [...data.lists].map(([name, list]) => [name, listEntries(list)] as [string, [string, string][]]),
+    lists: [...data.lists].map(([name, list]) => [name, { keys: listKeys(list), view: listView(list) }] as [string, { keys: string[]; view: TextsView }]),
   };
 }
 
-/** The data file's text as pieces (a large store is longer than one string can be). */
+/** The data file's text as pieces (a large store is longer than one string can be); each piece ends a line. */
 export function storePieces(data: StoreData, generation: number): string[] {
-  return [...storeTextPieces(snapshotOf(data, generation))];
+  const out: string[] = [];
+  for (const piece of storeTextPieces(snapshotOf(data, generation))) out.push(piece.toString('utf8'));
+  return out;
 }
 
 export function storeText(data: StoreData, generation: number): string {

@@ -7,6 +7,7 @@
 
 import { discardTemporary, syncFolder, writeFileAtomic, type HostFs } from './files';
 import { LOG_WHERE } from './log';
+import { compactLists } from './store-data';
 import { snapshotOf, storeTextPieces } from './store-file';
 import type { JournalFile } from './store-journal';
 import { ensureDamagedKept } from './store-startup';
@@ -70,6 +71,8 @@ export function createRewrite(place: StorePlace, state: StoreState, journal: Jou
       .then(async () => {
         if (!flush()) return false;
         const next = nextGeneration(state, place.now);
+        // the bytes that changed and removed records left behind go now: the file is written from what is live
+        compactLists(state.data!);
         const snap = snapshotOf(state.data!, next);
         // From here on new entries belong to the new file's generation.
         state.generation = next;
@@ -114,7 +117,7 @@ export function createRewrite(place: StorePlace, state: StoreState, journal: Jou
 }
 
 /** Writes the data file from its pieces through a temporary file, yielding to the message loop between pieces; raises on failure. */
-async function writeInPieces(place: { dir: string; dataFile: string; fs: HostFs; pid?: number }, pieces: Iterable<string>): Promise<void> {
+async function writeInPieces(place: { dir: string; dataFile: string; fs: HostFs; pid?: number }, pieces: Iterable<string | Uint8Array>): Promise<void> {
   const { fs } = place;
   const tmp = `${place.dataFile}.${place.pid ?? process.pid}.tmp`;
   let fd: number | null = null;
@@ -123,7 +126,7 @@ async function writeInPieces(place: { dir: string; dataFile: string; fs: HostFs;
     fd = fs.openSync(tmp, 'w');
     let position = 0;
     for (const piece of pieces) {
-      const bytes = Buffer.from(piece, 'utf8');
+      const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
       let offset = 0;
       while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset, position + offset);
       position += bytes.length;

@@ -9,7 +9,7 @@ import { errorCode, sleepSync, stampText, writeFileAtomic, type HostFs } from '.
 import { readJournal, replayJournal } from './journal';
 import { LOG_WHERE } from './log';
 import { applyOp, emptyStoreData, type StoreData, type StoreOp } from './store-data';
-import { parseStoreBytes, readStoreHead, readStoreHeadPart, snapshotOf, storeTextPieces, type StoreHead } from './store-file';
+import { parseStoreBytes, readStoreHead, readStoreHeadPart, snapshotOf, storeTextPieces, utf8Run, type FileRuns, type StoreHead } from './store-file';
 import type { JournalFile } from './store-journal';
 import { nextGeneration, type StorePlace, type StoreState } from './store-state';
 
@@ -204,7 +204,7 @@ function readHeadPart(file: string, fs: HostFs, fromBytes: number): StoreHead | 
     }
     const tail = Buffer.alloc(4);
     if (fs.readSync(fd, tail, 0, 4, size - 4) !== 4) return null;
-    return readStoreHeadPart(Buffer.concat(chunks), tail, size, () => bytesInSteps(file, fs, size));
+    return readStoreHeadPart(Buffer.concat(chunks), tail, size, (headBytes, onRepaired) => runsInSteps(file, fs, size, headBytes, onRepaired));
   } catch {
     return null;
   } finally {
@@ -220,24 +220,56 @@ function closeQuietly(fs: HostFs, fd: number): void {
   }
 }
 
-/** The whole file read a step at a time (pausing between steps), or null when it is not `size` bytes any more. */
-function* bytesInSteps(file: string, fs: HostFs, size: number): Generator<void, Buffer | null> {
-  let fd: number | null = null;
+/**
+ * The lines after the first of a file of `size` bytes, a step at a time into
+ * one buffer (a run is walked before the next step is read): the file is
+ * never held whole. `ok` once read: the first line was `headBytes` and the
+ * file is still `size` bytes, read to its end. Null when it cannot be opened.
+ */
+export function runsInSteps(file: string, fs: HostFs, size: number, headBytes: Buffer, onRepaired: () => void, stepBytes = FILE_STEP_BYTES): FileRuns | null {
+  let fd: number;
   try {
     fd = fs.openSync(file, 'r');
-    const bytes = Buffer.allocUnsafe(size);
-    for (let at = 0; at < size; ) {
-      const read = fs.readSync(fd, bytes, at, Math.min(FILE_STEP_BYTES, size - at), at);
-      if (read <= 0) return null;
-      at += read;
-      yield;
-    }
-    return fs.statSync(file).size === size ? bytes : null;
   } catch {
     return null;
-  } finally {
-    if (fd !== null) closeQuietly(fs, fd);
   }
+  let ok = false;
+  function* runs(): Generator<Buffer> {
+    try {
+      const head = Buffer.allocUnsafe(headBytes.length);
+      if (fs.readSync(fd, head, 0, head.length, 0) !== head.length || !head.equals(headBytes)) return;
+      let buffer = Buffer.allocUnsafe(stepBytes);
+      // bytes of a line not yet whole, at the buffer's start
+      let kept = 0;
+      let at = headBytes.length;
+      while (at < size) {
+        if (kept === buffer.length) {
+          // a line longer than the buffer
+          const larger = Buffer.allocUnsafe(buffer.length * 2);
+          buffer.copy(larger, 0, 0, kept);
+          buffer = larger;
+        }
+        const read = fs.readSync(fd, buffer, kept, Math.min(buffer.length - kept, size - at), at);
+        if (read <= 0) return;
+        at += read;
+        const filled = kept + read;
+        const last = at < size ? buffer.lastIndexOf(10, filled - 1) : filled - 1;
+        if (last < 0) {
+          kept = filled;
+          continue;
+        }
+        yield utf8Run(buffer.subarray(0, last + 1), onRepaired);
+        buffer.copy(buffer, 0, last + 1, filled);
+        kept = filled - last - 1;
+      }
+      ok = fs.statSync(file).size === size;
+    } catch {
+      ok = false;
+    } finally {
+      closeQuietly(fs, fd);
+    }
+  }
+  return { runs: runs(), ok: () => ok };
 }
 
 /** The data file's small keys now, with the journal's; its lists, and the journal's changes to them, once read. */

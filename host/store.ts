@@ -21,7 +21,8 @@ import { readTextOrNull, realFs, stampText, writeFileAtomic, type HostFs } from 
 import type { LogError } from './log';
 import type { RecoveredDataFile } from '../bridge/contract';
 import { entryText, JOURNAL_FILE_NAME, replayJournal } from './journal';
-import { applyOp, emptyStoreData, listTexts, opSize, type StoreData, type StoreOp } from './store-data';
+import { emptyTexts, viewOf, type TextsView } from './record-texts';
+import { applyOp, emptyStoreData, listTexts, listView, opSize, type StoreData, type StoreOp } from './store-data';
 import { storePieces } from './store-file';
 import { createFailureBox, type MessageBoxRequest } from './store-failure';
 import { createJournalBatches, createJournalFile } from './store-journal';
@@ -117,6 +118,8 @@ export interface Store {
   data(): StoreData;
   /** record texts of a list in page order */
   listTexts(name: string): string[];
+  /** where the record texts of a list lie, in page order, as of now */
+  listView(name: string): TextsView;
   /** the page has loaded every record: the previous copy may now be refreshed and the data file rewritten */
   pageLoaded(): void;
   /** whether the page has reported that */
@@ -227,6 +230,11 @@ export function createStore(options: StoreOptions): Store {
       load();
       const list = state.data!.lists.get(name);
       return list ? listTexts(list) : [];
+    },
+    listView: (name) => {
+      load();
+      const list = state.data!.lists.get(name);
+      return list ? listView(list) : viewOf(emptyTexts(), []);
     },
     pageLoaded: () => {
       // a file not read to its end yet may still turn out damaged: it becomes the previous copy only once read

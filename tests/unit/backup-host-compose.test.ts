@@ -11,6 +11,7 @@ import { createStore } from '../../host/store';
 import { createStoreBridge } from '../../host/store-bridge';
 import { createBackupComposer, snapshotFromSafetyCopy } from '../../host/backup-compose';
 import { snapshotOffLoop } from '../../host/snapshot-off-loop';
+import { viewOfStrings } from '../../host/record-texts';
 import { buildSync } from 'esbuild';
 import { resetPageModules } from './page-modules';
 import { sampleBuilding, sampleDocument, B2 } from './backup-sample';
@@ -41,10 +42,10 @@ async function pageAndHost(options: { safety?: boolean } = {}) {
   store.load();
   // which lists the host reads from its store to compose a document
   const reads: string[] = [];
-  const listTexts = store.listTexts;
-  store.listTexts = (name) => {
+  const listView = store.listView;
+  store.listView = (name) => {
     reads.push(name);
-    return listTexts(name);
+    return listView(name);
   };
   const bridge = createStoreBridge(store, () => {});
   const { token } = bridge.read(false) as { token: string };
@@ -182,7 +183,7 @@ describe('the lists kept between backups', () => {
     const holders: Record<string, object> = { small: {}, big: {} };
     const texts: Record<string, string[]> = { small: ['{"x":1}', '{"x":2}'], big: [JSON.stringify('y'.repeat(100))] };
     const source = {
-      texts: (name: string) => (reads.push(name), texts[name] ?? []),
+      texts: (name: string) => (reads.push(name), viewOfStrings(texts[name] ?? [])),
       version: (name: string) => [holders[name]!, 1] as const,
     };
     const composer = createBackupComposer(source, 50);
@@ -192,6 +193,20 @@ describe('the lists kept between backups', () => {
     reads.length = 0;
     expect(textOf(await composer.compose(request, null))).toBe(first);
     expect(reads).toEqual(['big']);
+  });
+
+  it('the safety copy is read only for a document with room for it', async () => {
+    const holder = {};
+    const source = { texts: () => viewOfStrings(['{"x":1}', '{"x":2}']), version: () => [holder, 1] as const };
+    const composer = createBackupComposer(source);
+    const snapshot = { bytes: Buffer.from('{"version":2}'), digest: Buffer.alloc(32), records: 0 };
+    let reads = 0;
+    const read = async () => (reads += 1, snapshot);
+    const request = (maxBytes: number) => ({ order: ['version', 'small'], envelope: { version: 2 }, given: {}, counted: ['small'], maxRecords: 1e6, maxBytes, unless: '' });
+    expect(JSON.parse(textOf(await composer.compose(request(20), read))).recoverySnapshot).toBeNull();
+    expect(reads).toBe(0);
+    expect(JSON.parse(textOf(await composer.compose(request(1e6), read))).recoverySnapshot).toEqual({ version: 2 });
+    expect(reads).toBe(1);
   });
 
   it('a change arriving while a large list is composed reaches the next document, not this one', async () => {

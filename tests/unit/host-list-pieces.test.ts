@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { planPieces, pieceBody, type PiecePlan, type ServedPiece } from '../../host/list-pieces';
-import { createListPieces, pageOrder } from '../../host/store-bridge-read';
-import { emptyStoreData, listOf } from '../../host/store-data';
+import { createListPieces, pageView, unchanged } from '../../host/store-bridge-read';
+import { applyOp, emptyStoreData, listOf } from '../../host/store-data';
+import { viewOfStrings } from '../../host/record-texts';
 import type { Store } from '../../host/store';
 import type { ListPiece } from '../../bridge/protocol';
 
@@ -35,10 +36,10 @@ function storeOf(lists: [string, string[], string[]?][]): { store: Store; pageOr
   const data = emptyStoreData();
   const pageOrder = new Map<string, unknown[]>();
   for (const [name, rest, front = []] of lists) {
-    const list = listOf(data, name);
-    // newest put last: the page's order is the front backwards, then the rest
-    for (const text of [...front].reverse()) list.front.set(JSON.parse(text).id, text);
-    for (const text of rest) list.rest.set(JSON.parse(text).id, text);
+    listOf(data, name);
+    const key = (text: string) => (JSON.parse(text) as { id: string }).id;
+    // puts in page order: the front's first, then the rest at the end
+    applyOp(data, { l: name, put: [...front.map((t) => [key(t), t, 'f'] as [string, string, 'f']), ...rest.map((t) => [key(t), t, 'e'] as [string, string, 'e'])] });
     if (front.length + rest.length) pageOrder.set(name, [...front, ...rest].map((t) => JSON.parse(t)));
   }
   return { store: { data: () => data } as unknown as Store, pageOrder, data };
@@ -75,7 +76,7 @@ describe('the pieces of the lists at start', () => {
       ['expenses', []],
       ['revenue', texts('r', 7)],
     ];
-    const plan = planPieces(lists, null, 2000);
+    const plan = planPieces(lists.map(([name, t]) => [name, viewOfStrings(t)]), null, 2000);
     const count = wholePlan(plan);
     expect(count).toBeGreaterThan(5);
     const got: ListPiece[] = [];
@@ -96,7 +97,7 @@ describe('the pieces of the lists at start', () => {
   });
 
   it('is planned a stretch at a time: a piece is ready before the rest is planned, and the count comes with the end', () => {
-    const plan = planPieces([['payments', texts('p', 3000)]], null, 2000);
+    const plan = planPieces([['payments', viewOfStrings(texts('p', 3000))]], null, 2000);
     let asked = 0;
     // stop at the first question: a few hundred records planned
     expect(plan.planSome(() => (asked += 1) > 0)).toBe(false);
@@ -115,25 +116,25 @@ describe('the pieces of the lists at start', () => {
 
   it('a record longer than a piece goes alone, in one part; no lists at all is one answer, done', () => {
     const long = JSON.stringify({ id: 'x', note: 'a'.repeat(5000) });
-    const plan = planPieces([['tasks', [long, ...texts('t', 2)]]], null, 1000);
+    const plan = planPieces([['tasks', viewOfStrings([long, ...texts('t', 2)])]], null, 1000);
     wholePlan(plan);
     const served = plan.served(0, 100);
     expect([...served.parts!]).toEqual([`[${long}]`]);
     expect(JSON.parse(pieceOf(plan, 1).text!)).toEqual(texts('t', 2).map((t) => JSON.parse(t)));
     expect(pieceOf(planPieces([], null), 0)).toEqual({ ok: true, done: true, count: 0 });
     // a list of one record only, larger than a piece
-    const alone = planPieces([['tasks', [long]]], null, 1000);
+    const alone = planPieces([['tasks', viewOfStrings([long])]], null, 1000);
     expect(pieceOf(alone, 0)).toEqual({ ok: true, list: 'tasks', text: `[${long}]`, done: true, count: 1 });
   });
 
   it("a piece's text comes in parts of whole records that join to its JSON array", () => {
     const records = texts('p', 50, 30);
-    const plan = planPieces([['payments', records]], null, 100_000);
+    const plan = planPieces([['payments', viewOfStrings(records)]], null, 100_000);
     wholePlan(plan);
     const parts = [...plan.served(0, 500).parts!];
     expect(parts.length).toBeGreaterThan(3);
     expect(JSON.parse(parts.join(''))).toEqual(records.map((t) => JSON.parse(t)));
-    for (const part of parts.slice(0, -1)) expect(part.length).toBeGreaterThanOrEqual(500);
+    for (const part of parts.slice(0, -1)) expect(Buffer.byteLength(part, 'utf8')).toBeGreaterThanOrEqual(500);
   });
 
   it("the previous release's snapshot text is sliced, never between the halves of a surrogate pair, and joins back whole", () => {
@@ -201,39 +202,28 @@ describe('the pieces served from the store, a few milliseconds of planning per t
     expect(bodyOf(await pieces.piece(0)).text).toBe(byIndex[0]!.text);
   });
 
-  it('a list that changes while its pieces are planned is refused, never handed out from two states', async () => {
-    const { store, data } = storeOf([['payments', texts('p', 3000)]]);
+  it('a list that changes after its view was taken refuses the rest of its pieces, never handed out from two states', async () => {
+    const { store, data } = storeOf([['payments', big('p', 1500)]]);
     const list = data.lists.get('payments')!;
-    const plan = planPieces([['payments', pageOrder(list)]], null, 2000);
-    expect(plan.planSome(() => true)).toBe(false);
-    list.rest.set('late', '{"id":"late"}');
-    list.changes += 1;
-    expect(() => plan.planSome(() => false)).toThrow('değişti');
-    // through the store, a plan taken after the change (the next page's) gives the list as it is now
+    const taken: [typeof list, number][] = [];
+    const view = pageView(list, taken)();
+    expect(view.count).toBe(1500);
+    expect(unchanged(taken)).toBe(true);
+    applyOp(data, { l: 'payments', put: [['late', '{"id":"late"}', 'e']] });
+    expect(unchanged(taken)).toBe(false);
+    // through the store: the first piece is served, then the list changes; the plan's next piece is refused
     const pieces = createListPieces(store);
-    expect((await pieces.piece(0)).piece.ok).toBe(true);
+    expect((await pieces.piece(0)).piece).toMatchObject({ ok: true, list: 'payments' });
+    applyOp(data, { l: 'payments', put: [['later', '{"id":"later"}', 'e']] });
+    expect((await pieces.piece(1)).piece.ok).toBe(false);
+    // a plan taken after the change (the next page's) gives the list as it is now
     pieces.reset();
     const { got, count } = await readAsPage(pieces);
-    expect(byList(got.slice(0, count)).get('payments')).toHaveLength(3001);
+    expect(byList(got.slice(0, count)).get('payments')).toHaveLength(1502);
   });
 
-  it("a new page's pieces are planned in turns of their own: the old page's refused plan does not refuse them", async () => {
-    const { store, data } = storeOf([['payments', texts('p', 3000)]]);
-    const list = data.lists.get('payments')!;
-    // the list changes once, while the first plan is reading it
-    const records = list.rest;
-    let reads = 0;
-    list.rest = Object.assign(new Map(records), {
-      values: () =>
-        (function* () {
-          const first = reads++ === 0;
-          let n = 0;
-          for (const text of records.values()) {
-            if (first && ++n === 1000) list.changes += 1;
-            yield text;
-          }
-        })(),
-    });
+  it("a new page's pieces are planned in turns of their own: the old page's plan, dropped, does not hold them", async () => {
+    const { store } = storeOf([['payments', texts('p', 3000)]]);
     const pieces = createListPieces(store);
     // the old page waits for a piece past the end, so its plan reads the whole list
     const old = pieces.piece(1_000_000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseStoreBytes, parseStoreText, storeText } from '../../host/store-file';
-import { emptyStoreData, listEntries, listOf, type StoreData } from '../../host/store-data';
+import { parseStoreBytes, parseStoreText, snapshotOf, storeText, storeTextPieces } from '../../host/store-file';
+import { emptyStoreData, listEntries, listOf, recordText, setRecord, type StoreData } from '../../host/store-data';
 
 /** A store with keys and list names that need escapes, records with every kind of text. */
 function trickyStore(): StoreData {
@@ -9,11 +9,11 @@ function trickyStore(): StoreData {
   data.keys.set('zoreri-local-auth-v1', '{"companyName":"Örnek \\"Temizlik\\""}');
   data.keys.set('satır\nsonu', 'a\u2028b');
   const payments = listOf(data, 'payments');
-  payments.rest.set('p-1', '{"id":"p-1","note":"Çağrı, Şişli"}');
-  payments.rest.set('a"b\\c', '{"id":"a\\"b\\\\c","note":"]"}');
-  payments.rest.set('p-2\u00002', '{"id":"p-2","note":"],"}');
+  setRecord(payments, 'p-1', '{"id":"p-1","note":"Çağrı, Şişli"}');
+  setRecord(payments, 'a"b\\c', '{"id":"a\\"b\\\\c","note":"]"}');
+  setRecord(payments, 'p-2\u00002', '{"id":"p-2","note":"],"}');
   listOf(data, 'expenses');
-  listOf(data, 'list "quoted"').rest.set('x', '{"id":"x","emoji":"😀"}');
+  setRecord(listOf(data, 'list "quoted"'), 'x', '{"id":"x","emoji":"😀"}');
   return data;
 }
 
@@ -27,6 +27,18 @@ describe('the data file as this host writes it', () => {
     expect(read.generation).toBe(42);
     expect([...read.data.keys]).toEqual([...data.keys]);
     expect(lists(read.data)).toEqual(lists(data));
+  });
+
+  it('written in pieces of whole lines, however small, one buffer serving them all', () => {
+    const data = trickyStore();
+    setRecord(listOf(data, 'expenses'), 'long', JSON.stringify({ id: 'long', note: 'ş'.repeat(300) }));
+    const whole = storeText(data, 3);
+    for (const size of [16, 64, 4_000_000]) {
+      const pieces: string[] = [];
+      for (const piece of storeTextPieces(snapshotOf(data, 3), size)) pieces.push(piece.toString('utf8'));
+      expect(pieces.join('')).toBe(whole);
+      for (const piece of pieces) expect(piece.endsWith('\n')).toBe(true);
+    }
   });
 
   it.each([
@@ -105,7 +117,7 @@ describe('the data file read from its bytes a run of lines at a time', () => {
   it('a byte that is not UTF-8 is read as U+FFFD in its place and reported', () => {
     const { read, repaired } = parseStoreBytes(withBytes('Şişli', [0x53, 0xff, 0x73, 0x6c, 0x69]), 8);
     expect(repaired).toBe(true);
-    expect(read.data.lists.get('payments')!.rest.get('p-1')).toBe('{"id":"p-1","note":"Çağrı, S\uFFFDsli"}');
+    expect(recordText(read.data.lists.get('payments')!, 'p-1')).toBe('{"id":"p-1","note":"Çağrı, S\uFFFDsli"}');
   });
 
   it.each([

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { isUtf8 } from 'node:buffer';
 import { join } from 'node:path';
 import { createStore, readDataFolder, writeEmergencyCopy, STORE_FAILURE_BOX, type MessageBoxRequest, type StoreOptions } from '../../host/store';
 import { writeFileAtomic, type HostFs } from '../../host/files';
 import { entryText } from '../../host/journal';
-import { emptyStoreData, listOf, listTexts } from '../../host/store-data';
+import { emptyStoreData, listOf, listTexts, setRecord } from '../../host/store-data';
 import { parseStoreText, storeText } from '../../host/store-file';
 
 let dir: string;
@@ -355,8 +356,8 @@ describe.each([
     const data = emptyStoreData();
     data.keys.set('zoreri-local-auth-v1', '{"companyName":"Örnek"}');
     const payments = listOf(data, 'payments');
-    payments.rest.set('p-1', '{"id":"p-1","note":"Şişli"}');
-    payments.rest.set('p-2', '{"id":"p-2","note":"Üsküdar"}');
+    setRecord(payments, 'p-1', '{"id":"p-1","note":"Şişli"}');
+    setRecord(payments, 'p-2', '{"id":"p-2","note":"Üsküdar"}');
     listOf(data, 'expenses');
     const text = storeText(data, 5);
     writeFileSync(dataFile(), text);
@@ -425,6 +426,11 @@ describe.each([
     expect(s.listTexts('payments')).toContain('{"id":"p-1","note":"\uFFFD\uFFFDişli"}');
     s.pageLoaded();
     expect(readFileSync(previousFile(), 'utf8')).toBe(previous);
+    // written again, the file holds U+FFFD in place of the bad bytes, never the bytes themselves
+    expect(await s.compact()).toBe(true);
+    const written = readFileSync(dataFile());
+    expect(isUtf8(written)).toBe(true);
+    expect(written.toString('utf8')).toContain('{"id":"p-1","note":"\uFFFD\uFFFDişli"}');
   });
 
 });
