@@ -58,10 +58,29 @@ function patchNode(shown: Node, next: Node): void {
   patchChildren(shown, next);
 }
 
+/** The most places rows are looked for moved by: a record or two added on top of a page, or taken off it. */
+const MAX_SHIFT = 3;
+
+/**
+ * How far the changed stretch moved: k > 0 when `k` new nodes come before the
+ * first shown one, k < 0 when the first -k shown ones are gone, 0 when neither.
+ */
+function shiftOf(before: Node[], after: Node[], start: number, oldStop: number, newStop: number): number {
+  if (oldStop - start < 2 && newStop - start < 2) return 0;
+  for (let k = 1; k <= MAX_SHIFT; k += 1) {
+    if (start + k < newStop && start < oldStop && keepsWhole(before[start]!, after[start + k]!)) return k;
+    if (start + k < oldStop && start < newStop && keepsWhole(before[start + k]!, after[start]!)) return -k;
+  }
+  return 0;
+}
+
 /**
  * Makes the children of `shown` those of `next` (whose nodes it takes): the
  * equal nodes at both ends stay, the changed stretch between is patched pair
- * by pair, and what is left over is removed or added.
+ * by pair, and what is left over is removed or added. A stretch that only
+ * moved by a few places (a new record on top of a full page pushes the last
+ * row off) is shifted first, so the rows that only moved stay as they are
+ * instead of each being rewritten into its neighbour.
  */
 function patchChildren(shown: Node, next: Node): void {
   const before = Array.from(shown.childNodes);
@@ -72,12 +91,22 @@ function patchChildren(shown: Node, next: Node): void {
   while (end < before.length - start && end < after.length - start && keepsWhole(before[before.length - 1 - end]!, after[after.length - 1 - end]!)) end += 1;
   const oldStop = before.length - end;
   const newStop = after.length - end;
-  const pairs = Math.min(oldStop - start, newStop - start);
-  for (let k = 0; k < pairs; k += 1) patchNode(before[start + k]!, after[start + k]!);
-  for (let k = start + pairs; k < oldStop; k += 1) shown.removeChild(before[k]!);
-  if (start + pairs < newStop) {
+  let shownFrom = start;
+  let nextFrom = start;
+  const shift = shiftOf(before, after, start, oldStop, newStop);
+  if (shift > 0) {
+    for (let k = 0; k < shift; k += 1) shown.insertBefore(after[start + k]!, before[start]!);
+    nextFrom += shift;
+  } else if (shift < 0) {
+    for (let k = 0; k < -shift; k += 1) shown.removeChild(before[start + k]!);
+    shownFrom -= shift;
+  }
+  const pairs = Math.min(oldStop - shownFrom, newStop - nextFrom);
+  for (let k = 0; k < pairs; k += 1) patchNode(before[shownFrom + k]!, after[nextFrom + k]!);
+  for (let k = shownFrom + pairs; k < oldStop; k += 1) shown.removeChild(before[k]!);
+  if (nextFrom + pairs < newStop) {
     const anchor = end > 0 ? before[oldStop]! : null;
-    for (let k = start + pairs; k < newStop; k += 1) shown.insertBefore(after[k]!, anchor);
+    for (let k = nextFrom + pairs; k < newStop; k += 1) shown.insertBefore(after[k]!, anchor);
   }
 }
 

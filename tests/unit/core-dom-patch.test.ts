@@ -51,6 +51,19 @@ describe('patching the drawn area', () => {
     expect(now[2]).toBe(c);
   });
 
+  it.each([
+    ['a record added on top of a full page', ['b', 'c', 'd', 'e'], ['a', 'b', 'c', 'd'], ['b', 'c', 'd']],
+    ['two added on top', ['c', 'd', 'e', 'f'], ['a', 'b', 'c', 'd'], ['c', 'd']],
+    ['the top record taken off, the next page’s first coming in', ['a', 'b', 'c', 'd'], ['b', 'c', 'd', 'e'], ['b', 'c', 'd']],
+  ])('%s: the rows that only moved stay as they are', (_name, shownIds, nextIds, keptIds) => {
+    const host = drawn(rows(shownIds));
+    const old = new Map([...host.querySelectorAll('tr')].map((r) => [r.dataset.id, r]));
+    patchHtml(host, markup(rows(nextIds)));
+    expect(host.innerHTML).toBe(fresh(rows(nextIds)));
+    const now = new Map([...host.querySelectorAll('tr')].map((r) => [r.dataset.id, r]));
+    for (const id of keptIds) expect(now.get(id), id).toBe(old.get(id));
+  });
+
   it('undoes what code changed on a kept element since the last drawing', () => {
     const host = drawn('<section class="page"><h1>Giderler</h1><div id="form-panel" hidden><p>x</p></div></section>');
     host.querySelector('h1')!.setAttribute('tabindex', '-1');
