@@ -11,6 +11,7 @@
 import type { Payment, RevenueEntry } from './types';
 import { toKurus } from './format';
 import { PAYMENT_STATUS } from './payment-status';
+import { sharedEnds } from './list-ends';
 
 export interface Allocation {
   paymentId: string;
@@ -100,10 +101,7 @@ function readAll(revenue: readonly RevenueEntry[]): RevenueReading {
 function takeOver(prev: readonly RevenueEntry[], reading: RevenueReading, next: readonly RevenueEntry[]): RevenueReading | null {
   const n = prev.length;
   const m = next.length;
-  let i = 0;
-  while (i < n && i < m && prev[i] === next[i]) i += 1;
-  let j = 0;
-  while (j < n - i && j < m - i && prev[n - 1 - j] === next[m - 1 - j]) j += 1;
+  const { head: i, tail: j } = sharedEnds(prev, next);
   if (n - j - i + (m - j - i) > Math.max(64, m / 4)) return null;
   const removed = prev.slice(i, n - j).filter(Boolean);
   for (const entry of removed) {

@@ -7,6 +7,7 @@
 
 import type { StoreChangeOp } from '../../bridge/contract';
 import type { ListDefinition } from './lists';
+import { sharedEnds } from './list-ends';
 
 /** The host's view of one list: what was last sent, and the host key of every record in it. */
 export interface ListTracker {
@@ -116,11 +117,7 @@ export function diffList(def: ListDefinition, t: ListTracker, next: readonly unk
   if (prev === next) return [];
   const n = prev.length;
   const m = next.length;
-  const limit = Math.min(n, m);
-  let i = 0;
-  while (i < limit && prev[i] === next[i]) i += 1;
-  let j = 0;
-  while (j < n - i && j < m - i && prev[n - 1 - j] === next[m - 1 - j]) j += 1;
+  const { head: i, tail: j } = sharedEnds(prev, next);
   if (i === n && i === m) {
     t.sent = next;
     return [];

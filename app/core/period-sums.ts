@@ -13,6 +13,7 @@
 
 import type { DataSet, Expense, ExtraJob, RevenueEntry } from './types';
 import { toKurus } from './format';
+import { sharedEnds } from './list-ends';
 
 /** What one total reads from a record: its date text and its amount in whole kuruş. */
 export interface PeriodMeasure<T> {
@@ -101,10 +102,7 @@ const DERIVE_SHARE = 0.25;
 function derive<T>(prev: readonly T[], totals: Totals, next: readonly T[], measure: PeriodMeasure<T>): Totals | null {
   const n = prev.length;
   const m = next.length;
-  let i = 0;
-  while (i < n && i < m && prev[i] === next[i]) i += 1;
-  let j = 0;
-  while (j < n - i && j < m - i && prev[n - 1 - j] === next[m - 1 - j]) j += 1;
+  const { head: i, tail: j } = sharedEnds(prev, next);
   if (n - j - i + (m - j - i) > Math.max(64, m * DERIVE_SHARE)) return null;
   if (!Number.isSafeInteger(totals.all)) return null;
   const removed = dated(prev.slice(i, n - j), measure);
