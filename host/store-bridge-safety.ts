@@ -81,12 +81,14 @@ function safetyDocument(request: Record<string, unknown>, listTexts: (name: stri
 }
 
 /**
- * A snapshot at most this large is kept for the next backup. A larger one (a
- * data set of a million records holds some hundreds of megabytes) is read
+ * A snapshot at most this large is kept for the next backup: reading one
+ * again costs about a second per 60 MB, at every backup (a data set of
+ * 100,000 collections, about 65 MB, would wait that long at each). A larger one
+ * (a data set of a million records holds some hundreds of megabytes) is read
  * again for each backup, at most every ten minutes at that size, instead of
  * being held beside the store's own records all the while.
  */
-export const SNAPSHOT_KEEP_BYTES = 48 * 1024 * 1024;
+export const SNAPSHOT_KEEP_BYTES = 160 * 1024 * 1024;
 
 /** The safety copy as a recovery snapshot, read once per copy and per set of counted lists (while it is small). */
 function safetySnapshots(store: Store): { get(counted: string[]): Promise<Snapshot | null>; forget(): void } {
