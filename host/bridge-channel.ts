@@ -15,7 +15,7 @@ import { pieceBody } from './list-pieces';
  * the message loop: no single join, encoding or hand-over of a whole piece
  * holds the loop while the page waits for its sign-in screen and its pieces.
  */
-async function gzipped(parts: Iterable<string>): Promise<Buffer> {
+async function gzipped(parts: Iterable<string | Buffer>): Promise<Buffer> {
   const zip = createGzip({ level: 1 });
   const out: Buffer[] = [];
   zip.on('data', (chunk: Buffer) => out.push(chunk));

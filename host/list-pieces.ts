@@ -8,7 +8,7 @@
 // the same piece.
 
 import { LIST_PIECE_CHARS, type ListPiece } from '../bridge/protocol';
-import { joinedText, type TextsView } from './record-texts';
+import { joinedPieces, type TextsView } from './record-texts';
 
 /** A stretch of one list's record texts, or of the previous release's snapshot text. */
 type Stretch = { list: string; texts: TextsView; from: number; to: number } | { legacy: string; from: number; to: number };
@@ -16,10 +16,14 @@ type Stretch = { list: string; texts: TextsView; from: number; to: number } | { 
 /** A list's records: its view, or how to take it once the plan reaches the list. */
 export type ListSource = TextsView | (() => TextsView);
 
-/** A piece as it is answered: what it is (without its text), and its text in parts (joined, the piece's text; null: no text). */
+/**
+ * A piece as it is answered: what it is (without its text), and its text in
+ * parts (joined, the piece's text; null: no text). A list's parts are the
+ * records' UTF-8 bytes as the store holds them, never decoded on the way.
+ */
 export interface ServedPiece {
   piece: ListPiece;
-  parts: Iterable<string> | null;
+  parts: Iterable<string | Buffer> | null;
 }
 
 export interface PiecePlan {
@@ -130,19 +134,19 @@ export function planPieces(lists: [string, ListSource][], legacy: string | null,
   };
 }
 
-/** The JSON array of records `from..to` in parts of at least `partChars` bytes (whole records), joined as they are asked for. */
-function* recordParts(texts: TextsView, from: number, to: number, partChars: number): Generator<string> {
+/** The JSON array of records `from..to` as UTF-8, in parts of at least `partChars` bytes (whole records), joined as they are asked for. */
+function* recordParts(texts: TextsView, from: number, to: number, partChars: number): Generator<Buffer> {
   let start = from;
   let bytes = 0;
   for (let i = from; i < to; i += 1) {
     bytes += texts.bytesAt[i]! + 1;
     if (bytes >= partChars && i < to - 1) {
-      yield joinedText(texts, start, i + 1, start === from ? '[' : ',', '');
+      yield Buffer.concat(joinedPieces(texts, start, i + 1, start === from ? '[' : ',', ''));
       start = i + 1;
       bytes = 0;
     }
   }
-  yield joinedText(texts, start, to, start === from ? '[' : ',', ']');
+  yield Buffer.concat(joinedPieces(texts, start, to, start === from ? '[' : ',', ']'));
 }
 
 /**
@@ -153,13 +157,14 @@ function* recordParts(texts: TextsView, from: number, to: number, partChars: num
  * UTF-8), so only a slice of the previous release's text, a value the page
  * once set as it liked, is looked at.
  */
-export function* pieceBody({ piece, parts }: ServedPiece): Generator<string> {
+export function* pieceBody({ piece, parts }: ServedPiece): Generator<string | Buffer> {
   if (!parts || !piece.legacy) {
     yield `${JSON.stringify(piece)}\n`;
     if (parts) yield* parts;
     return;
   }
-  const text = [...parts].join('');
+  // the previous release's text comes as strings: only a list's parts are bytes
+  const text = [...parts].map((part) => (typeof part === 'string' ? part : part.toString('utf8'))).join('');
   yield wellFormed(text) ? `${JSON.stringify(piece)}\n${text}` : `${JSON.stringify({ ...piece, quoted: true })}\n${JSON.stringify(text)}`;
 }
 

@@ -14,7 +14,10 @@ function readBody(body: string): ListPiece {
   return rest.length > 0 || meta.quoted ? { ...meta, text: meta.quoted ? (JSON.parse(rest) as string) : rest } : meta;
 }
 
-const bodyOf = (served: ServedPiece) => readBody([...pieceBody(served)].join(''));
+/** Parts as the compressor is given them, as text: a list's parts are its records' UTF-8 bytes. */
+const textOf = (parts: Iterable<string | Buffer>) => [...parts].map((part) => (typeof part === 'string' ? part : part.toString('utf8')));
+
+const bodyOf = (served: ServedPiece) => readBody(textOf(pieceBody(served)).join(''));
 
 const texts = (prefix: string, n: number, size = 40) =>
   Array.from({ length: n }, (_, i) => JSON.stringify({ id: `${prefix}-${i}`, note: 'ğ'.repeat(size) }));
@@ -23,7 +26,7 @@ const texts = (prefix: string, n: number, size = 40) =>
 function pieceOf(plan: PiecePlan, index: number): ListPiece {
   while (!plan.ready(index) && !plan.planSome(() => false));
   const { piece, parts } = plan.served(index);
-  return parts ? { ...piece, text: [...parts].join('') } : piece;
+  return parts ? { ...piece, text: textOf(parts).join('') } : piece;
 }
 
 const wholePlan = (plan: PiecePlan) => {
@@ -111,7 +114,7 @@ describe('the pieces of the lists at start', () => {
     const count = wholePlan(plan);
     expect(plan.served(count - 1).piece).toEqual({ ok: true, list: 'payments', done: true, count });
     // the piece answered before the count was known is the same piece now
-    expect(pieceOf(plan, 0).text).toBe([...first.parts!].join(''));
+    expect(pieceOf(plan, 0).text).toBe(textOf(first.parts!).join(''));
   });
 
   it('a record longer than a piece goes alone, in one part; no lists at all is one answer, done', () => {
@@ -119,7 +122,7 @@ describe('the pieces of the lists at start', () => {
     const plan = planPieces([['tasks', viewOfStrings([long, ...texts('t', 2)])]], null, 1000);
     wholePlan(plan);
     const served = plan.served(0, 100);
-    expect([...served.parts!]).toEqual([`[${long}]`]);
+    expect(textOf(served.parts!)).toEqual([`[${long}]`]);
     expect(JSON.parse(pieceOf(plan, 1).text!)).toEqual(texts('t', 2).map((t) => JSON.parse(t)));
     expect(pieceOf(planPieces([], null), 0)).toEqual({ ok: true, done: true, count: 0 });
     // a list of one record only, larger than a piece
@@ -131,7 +134,7 @@ describe('the pieces of the lists at start', () => {
     const records = texts('p', 50, 30);
     const plan = planPieces([['payments', viewOfStrings(records)]], null, 100_000);
     wholePlan(plan);
-    const parts = [...plan.served(0, 500).parts!];
+    const parts = textOf(plan.served(0, 500).parts!);
     expect(parts.length).toBeGreaterThan(3);
     expect(JSON.parse(parts.join(''))).toEqual(records.map((t) => JSON.parse(t)));
     for (const part of parts.slice(0, -1)) expect(Buffer.byteLength(part, 'utf8')).toBeGreaterThanOrEqual(500);
@@ -155,7 +158,7 @@ describe('the pieces of the lists at start', () => {
     const legacy = `{"buildings":[{"id":"a","name":"${'\ud800'}"}]}`;
     const plan = planPieces([], legacy);
     wholePlan(plan);
-    const body = [...pieceBody(plan.served(0))].join('');
+    const body = textOf(pieceBody(plan.served(0))).join('');
     const piece = readBody(body);
     expect(piece.quoted).toBe(true);
     expect(piece.text).toBe(legacy);
