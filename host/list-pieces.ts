@@ -46,7 +46,7 @@ function cutAt(text: string, to: number): number {
   return c >= 0xd800 && c <= 0xdbff ? to - 1 : to;
 }
 
-/** Bytes of records of a piece joined, decoded and compressed in one turn of the message loop (about a millisecond). */
+/** Bytes of records of a piece joined and handed to the compressor in one turn of the message loop (about a millisecond). */
 export const PIECE_PART_CHARS = 256 * 1024;
 
 /** Records planned between two questions to `stop` (a few hundred microseconds of work). */
