@@ -99,9 +99,17 @@ export async function runFigure(figure: Figure, context: FigureContext): Promise
     await figure.measure(context);
     const floors: number[] = [];
     const measured: number[] = [];
+    // Floor and measure take turns first (F M, M F, F M, …): a disturbance that comes back every second
+    // run of something (the browser here launches about a second slower one time in two or three) then
+    // falls on both sides alike, never on one side for a whole figure.
     for (let i = 0; i < runs; i += 1) {
-      floors.push(await timed(() => figure.floor(context)));
-      measured.push(await timed(() => figure.measure(context)));
+      if (i % 2 === 0) {
+        floors.push(await timed(() => figure.floor(context)));
+        measured.push(await timed(() => figure.measure(context)));
+      } else {
+        measured.push(await timed(() => figure.measure(context)));
+        floors.push(await timed(() => figure.floor(context)));
+      }
     }
     const floor = median(floors);
     const value = median(measured);
