@@ -111,9 +111,6 @@ const CHROMIUM_ARGS = [
   `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
   // The application never uses the network; keep the browser's own services quiet too.
   '--disable-background-networking',
-  // No host name is ever looked up: the app's own address is served by the shell, and the browser's
-  // first try of it, before the shell is in place, waited for the system's resolver (up to 5 s).
-  '--host-resolver-rules=MAP * ~NOTFOUND',
   '--disable-component-update',
   '--disable-sync',
   '--disable-default-apps',
