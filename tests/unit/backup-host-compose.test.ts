@@ -214,8 +214,9 @@ describe('the lists kept between backups', () => {
     store.load();
     const bridge = createStoreBridge(store, () => {});
     const { token } = bridge.read(false) as { token: string };
-    // more records than one turn of the host's loop composes
-    const payments = Array.from({ length: 120_001 }, (_, i) => [`p${i}`, JSON.stringify({ id: `p${i}`, amount: 1 })]);
+    // more than one turn of the host's loop composes, many times over: about 30 MB of records to slice and hash
+    const note = 'ş'.repeat(120);
+    const payments = Array.from({ length: 120_001 }, (_, i) => [`p${i}`, JSON.stringify({ id: `p${i}`, amount: 1, note })]);
     await bridge.change({ token, seq: 1, ops: [{ l: 'payments', all: payments }, { l: 'expenses', all: [['e1', '{"id":"e1","amount":5}']] }] });
     const request = { order: ['version', 'payments', 'expenses'], envelope: { version: 3 }, given: {}, counted: ['payments', 'expenses'], maxRecords: 1e7, maxBytes: 1e10, unless: '' };
     const amounts = (composed: unknown) => {
@@ -245,7 +246,7 @@ describe('the lists kept between backups', () => {
     expect(amounts(await composing)).toEqual({ first: 2, last: 1, expense: 5 });
     expect((await during).ok).toBe(true);
     expect(amounts(await bridge.backup(token, 3, request))).toEqual({ first: 2, last: 3, expense: 6 });
-  });
+  }, 60_000);
 });
 
 describe('the recovery snapshot read off the host\'s thread', () => {
