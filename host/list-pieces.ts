@@ -14,7 +14,7 @@ import { joinedPieces, type TextsView } from './record-texts';
 type Stretch = { list: string; texts: TextsView; from: number; to: number } | { legacy: string; from: number; to: number };
 
 /** A list's records: its view, or how to take it once the plan reaches the list. */
-export type ListSource = TextsView | (() => TextsView);
+export type ListViewSource = TextsView | (() => TextsView);
 
 /**
  * A piece as it is answered: what it is (without its text), and its text in
@@ -60,7 +60,7 @@ const RECORDS_PER_CHECK = 256;
  * within `pieceChars` characters. Each list's view is taken only as the plan
  * reaches it.
  */
-export function planPieces(lists: [string, ListSource][], legacy: string | null, pieceChars = LIST_PIECE_CHARS): PiecePlan {
+export function planPieces(lists: [string, ListViewSource][], legacy: string | null, pieceChars = LIST_PIECE_CHARS): PiecePlan {
   const stretches: Stretch[] = [];
   if (legacy !== null) {
     for (let from = 0; from < legacy.length; ) {

@@ -185,12 +185,6 @@ export function viewOf(t: RecordTexts, slots: ArrayLike<number>): TextsView {
   return { count, chunks: t.chunks, chunkAt, fromAt, bytesAt, totalBytes };
 }
 
-/** Record `i` of a view as its bytes (no copy). */
-export function viewBytes(view: TextsView, i: number): Buffer {
-  const from = view.fromAt[i]!;
-  return view.chunks[view.chunkAt[i]!]!.subarray(from, from + view.bytesAt[i]!);
-}
-
 export function viewText(view: TextsView, i: number): string {
   const from = view.fromAt[i]!;
   return view.chunks[view.chunkAt[i]!]!.toString('utf8', from, from + view.bytesAt[i]!);
@@ -224,29 +218,6 @@ export function joinedPieces(view: TextsView, from: number, to: number, open = '
   return out;
 }
 
-/** The same as one text, decoded from the slices (no joined copy of the bytes is made). */
-export function joinedText(view: TextsView, from: number, to: number, open = '', close = ''): string {
-  let text = '';
-  for (const piece of joinedPieces(view, from, to, open, close)) text += piece.toString('utf8');
-  return text;
-}
-
-/** The bytes of records `from` to `to` joined by commas, between `open` and `close` (`[` and `]`, say). */
-export function joinedBytes(view: TextsView, from: number, to: number, open = '', close = ''): Buffer {
-  let size = open.length + close.length + Math.max(0, to - from - 1);
-  for (let i = from; i < to; i += 1) size += view.bytesAt[i]!;
-  const out = Buffer.allocUnsafe(size);
-  let at = out.write(open, 0, 'latin1');
-  for (let i = from; i < to; i += 1) {
-    if (i > from) out[at++] = COMMA;
-    const start = view.fromAt[i]!;
-    const bytes = view.bytesAt[i]!;
-    out.set(view.chunks[view.chunkAt[i]!]!.subarray(start, start + bytes), at);
-    at += bytes;
-  }
-  out.write(close, at, 'latin1');
-  return out;
-}
 
 /** A view over texts given as strings (tests, and callers that have strings already). */
 export function viewOfStrings(texts: readonly string[]): TextsView {

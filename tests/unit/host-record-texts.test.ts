@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { applyOp, compactLists, emptyStoreData, listBytes, listEntries, listOf, listView, recordText, type StoreData, type StoreOp } from '../../host/store-data';
-import { joinedBytes, joinedPieces, joinedText, viewText } from '../../host/record-texts';
+import { joinedPieces, viewText, type TextsView } from '../../host/record-texts';
 
 const rec = (id: string, note = '') => JSON.stringify({ id, note });
+/** Records `from` to `to` joined as the store hands them on: its slices, decoded as one text. */
+const joinedText = (view: TextsView, from: number, to: number, open = '', close = '') => Buffer.concat(joinedPieces(view, from, to, open, close)).toString('utf8');
 /** Letters outside Latin-1 (two bytes a character as a string, two in UTF-8) and a four-byte character (two units). */
 const TURKISH = 'Şişli Güneş Ağacı İnönü ı';
 const EMOJI = '🧹 temizlik 😀';
@@ -93,7 +95,7 @@ describe("the store's lists, their texts kept as UTF-8 bytes", () => {
     expect(now[0]).toBe(rec('p2', `${EMOJI} 19`));
     // the old view: the first text, every one, and all of them joined as the page's piece would be
     expect(Array.from({ length: before.count }, (_, i) => viewText(before, i))).toEqual(then);
-    expect(JSON.parse(joinedBytes(before, 0, before.count, '[', ']').toString('utf8'))).toEqual(then.map((t) => JSON.parse(t)));
+    expect(JSON.parse(joinedText(before, 0, before.count, '[', ']'))).toEqual(then.map((t) => JSON.parse(t)));
     // a list written one record after another joins as slices of its chunks, not a piece per record
     const after = listView(list);
     const pieces = joinedPieces(after, 0, after.count, '[', ']');
