@@ -90,7 +90,7 @@ function frame(record: LocalAccount | null, parts: { kicker?: string; title: str
     <div class="auth-panel">
       ${logoPicture(record)}
       ${parts.kicker ? html`<p class="auth-kicker">${parts.kicker}</p>` : ''}
-      <h1 class="auth-title">${parts.title}</h1>
+      <h1 class="auth-title" tabindex="-1">${parts.title}</h1>
       <p class="auth-text">${parts.text}</p>
       ${parts.body}
     </div>

@@ -54,7 +54,7 @@ export function pageHeading(title: string, description?: HtmlValue, actions?: Ht
   return html`<header class="page-heading">
     <div class="page-heading-text">
       <p class="kicker">Şirket Yönetimi</p>
-      <h1>${title}</h1>
+      <h1 tabindex="-1">${title}</h1>
       ${description ? html`<p class="page-description">${description}</p>` : ''}
     </div>
     ${actions ? html`<div class="page-heading-actions">${actions}</div>` : ''}
@@ -124,7 +124,7 @@ export function resetListLimits(): void {
 
 /** The placeholder of a page whose feature has not been registered. */
 export function placeholderPage(title: string): Html {
-  return html`<section class="page placeholder-page"><h1>${title}</h1></section>`;
+  return html`<section class="page placeholder-page"><h1 tabindex="-1">${title}</h1></section>`;
 }
 
 /**

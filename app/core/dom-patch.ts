@@ -3,12 +3,15 @@
 // that gains one row then costs the browser one row of style, layout and paint
 // instead of the whole page, and the result is the same tree the markup gives.
 //
-// An element is kept only when its name and every attribute are the same; its
-// children are then compared in turn. Form controls, forms and elements with
-// a state of their own (an open <details>, a <dialog>) are always replaced by
-// the new ones unless their whole subtree is unchanged and holds no such state,
-// so typed values, checked boxes and validity messages never outlive a drawing,
-// as they never did when the whole area was written anew.
+// An element is kept when its name, id and class are the same: other
+// attributes that changed (aria-expanded, hidden, tabindex) are set on it and
+// its children are compared in turn. Form controls, forms and elements with a
+// state of their own (an open <details>, a <dialog>) are replaced by the new
+// ones when anything in them changed, and kept only when they are unchanged
+// and show exactly what their markup says (no typed value, changed check or
+// choice, no validity message): typed values, checked boxes and validity
+// messages never outlive a drawing, as they never did when the whole area was
+// written anew, and an untouched field keeps its focus.
 
 import { setHtml, type Html } from './html';
 
@@ -30,11 +33,44 @@ function sameAttributes(a: Element, b: Element): boolean {
   return true;
 }
 
-/** Whether `shown` may stay, unchanged, for `next`: an equal subtree with nothing in it that holds state. */
+/** Whether a select shows the choice its markup gives: the options marked selected, else the first that can be chosen. */
+function selectAsMarked(select: HTMLSelectElement): boolean {
+  const options = Array.from(select.options);
+  if (select.multiple || options.some((o) => o.defaultSelected)) return options.every((o) => o.selected === o.defaultSelected);
+  const first = options.findIndex((o) => !o.disabled);
+  return select.selectedIndex === first;
+}
+
+/** Whether a control or element with a state of its own shows only what its markup says. */
+function asMarked(element: Element): boolean {
+  if (element instanceof HTMLInputElement) {
+    return element.value === element.defaultValue && element.checked === element.defaultChecked && !element.indeterminate && element.validationMessage === '';
+  }
+  if (element instanceof HTMLTextAreaElement) return element.value === element.defaultValue && element.validationMessage === '';
+  if (element instanceof HTMLSelectElement) return selectAsMarked(element) && element.validationMessage === '';
+  // an option's choice is its select's; a form holds nothing beyond its controls; a details' state is its open attribute
+  if (element instanceof HTMLOptionElement || element instanceof HTMLFormElement || element instanceof HTMLDetailsElement) return true;
+  return false;
+}
+
+/** Whether `shown` may stay, unchanged, for `next`: an equal subtree whose every stateful element shows only its markup. */
 function keepsWhole(shown: Node, next: Node): boolean {
   if (!shown.isEqualNode(next)) return false;
   if (!(shown instanceof Element)) return true;
-  return !isStateful(shown) && shown.querySelector(STATEFUL_SELECTOR) === null;
+  if (isStateful(shown) && !asMarked(shown)) return false;
+  for (const inner of shown.querySelectorAll(STATEFUL_SELECTOR)) if (!asMarked(inner)) return false;
+  return true;
+}
+
+/** Whether `shown` is the element `next` describes, so that it may be kept with `next`'s attributes. */
+function sameElement(shown: Element, next: Element): boolean {
+  return shown.namespaceURI === next.namespaceURI && shown.localName === next.localName && shown.id === next.id && shown.getAttribute('class') === next.getAttribute('class');
+}
+
+/** Gives `shown` exactly the attributes of `next`. */
+function copyAttributes(shown: Element, next: Element): void {
+  for (const attr of Array.from(shown.attributes)) if (!next.hasAttributeNS(attr.namespaceURI, attr.localName)) shown.removeAttributeNS(attr.namespaceURI, attr.localName);
+  for (const attr of Array.from(next.attributes)) if (shown.getAttributeNS(attr.namespaceURI, attr.localName) !== attr.value) shown.setAttributeNS(attr.namespaceURI, attr.name, attr.value);
 }
 
 function patchNode(shown: Node, next: Node): void {
@@ -51,9 +87,18 @@ function patchNode(shown: Node, next: Node): void {
     shown.parentNode?.replaceChild(next, shown);
     return;
   }
-  if (shown.namespaceURI !== next.namespaceURI || shown.localName !== next.localName || isStateful(shown) || !sameAttributes(shown, next)) {
+  if (!sameElement(shown, next) || isStateful(shown)) {
     shown.parentNode?.replaceChild(next, shown);
     return;
+  }
+  if (!sameAttributes(shown, next)) {
+    // an element holding the focus is replaced, as before, so the drawing sees the focus lost and places it
+    // again; changed in place it could be left focused but hidden or disabled
+    if (shown.contains(document.activeElement)) {
+      shown.parentNode?.replaceChild(next, shown);
+      return;
+    }
+    copyAttributes(shown, next);
   }
   patchChildren(shown, next);
 }

@@ -229,6 +229,7 @@ function focusAfterSubmit(form: HTMLFormElement, focusedBefore: Element | null, 
   const shown = form.isConnected && !form.hidden && !form.closest('[hidden]');
   if (shown) {
     if (focusIsLost() && focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus({ preventScroll: true });
+    if (focusIsLost()) focusPageStart(main);
     return;
   }
   // (the redraw's own fallback, the page's start, counts as lost here: the opener is where the work goes on)
@@ -237,6 +238,7 @@ function focusAfterSubmit(form: HTMLFormElement, focusedBefore: Element | null, 
     if (recordFormIds().includes(form.id) || editedId) focusFormOpener(form.id, editedId);
     else if (focusIsLost()) focusPageStart(main);
   }
+  if (focusIsLost()) focusPageStart(main);
 }
 
 function onSubmit(event: SubmitEvent): void {

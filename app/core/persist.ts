@@ -320,6 +320,24 @@ export function persistRecord(table: RecordListName, record: AnyRecord | RecordC
   );
 }
 
+/**
+ * Saves a new record at the end of its list. Its id must be new (`createId`):
+ * unlike `persistRecord`, the list is not searched for a record to replace,
+ * which at tens of thousands of records is most of a save's own time.
+ */
+export function appendRecord(table: RecordListName, record: AnyRecord): boolean {
+  const id = String(record?.id ?? '');
+  return commitLists(
+    () => {
+      if (!id) throw new Error('Kaydın kimliği eksik.');
+      const next = listOf(table).slice();
+      next.push(record);
+      return { [table]: next } as ListsChange;
+    },
+    { keys: [`${table}:${id}`], failure: 'Kayıt kaydedilemedi' },
+  );
+}
+
 /** Deletes one record after keeping a safety copy; true on success. */
 export function deleteRecord(table: RecordListName, id: string): boolean {
   if (savingRecords.has(`${table}:${id}`)) return false;

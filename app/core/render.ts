@@ -19,7 +19,7 @@ import {
   runNoticeChecks,
   runSignOutHooks,
 } from './registry';
-import { hasAutomaticFailures, forgetAutomaticFailures, hasPendingWrites, flushPendingSnapshot } from './persist';
+import { hasAutomaticFailures, forgetAutomaticFailures, hasPendingWrites, flushPendingSnapshot, submittingForms } from './persist';
 import { showToast, closeQuickSearch, clearToasts, focusPageStart } from './dialogs';
 import { placeholderPage } from './controls';
 import { log } from './log';
@@ -205,7 +205,7 @@ function failureNotice(): Html {
 
 function storeUnavailablePage(): Html {
   return html`<section class="page start-error" role="alert">
-    <h1>Kayıtlar açılamadı</h1>
+    <h1 tabindex="-1">Kayıtlar açılamadı</h1>
     <p>Uygulama veri dosyasını okuyamadı. Hiçbir kayıt silinmedi ve üzerine yazılmadı.</p>
     <p>Uygulamayı kapatıp yeniden aç. Sorun sürerse bilgisayarı yeniden başlat; diskte yer olduğunu ve veri klasörüne yazma izni bulunduğunu kontrol et.</p>
   </section>`;
@@ -213,7 +213,7 @@ function storeUnavailablePage(): Html {
 
 function signedOutFallback(): Html {
   // Shown only while no sign-in screen is registered.
-  return html`<section class="page placeholder-page"><h1>Oturum kapatıldı</h1>
+  return html`<section class="page placeholder-page"><h1 tabindex="-1">Oturum kapatıldı</h1>
     <button type="button" class="btn btn-primary" data-action="enter-app">Panele dön</button></section>`;
 }
 
@@ -248,7 +248,9 @@ function drawMain(main: HTMLElement, content: Html): void {
   }
   // The focused control went away with the old markup (a saved form, a received
   // collection): the page keeps the focus, so Tab goes on from there, not from the top.
-  if (focusWasInside && !main.contains(document.activeElement)) focusPageStart(main);
+  // While a form's save runs, the save places the focus once it is done (the form's
+  // opener, usually): focusing the heading first would lay the page out twice.
+  if (focusWasInside && !main.contains(document.activeElement) && submittingForms.size === 0) focusPageStart(main);
 }
 
 /** Rebuilds the shell texts, the navigation and the main area. */
@@ -289,7 +291,7 @@ export function render(): void {
     content = pageContent();
   } catch (error) {
     log('error', `Sayfa çizilemedi (${state.page})`, error);
-    content = html`<section class="page"><h1>${pageTitle(state.page)}</h1><p class="notice notice-warning" role="alert">Bu sayfa şu an gösterilemedi. Sayfayı yeniden açmayı dene; kayıtların yerinde duruyor.</p></section>`;
+    content = html`<section class="page"><h1 tabindex="-1">${pageTitle(state.page)}</h1><p class="notice notice-warning" role="alert">Bu sayfa şu an gösterilemedi. Sayfayı yeniden açmayı dene; kayıtların yerinde duruyor.</p></section>`;
   }
   drawMain(main, hasAutomaticFailures() ? html`${failureNotice()}${content}` : content);
 }

@@ -186,7 +186,7 @@ export function renderHomePage(data: DataSet, _state: ViewState, clock: HomeCloc
 <header class="page-heading home-heading">
 <div class="page-heading-text">
 <p class="kicker">${clock.longToday}</p>
-<h1>${companyTitle()}</h1>
+<h1 tabindex="-1">${companyTitle()}</h1>
 <p class="page-description">Sözleşmeli apartman ve sitelerin tahsilatlarını, yapılan işleri, ciroyu ve giderleri tek yerden takip edin.</p>
 </div>
 </header>

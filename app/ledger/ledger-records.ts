@@ -8,7 +8,7 @@ import { ledgerView as liveView } from './view-state';
 import { revealForm } from '../core/controls';
 import { askConfirm, showToast } from '../core/dialogs';
 import { render } from '../core/render';
-import { deleteRecord, persistRecord } from '../core/persist';
+import { appendRecord, deleteRecord, persistRecord } from '../core/persist';
 import { deletionUndoAction } from '../core/deletion-undo';
 import type { ActionHandler } from '../core/registry';
 
@@ -44,7 +44,7 @@ export async function saveEditedRecord<K extends EditedListName, F extends objec
   const existing = editingId ? findRecord(kind, editingId) : undefined;
   const ok = existing
     ? persistRecord(kind.list, { id: existing.id, changes: { ...fields } })
-    : persistRecord(kind.list, { id: createId(), ...fields });
+    : appendRecord(kind.list, { id: createId(), ...fields });
   if (!ok) return;
   liveView[kind.editing] = null;
   showToast(existing ? kind.messages.updated : kind.messages.added);

@@ -280,7 +280,7 @@ describe('shared controls', () => {
     expect(core.statCard('<Ciro>', '1.000 TL', 'bu ay').text).toContain('&lt;Ciro&gt;');
     const heading = core.pageHeading('Giderler', 'Açıklama', html`<button>Ekle</button>`).text;
     expect(heading).toContain('Şirket Yönetimi');
-    expect(heading).toContain('<h1>Giderler</h1>');
+    expect(heading).toContain('<h1 tabindex="-1">Giderler</h1>');
     const toggle = document.createElement('div');
     const { setHtml } = await import('../../app/core/html');
     setHtml(toggle, core.viewToggle('paymentView', 'cards'));

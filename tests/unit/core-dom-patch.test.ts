@@ -94,6 +94,40 @@ describe('patching the drawn area', () => {
     expect(host.querySelector<HTMLInputElement>('#revenueMonth')!.value).toBe('2026-03');
   });
 
+  it('keeps an untouched field, with its focus, when the markup around it changes', () => {
+    const before = '<section class="page"><div class="toolbar"><span class="typed-field"><input id="revenueMonth" value="Aralık 2026"></span></div><p>3 kayıt</p></section>';
+    const host = drawn(before);
+    const field = host.querySelector<HTMLInputElement>('#revenueMonth')!;
+    field.focus();
+    const after = before.replace('3 kayıt', '4 kayıt');
+    patchHtml(host, markup(after));
+    expect(host.innerHTML).toBe(fresh(after));
+    expect(host.querySelector('#revenueMonth')).toBe(field);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it.each([
+    ['a changed aria-expanded', '<div><button class="btn" data-action="toggle-form" aria-expanded="true">＋ Gider ekle</button></div>', '<div><button class="btn" data-action="toggle-form" aria-expanded="false">＋ Gider ekle</button></div>', true],
+    ['an attribute taken away and one added', '<div><h1 tabindex="-1">Giderler</h1></div>', '<div><h1 title="Sayfa">Giderler</h1></div>', true],
+    ['another class', '<div><section class="page home"><h1>Ana sayfa</h1></section></div>', '<div><section class="page ledger"><h1>Ana sayfa</h1></section></div>', false],
+    ['another id', '<div><p id="a">x</p></div>', '<div><p id="b">x</p></div>', false],
+  ])('an element with %s: kept with the new attributes only when it is the same element', (_name, before, after, kept) => {
+    const host = drawn(before);
+    const element = host.firstElementChild!.firstElementChild!;
+    patchHtml(host, markup(after));
+    expect(host.innerHTML).toBe(fresh(after));
+    expect(host.firstElementChild!.firstElementChild === element).toBe(kept);
+  });
+
+  it('replaces an element holding the focus whose attributes change, so the drawing sees the focus go', () => {
+    const host = drawn('<div><button class="btn" data-id="a">Ödeme alındı</button></div>');
+    const button = host.querySelector('button')!;
+    button.focus();
+    patchHtml(host, markup('<div><button class="btn" data-id="a" disabled>Ödeme alındı</button></div>'));
+    expect(host.querySelector('button')).not.toBe(button);
+    expect(host.contains(document.activeElement)).toBe(false);
+  });
+
   it('escapes record texts exactly as writing the markup anew does', () => {
     const host = drawn(rows(['a']));
     const evil = '<img src=x onerror=alert(1)>';
