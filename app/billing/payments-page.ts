@@ -92,7 +92,7 @@ export function renderPaymentRow(payment: Payment, name: string, dataset: DataSe
   const receipt = paymentReceiptLabel(payment, dataset.revenue);
   const note = String(payment.note ?? '').trim();
   const late = payment.status === PAYMENT_STATUS.OVERDUE;
-  // Written without the white space between tags: in a page of thirty rows
+  // Written without the white space between tags: in a page of rows
   // every text node of it was one more node to parse, style and lay out.
   return html`<tr><td><strong class="payment-building">${name}</strong><div class="payment-sub">${payment.period} hizmet bedeli${receipt ? ` · ${receipt}` : ''}${partText(payment, dataset)}${note ? html` · <em>${note}</em>` : emptyHtml}</div></td><td class="num">${formatMoney(payment.amount)}</td><td class="payment-due${late ? ' due-late' : ''}">${formatDate(payment.due)}</td><td>${statusBadge(payment, dataset)}</td><td class="payment-actions"><div class="button-row">${receiveButton(payment, name)}${rowMenu(ROW_MENU_ACTION, payment.id)}</div></td></tr>`;
 }

@@ -80,7 +80,12 @@ export function viewToggle(key: string, current: string): Html {
 
 // ---- list paging --------------------------------------------------------------
 
-export const LIST_PAGE_SIZE = 30;
+/**
+ * Rows of a long list drawn at a time: about three screens of a small laptop.
+ * Each row is most of a page's drawing (its text laid out, its buttons), and
+ * thirty made a page switch take two frames.
+ */
+export const LIST_PAGE_SIZE = 15;
 
 const limits = new Map<string, { limit: number; signature: string }>();
 

@@ -1,6 +1,6 @@
 // The "⋯" menu of a table row. A row carries only the button; its list of
 // actions is made when the menu is opened and removed when it closes. A page
-// of thirty rows then draws thirty buttons instead of thirty menus, which
+// of rows then draws one button per row instead of a menu per row, which
 // were most of the cost of drawing a long table. One menu is open at a time.
 
 import { html, setHtml, type Html } from './html';

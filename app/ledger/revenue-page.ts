@@ -74,7 +74,7 @@ export function renderRevenue(data: DataSet, state: LedgerView, now: Date = new 
           <th scope="col">Tahsilat tarihi</th><th scope="col">Apartman</th><th scope="col">Hizmet dönemi</th><th scope="col" class="num">Tutar</th>
         </tr></thead>
         <tbody>${shownReceipts.items.map(
-          // no white space between the cells: a text node less to parse, style and lay out in each of thirty rows
+          // no white space between the cells: a text node less to parse, style and lay out in each row of a page
           (entry) =>
             html`<tr><td class="nowrap">${formatDate(entry.receivedDate)}</td><td>${entry.buildingName}</td><td class="nowrap">${monthLabel(String(entry.servicePeriod ?? ''))}</td>${moneyCell(Number(entry.amount))}</tr>`,
         )}</tbody>

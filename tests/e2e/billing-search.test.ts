@@ -96,7 +96,7 @@ test('more than fifty buildings: a searchable field filters the collections', as
     await field.fill('');
     await page.keyboard.press('Enter');
     await expect(field).toHaveValue('');
-    await expect(page.getByText('30 / 120 kayıt gösteriliyor')).toBeVisible();
+    await expect(page.getByText('15 / 120 kayıt gösteriliyor')).toBeVisible();
   } finally {
     await host.close();
   }

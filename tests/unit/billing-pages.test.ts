@@ -161,7 +161,7 @@ describe('payments page', () => {
     expect(filtered.querySelectorAll('[data-action="mark-payment-received"]')).toHaveLength(1);
   });
 
-  it('45 collections: 30 shown with the pager below the table, 15 more offered; a filter change starts again', () => {
+  it('45 collections: 15 shown with the pager below the table, 15 more offered at a time; a filter change starts again', () => {
     const a = building();
     const b = building();
     data.buildings = [a, b];
@@ -169,10 +169,11 @@ describe('payments page', () => {
       payment(i < 40 ? a : b, { due: `2026-02-${String((i % 28) + 1).padStart(2, '0')}` }),
     );
     let main = mount(renderPayments(data, billingView));
-    expect(main.querySelectorAll('tbody tr')).toHaveLength(30);
+    expect(main.querySelectorAll('tbody tr')).toHaveLength(15);
     expect(main.querySelector('table .list-more')).toBeNull();
-    expect(main.querySelector('.list-more-count')!.textContent).toBe('30 / 45 kayıt gösteriliyor');
+    expect(main.querySelector('.list-more-count')!.textContent).toBe('15 / 45 kayıt gösteriliyor');
     expect(main.querySelector('[data-action="show-more"]')!.textContent).toBe('Daha fazla göster (15)');
+    showMore('payments');
     showMore('payments');
     main = mount(renderPayments(data, billingView));
     expect(main.querySelectorAll('tbody tr')).toHaveLength(45);
@@ -182,7 +183,7 @@ describe('payments page', () => {
     expect(main.querySelectorAll('.payment-card')).toHaveLength(45);
     billingView.paymentBuilding = a.id;
     main = mount(renderPayments(data, billingView));
-    expect(main.querySelectorAll('.payment-card')).toHaveLength(30);
+    expect(main.querySelectorAll('.payment-card')).toHaveLength(15);
     expect(main.querySelector('.section-title .badge')!.textContent).toBe('40 kayıt');
   });
 

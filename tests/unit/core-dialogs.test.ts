@@ -237,26 +237,26 @@ describe('quick search', () => {
 });
 
 describe('shared controls', () => {
-  it('limitedCards shows 30, then 60, then all; a new filter starts again at 30', async () => {
+  it('limitedCards shows 15, then 30, then all; a new filter starts again at 15', async () => {
     const core = await fresh();
-    const items = Array.from({ length: 75 }, (_, i) => i);
+    const items = Array.from({ length: 40 }, (_, i) => i);
     const draw = (n: number) => html`<article>${n}</article>`;
     const count = (markup: { text: string }) => (markup.text.match(/<article>/g) ?? []).length;
     let out = core.limitedCards('payments', 'all', items, draw);
-    expect(count(out)).toBe(30);
-    expect(out.text).toContain('30 / 75 kayıt gösteriliyor');
-    expect(out.text).toContain('Daha fazla göster (30)');
+    expect(count(out)).toBe(15);
+    expect(out.text).toContain('15 / 40 kayıt gösteriliyor');
+    expect(out.text).toContain('Daha fazla göster (15)');
     expect(out.text).toContain('data-action="show-more" data-list="payments"');
     core.showMore('payments');
     out = core.limitedCards('payments', 'all', items, draw);
-    expect(count(out)).toBe(60);
-    expect(out.text).toContain('Daha fazla göster (15)');
+    expect(count(out)).toBe(30);
+    expect(out.text).toContain('Daha fazla göster (10)');
     core.showMore('payments');
     out = core.limitedCards('payments', 'all', items, draw);
-    expect(count(out)).toBe(75);
+    expect(count(out)).toBe(40);
     expect(out.text).not.toContain('Daha fazla');
     out = core.limitedCards('payments', 'building:b1', items, draw);
-    expect(count(out)).toBe(30);
+    expect(count(out)).toBe(15);
   });
 
   it.each([

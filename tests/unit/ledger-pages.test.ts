@@ -179,13 +179,13 @@ describe('reports page', () => {
     return data;
   }
 
-  it('shows 30 collections a page at a time, and every one while a print is prepared', () => {
+  it('shows 15 collections a page at a time, and every one while a print is prepared', () => {
     resetListLimits();
     const data = withCollections();
     data.payments = Array.from({ length: 45 }, (_, i) => ({ ...data.payments[0]!, id: `p${i}`, amount: 1000 + i }));
     let root = draw(renderReports(data, state));
-    expect(rows(root, 'Ödeme dökümü')).toHaveLength(30);
-    expect(root.querySelector('.list-more-count')!.textContent).toBe('30 / 45 kayıt gösteriliyor');
+    expect(rows(root, 'Ödeme dökümü')).toHaveLength(15);
+    expect(root.querySelector('.list-more-count')!.textContent).toBe('15 / 45 kayıt gösteriliyor');
     expect(card(root, 'Ödeme kaydı')).toBe('45');
     try {
       drawWholeReport(true);
@@ -195,7 +195,7 @@ describe('reports page', () => {
     } finally {
       drawWholeReport(false);
     }
-    expect(rows(draw(renderReports(data, state)), 'Ödeme dökümü')).toHaveLength(30);
+    expect(rows(draw(renderReports(data, state)), 'Ödeme dökümü')).toHaveLength(15);
   });
 
   it('without buildings offers to add one', () => {
@@ -267,22 +267,26 @@ describe('long periods are shown a page at a time', () => {
       total: (root: HTMLElement) => card(root, 'Bu dönem ekstra iş kazancı'),
     },
   ];
-  it.each(cases)('$page: 30 rows newest first, the footer offers the rest, figures count every record, another period starts at 30 again', ({ page, section, fill, drawPage, total }) => {
+  it.each(cases)('$page: 15 rows newest first, the footer offers the rest a page at a time, figures count every record, another period starts at 15 again', ({ page, section, fill, drawPage, total }) => {
     resetListLimits();
     const data = emptyDataSet();
     fill(data, 45);
     let root = draw(drawPage(data));
-    expect(rows(root, section)).toHaveLength(30);
+    expect(rows(root, section)).toHaveLength(15);
     expect(rows(root, section)[0]![0]).toBe('28 Mart 2026');
-    expect(root.querySelector('.list-more-count')!.textContent).toBe('30 / 45 kayıt gösteriliyor');
+    expect(root.querySelector('.list-more-count')!.textContent).toBe('15 / 45 kayıt gösteriliyor');
     expect(root.querySelector(`[data-action="show-more"][data-list="${page}"]`)!.textContent).toBe('Daha fazla göster (15)');
     expect(total(root)).toBe('450 TL');
+    showMore(page);
+    root = draw(drawPage(data));
+    expect(rows(root, section)).toHaveLength(30);
+    expect(root.querySelector('.list-more-count')!.textContent).toBe('30 / 45 kayıt gösteriliyor');
     showMore(page);
     root = draw(drawPage(data));
     expect(rows(root, section)).toHaveLength(45);
     expect(root.querySelector('.list-more')).toBeNull();
     state.revenueView = 'yearly';
     root = draw(drawPage(data));
-    expect(rows(root, section)).toHaveLength(30);
+    expect(rows(root, section)).toHaveLength(15);
   });
 });
