@@ -17,7 +17,8 @@ export async function blankLaunch(profile: string): Promise<{ elapsedMs: number 
     viewport: null,
     chromiumSandbox: !asRoot,
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: ['--app=about:blank', '--window-size=1280,850', '--no-first-run'],
+    // as the host launches it: no host name looked up
+    args: ['--app=about:blank', '--window-size=1280,850', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.waitForLoadState('load');

@@ -111,6 +111,10 @@ const CHROMIUM_ARGS = [
   `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
   // The application never uses the network; keep the browser's own services quiet too.
   '--disable-background-networking',
+  // No host name is ever looked up: the app's own address is served by the shell, and the browser's
+  // first try of it, before the shell is in place, waited for the system's resolver (up to 5 s).
+  // That try now fails at once, and `openApp` asks for the address again where it cut the load short.
+  '--host-resolver-rules=MAP * ~NOTFOUND',
   '--disable-component-update',
   '--disable-sync',
   '--disable-default-apps',
@@ -382,8 +386,30 @@ async function launch(state: ShellState): Promise<void> {
   );
   await options.beforeFirstLoad?.(launched);
   starting = false;
-  await page.goto(appUrl(options.startQuery), { waitUntil: 'load' }).catch((error) => handlers.log('pencere', error));
+  await openApp(page, appUrl(options.startQuery), handlers.log);
   state.beat.start();
+}
+
+/** Tries of the app's address before the window is left as it is. */
+const OPEN_TRIES = 3;
+
+/**
+ * Loads the app into the window. The browser began loading the same address
+ * at launch, before the routes were in place; where the name fails at once,
+ * that load ends on the browser's error page and can cut the first try short,
+ * so the address is asked for again until the app's own page is shown.
+ */
+export async function openApp(page: Pick<Page, 'goto' | 'isClosed' | 'evaluate'>, url: string, log: ShellHandlers['log']): Promise<void> {
+  for (let attempt = 1; attempt <= OPEN_TRIES; attempt += 1) {
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+    } catch (error) {
+      log('pencere', error);
+    }
+    if (page.isClosed()) return;
+    const shown = await page.evaluate<string>('location.href').catch(() => '');
+    if (isAppAddress(shown)) return;
+  }
 }
 
 /** Follows the browser's targets: popups of the main window are closed; answers the session the crash watch listens on. */

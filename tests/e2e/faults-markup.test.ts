@@ -276,6 +276,13 @@ test('payloads in every form, workbook cell and restored record stay text and ne
     await openPage(page, id);
     await expect(page.locator('#app-main')).not.toBeEmpty();
     if (id === 'payments') await page.getByRole('button', { name: '▦ Kart' }).click().catch(() => {});
+    // a long list is shown a page at a time: every record is brought on screen
+    const more = page.getByRole('button', { name: /^Daha fazla göster/ });
+    for (let shown = await page.locator('.list-more-count').allTextContents(); (await more.count()) > 0; ) {
+      await more.first().click();
+      await expect(page.locator('.list-more-count')).not.toHaveText(shown);
+      shown = await page.locator('.list-more-count').allTextContents();
+    }
     for (const text of texts) await expectShown(page, text, id);
     await expectUntouched(page, dialogs, id);
     if (id === 'buildings' || id === 'payments') await screenshot(page, `faults-markup-${id}`);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appUrl, CONTENT_SECURITY_POLICY, isAppAddress, resolveAppFile, safeDownloadName } from '../../host/shell';
+import { appUrl, CONTENT_SECURITY_POLICY, isAppAddress, openApp, resolveAppFile, safeDownloadName } from '../../host/shell';
 import { placeDownload, saveDownload } from '../../host/download-path';
 
 let root: string;
@@ -48,6 +48,39 @@ describe('addresses', () => {
     expect(appUrl('?page=payments')).toBe('https://panel.vivivar.invalid/?page=payments');
     expect(appUrl('kvkk=1')).toBe('https://panel.vivivar.invalid/?kvkk=1');
     expect(appUrl()).toBe('https://panel.vivivar.invalid/');
+  });
+});
+
+describe('opening the app in the window', () => {
+  /** A window whose loads end where `shownAfter` says, try by try ('error' for the browser's error page). */
+  function windowOf(shownAfter: Array<'app' | 'error' | 'cut'>) {
+    const loads: string[] = [];
+    let shown = 'chrome-error://chromewebdata/';
+    const page = {
+      goto: async (url: string) => {
+        loads.push(url);
+        const outcome = shownAfter[loads.length - 1] ?? 'error';
+        shown = outcome === 'app' ? url : 'chrome-error://chromewebdata/';
+        if (outcome === 'cut') throw new Error('net::ERR_ABORTED; maybe frame was detached?');
+        return null;
+      },
+      isClosed: () => false,
+      evaluate: async () => shown,
+    };
+    return { page: page as unknown as Parameters<typeof openApp>[0], loads };
+  }
+
+  it.each([
+    ['shown at the first try', ['app'], 1],
+    ['the first try cut short by the launch’s own load ending on the error page', ['cut', 'app'], 2],
+    ['the first try ending on the error page', ['error', 'app'], 2],
+    ['never shown: three tries, then the window is left as it is', ['error', 'cut', 'error', 'app'], 3],
+  ] as const)('%s', async (_name, outcomes, tries) => {
+    const { page, loads } = windowOf([...outcomes]);
+    const logged: unknown[] = [];
+    await openApp(page, appUrl(), (_where, error) => logged.push(error));
+    expect(loads).toHaveLength(tries);
+    expect(logged).toHaveLength(outcomes.slice(0, tries).filter((o) => o === 'cut').length);
   });
 });
 
