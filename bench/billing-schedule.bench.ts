@@ -65,8 +65,9 @@ async function upToDate(buildings: number, firstDrawing: boolean): Promise<{ ela
       ? { buildings: c.buildings.map((b) => ({ ...b })), payments: c.payments.slice(), skippedRecords: [] }
       : { buildings: c.buildings, payments: c.payments, skippedRecords: c.skippedRecords },
   );
-  // A drawing's check takes well under a millisecond: the mean of a series of drawings is timed.
-  const drawings = firstDrawing ? 1 : 50;
+  // A drawing's check takes a few microseconds: the mean of a long series of drawings is timed, so
+  // that the timer's grain and one stray pause do not decide the ratio.
+  const drawings = firstDrawing ? 1 : 2_000;
   const start = process.hrtime.bigint();
   let plan = null;
   for (let i = 0; i < drawings; i += 1) plan = ensureDuePayments(data, benchToday());
