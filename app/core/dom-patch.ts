@@ -70,7 +70,12 @@ function sameElement(shown: Element, next: Element): boolean {
 /** Gives `shown` exactly the attributes of `next`. */
 function copyAttributes(shown: Element, next: Element): void {
   for (const attr of Array.from(shown.attributes)) if (!next.hasAttributeNS(attr.namespaceURI, attr.localName)) shown.removeAttributeNS(attr.namespaceURI, attr.localName);
-  for (const attr of Array.from(next.attributes)) if (shown.getAttributeNS(attr.namespaceURI, attr.localName) !== attr.value) shown.setAttributeNS(attr.namespaceURI, attr.name, attr.value);
+  for (const attr of Array.from(next.attributes)) {
+    if (shown.getAttributeNS(attr.namespaceURI, attr.localName) === attr.value) continue;
+    // an attribute of no namespace is set by its name as parsed (a colon in it is no prefix there)
+    if (attr.namespaceURI === null) shown.setAttribute(attr.name, attr.value);
+    else shown.setAttributeNS(attr.namespaceURI, attr.name, attr.value);
+  }
 }
 
 function patchNode(shown: Node, next: Node): void {

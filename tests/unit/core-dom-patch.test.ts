@@ -109,6 +109,8 @@ describe('patching the drawn area', () => {
   it.each([
     ['a changed aria-expanded', '<div><button class="btn" data-action="toggle-form" aria-expanded="true">＋ Gider ekle</button></div>', '<div><button class="btn" data-action="toggle-form" aria-expanded="false">＋ Gider ekle</button></div>', true],
     ['an attribute taken away and one added', '<div><h1 tabindex="-1">Giderler</h1></div>', '<div><h1 title="Sayfa">Giderler</h1></div>', true],
+    ['a changed attribute whose name holds a colon', '<div><p data-x="1" x:y="a">x</p></div>', '<div><p data-x="2" x:y="b">x</p></div>', true],
+    ['a changed link of a drawing', '<div><svg viewBox="0 0 10 10"><use href="#a" xlink:href="#a"></use></svg></div>', '<div><svg viewBox="0 0 10 10"><use href="#b" xlink:href="#b"></use></svg></div>', true],
     ['another class', '<div><section class="page home"><h1>Ana sayfa</h1></section></div>', '<div><section class="page ledger"><h1>Ana sayfa</h1></section></div>', false],
     ['another id', '<div><p id="a">x</p></div>', '<div><p id="b">x</p></div>', false],
   ])('an element with %s: kept with the new attributes only when it is the same element', (_name, before, after, kept) => {
