@@ -17,8 +17,7 @@ export async function blankLaunch(profile: string): Promise<{ elapsedMs: number 
     viewport: null,
     chromiumSandbox: !asRoot,
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    // as the host launches it: no host name looked up
-    args: ['--app=about:blank', '--window-size=1280,850', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND'],
+    args: ['--app=about:blank', '--window-size=1280,850', '--no-first-run'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.waitForLoadState('load');

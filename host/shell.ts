@@ -111,10 +111,6 @@ const CHROMIUM_ARGS = [
   `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
   // The application never uses the network; keep the browser's own services quiet too.
   '--disable-background-networking',
-  // No host name is ever looked up: the app's own address is served by the shell, and the browser's
-  // first try of it, before the shell is in place, waited for the system's resolver (up to 5 s).
-  // That try now fails at once, and `openApp` asks for the address again where it cut the load short.
-  '--host-resolver-rules=MAP * ~NOTFOUND',
   '--disable-component-update',
   '--disable-sync',
   '--disable-default-apps',
@@ -395,7 +391,8 @@ const OPEN_TRIES = 3;
 
 /**
  * Loads the app into the window. The browser began loading the same address
- * at launch, before the routes were in place; where the name fails at once,
+ * at launch, before the routes were in place; where the system's resolver
+ * answers at once that the name does not exist (an offline computer may),
  * that load ends on the browser's error page and can cut the first try short,
  * so the address is asked for again until the app's own page is shown.
  */
