@@ -218,7 +218,6 @@ export function joinedPieces(view: TextsView, from: number, to: number, open = '
   return out;
 }
 
-
 /** A view over texts given as strings (tests, and callers that have strings already). */
 export function viewOfStrings(texts: readonly string[]): TextsView {
   const t = emptyTexts();

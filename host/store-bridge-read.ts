@@ -107,14 +107,14 @@ export function createListPieces(store: Store): ListPieces {
         // The lists are taken at the first piece asked for, each as the plan reaches it: nothing writes them before the page has them all.
         const data = store.data();
         taken = [];
-        const views = taken;
         plan = planPieces(
-          [...data.lists].map(([name, list]) => [name, pageView(list, views)] as [string, () => TextsView]),
+          [...data.lists].map(([name, list]) => [name, pageView(list, taken)] as [string, () => TextsView]),
           data.keys.get(LEGACY_DATA_KEY) ?? null,
         );
       }
       const current = plan;
       const views = taken;
+      let planned = true;
       try {
         while (!current.ready(index)) {
           await planTurn(current);
@@ -122,10 +122,10 @@ export function createListPieces(store: Store): ListPieces {
           if (plan !== current) return REFUSED;
         }
       } catch {
-        if (plan === current) plan = null;
-        return REFUSED;
+        planned = false;
       }
-      if (!unchanged(views)) {
+      // a plan that failed, or a list written to since its view was taken, is given up
+      if (!planned || !unchanged(views)) {
         if (plan === current) plan = null;
         return REFUSED;
       }

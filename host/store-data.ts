@@ -48,14 +48,18 @@ export function listOf(data: StoreData, name: string): StoredList {
 
 export const listSize = (list: StoredList) => list.front.size + list.rest.size;
 
+/** Puts into `out` what `each` gives of a list's records, in page order: the front backwards, then the rest. */
+function inPageOrder<T, Out extends { [i: number]: T }>(list: StoredList, out: Out, each: (records: Map<string, number>) => Iterable<T>): Out {
+  let i = list.front.size;
+  for (const item of each(list.front)) out[--i] = item;
+  i = list.front.size;
+  for (const item of each(list.rest)) out[i++] = item;
+  return out;
+}
+
 /** The slots of a list in page order. */
 function pageSlots(list: StoredList): Uint32Array {
-  const out = new Uint32Array(listSize(list));
-  let i = list.front.size;
-  for (const slot of list.front.values()) out[--i] = slot;
-  i = list.front.size;
-  for (const slot of list.rest.values()) out[i++] = slot;
-  return out;
+  return inPageOrder(list, new Uint32Array(listSize(list)), (records) => records.values());
 }
 
 /** Where the record texts of a list lie, in page order, as of now (later changes do not move it). */
@@ -65,12 +69,7 @@ export function listView(list: StoredList): TextsView {
 
 /** The keys of a list in page order. */
 export function listKeys(list: StoredList): string[] {
-  const out: string[] = new Array(listSize(list));
-  let i = list.front.size;
-  for (const key of list.front.keys()) out[--i] = key;
-  i = list.front.size;
-  for (const key of list.rest.keys()) out[i++] = key;
-  return out;
+  return inPageOrder(list, new Array<string>(listSize(list)), (records) => records.keys());
 }
 
 /** The record texts of a list in page order, decoded (the safety copy, tests). */

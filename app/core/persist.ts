@@ -298,26 +298,20 @@ export function commitLists(build: () => ListsChange | { lists: ListsChange; aft
  * True once the change is in memory and its snapshot write is requested.
  */
 export function persistRecord(table: RecordListName, record: AnyRecord | RecordChange): boolean {
-  const id = String(record?.id ?? '');
-  return commitLists(
-    () => {
-      if (!id) throw new Error('Kaydın kimliği eksik.');
-      const list = listOf(table);
-      const index = list.findIndex((r) => r && r.id === id);
-      let saved: AnyRecord;
-      if (isChange(record)) {
-        if (index < 0) throw new Error('Güncellenecek kayıt bulunamadı.');
-        saved = { ...list[index]!, ...record.changes, id };
-      } else {
-        saved = record;
-      }
-      const next = list.slice();
-      if (index >= 0) next[index] = saved;
-      else next.push(saved);
-      return { [table]: next } as ListsChange;
-    },
-    { keys: [`${table}:${id}`], failure: 'Kayıt kaydedilemedi' },
-  );
+  return commitRecord(table, record, (list, id) => {
+    const index = list.findIndex((r) => r && r.id === id);
+    let saved: AnyRecord;
+    if (isChange(record)) {
+      if (index < 0) throw new Error('Güncellenecek kayıt bulunamadı.');
+      saved = { ...list[index]!, ...record.changes, id };
+    } else {
+      saved = record;
+    }
+    const next = list.slice();
+    if (index >= 0) next[index] = saved;
+    else next.push(saved);
+    return next;
+  });
 }
 
 /**
@@ -326,13 +320,20 @@ export function persistRecord(table: RecordListName, record: AnyRecord | RecordC
  * which at tens of thousands of records is most of a save's own time.
  */
 export function appendRecord(table: RecordListName, record: AnyRecord): boolean {
+  return commitRecord(table, record, (list) => {
+    const next = list.slice();
+    next.push(record);
+    return next;
+  });
+}
+
+/** One record's change of its list, held under the record's key while it runs. */
+function commitRecord(table: RecordListName, record: { id?: unknown }, next: (list: AnyRecord[], id: string) => AnyRecord[]): boolean {
   const id = String(record?.id ?? '');
   return commitLists(
     () => {
       if (!id) throw new Error('Kaydın kimliği eksik.');
-      const next = listOf(table).slice();
-      next.push(record);
-      return { [table]: next } as ListsChange;
+      return { [table]: next(listOf(table), id) } as ListsChange;
     },
     { keys: [`${table}:${id}`], failure: 'Kayıt kaydedilemedi' },
   );
