@@ -3,6 +3,7 @@
 
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../host/browser-path';
+import { START_PAGE } from '../host/shell-routes';
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
@@ -17,7 +18,9 @@ export async function blankLaunch(profile: string): Promise<{ elapsedMs: number 
     viewport: null,
     chromiumSandbox: !asRoot,
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: ['--app=about:blank', '--window-size=1280,850', '--no-first-run'],
+    // the empty page the app window opens on (about:blank is refused as an app
+    // window's address: the browser would open its new-tab page instead)
+    args: [`--app=${START_PAGE}`, '--window-size=1280,850', '--no-first-run'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.waitForLoadState('load');

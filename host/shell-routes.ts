@@ -47,6 +47,16 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/**
+ * The empty page the app window opens on; the shell then sends it to the app
+ * once its routes answer the app's address. It is a data address: the browser
+ * refuses about:blank as an app window's address (it then opens an ordinary
+ * window on its new-tab page, which looks up a search site's name), and the
+ * app's own address would be loaded, its name looked up, before the routes
+ * are in place.
+ */
+export const START_PAGE = 'data:text/html,';
+
 export function appUrl(startQuery = ''): string {
   const query = startQuery && !startQuery.startsWith('?') ? `?${startQuery}` : startQuery;
   return `${APP_ORIGIN}/${query}`;

@@ -6,7 +6,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { saveDownload } from './download-path';
-import { appUrl, isAppAddress } from './shell-routes';
+import { appUrl, isAppAddress, START_PAGE } from './shell-routes';
 import type { ShellHandlers } from './shell';
 
 /** What the shell and its watch share about the window. */
@@ -111,7 +111,7 @@ export function watchPage(page: Page, life: WindowLife, options: PageWatchOption
       }
     })();
   });
-  // The window starts on about:blank; once the app has loaded, about:blank is a page leaving it like any other.
+  // The window starts on an empty page; once the app has loaded, an empty page is a page leaving it like any other.
   let appLoaded = false;
   page.on('load', () => {
     if (!isAppAddress(page.url())) return;
@@ -130,7 +130,7 @@ export function watchPage(page: Page, life: WindowLife, options: PageWatchOption
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() || life.restoring || life.crashed || life.intentional) return;
     const url = frame.url();
-    if (isAppAddress(url) || (url === 'about:blank' && !appLoaded)) return;
+    if (isAppAddress(url) || ((url === 'about:blank' || url === START_PAGE) && !appLoaded)) return;
     // Whatever brought the window elsewhere (a dropped file, an error page), it goes back to the app.
     life.restoring = true;
     page

@@ -13,11 +13,11 @@ import { readFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { WEBRTC_OFF_ARGS, PAGE_WALLS_SCRIPT } from './page-walls';
 import { APP_ORIGIN, BINDING_NAME, ICON_PATH, PRINT_STYLE_PATH } from '../bridge/protocol';
-import { appRoutes, appUrl, isAppAddress } from './shell-routes';
+import { appRoutes, appUrl, isAppAddress, START_PAGE } from './shell-routes';
 import { heartbeat, watchPage, type Heartbeat, type WindowLife } from './shell-watch';
 import { keepMinimumSize, setWindowState, windowBounds, WINDOW_SIZE } from './shell-window';
 
-export { appUrl, isAppAddress, resolveAppFile, CONTENT_SECURITY_POLICY } from './shell-routes';
+export { appUrl, isAppAddress, resolveAppFile, CONTENT_SECURITY_POLICY, START_PAGE } from './shell-routes';
 export { WINDOW_SIZE, MIN_WINDOW_SIZE } from './shell-window';
 
 /** The print dialog's settings the page is printed with. */
@@ -289,7 +289,7 @@ async function applyIcon(state: ShellState): Promise<void> {
 
 async function launchContext(options: ShellOptions): Promise<BrowserContext> {
   const language = browserLanguage();
-  const args = [`--app=${appUrl(options.startQuery)}`, `--lang=${language}`, ...CHROMIUM_ARGS];
+  const args = [`--app=${START_PAGE}`, `--lang=${language}`, ...CHROMIUM_ARGS];
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   keepSecretsOutOfProfile(options.profileDir);
   return chromium.launchPersistentContext(options.profileDir, {
@@ -320,9 +320,9 @@ async function launch(state: ShellState): Promise<void> {
   state.context = launched;
   life.crashed = false;
   // The window's page is known before any request is routed: the first page
-  // can ask for the app's address again on its own (the browser retries the
-  // start page it could not load), and a navigation of any other page is a
-  // popup's, which the routes close.
+  // can ask for the app's address on its own (after an unclean end the
+  // browser may reload the last address it showed), and a navigation of any
+  // other page is a popup's, which the routes close.
   const page = launched.pages()[0] ?? (await launched.newPage());
   life.mainPage = page;
   life.windowOpen = true;
@@ -390,11 +390,10 @@ async function launch(state: ShellState): Promise<void> {
 const OPEN_TRIES = 3;
 
 /**
- * Loads the app into the window. The browser began loading the same address
- * at launch, before the routes were in place; where the system's resolver
- * answers at once that the name does not exist (an offline computer may),
- * that load ends on the browser's error page and can cut the first try short,
- * so the address is asked for again until the app's own page is shown.
+ * Loads the app into the window. A load the browser starts on its own (after
+ * an unclean end it can reload the last address it showed, before the routes
+ * were in place) ends on its error page and can cut the first try short, so
+ * the address is asked for again until the app's own page is shown.
  */
 export async function openApp(page: Pick<Page, 'goto' | 'isClosed' | 'evaluate'>, url: string, log: ShellHandlers['log']): Promise<void> {
   for (let attempt = 1; attempt <= OPEN_TRIES; attempt += 1) {
