@@ -64,9 +64,30 @@ function harness(): Promise<string> {
   return harnessDir;
 }
 
-/** The page of the host; the sign-in screen is drawn when this settles. */
+/**
+ * The page of the host; the sign-in screen is drawn when this settles. Asked
+ * of the page itself, as the start-up floor's page is asked that it answers:
+ * a locator's first use builds the driver's own script in the page, some
+ * 35 ms that are neither the application's nor the floor's.
+ */
 export async function waitForSignInScreen(page: Page): Promise<void> {
-  await page.locator('#localPassword').waitFor({ state: 'visible', timeout: 120_000 });
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    try {
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const shown = () => (document.getElementById('localPassword')?.getClientRects().length ?? 0) > 0;
+            const look = () => (shown() ? resolve() : requestAnimationFrame(look));
+            look();
+          }),
+      );
+      return;
+    } catch (error) {
+      // a page that was still being replaced: ask the new one
+      if (Date.now() > deadline || page.isClosed()) throw error;
+    }
+  }
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -327,28 +327,6 @@ async function launch(state: ShellState): Promise<void> {
   life.mainPage = page;
   life.windowOpen = true;
   let starting = true;
-  await launched.route(
-    '**/*',
-    appRoutes({
-      appDir: options.appDir,
-      handlers,
-      mainPage: () => life.mainPage,
-      icon: () => state.icon,
-      closeOldestPopup: () => state.closeOldestPopup(),
-      starting: () => starting,
-    }),
-  );
-  // Every permission is refused except writing text to the clipboard.
-  await launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN });
-  await launched.exposeBinding(BINDING_NAME, (source, message: unknown) => {
-    const main = life.mainPage;
-    if (!main || source.page !== main || source.frame !== main.mainFrame() || !isAppAddress(source.frame.url())) return null;
-    return handlers.onMessage(message);
-  });
-  await launched.addInitScript({ content: PAGE_WALLS_SCRIPT });
-  await launched.addInitScript({ content: options.bridgeScript });
-  for (const script of options.extraInitScripts ?? []) await launched.addInitScript({ content: script });
-
   launched.on('page', (other) => {
     if (other !== life.mainPage) other.close().catch(() => {});
   });
@@ -360,8 +338,43 @@ async function launch(state: ShellState): Promise<void> {
       handlers.onClosed();
     }
   });
-  state.pageSession = await launched.newCDPSession(page);
-  const { browserSession, targetId } = await watchPopups(state, launched);
+  // What the first load needs is placed at once, each over its own round trip
+  // to the browser: the routes, the permissions, the bridge and the page's
+  // scripts (in their order: the binding before the bridge that takes it), the
+  // popup watch.
+  const scriptsPlaced = (async () => {
+    await launched.exposeBinding(BINDING_NAME, (source, message: unknown) => {
+      const main = life.mainPage;
+      if (!main || source.page !== main || source.frame !== main.mainFrame() || !isAppAddress(source.frame.url())) return null;
+      return handlers.onMessage(message);
+    });
+    await launched.addInitScript({ content: PAGE_WALLS_SCRIPT });
+    await launched.addInitScript({ content: options.bridgeScript });
+    for (const script of options.extraInitScripts ?? []) await launched.addInitScript({ content: script });
+  })();
+  const popupsWatched = (async () => {
+    state.pageSession = await launched.newCDPSession(page);
+    return watchPopups(state, launched);
+  })();
+  await Promise.all([
+    launched.route(
+      '**/*',
+      appRoutes({
+        appDir: options.appDir,
+        handlers,
+        mainPage: () => life.mainPage,
+        icon: () => state.icon,
+        closeOldestPopup: () => state.closeOldestPopup(),
+        starting: () => starting,
+      }),
+    ),
+    // Every permission is refused except writing text to the clipboard.
+    launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN }),
+    scriptsPlaced,
+    popupsWatched,
+  ]);
+  const { browserSession, targetId } = await popupsWatched;
+
   watchPage(
     page,
     life,
