@@ -1,8 +1,8 @@
 // Start-up of the page, in order: storage and error listeners (early.ts), the
 // data set and the stored snapshot (inside the host: the record lists, read in
 // pieces while the sign-in screen is shown), the start page request, the
-// listeners and clocks, then the host's answer about start at login and the
-// first drawing.
+// listeners and clocks, then the first drawing (the host's answer about start
+// at login follows it).
 
 import { state, flags, isSignedIn } from './data';
 import { getHostBridge } from './storage';
@@ -81,7 +81,12 @@ async function bootstrap(listsFromHost: HostBridge | null): Promise<void> {
   // The sign-in screen comes first: the pieces of the lists are asked for once it is on the screen,
   // so that neither the host's answers nor the page's parsing stand before its first drawing.
   if (listsFromHost) expectListsFromHost();
-  flags.autostartEnabled = await readAutostart();
+  // Only the settings page shows whether the application starts with the
+  // computer: the first drawing does not wait for the host's answer.
+  void readAutostart().then((enabled) => {
+    flags.autostartEnabled = enabled;
+    if (enabled && isSignedIn()) renderBackgroundUpdate();
+  });
   setInterval(() => runNoticeChecks(), NOTICE_CLOCK_MS);
   flags.listsReady = true;
   if (!listsFromHost) flags.dataLoaded = true;
