@@ -18,8 +18,8 @@ import { DATA_FILE_NAME } from '../host/store';
 import { blankLaunch } from './blank-launch';
 import { collectionsFor, filledFolders, QUICK, recordsLabel as label } from './fixtures';
 import { registerFigure, type Figure } from './registry';
-import { waitForSignInScreen } from './page-session';
-import { BENCH_PASSWORD, type UserFolder } from './user-folder';
+import { signInByKeyboard, waitForSignInScreen } from './page-session';
+import type { UserFolder } from './user-folder';
 
 const SIZES = QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000, 1_000_000];
 
@@ -66,13 +66,16 @@ function parseFloor(file: string): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+/** Home drawn with every record, looked for at each frame by the page itself; then the next frame painted. */
 async function homeWithData(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !!document.querySelector('body[data-role="admin"] #side-nav') && !document.querySelector('main .loading') && (document.querySelector('main')?.children.length ?? 0) > 0,
-    undefined,
-    { timeout: 600_000, polling: 50 },
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const drawn = () => !!document.querySelector('body[data-role="admin"] #side-nav') && !document.querySelector('main .loading') && (document.querySelector('main')?.children.length ?? 0) > 0;
+        const look = () => (drawn() ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(look));
+        look();
+      }),
   );
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 async function startSignedIn(folders: UserFolder): Promise<{ host: HostHandle; elapsedMs: number }> {
@@ -80,8 +83,7 @@ async function startSignedIn(folders: UserFolder): Promise<{ host: HostHandle; e
   const host = await startApp({ userData: folders.userData, documents: folders.documents, downloads: folders.downloads, headless: true, fakes: true });
   try {
     await waitForSignInScreen(host.page);
-    await host.page.locator('#localPassword').fill(BENCH_PASSWORD);
-    await host.page.getByRole('button', { name: 'Giriş yap' }).click();
+    await signInByKeyboard(host.page);
     await homeWithData(host.page);
     return { host, elapsedMs: Number(process.hrtime.bigint() - start) / 1e6 };
   } catch (error) {

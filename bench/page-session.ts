@@ -90,6 +90,17 @@ export async function waitForSignInScreen(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Types the password into the sign-in field and presses Enter, through the
+ * browser's own input: as a user signs in, without the driver's script in the
+ * page (its first use is some 35 ms, its fill and click as much again).
+ */
+export async function signInByKeyboard(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('localPassword')?.focus());
+  await page.keyboard.insertText(BENCH_PASSWORD);
+  await page.keyboard.press('Enter');
+}
+
 async function signIn(page: Page): Promise<void> {
   await waitForSignInScreen(page);
   await page.locator('#localPassword').fill(BENCH_PASSWORD);

@@ -15,8 +15,12 @@ import { nextGeneration, type StorePlace, type StoreState } from './store-state'
 
 /** The longest the lists' reading holds the message loop at a time. */
 const LIST_READ_TURN_MS = 1;
-/** Once the page waits for its records, nothing else needs the message loop as often: longer turns read faster. */
-export const LIST_READ_HURRIED_TURN_MS = 10;
+/**
+ * Once the page waits for its records, the reading takes longer turns, which
+ * read a little faster; not so long that the page's other requests (its
+ * sign-in screen's own answers among them) wait behind one.
+ */
+export const LIST_READ_HURRIED_TURN_MS = 4;
 
 /**
  * A data file at least this large opens from its first line before the
