@@ -84,8 +84,9 @@ export async function waitForSignInScreen(page: Page): Promise<void> {
       );
       return;
     } catch (error) {
-      // a page that was still being replaced: ask the new one
+      // a page that was still being replaced: ask the new one, a moment later
       if (Date.now() > deadline || page.isClosed()) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
 }
