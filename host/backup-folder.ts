@@ -288,23 +288,32 @@ const READ_BACK_BYTES = 4 * 1024 * 1024;
 /**
  * Whether the file holds exactly the pieces' bytes, in order. It is read back
  * a stretch at a time into one small buffer, so that checking a large file
- * does not hold a second copy of it.
+ * does not hold a second copy of it; each stretch is compared with as many
+ * pieces as it covers (a document is hundreds of pieces, some of one byte).
  */
 async function fileHolds(files: AsyncFiles, file: string, pieces: readonly Buffer[]): Promise<boolean> {
   const fd = await files.open(file, 'r');
   try {
     const stretch = Buffer.allocUnsafe(READ_BACK_BYTES);
+    let filled = 0;
+    let used = 0;
     let position = 0;
     for (const piece of pieces) {
       for (let at = 0; at < piece.length; ) {
-        const got = await files.read(fd, stretch, 0, Math.min(stretch.length, piece.length - at), position);
-        if (got <= 0 || stretch.compare(piece, at, at + got, 0, got) !== 0) return false;
-        at += got;
-        position += got;
+        if (used === filled) {
+          filled = await files.read(fd, stretch, 0, stretch.length, position);
+          used = 0;
+          if (filled <= 0) return false;
+          position += filled;
+        }
+        const n = Math.min(piece.length - at, filled - used);
+        if (stretch.compare(piece, at, at + n, used, used + n) !== 0) return false;
+        at += n;
+        used += n;
       }
     }
     // nothing after the last piece
-    return (await files.read(fd, stretch, 0, 1, position)) === 0;
+    return used === filled && (await files.read(fd, stretch, 0, 1, position)) === 0;
   } finally {
     await files.close(fd).catch(() => {});
   }

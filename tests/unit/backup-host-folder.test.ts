@@ -584,6 +584,22 @@ describe('the daily file written through asynchronous file calls', () => {
     expect(fs.readFileSync(dayFile(), 'utf8')).toBe('{"version":2,"buildings":[],"n":7}');
   });
 
+  it('a file read back a few bytes at a time is checked across many small pieces, and one changed byte is found', async () => {
+    const text = doc(2);
+    // pieces of one to five bytes, as a composed document has its one-byte commas between longer runs
+    const pieces: Buffer[] = [];
+    for (let at = 0, size = 1; at < text.length; at += size, size = (size % 5) + 1) pieces.push(Buffer.from(text.slice(at, at + size)));
+    // a system that answers every read with at most three bytes
+    const files: AsyncFiles = { ...threadPoolFiles, read: (fd, buffer, offset, length, position) => threadPoolFiles.read(fd, buffer, offset, Math.min(length, 3), position) };
+    expect((await writeBackupBytes(options({ files }), pieces)).places?.main).toEqual({ status: 'written' });
+    expect(fs.readFileSync(dayFile(), 'utf8')).toBe(text);
+    const altered = pieces.map((piece, i) => (i === Math.floor(pieces.length / 2) ? Buffer.from('#'.repeat(piece.length)) : piece));
+    const lying: AsyncFiles = { ...files, rename: async (from, to) => { await threadPoolFiles.rename(from, to); fs.writeFileSync(to, Buffer.concat(altered)); } };
+    const result = await writeBackupBytes(options({ files: lying }), pieces);
+    expect(result.ok).toBe(false);
+    expect(result.error).toContain('doğrulanamadı');
+  });
+
   it('the real file system goes through the thread pool; one with injected failures is used as it is', () => {
     expect(asyncFilesFor(undefined)).toBe(threadPoolFiles);
     expect(asyncFilesFor(realFs)).toBe(threadPoolFiles);
