@@ -229,15 +229,12 @@ function focusAfterSubmit(form: HTMLFormElement, focusedBefore: Element | null, 
   const shown = form.isConnected && !form.hidden && !form.closest('[hidden]');
   if (shown) {
     if (focusIsLost() && focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus({ preventScroll: true });
-    if (focusIsLost()) focusPageStart(main);
-    return;
+  } else {
+    // (the redraw's own fallback, the page's start, counts as lost here: the opener is where the work goes on)
+    const atPageStart = !!active && (active === main || (active.tagName === 'H1' && !!main?.contains(active)));
+    if ((focusIsLost() || atPageStart || (active && form.contains(active))) && (recordFormIds().includes(form.id) || editedId)) focusFormOpener(form.id, editedId);
   }
-  // (the redraw's own fallback, the page's start, counts as lost here: the opener is where the work goes on)
-  const atPageStart = !!active && (active === main || (active.tagName === 'H1' && !!main?.contains(active)));
-  if (focusIsLost() || atPageStart || (active && form.contains(active))) {
-    if (recordFormIds().includes(form.id) || editedId) focusFormOpener(form.id, editedId);
-    else if (focusIsLost()) focusPageStart(main);
-  }
+  // whatever placed it above, the focus never ends on the body
   if (focusIsLost()) focusPageStart(main);
 }
 
