@@ -359,6 +359,8 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   });
 
   const readScript = readFileSync(bridgeFile, 'utf8');
+  // the lists are read in short turns from now on, while the browser launches (at 100,000 records they are read before it has)
+  void store.readLists();
   try {
     shell = await openShell({
       browserPath,
@@ -374,8 +376,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       devtools,
       defaultIcon: context.defaultIcon(),
       downloadsDir: folders.downloads,
-      // reading the lists during the launch would hold up its many messages
-      beforeFirstLoad: (launched) => (void store.readLists(), options.beforeFirstLoad?.(launched)),
+      beforeFirstLoad: options.beforeFirstLoad,
       heartbeatMs: options.heartbeatMs,
       hangTimeoutMs: options.hangTimeoutMs,
       handlers: {

@@ -223,14 +223,15 @@ function readHeader(line: string): ReadStore | null {
 }
 
 /** Lines of records read between two points where a reader that lets other work run may pause. */
-const LINES_PER_STEP = 1_000;
+const LINES_PER_STEP = 100;
 /** Bytes decoded at a time by that reader: a few milliseconds of work. */
 const STEP_READ_BYTES = 1024 * 1024;
 
 /**
  * The lists that follow the header, into `data`, from runs of whole lines
  * (UTF-8 bytes): answers whether the lines were laid out as this host writes
- * them, and pauses (yields) every thousand records. Each line is walked in
+ * them, and pauses (yields) every hundred records (a fraction of a
+ * millisecond: a message that arrives meanwhile hardly waits). Each line is walked in
  * place: a record's bytes are copied into its list's texts as they are (no
  * record is decoded), and a key without an escape is decoded as it stands,
  * so a file of a million records costs one pass.
@@ -288,7 +289,7 @@ export interface StoreHead extends ReadStore {
   hasRecords: boolean;
   /** bytes after the header (what the progress of the lists counts) */
   listBytes: number;
-  /** reads the lists into `data` (its lists, not its keys); pauses every few thousand records */
+  /** reads the lists into `data` (its lists, not its keys); pauses every hundred records */
   lists(data: StoreData): Generator<void, boolean>;
   /** once the lists are read: whether bytes not UTF-8 were found only with them (`repaired` did not know) */
   restRepaired(): boolean;

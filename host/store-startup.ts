@@ -13,8 +13,12 @@ import { parseStoreBytes, readStoreHead, readStoreHeadPart, snapshotOf, storeTex
 import type { JournalFile } from './store-journal';
 import { nextGeneration, type StorePlace, type StoreState } from './store-state';
 
-/** The longest the lists' reading holds the message loop at a time. */
-const LIST_READ_TURN_MS = 1;
+/**
+ * The longest the lists' reading holds the message loop at a time while
+ * nobody waits for it: the browser's launch and the page's first load send
+ * many messages one after another, each of which waits for the turn to end.
+ */
+const LIST_READ_TURN_MS = 0.25;
 /**
  * Once the page waits for its records, the reading takes longer turns, which
  * read a little faster; not so long that the page's other requests (its
