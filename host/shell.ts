@@ -316,7 +316,9 @@ async function launchContext(options: ShellOptions): Promise<BrowserContext> {
 async function launch(state: ShellState): Promise<void> {
   const { options, life } = state;
   const { handlers } = options;
+  const T=(n:string)=>process.env.T0&&console.error('T',n,(performance.now()-Number(process.env.T0)).toFixed(1));T('launch-start');
   const launched = await launchContext(options);
+T('launched');
   state.context = launched;
   life.crashed = false;
   // The window's page is known before any request is routed: the first page
@@ -348,13 +350,13 @@ async function launch(state: ShellState): Promise<void> {
       if (!main || source.page !== main || source.frame !== main.mainFrame() || !isAppAddress(source.frame.url())) return null;
       return handlers.onMessage(message);
     });
-    await launched.addInitScript({ content: PAGE_WALLS_SCRIPT });
-    await launched.addInitScript({ content: options.bridgeScript });
+    await launched.addInitScript({ content: scriptsInOrder([PAGE_WALLS_SCRIPT, options.bridgeScript]) });
     for (const script of options.extraInitScripts ?? []) await launched.addInitScript({ content: script });
+T('scripts');
   })();
   const popupsWatched = (async () => {
     state.pageSession = await launched.newCDPSession(page);
-    return watchPopups(state, launched);
+    const w = await watchPopups(state, launched);T('popups');return w;
   })();
   await Promise.all([
     launched.route(
@@ -367,13 +369,14 @@ async function launch(state: ShellState): Promise<void> {
         closeOldestPopup: () => state.closeOldestPopup(),
         starting: () => starting,
       }),
-    ),
+    ).then(()=>T('route')),
     // Every permission is refused except writing text to the clipboard.
-    launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN }),
+    launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN }).then(()=>T('perm')),
     scriptsPlaced,
     popupsWatched,
   ]);
   const { browserSession, targetId } = await popupsWatched;
+T('setup');
 
   watchPage(
     page,
@@ -396,7 +399,18 @@ async function launch(state: ShellState): Promise<void> {
   await options.beforeFirstLoad?.(launched);
   starting = false;
   await openApp(page, appUrl(options.startQuery), handlers.log);
+T('opened');
   state.beat.start();
+}
+
+/**
+ * Page scripts as one init script (each placed is a round trip to the browser
+ * before the first load), in their order, each in its own function: one that
+ * throws does not stop the next (its error is thrown again outside), and a
+ * script's own "use strict" stays its first statement.
+ */
+export function scriptsInOrder(scripts: readonly string[]): string {
+  return scripts.map((script) => `try {\n(function () {\n${script}\n}).call(globalThis);\n} catch (error) {\nsetTimeout(() => { throw error; }, 0);\n}`).join('\n');
 }
 
 /** Tries of the app's address before the window is left as it is. */
@@ -408,16 +422,16 @@ const OPEN_TRIES = 3;
  * were in place) ends on its error page and can cut the first try short, so
  * the address is asked for again until the app's own page is shown.
  */
-export async function openApp(page: Pick<Page, 'goto' | 'isClosed' | 'evaluate'>, url: string, log: ShellHandlers['log']): Promise<void> {
+export async function openApp(page: Pick<Page, 'goto' | 'isClosed' | 'url'>, url: string, log: ShellHandlers['log']): Promise<void> {
   for (let attempt = 1; attempt <= OPEN_TRIES; attempt += 1) {
     try {
-      await page.goto(url, { waitUntil: 'load' });
+      // the app has drawn its first screen by then: its pictures need not be waited for
+      await page.goto(url, { waitUntil: 'domcontentloaded' });
     } catch (error) {
       log('pencere', error);
     }
     if (page.isClosed()) return;
-    const shown = await page.evaluate<string>('location.href').catch(() => '');
-    if (isAppAddress(shown)) return;
+    if (isAppAddress(page.url())) return;
   }
 }
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appUrl, CONTENT_SECURITY_POLICY, isAppAddress, openApp, resolveAppFile, safeDownloadName } from '../../host/shell';
+import { runInNewContext } from 'node:vm';
+import { appUrl, CONTENT_SECURITY_POLICY, isAppAddress, openApp, resolveAppFile, safeDownloadName, scriptsInOrder } from '../../host/shell';
 import { placeDownload, saveDownload } from '../../host/download-path';
 
 let root: string;
@@ -65,7 +66,7 @@ describe('opening the app in the window', () => {
         return null;
       },
       isClosed: () => false,
-      evaluate: async () => shown,
+      url: () => shown,
     };
     return { page: page as unknown as Parameters<typeof openApp>[0], loads };
   }
@@ -81,6 +82,26 @@ describe('opening the app in the window', () => {
     await openApp(page, appUrl(), (_where, error) => logged.push(error));
     expect(loads).toHaveLength(tries);
     expect(logged).toHaveLength(outcomes.slice(0, tries).filter((o) => o === 'cut').length);
+  });
+});
+
+describe('the page scripts placed as one', () => {
+  it('run in their order, each strict when it says so, and one that throws stops neither the next nor its report', () => {
+    const ran: string[] = [];
+    const later: Array<() => void> = [];
+    const page = { ran, setTimeout: (fn: () => void) => later.push(fn) };
+    const script = scriptsInOrder([
+      `globalThis.ran.push('walls');`,
+      `"use strict";\ntry { undeclaredName = 1; globalThis.ran.push('sloppy'); } catch { globalThis.ran.push('strict'); }`,
+      `try { otherUndeclaredName = 1; globalThis.ran.push('sloppy'); } catch { globalThis.ran.push('strict'); }`,
+      `globalThis.ran.push('before the error'); throw new Error('bozuk');`,
+      `// a last line that is a comment`,
+      `globalThis.ran.push('after the error');`,
+    ]);
+    runInNewContext(script, page);
+    expect(ran).toEqual(['walls', 'strict', 'sloppy', 'before the error', 'after the error']);
+    expect(later).toHaveLength(1);
+    expect(() => later[0]!()).toThrow('bozuk');
   });
 });
 
