@@ -316,9 +316,7 @@ async function launchContext(options: ShellOptions): Promise<BrowserContext> {
 async function launch(state: ShellState): Promise<void> {
   const { options, life } = state;
   const { handlers } = options;
-  const T=(n:string)=>process.env.T0&&console.error('T',n,(performance.now()-Number(process.env.T0)).toFixed(1));T('launch-start');
   const launched = await launchContext(options);
-T('launched');
   state.context = launched;
   life.crashed = false;
   // The window's page is known before any request is routed: the first page
@@ -352,11 +350,10 @@ T('launched');
     });
     await launched.addInitScript({ content: scriptsInOrder([PAGE_WALLS_SCRIPT, options.bridgeScript]) });
     for (const script of options.extraInitScripts ?? []) await launched.addInitScript({ content: script });
-T('scripts');
   })();
   const popupsWatched = (async () => {
     state.pageSession = await launched.newCDPSession(page);
-    const w = await watchPopups(state, launched);T('popups');return w;
+    return watchPopups(state, launched);
   })();
   await Promise.all([
     launched.route(
@@ -369,14 +366,13 @@ T('scripts');
         closeOldestPopup: () => state.closeOldestPopup(),
         starting: () => starting,
       }),
-    ).then(()=>T('route')),
+    ),
     // Every permission is refused except writing text to the clipboard.
-    launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN }).then(()=>T('perm')),
+    launched.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN }),
     scriptsPlaced,
     popupsWatched,
   ]);
   const { browserSession, targetId } = await popupsWatched;
-T('setup');
 
   watchPage(
     page,
@@ -399,7 +395,6 @@ T('setup');
   await options.beforeFirstLoad?.(launched);
   starting = false;
   await openApp(page, appUrl(options.startQuery), handlers.log);
-T('opened');
   state.beat.start();
 }
 
