@@ -29,6 +29,8 @@ import { BACKUP_FOLDER_NAME } from './backup-folder';
 export const DEFAULT_ICON_RELATIVE = 'assets/icon-512-v6.png';
 export { BACKUP_FOLDER_NAME, QUIT_UNSAVED_BOX };
 export const MAX_RELOADS_AFTER_CRASH = 3;
+/** The longest the lists' reading waits for the window's first load (the page's own request for its records ends the wait sooner). */
+const FIRST_LOAD_HOLD_MS = 1000;
 
 /** Shown when the page keeps failing before it has loaded the data file. */
 export function dataFileBox(path: string) {
@@ -376,7 +378,8 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       devtools,
       defaultIcon: context.defaultIcon(),
       downloadsDir: folders.downloads,
-      beforeFirstLoad: options.beforeFirstLoad,
+      // the window's first load does not share the host's loop with the reading (a large file's is not done by then)
+      beforeFirstLoad: (launched) => (store.holdLists(FIRST_LOAD_HOLD_MS), options.beforeFirstLoad?.(launched)),
       heartbeatMs: options.heartbeatMs,
       hangTimeoutMs: options.hangTimeoutMs,
       handlers: {
@@ -400,6 +403,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       },
     });
   } catch (error) {
+    store.releaseLists();
     log(LOG_WHERE.process, error);
     store.flush();
     store.dispose();

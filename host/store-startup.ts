@@ -157,9 +157,10 @@ function repairedLate(place: StorePlace, state: StoreState): boolean {
  * Reads the record lists of a data file whose small keys were opened first,
  * while other work runs (the browser's launch); resolves true when the file
  * turned out damaged and the store was opened from the previous copy (or
- * empty) instead: a page that read the small keys must read again.
+ * empty) instead: a page that read the small keys must read again. Between
+ * its turns it waits for `held` while that answers a promise.
  */
-export type ListsToFollow = (stopped: () => boolean, hurried: () => boolean) => Promise<boolean>;
+export type ListsToFollow = (stopped: () => boolean, hurried: () => boolean, held: () => Promise<void> | null) => Promise<boolean>;
 
 /**
  * Fills `state` from the data folder and opens the journal. With
@@ -297,10 +298,12 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
   journal.setChars(read.goodBytes);
   journal.open(read.goodBytes);
   state.listsToCome = { later, records: head.hasRecords || later.length > 0, bytes: head.listBytes };
-  return async (stopped, hurried) => {
+  return async (stopped, hurried, held) => {
     const lists = emptyStoreData();
     let laidOut = false;
     try {
+      await held();
+      if (stopped()) return false;
       const reader = head.lists(lists);
       let since = performance.now();
       for (let step = reader.next(); ; step = reader.next()) {
@@ -311,6 +314,7 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
         // the message loop runs every few milliseconds: the browser launches meanwhile
         if (performance.now() - since < (hurried() ? LIST_READ_HURRIED_TURN_MS : LIST_READ_TURN_MS)) continue;
         await new Promise((resolve) => setImmediate(resolve));
+        await held();
         // a store closed meanwhile (the host quits before the page asked for its records) reads no further
         if (stopped()) {
           reader.return(false);

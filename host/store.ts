@@ -96,6 +96,14 @@ export interface Store {
    * `hurry` (the page waits for its records) the reading takes longer turns.
    */
   readLists(hurry?: boolean): Promise<boolean>;
+  /**
+   * The reading waits while the window's first load runs, for at most `ms`:
+   * a data file too large to be read before the browser has launched would
+   * otherwise share the host's loop with every message of that load. It goes
+   * on at `releaseLists`, once the page asks for its records, or after `ms`.
+   */
+  holdLists(ms: number): void;
+  releaseLists(): void;
   /** while the lists are still being read: whether any record is to come, and the bytes still to read */
   listsToCome(): { records: boolean; bytes: number } | null;
   /** the small keys in insertion order, loading the store first */
@@ -168,13 +176,20 @@ export function createStore(options: StoreOptions): Store {
   let startLists: (() => void) | null = null;
   let disposed = false;
   let hurried = false;
+  let hold: { until: Promise<void>; release: () => void } | null = null;
+
+  function releaseLists(): void {
+    const held = hold;
+    hold = null;
+    held?.release();
+  }
 
   function load(): Map<string, string> {
     if (!state.data) {
       const follow = openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150, options.listsLater, options.headOnlyFromBytes);
       if (follow) {
         listsRead = new Promise<boolean>((resolve) => {
-          startLists = () => resolve(follow(() => disposed, () => hurried));
+          startLists = () => resolve(follow(() => disposed, () => hurried, () => hold?.until ?? null));
         });
       }
     }
@@ -201,11 +216,26 @@ export function createStore(options: StoreOptions): Store {
     readLists: (hurry = false) => {
       load();
       hurried ||= hurry;
+      if (hurry) releaseLists();
       const start = startLists;
       startLists = null;
       start?.();
       return listsRead;
     },
+    holdLists(ms) {
+      if (hold || disposed || !state.listsToCome) return;
+      let resolve: () => void = () => {};
+      const until = new Promise<void>((done) => (resolve = done));
+      const timer = setTimer(releaseLists, ms);
+      hold = {
+        until,
+        release: () => {
+          clearTimer(timer);
+          resolve();
+        },
+      };
+    },
+    releaseLists,
     listsToCome: () => (state.listsToCome ? { records: state.listsToCome.records, bytes: state.listsToCome.bytes } : null),
     entries: () => [...load().entries()],
     write(key, value) {
@@ -253,6 +283,7 @@ export function createStore(options: StoreOptions): Store {
     safetyCopyFile: () => (fs === realFs ? safetyFile : null),
     dispose: () => {
       disposed = true;
+      releaseLists();
       batches.cancel();
       rewrite.dispose();
       journal.close();

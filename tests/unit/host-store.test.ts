@@ -381,6 +381,29 @@ describe.each([
     expect(payments(store().s)).toEqual(['p-3', 'p-1', 'p-2', 'p-4']);
   });
 
+  it.each([
+    ['released by the host', (s: ReturnType<typeof createStore>) => s.releaseLists(), false],
+    ['ended by the page asking for its records', (s: ReturnType<typeof createStore>) => void s.readLists(true), false],
+    ['ended by its longest wait', (_s: ReturnType<typeof createStore>, fire: () => void) => fire(), false],
+    ['a store closed meanwhile', (s: ReturnType<typeof createStore>) => s.dispose(), true],
+  ] as const)('the reading waits while the window\'s first load is held, until %s', async (_name, end, closed) => {
+    writeStoreFiles();
+    const timers: Array<{ fn: () => void; ms: number }> = [];
+    const { s } = store({ listsLater: true, headOnlyFromBytes, setTimer: (fn, ms) => timers.push({ fn, ms }), clearTimer: () => {} });
+    s.load();
+    s.holdLists(5000);
+    let settled = false;
+    const read = s.readLists().then((again) => ((settled = true), again));
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    expect(s.listsToCome()).not.toBeNull();
+    end(s, () => timers.find((t) => t.ms === 5000)!.fn());
+    expect(await read).toBe(false);
+    if (closed) return;
+    expect(s.listsToCome()).toBeNull();
+    expect(payments(s)).toEqual(['p-3', 'p-1', 'p-2']);
+  });
+
   it('written whole before its lists are read (an emergency copy at quit), the store holds every record of the file and the journal', () => {
     writeStoreFiles();
     const { s } = store({ listsLater: true, headOnlyFromBytes });
