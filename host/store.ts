@@ -27,7 +27,7 @@ import { storePieces } from './store-file';
 import { createFailureBox, type MessageBoxRequest } from './store-failure';
 import { createJournalBatches, createJournalFile } from './store-journal';
 import { createRewrite } from './store-rewrite';
-import { ensureDamagedKept, openAtStart, readStoreFile } from './store-startup';
+import { ensureDamagedKept, openAtStart, readStoreFile, type ListsToFollow } from './store-startup';
 import { DATA_FILE_NAME, newStoreState, storePlace, type StoreState } from './store-state';
 
 export { writeFileAtomic, readJson } from './files';
@@ -46,6 +46,54 @@ export const STORE_WRITE_DELAY_MS = 300;
 export const STORE_MAX_WAIT_MS = 2000;
 /** Past this many characters of journal the data file is rewritten and the journal emptied. */
 export const JOURNAL_COMPACT_CHARS = 16_000_000;
+
+/**
+ * The reading of the record lists that follow the small keys: started once,
+ * in longer turns once the page waits for its records, and waiting while the
+ * window's first load runs (`hold`, ended by `release`, by a hurried start or
+ * after its longest wait).
+ */
+function listsReading(stopped: () => boolean, setTimer: (fn: () => void, ms: number) => unknown, clearTimer: (handle: unknown) => void) {
+  let read: Promise<boolean> = Promise.resolve(false);
+  let start: (() => void) | null = null;
+  let hurried = false;
+  let held: { until: Promise<void>; release: () => void } | null = null;
+  const release = (): void => {
+    const ending = held;
+    held = null;
+    ending?.release();
+  };
+  return {
+    read: () => read,
+    follow(lists: ListsToFollow): void {
+      read = new Promise<boolean>((resolve) => {
+        start = () => resolve(lists(stopped, () => hurried, () => held?.until ?? null));
+      });
+    },
+    begin(hurry: boolean): Promise<boolean> {
+      hurried ||= hurry;
+      if (hurry) release();
+      const begun = start;
+      start = null;
+      begun?.();
+      return read;
+    },
+    release,
+    hold(ms: number): void {
+      if (held) return;
+      let resolve: () => void = () => {};
+      const until = new Promise<void>((done) => (resolve = done));
+      const timer = setTimer(release, ms);
+      held = {
+        until,
+        release: () => {
+          clearTimer(timer);
+          resolve();
+        },
+      };
+    },
+  };
+}
 /** A journal that has not grown for this long is folded into the data file. */
 export const IDLE_COMPACT_MS = 60_000;
 
@@ -172,26 +220,13 @@ export function createStore(options: StoreOptions): Store {
     clearTimer,
   });
 
-  let listsRead: Promise<boolean> = Promise.resolve(false);
-  let startLists: (() => void) | null = null;
   let disposed = false;
-  let hurried = false;
-  let hold: { until: Promise<void>; release: () => void } | null = null;
-
-  function releaseLists(): void {
-    const held = hold;
-    hold = null;
-    held?.release();
-  }
+  const lists = listsReading(() => disposed, setTimer, clearTimer);
 
   function load(): Map<string, string> {
     if (!state.data) {
       const follow = openAtStart(place, state, journal, options.lockedRetries ?? 10, options.lockedRetryMs ?? 150, options.listsLater, options.headOnlyFromBytes);
-      if (follow) {
-        listsRead = new Promise<boolean>((resolve) => {
-          startLists = () => resolve(follow(() => disposed, () => hurried, () => hold?.until ?? null));
-        });
-      }
+      if (follow) lists.follow(follow);
     }
     return state.data!.keys;
   }
@@ -211,31 +246,16 @@ export function createStore(options: StoreOptions): Store {
     load,
     listsReady: () => {
       load();
-      return listsRead;
+      return lists.read();
     },
     readLists: (hurry = false) => {
       load();
-      hurried ||= hurry;
-      if (hurry) releaseLists();
-      const start = startLists;
-      startLists = null;
-      start?.();
-      return listsRead;
+      return lists.begin(hurry);
     },
-    holdLists(ms) {
-      if (hold || disposed || !state.listsToCome) return;
-      let resolve: () => void = () => {};
-      const until = new Promise<void>((done) => (resolve = done));
-      const timer = setTimer(releaseLists, ms);
-      hold = {
-        until,
-        release: () => {
-          clearTimer(timer);
-          resolve();
-        },
-      };
+    holdLists: (ms) => {
+      if (!disposed && state.listsToCome) lists.hold(ms);
     },
-    releaseLists,
+    releaseLists: lists.release,
     listsToCome: () => (state.listsToCome ? { records: state.listsToCome.records, bytes: state.listsToCome.bytes } : null),
     entries: () => [...load().entries()],
     write(key, value) {
@@ -270,7 +290,7 @@ export function createStore(options: StoreOptions): Store {
       // a file not read to its end yet may still turn out damaged: it becomes the previous copy only once read
       if (!state.listsToCome) rewrite.pageLoaded();
       else
-        void listsRead.then((reopened) => {
+        void lists.read().then((reopened) => {
           if (!reopened && !state.listsToCome) rewrite.pageLoaded();
         });
     },
@@ -283,7 +303,7 @@ export function createStore(options: StoreOptions): Store {
     safetyCopyFile: () => (fs === realFs ? safetyFile : null),
     dispose: () => {
       disposed = true;
-      releaseLists();
+      lists.release();
       batches.cancel();
       rewrite.dispose();
       journal.close();
