@@ -311,7 +311,7 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
           laidOut = step.value;
           break;
         }
-        // the message loop runs every few milliseconds: the browser launches meanwhile
+        // the message loop runs between short turns: the browser launches and the page loads meanwhile
         if (performance.now() - since < (hurried() ? LIST_READ_HURRIED_TURN_MS : LIST_READ_TURN_MS)) continue;
         await new Promise((resolve) => setImmediate(resolve));
         await held();

@@ -46,54 +46,6 @@ export const STORE_WRITE_DELAY_MS = 300;
 export const STORE_MAX_WAIT_MS = 2000;
 /** Past this many characters of journal the data file is rewritten and the journal emptied. */
 export const JOURNAL_COMPACT_CHARS = 16_000_000;
-
-/**
- * The reading of the record lists that follow the small keys: started once,
- * in longer turns once the page waits for its records, and waiting while the
- * window's first load runs (`hold`, ended by `release`, by a hurried start or
- * after its longest wait).
- */
-function listsReading(stopped: () => boolean, setTimer: (fn: () => void, ms: number) => unknown, clearTimer: (handle: unknown) => void) {
-  let read: Promise<boolean> = Promise.resolve(false);
-  let start: (() => void) | null = null;
-  let hurried = false;
-  let held: { until: Promise<void>; release: () => void } | null = null;
-  const release = (): void => {
-    const ending = held;
-    held = null;
-    ending?.release();
-  };
-  return {
-    read: () => read,
-    follow(lists: ListsToFollow): void {
-      read = new Promise<boolean>((resolve) => {
-        start = () => resolve(lists(stopped, () => hurried, () => held?.until ?? null));
-      });
-    },
-    begin(hurry: boolean): Promise<boolean> {
-      hurried ||= hurry;
-      if (hurry) release();
-      const begun = start;
-      start = null;
-      begun?.();
-      return read;
-    },
-    release,
-    hold(ms: number): void {
-      if (held) return;
-      let resolve: () => void = () => {};
-      const until = new Promise<void>((done) => (resolve = done));
-      const timer = setTimer(release, ms);
-      held = {
-        until,
-        release: () => {
-          clearTimer(timer);
-          resolve();
-        },
-      };
-    },
-  };
-}
 /** A journal that has not grown for this long is folded into the data file. */
 export const IDLE_COMPACT_MS = 60_000;
 
@@ -193,6 +145,54 @@ export interface Store {
   /** the safety copy's path when another thread may read it as this store does (the store's files are the real ones), else null */
   safetyCopyFile(): string | null;
   dispose(): void;
+}
+
+/**
+ * The reading of the record lists that follow the small keys: started once,
+ * in longer turns once the page waits for its records, and waiting while the
+ * window's first load runs (`hold`, ended by `release`, by a hurried start or
+ * after its longest wait).
+ */
+function listsReading(stopped: () => boolean, setTimer: (fn: () => void, ms: number) => unknown, clearTimer: (handle: unknown) => void) {
+  let read: Promise<boolean> = Promise.resolve(false);
+  let start: (() => void) | null = null;
+  let hurried = false;
+  let held: { until: Promise<void>; release: () => void } | null = null;
+  const release = (): void => {
+    const ending = held;
+    held = null;
+    ending?.release();
+  };
+  return {
+    read: () => read,
+    follow(lists: ListsToFollow): void {
+      read = new Promise<boolean>((resolve) => {
+        start = () => resolve(lists(stopped, () => hurried, () => held?.until ?? null));
+      });
+    },
+    begin(hurry: boolean): Promise<boolean> {
+      hurried ||= hurry;
+      if (hurry) release();
+      const begun = start;
+      start = null;
+      begun?.();
+      return read;
+    },
+    release,
+    hold(ms: number): void {
+      if (held) return;
+      let resolve: () => void = () => {};
+      const until = new Promise<void>((done) => (resolve = done));
+      const timer = setTimer(release, ms);
+      held = {
+        until,
+        release: () => {
+          clearTimer(timer);
+          resolve();
+        },
+      };
+    },
+  };
 }
 
 export function createStore(options: StoreOptions): Store {
