@@ -12,13 +12,12 @@ import { constants } from 'node:buffer';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { startApp, type HostHandle } from '../host/index';
 import { DATA_FILE_NAME } from '../host/store';
 import { blankLaunch } from './blank-launch';
 import { collectionsFor, filledFolders, QUICK, recordsLabel as label } from './fixtures';
 import { registerFigure, type Figure } from './registry';
-import { signInByKeyboard, waitForSignInScreen } from './page-session';
+import { signInByKeyboard, waitForDataLoaded, waitForSignInScreen } from './page-session';
 import type { UserFolder } from './user-folder';
 
 const SIZES = QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000, 1_000_000];
@@ -66,25 +65,13 @@ function parseFloor(file: string): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** Home drawn with every record, looked for at each frame by the page itself; then the next frame painted. */
-async function homeWithData(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const drawn = () => !!document.querySelector('body[data-role="admin"] #side-nav') && !document.querySelector('main .loading') && (document.querySelector('main')?.children.length ?? 0) > 0;
-        const look = () => (drawn() ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(look));
-        look();
-      }),
-  );
-}
-
 async function startSignedIn(folders: UserFolder): Promise<{ host: HostHandle; elapsedMs: number }> {
   const start = process.hrtime.bigint();
   const host = await startApp({ userData: folders.userData, documents: folders.documents, downloads: folders.downloads, headless: true, fakes: true });
   try {
     await waitForSignInScreen(host.page);
     await signInByKeyboard(host.page);
-    await homeWithData(host.page);
+    await waitForDataLoaded(host.page);
     return { host, elapsedMs: Number(process.hrtime.bigint() - start) / 1e6 };
   } catch (error) {
     await host.close().catch(() => {});

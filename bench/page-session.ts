@@ -109,14 +109,22 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('body[data-role="admin"] #side-nav').waitFor({ state: 'visible', timeout: 120_000 });
 }
 
-/** Home drawn with every record: the sign-in done, no "Veriler yükleniyor…" left, the next frame painted. */
+/**
+ * Home drawn with every record: the sign-in done, no "Veriler yükleniyor…"
+ * left, the next frame painted. Looked for at each frame by the page itself
+ * (a poll from outside lands up to its interval late), for at most 15 minutes.
+ */
 export async function waitForDataLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !!document.querySelector('body[data-role="admin"] #side-nav') && !document.querySelector('main .loading') && (document.querySelector('main')?.children.length ?? 0) > 0,
-    undefined,
-    { timeout: 900_000, polling: 100 },
+  await page.evaluate(
+    (limitMs) =>
+      new Promise<void>((resolve, reject) => {
+        const given = setTimeout(() => reject(new Error('home was not drawn with every record')), limitMs);
+        const drawn = () => !!document.querySelector('body[data-role="admin"] #side-nav') && !document.querySelector('main .loading') && (document.querySelector('main')?.children.length ?? 0) > 0;
+        const look = () => (drawn() ? requestAnimationFrame(() => (clearTimeout(given), resolve())) : requestAnimationFrame(look));
+        look();
+      }),
+    900_000,
   );
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 /**

@@ -403,7 +403,6 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       },
     });
   } catch (error) {
-    store.releaseLists();
     log(LOG_WHERE.process, error);
     store.flush();
     store.dispose();

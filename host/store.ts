@@ -100,10 +100,10 @@ export interface Store {
    * The reading waits while the window's first load runs, for at most `ms`:
    * a data file too large to be read before the browser has launched would
    * otherwise share the host's loop with every message of that load. It goes
-   * on at `releaseLists`, once the page asks for its records, or after `ms`.
+   * on once the page asks for its records, after `ms`, or when the store is
+   * closed.
    */
   holdLists(ms: number): void;
-  releaseLists(): void;
   /** while the lists are still being read: whether any record is to come, and the bytes still to read */
   listsToCome(): { records: boolean; bytes: number } | null;
   /** the small keys in insertion order, loading the store first */
@@ -255,7 +255,6 @@ export function createStore(options: StoreOptions): Store {
     holdLists: (ms) => {
       if (!disposed && state.listsToCome) lists.hold(ms);
     },
-    releaseLists: lists.release,
     listsToCome: () => (state.listsToCome ? { records: state.listsToCome.records, bytes: state.listsToCome.bytes } : null),
     entries: () => [...load().entries()],
     write(key, value) {

@@ -382,7 +382,6 @@ describe.each([
   });
 
   it.each([
-    ['released by the host', (s: ReturnType<typeof createStore>) => s.releaseLists(), false],
     ['ended by the page asking for its records', (s: ReturnType<typeof createStore>) => void s.readLists(true), false],
     ['ended by its longest wait', (_s: ReturnType<typeof createStore>, fire: () => void) => fire(), false],
     ['a store closed meanwhile', (s: ReturnType<typeof createStore>) => s.dispose(), true],
