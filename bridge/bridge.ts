@@ -9,7 +9,7 @@
 // (`store.ts`) and the services (`services.ts`) go through `requests.ts`;
 // `channel.ts` takes the binding, `guards.ts` holds the window's guards.
 
-import { addListener, apply, defineProperty } from './builtins';
+import { defineProperty } from './builtins';
 import { pinChannel } from './channel';
 import { guardWindow } from './guards';
 import { useChannel } from './requests';
@@ -22,20 +22,5 @@ if (raw) {
   readStartup();
   defineProperty(window, 'hostBridge', { value: bridge, writable: false, configurable: false, enumerable: true });
   guardWindow(devtools);
-  apply(addListener, document, ['readystatechange', readyLocaleData, { once: true }]);
 }
 
-/**
- * The browser readies its locale data on the first date or number a page
- * formats, some 25 ms at each start. Asked for here, once the markup is read
- * (the first change of state), that wait falls while the page's own script
- * is still arriving instead of in its first run.
- */
-function readyLocaleData(): void {
-  try {
-    new Intl.DateTimeFormat('tr-TR', { timeZone: 'Europe/Istanbul' }).format(0);
-    new Intl.NumberFormat('tr-TR').format(0);
-  } catch {
-    // the page formats without it, only later
-  }
-}

@@ -14,13 +14,30 @@ mkdirSync(join(dist, 'app'), { recursive: true });
 const common = { bundle: true, logLevel: 'warning', sourcemap: false, legalComments: 'none' };
 
 const pageEntries = [
-  { in: 'app/main.ts', out: 'app/app.js' },
   { in: 'app/import/import-worker.ts', out: 'app/import-worker.js' },
+  // the page from a file address, where modules are refused: all of it in one classic script
+  { in: 'app/file-start.ts', out: 'app/file-start.js' },
+  { in: 'app/main.ts', out: 'app/app-file.js' },
 ].filter((e) => existsSync(at(e.in)));
 
-const jobs = pageEntries.map((e) =>
+// The page in modules: app.js and the chunks it imports draw the sign-in
+// screen; the rest of the features follow as a chunk of their own once it is
+// on the screen, so the first screen waits for less than half of the code.
+const pageJob = build({
+  ...common,
+  absWorkingDir: root,
+  entryPoints: { app: at('app/main.ts') },
+  outdir: join(dist, 'app'),
+  splitting: true,
+  chunkNames: '[name]-[hash]',
+  format: 'esm',
+  platform: 'browser',
+  target: 'chrome110',
+  metafile: true,
+});
+const jobs = [pageJob, ...pageEntries.map((e) =>
   build({ ...common, entryPoints: [at(e.in)], outfile: join(dist, e.out), format: 'iife', platform: 'browser', target: 'chrome110' }),
-);
+)];
 
 if (existsSync(at('bridge/bridge.ts'))) {
   jobs.push(build({ ...common, entryPoints: [at('bridge/bridge.ts')], outfile: join(dist, 'host/bridge.js'), format: 'iife', platform: 'browser', target: 'chrome110' }));
@@ -46,8 +63,15 @@ for (const e of nodeEntries) {
 
 await Promise.all(jobs);
 
+// The chunks app.js imports are asked for together with it, not one after the other.
+const { metafile } = await pageJob;
+const [, entry] = Object.entries(metafile.outputs).find(([, out]) => out.entryPoint === 'app/main.ts') ?? [];
+if (!entry) throw new Error('the page entry is missing from the build');
+const preloads = entry.imports.filter((i) => i.kind === 'import-statement').map((i) => `<link rel="modulepreload" href="${i.path.split('/').pop()}">`);
 for (const name of readdirSync(at('app'))) {
-  if (name.endsWith('.html')) cpSync(at('app', name), join(dist, 'app', name));
+  if (!name.endsWith('.html')) continue;
+  const page = readFileSync(at('app', name), 'utf8');
+  writeFileSync(join(dist, 'app', name), preloads.length ? page.replace('<script type="module" src="app.js"></script>', (tag) => [tag, ...preloads].join('\n  ')) : page);
 }
 // One stylesheet: the shell's own first, then each feature folder's, in a fixed order.
 const cssParts = [];

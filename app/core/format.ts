@@ -15,18 +15,35 @@ export function localDateText(moment: Date = new Date()): string {
   return `${String(moment.getFullYear()).padStart(4, '0')}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
 }
 
-const istanbulParts = new Intl.DateTimeFormat('en-CA', {
+/**
+ * The value `make` answers, made on the first call. The formatters are made
+ * this way: the first one a page makes readies the browser's locale data,
+ * some 25 ms that the sign-in screen's first drawing does not need.
+ */
+export function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  let made = false;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value as T;
+  };
+}
+
+const istanbulParts = once(() => new Intl.DateTimeFormat('en-CA', {
   timeZone: ISTANBUL,
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
-});
+}));
 
 /** The calendar date of a moment in Turkey, "YYYY-MM-DD". */
 export function turkeyDate(moment: Date | number | string = new Date()): string {
   const date = moment instanceof Date ? moment : new Date(moment);
   if (Number.isNaN(date.getTime())) return '';
-  const parts = istanbulParts.formatToParts(date);
+  const parts = istanbulParts().formatToParts(date);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
 }
@@ -68,7 +85,7 @@ export function normalizeDateInput(value: unknown): string {
   return Number.isNaN(parsed.getTime()) ? '' : localDateText(parsed);
 }
 
-const longDate = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+const longDate = once(() => new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }));
 
 /** "5 Mart 2026"; "Belirtilmedi" for an empty value; an unreadable text is shown as it is. */
 export function formatDate(value: unknown): string {
@@ -78,21 +95,21 @@ export function formatDate(value: unknown): string {
   if (!m) return text;
   const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3] ?? '1')));
   if (Number.isNaN(date.getTime())) return text;
-  return longDate.format(date);
+  return longDate().format(date);
 }
 
-const timeFormat = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit', hour12: false });
+const timeFormat = once(() => new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit', hour12: false }));
 
 /** Local "09:05" of a timestamp text; "" when it cannot be read. */
 export function formatTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   const date = new Date(String(value));
   if (Number.isNaN(date.getTime())) return '';
-  return timeFormat.format(date);
+  return timeFormat().format(date);
 }
 
-const wholeLira = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 0 });
-const withKurus = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const wholeLira = once(() => new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 0 }));
+const withKurus = once(() => new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
 
 /**
  * "1.850,50 TL", "0,20 TL", "1.500 TL": rounded to the kuruş, two decimals
@@ -103,7 +120,7 @@ export function formatMoney(value: unknown): string {
   const n = Number(value);
   const kurus = Number.isFinite(n) ? toKurus(n) : 0;
   if (kurus === 0) return '0 TL';
-  return `${kurus % 100 === 0 ? wholeLira.format(kurus / 100) : withKurus.format(kurus / 100)} TL`;
+  return `${kurus % 100 === 0 ? wholeLira().format(kurus / 100) : withKurus().format(kurus / 100)} TL`;
 }
 
 /**

@@ -126,17 +126,19 @@ export function listsArriving(): boolean {
  * Inside the host: reads the record lists in pieces, each well under the
  * browser's message limit, while the sign-in screen is shown. A data file of
  * the previous release arrives as the pieces of its one snapshot text and is
- * read as it always was. Answers how the load went; `dataLoaded` is set by the
- * caller once this has finished.
+ * read as it always was. The records are put in place, and `dataLoaded` set,
+ * once `pagesReady` has settled too: the features that draw them may still be
+ * arriving. Answers how the load went.
  */
 export async function loadListsFromHost(
   bridge: HostBridge,
   onProgress: () => void = () => {},
+  pagesReady: Promise<unknown> = Promise.resolve(),
 ): Promise<LoadOutcome & { fromSnapshot: boolean }> {
   company.activeCompanyProfile.customServices = readCustomServices();
   listLoading.active = true;
   try {
-    return await readListPieces(bridge, onProgress);
+    return await readListPieces(bridge, onProgress, pagesReady);
   } finally {
     listLoading.active = false;
   }
@@ -149,7 +151,7 @@ export async function loadListsFromHost(
  */
 export const PIECES_IN_FLIGHT = 3;
 
-async function readListPieces(bridge: HostBridge, onProgress: () => void): Promise<LoadOutcome & { fromSnapshot: boolean }> {
+async function readListPieces(bridge: HostBridge, onProgress: () => void, pagesReady: Promise<unknown>): Promise<LoadOutcome & { fromSnapshot: boolean }> {
   const report = bridge.storage.startupReport();
   const total = Math.max(1, report.listChars ?? 0);
   // each piece is parsed as it arrives and kept at its place: pieces may arrive in any order
@@ -178,6 +180,7 @@ async function readListPieces(bridge: HostBridge, onProgress: () => void): Promi
     }
   };
   await Promise.all(Array.from({ length: PIECES_IN_FLIGHT }, take));
+  await pagesReady;
   const snapshotParts: string[] = [];
   const lists = new Map<string, unknown[]>();
   for (const piece of arrived) {

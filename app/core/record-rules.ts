@@ -6,7 +6,7 @@
 // Every test takes `unknown`: callers pass values straight from a form, a file
 // or a workbook cell, and the type is checked before anything else.
 
-import { daysInMonth } from './format';
+import { daysInMonth, once } from './format';
 import { readAmountText } from './typed-input';
 
 // ---- limits -------------------------------------------------------------------
@@ -194,11 +194,11 @@ export function readAmountInput(value: unknown): number {
 
 // ---- messages ------------------------------------------------------------------------
 
-const countFormat = new Intl.NumberFormat('tr-TR');
+const countFormat = once(() => new Intl.NumberFormat('tr-TR'));
 
 /** "{label} en fazla {max} karakter olabilir." */
 export function textTooLongMessage(label: string, max: number): string {
-  return `${label} en fazla ${countFormat.format(max)} karakter olabilir.`;
+  return `${label} en fazla ${countFormat().format(max)} karakter olabilir.`;
 }
 
 /** The Turkish message for an amount that fails, naming the field. */

@@ -2,7 +2,7 @@
 // Such a value can hold anything, so every test takes `unknown` and checks the
 // type before anything else.
 
-import { MONTH_NAMES } from './format';
+import { MONTH_NAMES, once } from './format';
 
 // The value tests are the record rules the forms use, so a record that could be
 // saved can always be restored, and nothing restored could not have been saved.
@@ -39,20 +39,20 @@ export function periodLabel(fullPeriod: string): string {
   return `${MONTH_NAMES[month - 1] ?? ''} ${fullPeriod.slice(0, 4)}`;
 }
 
-const turkeyFormat = new Intl.DateTimeFormat('en-CA', {
+const turkeyFormat = once(() => new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Europe/Istanbul',
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
-});
+}));
 
 function exactTurkeyDate(moment: Date): string {
-  const parts = turkeyFormat.formatToParts(moment);
+  const parts = turkeyFormat().formatToParts(moment);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
 }
 
-const turkeyClock = new Intl.DateTimeFormat('en-CA', {
+const turkeyClock = once(() => new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Europe/Istanbul',
   year: 'numeric',
   month: '2-digit',
@@ -61,13 +61,13 @@ const turkeyClock = new Intl.DateTimeFormat('en-CA', {
   minute: '2-digit',
   second: '2-digit',
   hourCycle: 'h23',
-});
+}));
 
 const DAY_MS = 86_400_000;
 
 /** Turkey's offset from UTC at a moment, in ms. */
 function turkeyOffsetAt(time: number): number {
-  const parts = turkeyClock.formatToParts(new Date(time));
+  const parts = turkeyClock().formatToParts(new Date(time));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const local = new Date(0);
   local.setUTCFullYear(get('year'), get('month') - 1, get('day'));

@@ -1,6 +1,8 @@
 /**
- * How a feature plugs into the page. `app/main.ts` imports each feature and
- * registers it with one line; `app/core` never imports a feature folder.
+ * How a feature plugs into the page. `app/main.ts` (the sign-in screen's
+ * features) and `app/features.ts` (the others, loaded after that screen is
+ * drawn) import each feature with one line; `app/core` never imports a
+ * feature folder.
  *
  * Pages
  *   registerPage({ id: 'payments', title, render, menu: { label, position },
@@ -53,7 +55,9 @@
  *                              outside persist.ts calls `notifyDataChanged()`.
  *                              Each change raises `dataChangeCount()`.
  *   registerStartHook(fn)      runs once when the page starts, before its first
- *                              drawing (a stored view preference is read)
+ *                              drawing (a stored view preference is read); for
+ *                              a feature loaded after the sign-in screen, once
+ *                              it has registered, before any page is drawn
  *   registerSignInHook(fn)     runs when a company has signed in, before the
  *                              first page is drawn (the collection schedule)
  *   registerDayChangeHook(fn)  runs when the calendar day has moved on, and
@@ -322,8 +326,13 @@ function runEach<T extends unknown[]>(list: readonly ((...args: T) => unknown)[]
   }
 }
 
+let startHooksRun = 0;
+
+/** Runs the start hooks registered since the last call (features may arrive after the first drawing). */
 export function runStartHooks(): void {
-  runEach(startHooks, 'Başlangıç hazırlığı tamamlanamadı');
+  const due = startHooks.slice(startHooksRun);
+  startHooksRun = startHooks.length;
+  runEach(due, 'Başlangıç hazırlığı tamamlanamadı');
 }
 
 export function runSignInHooks(): void {

@@ -73,12 +73,28 @@ export function takeRequestedPage(): string | null {
       } catch {
         // the address keeps its parameter; the request still counts
       }
-      requestedStartPage = isAppPage(value) ? value : null;
+      // checked once every feature has registered its pages (`settleRequestedPage`)
+      requestedStartPage = value || null;
     }
   } catch {
     requestedStartPage = null;
   }
   return requestedStartPage;
+}
+
+/**
+ * Called once every feature has registered its pages: a page asked for in the
+ * address that this release does not have, or that no address may open, is
+ * forgotten, and home is opened in its place if the company has already
+ * signed in meanwhile.
+ */
+export function settleRequestedPage(): void {
+  if (requestedStartPage === null || isAppPage(requestedStartPage)) return;
+  if (isSignedIn() && state.page === requestedStartPage) {
+    state.page = 'home';
+    rememberPageInHistory(state.page, true);
+  }
+  requestedStartPage = null;
 }
 
 // ---- drawing ------------------------------------------------------------------------
@@ -255,8 +271,6 @@ function drawMain(main: HTMLElement, content: Html): void {
 
 /** Rebuilds the shell texts, the navigation and the main area. */
 export function render(): void {
-  // A page this release does not have (an old bookmark, a removed page) is home.
-  if (!findPage(state.page)) state.page = 'home';
   const signedIn = isSignedIn();
   applyTheme();
   const main = mainArea();
@@ -266,6 +280,9 @@ export function render(): void {
     if (main) setHtml(main, html`<p class="loading">Veriler yükleniyor…</p>`);
     return;
   }
+  // A page this release does not have (an old bookmark, a removed page) is home. Not asked
+  // before the data set has loaded: the features that draw the pages come with it.
+  if (!findPage(state.page)) state.page = 'home';
   // the first drawing after the lists have arrived starts the deferred sign-in pass (once)
   if (signInPassDue && signedIn) runSignInPass();
   if (flags.storeUnavailable) {

@@ -2,7 +2,8 @@
 // data set and the stored snapshot (inside the host: the record lists, read in
 // pieces while the sign-in screen is shown), the start page request, the
 // listeners and clocks, then the first drawing (the host's answer about start
-// at login follows it).
+// at login follows it). Inside the host the features the sign-in screen does
+// not need are loaded after that drawing, beside the lists.
 
 import { state, flags, isSignedIn } from './data';
 import { getHostBridge } from './storage';
@@ -11,10 +12,9 @@ import { installDocumentListeners } from './events';
 import { flushLocalSnapshot, flushOnUnload, forgetAutomaticFailures, trackLoadedLists, warmListTrackers } from './persist';
 import { shareRecordTexts } from './shared-texts';
 import { currentBranding, loginRenderer, openLegalNotice, runNoticeChecks, runStartHooks } from './registry';
-import { render, renderBackgroundUpdate, takeRequestedPage, enterLocalApp, handleHistoryStep, runDayClock } from './render';
+import { render, renderBackgroundUpdate, takeRequestedPage, settleRequestedPage, enterLocalApp, handleHistoryStep, runDayClock } from './render';
 import { errorMessage, log } from './log';
 import { showToast } from './dialogs';
-import { todayText } from './format';
 import type { HostBridge, StartupReport } from '../../bridge/contract';
 
 export const DAY_CLOCK_MS = 60_000;
@@ -40,9 +40,12 @@ async function readAutostart(): Promise<boolean> {
  * file whose every record was loaded is reported to the host, which then
  * refreshes its previous copy.
  */
-async function loadHostLists(bridge: HostBridge): Promise<void> {
+async function loadHostLists(bridge: HostBridge, features: Promise<void>): Promise<void> {
+  // a failure of the features is told where it happens; it only stops the load here
+  features.catch(() => {});
   try {
-    const outcome = await loadListsFromHost(bridge);
+    // the pages come with the features: the records are put in place once both are in
+    const outcome = await loadListsFromHost(bridge, undefined, features);
     flags.dataLoaded = true;
     trackLoadedLists(outcome.fromSnapshot);
     if (outcome.result === 'loaded' || outcome.result === 'empty') {
@@ -55,6 +58,7 @@ async function loadHostLists(bridge: HostBridge): Promise<void> {
     void afterFirstFrame().then(() => warmListTrackers(() => shareRecordTexts()));
   } catch (error) {
     document.querySelector('#app-main > p.loading[role="status"]')?.remove();
+    if (error instanceof FeaturesUnavailable) return;
     log('error', 'Kayıtlar yüklenemedi', error);
     showToast(`Kayıtlar yüklenemedi: ${errorMessage(error)}. Veri dosyası değiştirilmedi; uygulamayı kapatıp yeniden açın.`, { label: 'Tamam', run: () => {}, stay: true });
     return;
@@ -77,10 +81,39 @@ function afterFirstFrame(): Promise<void> {
   });
 }
 
-async function bootstrap(listsFromHost: HostBridge | null): Promise<void> {
+/** The features' code could not be loaded: the user has been told; nothing else may start. */
+class FeaturesUnavailable extends Error {}
+
+/**
+ * Registers the features loaded after the first drawing: their start hooks run
+ * and a page asked for in the address is checked against their pages. A
+ * failure is told once, in Turkish; the data set then never counts as loaded,
+ * so nothing is written.
+ */
+async function registerLaterFeatures(loadFeatures: () => Promise<unknown>): Promise<void> {
+  try {
+    await loadFeatures();
+  } catch (error) {
+    log('error', 'Uygulama dosyaları yüklenemedi', error);
+    showToast(`Uygulamanın dosyaları okunamadı: ${errorMessage(error)}. Kayıtlar değiştirilmedi; uygulamayı kapatıp yeniden açın, sorun sürerse yeniden kurun.`, { label: 'Tamam', run: () => {}, stay: true });
+    throw new FeaturesUnavailable(errorMessage(error));
+  }
+  runStartHooks();
+  settleRequestedPage();
+}
+
+async function bootstrap(listsFromHost: HostBridge | null, loadFeatures: () => Promise<unknown>): Promise<void> {
   // The sign-in screen comes first: the pieces of the lists are asked for once it is on the screen,
   // so that neither the host's answers nor the page's parsing stand before its first drawing.
   if (listsFromHost) expectListsFromHost();
+  else {
+    // Without the host the data set is read at once: the pages are wanted at once too.
+    try {
+      await registerLaterFeatures(loadFeatures);
+    } catch {
+      return;
+    }
+  }
   // Only the settings page shows whether the application starts with the
   // computer: the first drawing does not wait for the host's answer.
   void readAutostart().then((enabled) => {
@@ -100,7 +133,7 @@ async function bootstrap(listsFromHost: HostBridge | null): Promise<void> {
   else enterLocalApp();
   if (!listsFromHost) return;
   await afterFirstFrame();
-  await loadHostLists(listsFromHost);
+  await loadHostLists(listsFromHost, registerLaterFeatures(loadFeatures));
 }
 
 /**
@@ -135,8 +168,11 @@ function readStartupReport(): void {
   }
 }
 
-/** Runs the page. Call once, after every feature has registered itself. */
-export function startApplication(): void {
+/**
+ * Runs the page. Call once, after the record lists and the sign-in screen's
+ * features have registered themselves; `loadFeatures` registers the others.
+ */
+export function startApplication(loadFeatures: () => Promise<unknown> = async () => {}): void {
   readStartupReport();
   runStartHooks();
   const bridge = getHostBridge();
@@ -149,7 +185,8 @@ export function startApplication(): void {
     }
   }
   const year = document.getElementById('footer-year');
-  if (year) year.textContent = todayText().slice(0, 4);
+  // the computer's own year: the first drawing formats no date (the locale data costs some 25 ms)
+  if (year) year.textContent = String(new Date().getFullYear());
   const params = new URLSearchParams(window.location.search);
   takeRequestedPage();
   installDocumentListeners();
@@ -166,6 +203,6 @@ export function startApplication(): void {
   });
   window.addEventListener('pagehide', () => flushOnUnload());
   window.addEventListener('beforeunload', () => flushOnUnload());
-  void bootstrap(listsFromHost).catch((error) => log('error', 'Başlatma tamamlanamadı', error));
+  void bootstrap(listsFromHost, loadFeatures).catch((error) => log('error', 'Başlatma tamamlanamadı', error));
   if (params.has('kvkk')) setTimeout(() => openLegalNotice(), LEGAL_NOTICE_DELAY_MS);
 }

@@ -123,4 +123,6 @@ test('the page opened from a file address runs without any host', async ({ pageW
   expect(pageWithoutHost.url()).toMatch(/^file:\/\/.*\/dist\/app\/index\.html$/);
   expect(await pageWithoutHost.evaluate(() => typeof (window as unknown as { hostBridge?: unknown }).hostBridge)).toBe('undefined');
   await expect(pageWithoutHost.locator('#app-main')).toBeVisible();
+  // the page's own code ran (from a file address the browser refuses its modules): the first-run setup is drawn
+  await expect(pageWithoutHost.locator('#localSetupForm')).toBeVisible();
 });

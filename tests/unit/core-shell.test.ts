@@ -404,8 +404,12 @@ describe('navigation', () => {
     core.enterLocalApp();
     expect(core.state.page).toBe('expenses');
     expect(window.history.state).toEqual({ page: 'expenses' });
+    // a page this release does not have: forgotten once the features' pages are known
     window.history.replaceState(null, '', '/?page=tasks');
-    expect(core.takeRequestedPage()).toBeNull();
+    expect(core.takeRequestedPage()).toBe('tasks');
+    core.settleRequestedPage();
+    core.enterLocalApp();
+    expect(core.state.page).toBe('home');
     window.history.replaceState(null, '', '/');
   });
 });

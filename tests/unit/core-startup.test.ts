@@ -127,3 +127,91 @@ describe('start-up', () => {
     expect(core.state.role).toBe('admin');
   });
 });
+
+describe('inside the host, the features that arrive after the sign-in screen', () => {
+  /**
+   * The host's lists (one piece of buildings) and a feature chunk that loads
+   * when the test says so; the company signs in before either is in.
+   */
+  async function hostStart(query: string) {
+    await resetPageModules();
+    vi.useFakeTimers();
+    document.body.innerHTML = BODY;
+    window.history.replaceState(null, '', `/${query}`);
+    const entries = new Map<string, string>();
+    const reported: string[] = [];
+    const pieces = [{ ok: true, list: 'buildings', text: JSON.stringify([{ id: 'b1', name: 'Lale Apt.' }]), done: true, count: 1 }];
+    (window as unknown as { hostBridge?: unknown }).hostBridge = {
+      storage: {
+        getItem: (k: string) => entries.get(k) ?? null,
+        setItem: (k: string, v: string) => void entries.set(k, String(v)),
+        removeItem: (k: string) => void entries.delete(k),
+        keys: () => [...entries.keys()],
+        flush: () => true,
+        startupReport: () => ({ loaded: true, recovered: null, lists: true, listChars: pieces[0]!.text.length }),
+        listPiece: async (index: number) => pieces[index] ?? { ok: true, done: true, count: 1 },
+        listsLoaded: () => reported.push('listsLoaded'),
+      },
+      autostart: { get: async () => false, set: async () => ({ ok: false }) },
+      logError: (t: string) => reported.push(t),
+    };
+    await import('../../app/core/early');
+    const registry = await import('../../app/core/registry');
+    const markup = await import('../../app/core/html');
+    const data = await import('../../app/core/data');
+    const render = await import('../../app/core/render');
+    const startup = await import('../../app/core/startup');
+    registry.registerLoginScreen(() => markup.html`<form id="localLoginForm"><h1>Giriş yap</h1></form>`);
+    registry.registerPage({ id: 'home', title: 'Genel Bakış', render: () => markup.html`<h1>Ev sayfası</h1>` });
+    let arrive: (ok: boolean) => void = () => {};
+    const startHook = vi.fn();
+    const features = new Promise<void>((resolve, reject) => {
+      arrive = (ok) => {
+        if (!ok) return reject(new Error('dosya bulunamadı'));
+        registry.registerPage({ id: 'payments', title: 'Ödemeler', render: (d) => markup.html`<h1>Ödemeler: ${d.buildings.length} bina</h1>` });
+        registry.registerStartHook(startHook);
+        resolve();
+      };
+    });
+    startup.startApplication(() => features);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(main()).toContain('Giriş yap');
+    // the first frame passes; the lists are all in, the features are not
+    await vi.advanceTimersByTimeAsync(200);
+    render.enterLocalApp();
+    return { ...data, arrive, startHook, reported };
+  }
+
+  it('a company that signed in meanwhile sees its requested page once the features and the lists are in', async () => {
+    const core = await hostStart('?page=payments');
+    expect(core.flags.dataLoaded).toBe(false);
+    expect(core.state.page).toBe('payments');
+    expect(main()).toBe('Veriler yükleniyor…');
+    expect(core.reported).toEqual([]);
+    core.arrive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.flags.dataLoaded).toBe(true);
+    expect(core.startHook).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('#app-main h1')!.textContent).toBe('Ödemeler: 1 bina');
+    expect(core.reported).toEqual(['listsLoaded']);
+  });
+
+  it('a requested page that no feature has is home', async () => {
+    const core = await hostStart('?page=gorevler');
+    core.arrive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.state.page).toBe('home');
+    expect(document.querySelector('#app-main h1')!.textContent).toBe('Ev sayfası');
+    expect(window.history.state).toEqual({ page: 'home' });
+  });
+
+  it('features that cannot be loaded: told once, and the data set never counts as loaded', async () => {
+    const core = await hostStart('');
+    core.arrive(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.flags.dataLoaded).toBe(false);
+    expect(toasts()).toEqual([expect.stringContaining('Uygulamanın dosyaları okunamadı: dosya bulunamadı.')]);
+    expect(core.reported.filter((t) => t === 'listsLoaded')).toEqual([]);
+    expect(main()).not.toContain('Kayıtlar yüklenemedi');
+  });
+});

@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { ROOT, sourceFiles } from './source-files';
 
 /** Files that put features together, and so may import every one of them. */
-const ENTRIES = new Set(['app/main.ts']);
+const ENTRIES = new Set(['app/main.ts', 'app/features.ts']);
 
 export interface ImportEdge {
   from: string;
