@@ -53,7 +53,8 @@ async function injectedMarkup(page: Page): Promise<string[]> {
         }
       }
     }
-    for (const s of Array.from(document.querySelectorAll('script'))) if (!/\/app\.js$/.test(s.src)) found.push(`script ${s.src || s.textContent}`);
+    // the page's own scripts: its modules' entry, and the classic start for a file address
+    for (const s of Array.from(document.querySelectorAll('script'))) if (!/\/(app|file-start)\.js$/.test(s.src)) found.push(`script ${s.src || s.textContent}`);
     for (const f of Array.from(document.querySelectorAll('iframe, object, embed'))) found.push(f.tagName);
     for (const img of Array.from(document.querySelectorAll('main img, .sheet img'))) {
       const src = img.getAttribute('src') ?? '';
