@@ -17,6 +17,7 @@ const pageEntries = [
   { in: 'app/import/import-worker.ts', out: 'app/import-worker.js' },
   // the page from a file address, where modules are refused: all of it in one classic script
   { in: 'app/file-start.ts', out: 'app/file-start.js' },
+  { in: 'app/core/locale-worker.ts', out: 'app/locale-worker.js' },
   { in: 'app/main.ts', out: 'app/app-file.js' },
 ].filter((e) => existsSync(at(e.in)));
 

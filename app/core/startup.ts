@@ -81,6 +81,20 @@ function afterFirstFrame(): Promise<void> {
   });
 }
 
+/**
+ * The browser's locale data, readied in a worker of its own while the sign-in
+ * screen is shown: the data is shared by the page's whole process, and the
+ * page's first date or number (the features' formatters, the home page) then
+ * finds it ready instead of waiting some 25 ms for it on its own thread.
+ */
+function readyLocaleData(): void {
+  try {
+    new Worker('locale-worker.js');
+  } catch {
+    // the page readies it itself, on its first formatting
+  }
+}
+
 /** The features' code could not be loaded: the user has been told; nothing else may start. */
 class FeaturesUnavailable extends Error {}
 
@@ -133,6 +147,7 @@ async function bootstrap(listsFromHost: HostBridge | null, loadFeatures: () => P
   else enterLocalApp();
   if (!listsFromHost) return;
   await afterFirstFrame();
+  readyLocaleData();
   await loadHostLists(listsFromHost, registerLaterFeatures(loadFeatures));
 }
 

@@ -1,0 +1,6 @@
+// Readies the browser's locale data off the page's thread: that data is shared
+// by the whole page process, so the page's own first date or number then
+// finds it ready instead of waiting some 25 ms for it.
+new Intl.DateTimeFormat('tr-TR', { timeZone: 'Europe/Istanbul' }).format(0);
+new Intl.NumberFormat('tr-TR').format(0);
+(globalThis as unknown as { close(): void }).close();
