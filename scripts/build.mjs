@@ -64,7 +64,9 @@ for (const e of nodeEntries) {
 
 await Promise.all(jobs);
 
-// The chunks app.js imports are asked for together with it, not one after the other.
+// The chunks app.js imports are asked for together with it, not one after the other. (The page
+// is not drawn before app.js has run, `blocking="render"`: a drawing of the empty shell would
+// hold up the script's arrival.)
 const { metafile } = await pageJob;
 const [, entry] = Object.entries(metafile.outputs).find(([, out]) => out.entryPoint === 'app/main.ts') ?? [];
 if (!entry) throw new Error('the page entry is missing from the build');
@@ -72,7 +74,7 @@ const preloads = entry.imports.filter((i) => i.kind === 'import-statement').map(
 for (const name of readdirSync(at('app'))) {
   if (!name.endsWith('.html')) continue;
   const page = readFileSync(at('app', name), 'utf8');
-  writeFileSync(join(dist, 'app', name), preloads.length ? page.replace('<script type="module" src="app.js"></script>', (tag) => [tag, ...preloads].join('\n  ')) : page);
+  writeFileSync(join(dist, 'app', name), preloads.length ? page.replace('<script type="module" src="app.js" blocking="render"></script>', (tag) => [tag, ...preloads].join('\n  ')) : page);
 }
 // One stylesheet: the shell's own first, then each feature folder's, in a fixed order.
 const cssParts = [];
