@@ -60,7 +60,10 @@ export function mainArea(): HTMLElement | null {
 
 // ---- start page request ---------------------------------------------------------
 
-/** Reads "?page=" once, removes it from the address (no new history entry) and keeps it if it names a page. */
+/**
+ * Reads "?page=" once, removes it from the address (no new history entry) and
+ * keeps it; `settleRequestedPage` forgets it if it names no page a feature has.
+ */
 export function takeRequestedPage(): string | null {
   try {
     const url = new URL(window.location.href);
