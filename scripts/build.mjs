@@ -15,9 +15,9 @@ const common = { bundle: true, logLevel: 'warning', sourcemap: false, legalComme
 
 const pageEntries = [
   { in: 'app/import/import-worker.ts', out: 'app/import-worker.js' },
+  { in: 'app/core/locale-worker.ts', out: 'app/locale-worker.js' },
   // the page from a file address, where modules are refused: all of it in one classic script
   { in: 'app/file-start.ts', out: 'app/file-start.js' },
-  { in: 'app/core/locale-worker.ts', out: 'app/locale-worker.js' },
   { in: 'app/main.ts', out: 'app/app-file.js' },
 ].filter((e) => existsSync(at(e.in)));
 
@@ -71,10 +71,12 @@ const { metafile } = await pageJob;
 const [, entry] = Object.entries(metafile.outputs).find(([, out]) => out.entryPoint === 'app/main.ts') ?? [];
 if (!entry) throw new Error('the page entry is missing from the build');
 const preloads = entry.imports.filter((i) => i.kind === 'import-statement').map((i) => `<link rel="modulepreload" href="${i.path.split('/').pop()}">`);
+const ENTRY_TAG = '<script type="module" src="app.js" blocking="render"></script>';
 for (const name of readdirSync(at('app'))) {
   if (!name.endsWith('.html')) continue;
   const page = readFileSync(at('app', name), 'utf8');
-  writeFileSync(join(dist, 'app', name), preloads.length ? page.replace('<script type="module" src="app.js" blocking="render"></script>', (tag) => [tag, ...preloads].join('\n  ')) : page);
+  if (!page.includes(ENTRY_TAG)) throw new Error(`app/${name} does not load app.js as ${ENTRY_TAG}`);
+  writeFileSync(join(dist, 'app', name), page.replace(ENTRY_TAG, (tag) => [tag, ...preloads].join('\n  ')));
 }
 // One stylesheet: the shell's own first, then each feature folder's, in a fixed order.
 const cssParts = [];
