@@ -436,15 +436,12 @@ export function installDocumentListeners(): () => void {
   document.addEventListener('input', onInput);
   document.addEventListener('submit', onSubmit);
   document.addEventListener('keydown', dispatchKey);
-  let narrow = window.innerWidth <= NARROW_WIDTH;
-  const onResize = () => {
-    const now = window.innerWidth <= NARROW_WIDTH;
-    if (now !== narrow) {
-      narrow = now;
-      setMobileMenu(false);
-    }
-    updateFormModal();
-  };
+  // Crossing the narrow width closes the mobile menu. A media query tells it: reading the
+  // window's width here would lay the page out before its first drawing, some 10 ms.
+  const narrow = typeof window.matchMedia === 'function' ? window.matchMedia(`(max-width: ${NARROW_WIDTH}px)`) : null;
+  const onNarrowChange = () => setMobileMenu(false);
+  narrow?.addEventListener('change', onNarrowChange);
+  const onResize = () => updateFormModal();
   window.addEventListener('resize', onResize);
   const main = mainArea();
   let observer: MutationObserver | null = null;
@@ -460,6 +457,7 @@ export function installDocumentListeners(): () => void {
     document.removeEventListener('submit', onSubmit);
     document.removeEventListener('keydown', dispatchKey);
     window.removeEventListener('resize', onResize);
+    narrow?.removeEventListener('change', onNarrowChange);
     observer?.disconnect();
     removeTypedFields();
   };
