@@ -31,8 +31,6 @@ export { BACKUP_FOLDER_NAME, QUIT_UNSAVED_BOX };
 export const MAX_RELOADS_AFTER_CRASH = 3;
 /** The longest the lists' reading waits for the window's first load (the page's own request for its records ends the wait sooner). */
 const FIRST_LOAD_HOLD_MS = 1000;
-/** The longest it waits for the browser's launch before that (a first start on a slow disk can take seconds). */
-const LAUNCH_HOLD_MS = 20_000;
 
 /** Shown when the page keeps failing before it has loaded the data file. */
 export function dataFileBox(path: string) {
@@ -363,8 +361,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
   });
 
   const readScript = readFileSync(bridgeFile, 'utf8');
-  // the lists wait while the browser launches and the first load runs (beside them, a large file's reading slowed the launch)
-  store.holdLists(LAUNCH_HOLD_MS);
+  // the lists are read in short turns from now on, while the browser launches (at 100,000 records they are read before it has)
   void store.readLists();
   try {
     shell = await openShell({
@@ -381,7 +378,7 @@ export async function startApp(options: StartOptions = {}): Promise<HostHandle> 
       devtools,
       defaultIcon: context.defaultIcon(),
       downloadsDir: folders.downloads,
-      // from the window's first load, the reading waits at most a second more for the page to ask
+      // the window's first load does not share the host's loop with the reading (a large file's is not done by then)
       beforeFirstLoad: (launched) => (store.holdLists(FIRST_LOAD_HOLD_MS), options.beforeFirstLoad?.(launched)),
       heartbeatMs: options.heartbeatMs,
       hangTimeoutMs: options.hangTimeoutMs,

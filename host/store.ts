@@ -97,12 +97,11 @@ export interface Store {
    */
   readLists(hurry?: boolean): Promise<boolean>;
   /**
-   * The reading waits, for at most `ms`: while the browser launches and the
-   * window's first load runs, both of which send many messages one after
-   * another through the host's loop, each of which would wait for a turn of
-   * the reading. It goes on once the page asks for its records, after `ms`,
-   * or when the store is closed. Called while it waits, the longest wait
-   * counts from then.
+   * The reading waits while the window's first load runs, for at most `ms`:
+   * a data file too large to be read before the browser has launched would
+   * otherwise share the host's loop with every message of that load. It goes
+   * on once the page asks for its records, after `ms`, or when the store is
+   * closed.
    */
   holdLists(ms: number): void;
   /** while the lists are still being read: whether any record is to come, and the bytes still to read */
@@ -158,7 +157,7 @@ function listsReading(stopped: () => boolean, setTimer: (fn: () => void, ms: num
   let read: Promise<boolean> = Promise.resolve(false);
   let start: (() => void) | null = null;
   let hurried = false;
-  let held: { until: Promise<void>; release: () => void; rearm: (ms: number) => void } | null = null;
+  let held: { until: Promise<void>; release: () => void } | null = null;
   const release = (): void => {
     const ending = held;
     held = null;
@@ -181,23 +180,15 @@ function listsReading(stopped: () => boolean, setTimer: (fn: () => void, ms: num
     },
     release,
     hold(ms: number): void {
-      if (held) {
-        // held already: the longest wait counts from now
-        held.rearm(ms);
-        return;
-      }
+      if (held) return;
       let resolve: () => void = () => {};
       const until = new Promise<void>((done) => (resolve = done));
-      let timer = setTimer(release, ms);
+      const timer = setTimer(release, ms);
       held = {
         until,
         release: () => {
           clearTimer(timer);
           resolve();
-        },
-        rearm: (next) => {
-          clearTimer(timer);
-          timer = setTimer(release, next);
         },
       };
     },

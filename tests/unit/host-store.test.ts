@@ -403,30 +403,6 @@ describe.each([
     expect(payments(s)).toEqual(['p-3', 'p-1', 'p-2']);
   });
 
-  it('held again while it waits, the longest wait counts from then', async () => {
-    writeStoreFiles();
-    const timers: Array<{ fn: () => void; ms: number; cleared: boolean }> = [];
-    const { s } = store({
-      listsLater: true,
-      headOnlyFromBytes,
-      setTimer: (fn, ms) => (timers.push({ fn, ms, cleared: false }), timers.length - 1),
-      clearTimer: (handle) => void (timers[handle as number]!.cleared = true),
-    });
-    s.load();
-    s.holdLists(20_000);
-    const read = s.readLists();
-    s.holdLists(1000);
-    expect(timers.map((t) => [t.ms, t.cleared])).toEqual([
-      [20_000, true],
-      [1000, false],
-    ]);
-    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
-    expect(s.listsToCome()).not.toBeNull();
-    timers[1]!.fn();
-    expect(await read).toBe(false);
-    expect(payments(s)).toEqual(['p-3', 'p-1', 'p-2']);
-  });
-
   it('written whole before its lists are read (an emergency copy at quit), the store holds every record of the file and the journal', () => {
     writeStoreFiles();
     const { s } = store({ listsLater: true, headOnlyFromBytes });
