@@ -13,33 +13,44 @@ interface BridgeStub {
   autostart?: () => Promise<boolean>;
 }
 
-async function start(stub: BridgeStub | null, options: { login?: boolean; query?: string } = {}) {
+/** A fresh page of the app's markup at that address, on fake timers, with `bridge` as the host's. */
+async function freshPage(query: string, bridge: unknown) {
   await resetPageModules();
   vi.useFakeTimers();
   document.body.innerHTML = BODY;
-  window.history.replaceState(null, '', `/${options.query ?? ''}`);
+  window.history.replaceState(null, '', `/${query}`);
+  (window as unknown as { hostBridge?: unknown }).hostBridge = bridge;
+  await import('../../app/core/early');
+  return {
+    registry: await import('../../app/core/registry'),
+    markup: await import('../../app/core/html'),
+    data: await import('../../app/core/data'),
+    startup: await import('../../app/core/startup'),
+  };
+}
+
+/** The bridge's small keys, kept in `entries`. */
+function keyStorage(entries: Map<string, string>) {
+  return {
+    getItem: (k: string) => entries.get(k) ?? null,
+    setItem: (k: string, v: string) => void entries.set(k, String(v)),
+    removeItem: (k: string) => void entries.delete(k),
+    keys: () => [...entries.keys()],
+    flush: () => true,
+  };
+}
+
+async function start(stub: BridgeStub | null, options: { login?: boolean; query?: string } = {}) {
   const entries = new Map(Object.entries(stub?.entries ?? {}));
   const sent: string[] = [];
   const bridge = stub
     ? {
-        storage: {
-          getItem: (k: string) => entries.get(k) ?? null,
-          setItem: (k: string, v: string) => void entries.set(k, String(v)),
-          removeItem: (k: string) => void entries.delete(k),
-          keys: () => [...entries.keys()],
-          flush: () => true,
-          startupReport: () => stub.report ?? { loaded: true, recovered: null },
-        },
+        storage: { ...keyStorage(entries), startupReport: () => stub.report ?? { loaded: true, recovered: null } },
         autostart: { get: stub.autostart ?? (async () => false), set: async () => ({ ok: false }) },
         logError: (t: string) => sent.push(t),
       }
     : undefined;
-  (window as unknown as { hostBridge?: unknown }).hostBridge = bridge;
-  await import('../../app/core/early');
-  const registry = await import('../../app/core/registry');
-  const markup = await import('../../app/core/html');
-  const data = await import('../../app/core/data');
-  const startup = await import('../../app/core/startup');
+  const { registry, markup, data, startup } = await freshPage(options.query ?? '', bridge);
   const storage = await import('../../app/core/storage');
   // the stored payments view preference is read by its feature's start hook
   const billing = await import('../../app/billing/view-state');
@@ -134,33 +145,19 @@ describe('inside the host, the features that arrive after the sign-in screen', (
    * when the test says so; the company signs in before either is in.
    */
   async function hostStart(query: string) {
-    await resetPageModules();
-    vi.useFakeTimers();
-    document.body.innerHTML = BODY;
-    window.history.replaceState(null, '', `/${query}`);
-    const entries = new Map<string, string>();
     const reported: string[] = [];
     const pieces = [{ ok: true, list: 'buildings', text: JSON.stringify([{ id: 'b1', name: 'Lale Apt.' }]), done: true, count: 1 }];
-    (window as unknown as { hostBridge?: unknown }).hostBridge = {
+    const { registry, markup, data, startup } = await freshPage(query, {
       storage: {
-        getItem: (k: string) => entries.get(k) ?? null,
-        setItem: (k: string, v: string) => void entries.set(k, String(v)),
-        removeItem: (k: string) => void entries.delete(k),
-        keys: () => [...entries.keys()],
-        flush: () => true,
+        ...keyStorage(new Map()),
         startupReport: () => ({ loaded: true, recovered: null, lists: true, listChars: pieces[0]!.text.length }),
         listPiece: async (index: number) => pieces[index] ?? { ok: true, done: true, count: 1 },
         listsLoaded: () => reported.push('listsLoaded'),
       },
       autostart: { get: async () => false, set: async () => ({ ok: false }) },
       logError: (t: string) => reported.push(t),
-    };
-    await import('../../app/core/early');
-    const registry = await import('../../app/core/registry');
-    const markup = await import('../../app/core/html');
-    const data = await import('../../app/core/data');
+    });
     const render = await import('../../app/core/render');
-    const startup = await import('../../app/core/startup');
     registry.registerLoginScreen(() => markup.html`<form id="localLoginForm"><h1>Giriş yap</h1></form>`);
     registry.registerPage({ id: 'home', title: 'Genel Bakış', render: () => markup.html`<h1>Ev sayfası</h1>` });
     let arrive: (ok: boolean) => void = () => {};
