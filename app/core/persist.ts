@@ -14,6 +14,7 @@ import { showToast } from './dialogs';
 import { errorMessage, log } from './log';
 import { anyPendingCheck, notifyDataChanged, runSafetyCopy } from './registry';
 import { requestBackgroundRender } from './bus';
+import { laterTurn, turnDeadline, turnOver } from './idle-turns';
 
 export type { RecordListName } from './types';
 type AnyRecord = { id: string; [field: string]: unknown };
@@ -87,19 +88,29 @@ export function trackLoadedLists(fromSnapshot: boolean): void {
   carryOver = fromSnapshot;
 }
 
-/** Records whose host keys are built in one turn of the page while it is idle. */
+/** The most records whose host keys are built in one turn of the page (fewer when the turn's time is up first). */
 export const WARM_RECORDS_PER_TURN = 20_000;
+/** Records keyed between two looks at the clock. */
+const WARM_STEP = 500;
 
 /**
  * Builds the trackers' keys ahead of the first change, so that change costs
- * only itself: a stretch per turn, until every list's keys are ready; then `done`.
+ * only itself: a short turn at a time, until every list's keys are ready; then `done`.
  */
 export function warmListTrackers(done: () => void = () => {}): void {
+  const deadline = turnDeadline();
+  let left = WARM_RECORDS_PER_TURN;
   for (const def of registeredLists()) {
     const t = trackers.get(def.name);
-    if (t && !warmTracker(def, t, WARM_RECORDS_PER_TURN)) {
-      setTimeout(() => warmListTrackers(done), 0);
-      return;
+    if (!t) continue;
+    for (;;) {
+      const step = Math.min(WARM_STEP, left);
+      if (warmTracker(def, t, step)) break;
+      left -= step;
+      if (left <= 0 || turnOver(deadline)) {
+        laterTurn(() => warmListTrackers(done));
+        return;
+      }
     }
   }
   done();

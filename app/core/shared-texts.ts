@@ -6,10 +6,13 @@
 // by its text), and the copies go at the next collection.
 
 import { data } from './data';
+import { laterTurn, turnDeadline, turnOver } from './idle-turns';
 import { registeredLists } from './lists';
 
-/** Records looked at in one turn of the page while it is idle. */
+/** The most records looked at in one turn of the page (fewer when the turn's time is up first). */
 export const SHARE_RECORDS_PER_TURN = 20_000;
+/** Records looked at between two looks at the clock. */
+const SHARE_STEP = 500;
 /** Longer texts are seldom repeated; they are left as they are. */
 const SHARED_TEXT_MAX_LENGTH = 64;
 
@@ -40,16 +43,20 @@ export function shareRecordTexts(done: () => void = () => {}, budget = SHARE_REC
   let list = 0;
   let at = 0;
   const turn = () => {
+    const deadline = turnDeadline();
     let left = budget;
     while (list < names.length) {
       const records = (data as unknown as Record<string, unknown>)[names[list]!];
       const length = Array.isArray(records) ? records.length : 0;
-      const end = Math.min(length, at + left);
-      for (let i = at; i < end; i += 1) shareTexts((records as unknown[])[i], pool);
-      left -= end - at;
-      at = end;
+      while (at < length && left > 0) {
+        const end = Math.min(length, at + Math.min(left, SHARE_STEP));
+        for (let i = at; i < end; i += 1) shareTexts((records as unknown[])[i], pool);
+        left -= end - at;
+        at = end;
+        if (turnOver(deadline)) break;
+      }
       if (at < length) {
-        setTimeout(turn, 0);
+        laterTurn(turn);
         return;
       }
       list += 1;

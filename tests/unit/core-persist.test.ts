@@ -361,4 +361,27 @@ describe('warming the host keys after start-up', () => {
     core.data.expenses = [...core.data.expenses, added] as never;
     expect(core.pendingListChanges()).toEqual([{ l: 'expenses', put: [[added.id, added, 'e']], del: [] }]);
   });
+
+  it('ends a turn once its time is used, however few records it has keyed', async () => {
+    const core = await freshCore({ host: true });
+    core.data.expenses = Array.from({ length: 1_200 }, (_, n) => expense(n)) as never;
+    core.trackLoadedLists(false);
+    // a clock that is past any turn's time at every look
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    try {
+      let done = 0;
+      core.warmListTrackers(() => (done += 1));
+      expect(done).toBe(0);
+      let turns = 1;
+      while (done === 0) {
+        await nextTurn();
+        turns += 1;
+      }
+      // 500 records between two looks at the clock: three turns for 1,200
+      expect(turns).toBe(3);
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
 // The records' repeated texts shared after start-up: every value, record and
 // order stays as it was, also when changes land between two stretches.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resetPageModules } from './page-modules';
 
 async function freshCore() {
@@ -57,5 +57,45 @@ describe('sharing the records texts', () => {
     const expected = structuredClone(core.data.expenses);
     while (!done) await nextTurn();
     expect(core.data.expenses).toEqual(expected);
+  });
+
+  it('ends a turn once its time is used, however few records it has looked at', async () => {
+    const core = await freshCore();
+    core.data.expenses = Array.from({ length: 1_200 }, (_, n) => expense(n)) as never;
+    // a clock that is past any turn's time at every look
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    try {
+      let done = 0;
+      core.shareRecordTexts(() => (done += 1));
+      expect(done).toBe(0);
+      let turns = 1;
+      while (done === 0) {
+        await nextTurn();
+        turns += 1;
+      }
+      // 500 records between two looks at the clock: three turns for 1,200
+      expect(turns).toBe(3);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('runs its later turns at the background priority of the browser where there is one', async () => {
+    const core = await freshCore();
+    core.data.expenses = Array.from({ length: 3 }, (_, n) => expense(n)) as never;
+    const priorities: unknown[] = [];
+    const queued: (() => void)[] = [];
+    const scheduler = { postTask: (run: () => void, options: unknown) => (priorities.push(options), queued.push(run), Promise.resolve()) };
+    Object.assign(globalThis, { scheduler });
+    try {
+      let done = 0;
+      core.shareRecordTexts(() => (done += 1), 1);
+      while (queued.length) queued.shift()!();
+      expect(done).toBe(1);
+      expect(priorities).toEqual([{ priority: 'background' }, { priority: 'background' }]);
+    } finally {
+      delete (globalThis as { scheduler?: unknown }).scheduler;
+    }
   });
 });
