@@ -15,6 +15,7 @@ import { errorMessage, log } from './log';
 import { anyPendingCheck, notifyDataChanged, runSafetyCopy } from './registry';
 import { requestBackgroundRender } from './bus';
 import { laterTurn, turnDeadline, turnOver } from './idle-turns';
+import { notedAppend } from './list-ends';
 
 export type { RecordListName } from './types';
 type AnyRecord = { id: string; [field: string]: unknown };
@@ -334,6 +335,7 @@ export function appendRecord(table: RecordListName, record: AnyRecord): boolean 
   return commitRecord(table, record, (list) => {
     const next = list.slice();
     next.push(record);
+    notedAppend(list, next);
     return next;
   });
 }

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { diffList, newTracker, warmTracker, wholeList } from '../../app/core/list-changes';
 import { idKey, type ListDefinition } from '../../app/core/lists';
+import { notedAppend } from '../../app/core/list-ends';
 import { applyOp, checkOp, emptyStoreData, listTexts } from '../../host/store-data';
 
 const payments: ListDefinition = { name: 'payments', label: 'tahsilat', title: 'Ödemeler', keyOf: idKey, newAt: 'front' };
@@ -107,5 +108,29 @@ describe('host keys built ahead, a stretch at a time', () => {
     t.sent = other;
     expect(warmTracker(payments, t, 10)).toBe(true);
     expect([...t.keys!]).toEqual(['p', 'q']);
+  });
+});
+
+describe('a list told to be the old one with records added at its end', () => {
+  it('is sent as those records without a walk along the list, as the host keeps it', () => {
+    const host = emptyStoreData();
+    const tracker = newTracker([]);
+    const prev = Array.from({ length: 5_000 }, (_, n) => rec(`r${n}`));
+    applyOp(host, checkOp(wholeList(payments, tracker, prev))!);
+    warmTracker(payments, tracker);
+    let reads = 0;
+    const next = new Proxy([...prev, rec('n')], {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    notedAppend(prev, next);
+    const ops = diffList(payments, tracker, next);
+    expect(ops).toEqual([{ l: 'payments', put: [['n', rec('n'), 'e']], del: [] }]);
+    // only the new record is read; a walk would read the 5,000 shared ones
+    expect(reads).toBeLessThan(10);
+    for (const op of ops) applyOp(host, checkOp(op)!);
+    expect(listTexts(host.lists.get('payments')!).map((t) => JSON.parse(t).id)).toEqual([...prev.map((r) => r.id), 'n']);
   });
 });
