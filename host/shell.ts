@@ -265,10 +265,15 @@ function shellHandle(state: ShellState): Shell {
       state.beat.stop();
       life.windowOpen = false;
       const page = life.mainPage;
-      if (page && !life.crashed) {
-        // Let the page write what it still holds, as when the user closes the window.
-        const closed = page.close({ runBeforeUnload: true }).catch(() => {});
-        await Promise.race([closed, new Promise((r) => setTimeout(r, 2000))]);
+      if (page && !life.crashed && !page.isClosed()) {
+        // Let the page write what it still holds, as when the user closes the window. Asked to run its
+        // unload handlers, the driver answers at once, before they have run: the page's own close is
+        // waited for (at most two seconds), so its last messages reach the host before the browser goes.
+        const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+        page.close({ runBeforeUnload: true }).catch(() => {});
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([closed, new Promise<void>((resolve) => (timer = setTimeout(resolve, 2000)))]);
+        clearTimeout(timer);
       }
       try {
         await state.context?.close();

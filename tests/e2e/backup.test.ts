@@ -306,3 +306,22 @@ test('a change made just before quitting is in the day’s file', async ({ folde
   const doc = JSON.parse(dayFileText(host));
   expect(doc.expenses.map((e: { description: string }) => e.description).sort()).toEqual(['Kova', 'Süpürge']);
 });
+
+// A page slow to run its closing handlers (a busy computer): the quit waits for them, not only for
+// the browser's word that they were asked to run.
+const SLOW_CLOSE = `window.addEventListener('beforeunload', () => { const until = Date.now() + 600; while (Date.now() < until) {} });`;
+
+test('a change made just before quitting reaches the day’s file when the page is slow to close', async ({ folders }) => {
+  const host = await startTestHost(folders, { extraInitScripts: [SLOW_CLOSE] });
+  const page = host.page;
+  try {
+    await setUpCompany(page);
+    await addExpense(page, 'Kova', '30');
+    await expect.poll(() => dayFileText(host)).toContain('Kova');
+    await addExpense(page, 'Süpürge', '90');
+  } finally {
+    await host.close();
+  }
+  const doc = JSON.parse(dayFileText(host));
+  expect(doc.expenses.map((e: { description: string }) => e.description).sort()).toEqual(['Kova', 'Süpürge']);
+});
