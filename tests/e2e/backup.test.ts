@@ -291,8 +291,9 @@ test('a backup folder that cannot be written is reported in Turkish while the re
   }
 });
 
-test('a change made just before quitting is in the day’s file', async ({ folders }) => {
-  const host = await startTestHost(folders);
+/** Two expenses, the second one just before quitting: the descriptions in the day's file afterwards. */
+async function expensesInDayFileAfterQuit(folders: Parameters<typeof startTestHost>[0], options: Parameters<typeof startTestHost>[1] = {}): Promise<string[]> {
+  const host = await startTestHost(folders, options);
   const page = host.page;
   try {
     await setUpCompany(page);
@@ -304,7 +305,11 @@ test('a change made just before quitting is in the day’s file', async ({ folde
     await host.close();
   }
   const doc = JSON.parse(dayFileText(host));
-  expect(doc.expenses.map((e: { description: string }) => e.description).sort()).toEqual(['Kova', 'Süpürge']);
+  return doc.expenses.map((e: { description: string }) => e.description).sort();
+}
+
+test('a change made just before quitting is in the day’s file', async ({ folders }) => {
+  expect(await expensesInDayFileAfterQuit(folders)).toEqual(['Kova', 'Süpürge']);
 });
 
 // A page slow to run its closing handlers (a busy computer): the quit waits for them, not only for
@@ -312,16 +317,5 @@ test('a change made just before quitting is in the day’s file', async ({ folde
 const SLOW_CLOSE = `window.addEventListener('beforeunload', () => { const until = Date.now() + 600; while (Date.now() < until) {} });`;
 
 test('a change made just before quitting reaches the day’s file when the page is slow to close', async ({ folders }) => {
-  const host = await startTestHost(folders, { extraInitScripts: [SLOW_CLOSE] });
-  const page = host.page;
-  try {
-    await setUpCompany(page);
-    await addExpense(page, 'Kova', '30');
-    await expect.poll(() => dayFileText(host)).toContain('Kova');
-    await addExpense(page, 'Süpürge', '90');
-  } finally {
-    await host.close();
-  }
-  const doc = JSON.parse(dayFileText(host));
-  expect(doc.expenses.map((e: { description: string }) => e.description).sort()).toEqual(['Kova', 'Süpürge']);
+  expect(await expensesInDayFileAfterQuit(folders, { extraInitScripts: [SLOW_CLOSE] })).toEqual(['Kova', 'Süpürge']);
 });

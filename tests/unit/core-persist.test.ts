@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageBackend } from '../../app/core/storage';
 import { resetPageModules } from './page-modules';
+import { turnsUnderLateClock } from './late-clock';
 
 // Each case is a fresh page load: new module instances, empty data set.
 async function freshCore(options: { host: boolean; failWrites?: (key: string) => Error | null }) {
@@ -366,22 +367,9 @@ describe('warming the host keys after start-up', () => {
     const core = await freshCore({ host: true });
     core.data.expenses = Array.from({ length: 1_200 }, (_, n) => expense(n)) as never;
     core.trackLoadedLists(false);
-    // a clock that is past any turn's time at every look
-    let now = 0;
-    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
-    try {
-      let done = 0;
-      core.warmListTrackers(() => (done += 1));
-      expect(done).toBe(0);
-      let turns = 1;
-      while (done === 0) {
-        await nextTurn();
-        turns += 1;
-      }
-      // 500 records between two looks at the clock: three turns for 1,200
-      expect(turns).toBe(3);
-    } finally {
-      clock.mockRestore();
-    }
+    const { doneAtOnce, turns } = await turnsUnderLateClock((done) => core.warmListTrackers(done));
+    expect(doneAtOnce).toBe(false);
+    // 500 records between two looks at the clock: three turns for 1,200
+    expect(turns).toBe(3);
   });
 });

@@ -2,8 +2,9 @@
 // @vitest-environment-options {"url": "https://panel.vivivar.invalid/"}
 // The records' repeated texts shared after start-up: every value, record and
 // order stays as it was, also when changes land between two stretches.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resetPageModules } from './page-modules';
+import { turnsUnderLateClock } from './late-clock';
 
 async function freshCore() {
   await resetPageModules();
@@ -62,23 +63,10 @@ describe('sharing the records texts', () => {
   it('ends a turn once its time is used, however few records it has looked at', async () => {
     const core = await freshCore();
     core.data.expenses = Array.from({ length: 1_200 }, (_, n) => expense(n)) as never;
-    // a clock that is past any turn's time at every look
-    let now = 0;
-    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
-    try {
-      let done = 0;
-      core.shareRecordTexts(() => (done += 1));
-      expect(done).toBe(0);
-      let turns = 1;
-      while (done === 0) {
-        await nextTurn();
-        turns += 1;
-      }
-      // 500 records between two looks at the clock: three turns for 1,200
-      expect(turns).toBe(3);
-    } finally {
-      clock.mockRestore();
-    }
+    const { doneAtOnce, turns } = await turnsUnderLateClock((done) => core.shareRecordTexts(done));
+    expect(doneAtOnce).toBe(false);
+    // 500 records between two looks at the clock: three turns for 1,200
+    expect(turns).toBe(3);
   });
 
   it('runs its later turns at the background priority of the browser where there is one', async () => {
