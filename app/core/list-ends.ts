@@ -1,6 +1,9 @@
 // A list replaced by a new one mostly shares its records with it: the same
 // objects at the front and at the end, a short changed stretch between.
 
+/** What `sharedEnds` found (or was told) for a list, against the one it replaced. */
+const found = new WeakMap<readonly unknown[], { prev: readonly unknown[]; head: number; tail: number }>();
+
 /**
  * How many records `prev` and `next` share, by reference, at the front
  * (`head`) and at the end (`tail`, not overlapping the head): the changed
@@ -19,9 +22,6 @@ export function sharedEnds<T>(prev: readonly T[], next: readonly T[]): { head: n
   found.set(next, { prev, head, tail });
   return { head, tail };
 }
-
-/** What `sharedEnds` found (or was told) for a list, against the one it replaced. */
-const found = new WeakMap<readonly unknown[], { prev: readonly unknown[]; head: number; tail: number }>();
 
 /**
  * Tells that `next` is a new list of `prev`'s records followed by new ones
