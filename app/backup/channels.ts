@@ -18,6 +18,7 @@ import { hostBackup, infoFrom, placesFrom, type PlaceOutcome } from './host-back
 import { snoozeReminder } from './external';
 import { outgoingText } from './outgoing';
 import { backupLimits } from './limits';
+import { once } from '../core/format';
 
 export const FOLDER_BACKUP_DELAY_MS = 3000;
 /** Above this many records the daily file is rewritten at most every `LARGE_BACKUP_INTERVAL_MS`, and at quit. */
@@ -353,12 +354,12 @@ export function backupNowMessage(result: BackupResult): string {
 
 // ---- status texts ------------------------------------------------------------------
 
-const dateTime = new Intl.DateTimeFormat('tr-TR', { dateStyle: 'long', timeStyle: 'short' });
+const dateTime = once(() => new Intl.DateTimeFormat('tr-TR', { dateStyle: 'long', timeStyle: 'short' }));
 
 function when(iso: string | null): string {
   if (!iso) return '';
   const moment = new Date(iso);
-  return Number.isNaN(moment.getTime()) ? '' : dateTime.format(moment);
+  return Number.isNaN(moment.getTime()) ? '' : dateTime().format(moment);
 }
 
 export function folderBackupStatusText(): Html {

@@ -11,6 +11,7 @@ import { backupLists, type BackupCheck } from '../core/lists';
 import { addedNew, isIdentifier, isRecord, own, refuse, sameIdKey } from '../core/record-values';
 import { BACKUP_MAX_RECORDS } from './limits';
 import { documentVersion } from '../core/backup-allocations';
+import { once } from '../core/format';
 
 /**
  * A document that passed validation. Within each list that has identifiers,
@@ -36,7 +37,7 @@ export function idKey(value: string): string {
   return sameIdKey(value);
 }
 
-const groupedNumber = new Intl.NumberFormat('tr-TR', { useGrouping: true, maximumFractionDigits: 0 });
+const groupedNumber = once(() => new Intl.NumberFormat('tr-TR', { useGrouping: true, maximumFractionDigits: 0 }));
 
 /**
  * Checks a parsed backup document and answers its normalised records. Rejects
@@ -89,7 +90,7 @@ export async function validateBackup(parsed: unknown, context: ValidationContext
     } else if (!Array.isArray(rows)) refuse(`Yedekte ${key} listesi eksik veya geçersiz.`);
     const list = rows as unknown[];
     count += list.length;
-    if (count > maxRecords) refuse(`Yedek en fazla ${groupedNumber.format(maxRecords)} kayıt içerebilir.`);
+    if (count > maxRecords) refuse(`Yedek en fazla ${groupedNumber().format(maxRecords)} kayıt içerebilir.`);
     if (rules.identified === false) {
       for (const row of list) {
         const record = rules.rebuild(row, '', check);

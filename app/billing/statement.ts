@@ -7,7 +7,7 @@
 // ledger only.
 
 import type { Building, DataSet, Payment, RevenueEntry } from '../core/types';
-import { formatDate, getDateOffset, toKurus, turkeyDate } from '../core/format';
+import { formatDate, getDateOffset, once, toKurus, turkeyDate } from '../core/format';
 import { validDate } from '../core/record-rules';
 import { formatPaymentPeriod, PAYMENT_STATUS } from './statuses';
 import {
@@ -355,7 +355,7 @@ export interface ArrearsOverview {
   total: Ageing;
 }
 
-const byName = new Intl.Collator('tr-TR', { sensitivity: 'base', numeric: true });
+const byName = once(() => new Intl.Collator('tr-TR', { sensitivity: 'base', numeric: true }));
 
 /**
  * The buildings that have overdue collections on `today` (all of them, or
@@ -378,6 +378,6 @@ export function arrearsOverview(dataset: Pick<DataSet, 'buildings' | 'payments'>
     rows.push({ building, ageing });
     addAgeing(total, ageing);
   }
-  rows.sort((a, b) => b.ageing.total - a.ageing.total || byName.compare(String(a.building.name), String(b.building.name)));
+  rows.sort((a, b) => b.ageing.total - a.ageing.total || byName().compare(String(a.building.name), String(b.building.name)));
   return { rows, total };
 }

@@ -5,6 +5,7 @@
 // and no digit grouping so they stay numbers.
 
 import { offerDownload } from './download';
+import { once } from './format';
 
 /** A cell: texts are written quoted, numbers as numbers; none is an empty cell. */
 export type CsvCell = string | number | null | undefined;
@@ -23,12 +24,12 @@ const FORMULA_START = /^[\s\u200B\u200C\u200D\u2060\uFEFF]*[=+\-@\uFF1D\uFF0B\uF
 
 // en-US gives a plain ASCII minus and a full stop we then swap for the comma;
 // the Turkish locale itself could change its minus sign between ICU versions.
-const NUMBER_FORMAT = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+const NUMBER_FORMAT = once(() => new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 }));
 
 export function csvNumber(value: number): string {
   if (!Number.isFinite(value)) return '';
   const plain = Object.is(value, -0) ? 0 : value;
-  return NUMBER_FORMAT.format(plain).replace('.', ',');
+  return NUMBER_FORMAT().format(plain).replace('.', ',');
 }
 
 export function csvText(value: string): string {

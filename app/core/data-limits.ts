@@ -6,6 +6,7 @@
 
 import { DATA_SET_LIMITS } from '../../bridge/contract';
 import { takeLists } from './lists';
+import { once } from './format';
 
 /** The largest data set the application opens: records of every list together, and its JSON text in UTF-8 bytes. */
 export { DATA_SET_LIMITS };
@@ -173,7 +174,7 @@ export function dataSetProblem(set: unknown, limits: DataSetLimits = DATA_SET_LI
   return bytes > limits.maxBytes ? { kind: 'bytes' } : null;
 }
 
-const grouped = new Intl.NumberFormat('tr-TR', { useGrouping: true, maximumFractionDigits: 0 });
+const grouped = once(() => new Intl.NumberFormat('tr-TR', { useGrouping: true, maximumFractionDigits: 0 }));
 
 /**
  * The refusal of a work (its name in the message: "Geri yükleme",
@@ -184,7 +185,7 @@ export function dataSetLimitMessage(work: string, set: unknown, limits: DataSetL
   if (!problem) return null;
   const megabytes = Math.round(limits.maxBytes / (1024 * 1024));
   if (problem.kind === 'records') {
-    return `${work} sonrası kayıt sayısı ${grouped.format(problem.count)} olurdu; uygulama en fazla ${grouped.format(limits.maxRecords)} kayıtla açılabilir. Hiçbir kayıt eklenmedi.`;
+    return `${work} sonrası kayıt sayısı ${grouped().format(problem.count)} olurdu; uygulama en fazla ${grouped().format(limits.maxRecords)} kayıtla açılabilir. Hiçbir kayıt eklenmedi.`;
   }
   return `${work} sonrası veriler ${megabytes} MB sınırını aşardı; uygulama en fazla ${megabytes} MB veriyle açılabilir. Hiçbir kayıt eklenmedi.`;
 }

@@ -3,4 +3,6 @@
 // finds it ready instead of waiting some 25 ms for it.
 new Intl.DateTimeFormat('tr-TR', { timeZone: 'Europe/Istanbul' }).format(0);
 new Intl.NumberFormat('tr-TR').format(0);
+// the page's own first: the day in Turkey
+new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(0);
 (globalThis as unknown as { close(): void }).close();

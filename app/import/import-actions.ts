@@ -4,7 +4,7 @@
 
 import type { Building, ExtraJob } from '../core/types';
 import { data, flags, company, createId, currentEpoch } from '../core/data';
-import { todayText } from '../core/format';
+import { once, todayText } from '../core/format';
 import { CLEANING_DAYS_DEFAULT, GARBAGE_DAYS_DEFAULT, newBuildingHistoryLimits, newManagerCodeHash } from '../core/new-building';
 import { commitLists, hasPendingWrites } from '../core/persist';
 import { DATA_SET_LIMITS, dataSetLimitMessage } from '../core/data-limits';
@@ -50,10 +50,10 @@ export const IMPORT_MESSAGES = {
   invalidRecord: 'Önizlemedeki bir kayıt geçersiz. Dosyayı yeniden seç.',
 } as const;
 
-const countFormat = new Intl.NumberFormat('tr-TR');
+const countFormat = once(() => new Intl.NumberFormat('tr-TR'));
 
 export function formatCount(n: number): string {
-  return countFormat.format(n);
+  return countFormat().format(n);
 }
 
 function panelOf(kind: ImportKind): PanelState<ImportPreview> {

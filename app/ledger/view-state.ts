@@ -15,19 +15,48 @@ export interface LedgerView extends PeriodSelection {
   editingExtraJobId: Id | null;
 }
 
+type Period = 'revenueYear' | 'revenueMonth';
+
 /** The first view: this month in Turkey, every building, nothing edited. */
 export function initialLedgerView(now: Date = new Date()): LedgerView {
   const month = turkeyDate(now).slice(0, 7);
-  return {
-    revenueView: 'monthly',
-    revenueYear: month.slice(0, 4),
-    revenueMonth: month,
-    reportBuilding: 'all',
-    editingExpenseId: null,
-    editingExtraJobId: null,
-  };
+  return { ...viewWithoutPeriod(), revenueYear: month.slice(0, 4), revenueMonth: month };
 }
 
-export const ledgerView: LedgerView = initialLedgerView();
+function viewWithoutPeriod(): Omit<LedgerView, Period> {
+  return { revenueView: 'monthly', reportBuilding: 'all', editingExpenseId: null, editingExtraJobId: null };
+}
+
+/**
+ * The first view, its period read from the clock when it is first read or set.
+ * A date in Turkey readies the browser's locale data (some 25 ms on the page's
+ * thread); this module is loaded while the sign-in screen is shown, when the
+ * page is to answer at once and a worker is readying that data for it.
+ */
+function viewWithPeriodOnFirstUse(): LedgerView {
+  const view = viewWithoutPeriod() as LedgerView;
+  let month: string | null = null;
+  const current = (): string => (month ??= turkeyDate().slice(0, 7));
+  const settle = (key: Period, value: string) => Object.defineProperty(view, key, { value, writable: true, enumerable: true, configurable: true });
+  const periods: Array<[Period, () => string]> = [
+    ['revenueYear', () => current().slice(0, 4)],
+    ['revenueMonth', current],
+  ];
+  for (const [key, read] of periods) {
+    Object.defineProperty(view, key, {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const value = read();
+        settle(key, value);
+        return value;
+      },
+      set: (value: string) => settle(key, value),
+    });
+  }
+  return view;
+}
+
+export const ledgerView: LedgerView = viewWithPeriodOnFirstUse();
 
 registerViewReset((now) => Object.assign(ledgerView, initialLedgerView(now)));
