@@ -1,7 +1,8 @@
 // The record lists handed to the page at start, in pieces of at most
-// LIST_PIECE_CHARS characters. The page asks for several at a time and in any
-// order: with a few on their way the host packs one while the browser carries
-// another and the page parses a third. The plan is made a stretch at a time
+// LIST_PIECE_CHARS characters of records (written in Latin-1 only, a piece's
+// text is a few per cent longer, at most three times). The page asks for
+// several at a time and in any order: with a few on their way the host packs
+// one while the browser carries another and the page parses a third. The plan is made a stretch at a time
 // (`planSome`), so that planning a large store never holds the host's message
 // loop for long, and a piece is answered as soon as it is planned; each list's
 // view is taken as the plan reaches it and kept, so a piece answered again is
@@ -9,6 +10,7 @@
 
 import { LIST_PIECE_CHARS, type ListPiece } from '../bridge/protocol';
 import { joinedPieces, type TextsView } from './record-texts';
+import { escapedPastLatin1 } from './latin1-json';
 
 /** A stretch of one list's record texts, or of the previous release's snapshot text. */
 type Stretch = { list: string; texts: TextsView; from: number; to: number } | { legacy: string; from: number; to: number };
@@ -134,19 +136,24 @@ export function planPieces(lists: [string, ListViewSource][], legacy: string | n
   };
 }
 
-/** The JSON array of records `from..to` as UTF-8, in parts of at least `partChars` bytes (whole records), joined as they are asked for. */
+/**
+ * The JSON array of records `from..to` as UTF-8, in parts of at least
+ * `partChars` bytes of records (whole records), joined as they are asked for,
+ * each character past U+00FF written as its escape (`latin1-json.ts`): a part
+ * is then at most three times its records' bytes.
+ */
 function* recordParts(texts: TextsView, from: number, to: number, partChars: number): Generator<Buffer> {
   let start = from;
   let bytes = 0;
   for (let i = from; i < to; i += 1) {
     bytes += texts.bytesAt[i]! + 1;
     if (bytes >= partChars && i < to - 1) {
-      yield Buffer.concat(joinedPieces(texts, start, i + 1, start === from ? '[' : ',', ''));
+      yield escapedPastLatin1(Buffer.concat(joinedPieces(texts, start, i + 1, start === from ? '[' : ',', '')));
       start = i + 1;
       bytes = 0;
     }
   }
-  yield Buffer.concat(joinedPieces(texts, start, to, start === from ? '[' : ',', ']'));
+  yield escapedPastLatin1(Buffer.concat(joinedPieces(texts, start, to, start === from ? '[' : ',', ']')));
 }
 
 /**

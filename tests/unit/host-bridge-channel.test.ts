@@ -85,7 +85,10 @@ describe('the bridge channel', () => {
     store.change([{ l: 'payments', all: [['p-1', '{"id":"p-1","note":"Çağrı"}']] }, { l: 'expenses', all: [['e-1', '{"id":"e-1"}']] }]);
     expect(await syncPiece(0, 'başka')).toEqual({ ok: false, done: true, text: '' });
     expect(await syncPiece(1)).toEqual({ ok: true, list: 'expenses', text: '[{"id":"e-1"}]', done: true, count: 2 });
-    expect(await syncPiece(0)).toEqual({ ok: true, list: 'payments', text: '[{"id":"p-1","note":"Çağrı"}]', done: false, count: 2 });
+    // the letters past Latin-1 come as their escapes: the page's text is one byte a character, and parses to the same record
+    const payments = await syncPiece(0);
+    expect(payments).toEqual({ ok: true, list: 'payments', text: '[{"id":"p-1","note":"Ça\\u011fr\\u0131"}]', done: false, count: 2 });
+    expect(JSON.parse(String(payments.text))).toEqual([{ id: 'p-1', note: 'Çağrı' }]);
   });
 
   it('refuses an unknown operation and a request it cannot read', async () => {

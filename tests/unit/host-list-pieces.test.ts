@@ -73,7 +73,7 @@ function byList(pieces: ListPiece[]): Map<string, unknown[]> {
 }
 
 describe('the pieces of the lists at start', () => {
-  it('asked for in any order, they give every record once, in page order, each piece under the limit', () => {
+  it('asked for in any order, they give every record once, in page order, each piece under the limit and in Latin-1 only', () => {
     const lists: [string, string[]][] = [
       ['payments', texts('p', 300)],
       ['expenses', []],
@@ -87,7 +87,10 @@ describe('the pieces of the lists at start', () => {
     expect(plan.allServed()).toBe(true);
     got.forEach((piece, i) => {
       expect(piece).toMatchObject({ ok: true, count, done: i === count - 1 });
-      expect(piece.text!.length).toBeLessThanOrEqual(2000);
+      // the limit is the records' own bytes; written with escapes past U+00FF, the text may be up to three times that
+      expect(Buffer.byteLength(JSON.stringify(JSON.parse(piece.text!)))).toBeLessThanOrEqual(2000);
+      expect(piece.text!.length).toBeLessThanOrEqual(3 * 2000);
+      expect(piece.text).not.toMatch(/[^\u0000-\u00ff]/);
     });
     const records = byList(got);
     expect([...records.keys()]).toEqual(['payments', 'revenue']);
