@@ -50,14 +50,20 @@ export function entryBuildingId(entry: RevenueEntry): string {
   return typeof id === 'string' ? id : '';
 }
 
+/** What the entries gave one collection. */
+interface Paid {
+  /** kuruş allocated to it */
+  kurus: number;
+  /** how many allocations name it: it leaves the reading with the last of them */
+  named: number;
+  /** the last day money came in for it ("" for none) */
+  last: string;
+}
+
 interface RevenueReading {
   length: number;
-  /** kuruş allocated per collection */
-  allocated: Map<string, number>;
-  /** how many allocations name each collection: it leaves `allocated` with the last of them */
-  named: Map<string, number>;
-  /** the last day money came in for a collection */
-  lastDate: Map<string, string>;
+  /** per collection named by some allocation (one map: a million receipts are read with one look-up each) */
+  paid: Map<string, Paid>;
   /** kuruş unallocated per building */
   advance: Map<string, number>;
 }
@@ -72,20 +78,41 @@ function addTo(map: Map<string, number>, key: string, value: number): void {
   else map.set(key, next);
 }
 
+function countAllocation(reading: RevenueReading, paymentId: string, kurus: number, date: string): void {
+  const paid = reading.paid.get(paymentId);
+  if (paid) {
+    paid.kurus += kurus;
+    paid.named += 1;
+    if (date > paid.last) paid.last = date;
+  } else {
+    reading.paid.set(paymentId, { kurus, named: 1, last: date });
+  }
+}
+
+// The same allocations `entryAllocations` answers, counted without a list made for each entry.
 function countEntry(reading: RevenueReading, entry: RevenueEntry): void {
   const date = String(entry.receivedDate ?? '');
-  for (const a of entryAllocations(entry)) {
-    reading.allocated.set(a.paymentId, (reading.allocated.get(a.paymentId) ?? 0) + toKurus(a.amount));
-    reading.named.set(a.paymentId, (reading.named.get(a.paymentId) ?? 0) + 1);
-    if (date > (reading.lastDate.get(a.paymentId) ?? '')) reading.lastDate.set(a.paymentId, date);
+  const entryKurus = toKurus(entry.amount);
+  const list = (entry as { allocations?: unknown }).allocations;
+  let allocated = 0;
+  if (isAllocationList(list)) {
+    for (const a of list) {
+      if (!a || typeof a.paymentId !== 'string') continue;
+      const kurus = toKurus(a.amount);
+      allocated += kurus;
+      countAllocation(reading, a.paymentId, kurus, date);
+    }
+  } else if (entry.paymentId) {
+    allocated = entryKurus;
+    countAllocation(reading, entry.paymentId, entryKurus, date);
   }
-  const left = entryLeftoverKurus(entry);
-  const building = entryBuildingId(entry);
-  if (left > 0 && building) reading.advance.set(building, (reading.advance.get(building) ?? 0) + left);
+  const left = Math.max(0, entryKurus - allocated);
+  const building = left > 0 ? entryBuildingId(entry) : '';
+  if (building) reading.advance.set(building, (reading.advance.get(building) ?? 0) + left);
 }
 
 function readAll(revenue: readonly RevenueEntry[]): RevenueReading {
-  const reading: RevenueReading = { length: revenue.length, allocated: new Map(), named: new Map(), lastDate: new Map(), advance: new Map() };
+  const reading: RevenueReading = { length: revenue.length, paid: new Map(), advance: new Map() };
   for (const entry of revenue) if (entry) countEntry(reading, entry);
   return reading;
 }
@@ -106,18 +133,16 @@ function takeOver(prev: readonly RevenueEntry[], reading: RevenueReading, next: 
   const removed = prev.slice(i, n - j).filter(Boolean);
   for (const entry of removed) {
     const date = String(entry.receivedDate ?? '');
-    for (const a of entryAllocations(entry)) if (date >= (reading.lastDate.get(a.paymentId) ?? '')) return null;
+    for (const a of entryAllocations(entry)) if (date >= (reading.paid.get(a.paymentId)?.last ?? '')) return null;
   }
   for (const entry of removed) {
     for (const a of entryAllocations(entry)) {
-      const left = (reading.named.get(a.paymentId) ?? 0) - 1;
-      if (left > 0) {
-        reading.named.set(a.paymentId, left);
-        reading.allocated.set(a.paymentId, (reading.allocated.get(a.paymentId) ?? 0) - toKurus(a.amount));
+      const paid = reading.paid.get(a.paymentId);
+      if (paid && paid.named > 1) {
+        paid.named -= 1;
+        paid.kurus -= toKurus(a.amount);
       } else {
-        reading.named.delete(a.paymentId);
-        reading.allocated.delete(a.paymentId);
-        reading.lastDate.delete(a.paymentId);
+        reading.paid.delete(a.paymentId);
       }
     }
     const left = entryLeftoverKurus(entry);
@@ -148,17 +173,17 @@ function readRevenue(revenue: readonly RevenueEntry[]): RevenueReading {
 
 /** The collections that some entry has paid, whole or in part. */
 export function paidPaymentIds(revenue: readonly RevenueEntry[]): Set<string> {
-  return new Set(readRevenue(revenue).allocated.keys());
+  return new Set(readRevenue(revenue).paid.keys());
 }
 
 /** Kuruş that the entries have paid towards a collection. */
 export function allocatedKurus(paymentId: string, revenue: readonly RevenueEntry[]): number {
-  return readRevenue(revenue).allocated.get(paymentId) ?? 0;
+  return readRevenue(revenue).paid.get(paymentId)?.kurus ?? 0;
 }
 
 /** The last day money came in for a collection, or "". */
 export function lastReceiptDate(paymentId: string, revenue: readonly RevenueEntry[]): string {
-  return readRevenue(revenue).lastDate.get(paymentId) ?? '';
+  return readRevenue(revenue).paid.get(paymentId)?.last ?? '';
 }
 
 /**
