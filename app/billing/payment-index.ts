@@ -11,7 +11,7 @@
 // look-up builds one.
 
 import type { Payment } from '../core/types';
-import { isUnpaidStatus, isWaitingStatus, PAYMENT_STATUS } from './statuses';
+import { formatPaymentPeriod, isUnpaidStatus, isWaitingStatus, PAYMENT_STATUS } from './statuses';
 
 /** The payments page's filters: a building (or "all") and a status group. */
 export type StatusGroup = 'all' | 'waiting' | 'received';
@@ -27,7 +27,7 @@ interface PaymentView {
 }
 
 export interface PaymentIndex {
-  /** building → service months ("YYYY-MM") and month labels that have a collection */
+  /** building → service months ("YYYY-MM") that have a collection, and the labels of collections that name another month than their own */
   months: Map<string, Set<string>>;
   /** the collections with one of the unpaid statuses, in list order */
   unpaid: Payment[];
@@ -39,6 +39,19 @@ export interface PaymentIndex {
 
 const indexes = new WeakMap<readonly Payment[], PaymentIndex>();
 
+/** The label the schedule gives each service month, made once per month. */
+const monthLabels = new Map<string, string>();
+const MONTH_LABELS_KEPT = 20_000;
+
+function labelOf(month: string): string {
+  let label = monthLabels.get(month);
+  if (label === undefined) {
+    label = formatPaymentPeriod(month);
+    if (monthLabels.size < MONTH_LABELS_KEPT) monthLabels.set(month, label);
+  }
+  return label;
+}
+
 function addMonths(months: Map<string, Set<string>>, payment: Payment): void {
   const key = String(payment.buildingId ?? '');
   let set = months.get(key);
@@ -46,8 +59,14 @@ function addMonths(months: Map<string, Set<string>>, payment: Payment): void {
     set = new Set();
     months.set(key, set);
   }
-  set.add(String(payment.periodValue ?? '').slice(0, 7));
-  if (payment.period) set.add(String(payment.period));
+  const month = String(payment.periodValue ?? '').slice(0, 7);
+  set.add(month);
+  // A label is looked for only where no collection has the month itself: the label of a
+  // collection's own month (nearly every one) can never be found there, and is not kept.
+  if (payment.period) {
+    const label = String(payment.period);
+    if (label !== labelOf(month)) set.add(label);
+  }
 }
 
 function build(list: readonly Payment[]): PaymentIndex {

@@ -182,6 +182,8 @@ describe('which months are created', () => {
     expect(created(b, '2026-03-01', [existing('2026-01', 'Ocak 2026')]).map(([m]) => m)).toEqual(['2026-02']);
     expect(created(b, '2026-03-01', [existing('2026-01-01', 'Ocak 2026')]).map(([m]) => m)).toEqual(['2026-02']);
     expect(created(b, '2026-03-01', [existing('garbled', 'Ocak 2026')]).map(([m]) => m)).toEqual(['2026-02']);
+    // a label that names another month than the collection's own keeps both months
+    expect(created(b, '2026-03-01', [existing('2026-02', 'Ocak 2026')]).map(([m]) => m)).toEqual([]);
   });
 
   it('a deleted month (marker) is skipped; markers of other buildings or of tasks do not count', () => {
