@@ -2,7 +2,7 @@
 // The browser keeps a text with a single character past U+00FF (ş, ğ, ı: most
 // Turkish texts) as two bytes a character, and a text of only Latin-1 as one:
 // a piece of the lists with every such character written as its JSON escape
-// (\u015f) is decoded about a third faster and parsed a little faster, and
+// (\u015f) is decoded about a quarter faster and parsed a little faster, and
 // costs the page half the memory until it is parsed, for a few per cent more
 // bytes. The records the page parses from it are the same.
 
