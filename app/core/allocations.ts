@@ -33,8 +33,13 @@ function isAllocationList(value: unknown): value is Allocation[] {
 export function entryAllocations(entry: RevenueEntry | null | undefined): readonly Allocation[] {
   if (!entry) return [];
   const list = (entry as { allocations?: unknown }).allocations;
-  if (isAllocationList(list)) return list.filter((a) => a && typeof a.paymentId === 'string');
+  if (isAllocationList(list)) return list.filter(namesCollection);
   return entry.paymentId ? [{ paymentId: entry.paymentId, amount: entry.amount }] : [];
+}
+
+/** Whether an item of an entry's allocation list counts: one that names a collection. */
+function namesCollection(a: Allocation | null | undefined): a is Allocation {
+  return !!a && typeof a.paymentId === 'string';
 }
 
 /** Kuruş of the entry that no collection has taken: the advance it holds. */
@@ -89,7 +94,7 @@ function countAllocation(reading: RevenueReading, paymentId: string, kurus: numb
   }
 }
 
-// The same allocations `entryAllocations` answers, counted without a list made for each entry.
+// The allocations `entryAllocations` answers (the same test, the same earlier form), counted without a list made for each entry.
 function countEntry(reading: RevenueReading, entry: RevenueEntry): void {
   const date = String(entry.receivedDate ?? '');
   const entryKurus = toKurus(entry.amount);
@@ -97,7 +102,7 @@ function countEntry(reading: RevenueReading, entry: RevenueEntry): void {
   let allocated = 0;
   if (isAllocationList(list)) {
     for (const a of list) {
-      if (!a || typeof a.paymentId !== 'string') continue;
+      if (!namesCollection(a)) continue;
       const kurus = toKurus(a.amount);
       allocated += kurus;
       countAllocation(reading, a.paymentId, kurus, date);
