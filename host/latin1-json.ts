@@ -25,6 +25,13 @@ function writeEscape(out: Buffer, at: number, unit: number): number {
 
 const continues = (byte: number | undefined): boolean => byte !== undefined && (byte & 0xc0) === 0x80;
 
+/** Where the run of bytes that stay as they are, from `from` on, ends. */
+function runEnd(bytes: Buffer, from: number): number {
+  let end = from;
+  while (end < bytes.length && bytes[end]! < PAST_LATIN1) end += 1;
+  return end;
+}
+
 /**
  * `bytes`, UTF-8 of JSON text, with every character past U+00FF written as
  * its \u escape (a pair of them past U+FFFF). Such characters stand only inside
@@ -34,8 +41,7 @@ const continues = (byte: number | undefined): boolean => byte !== undefined && (
  */
 export function escapedPastLatin1(bytes: Buffer): Buffer {
   const n = bytes.length;
-  let i = 0;
-  while (i < n && bytes[i]! < PAST_LATIN1) i += 1;
+  let i = runEnd(bytes, 0);
   if (i === n) return bytes;
   // a sequence of two bytes becomes six, of three six, of four twelve: never more than three times
   const out = Buffer.allocUnsafe(i + (n - i) * 3);
@@ -43,8 +49,7 @@ export function escapedPastLatin1(bytes: Buffer): Buffer {
   let o = i;
   while (i < n) {
     // a run of bytes that stay is copied at once
-    let end = i;
-    while (end < n && bytes[end]! < PAST_LATIN1) end += 1;
+    const end = runEnd(bytes, i);
     if (end > i) {
       out.set(bytes.subarray(i, end), o);
       o += end - i;
