@@ -25,6 +25,25 @@ const LIST_READ_TURN_MS = 0.25;
  * sign-in screen's own answers among them) wait behind one.
  */
 export const LIST_READ_HURRIED_TURN_MS = 4;
+/**
+ * A pause between turns that took this long ran other work: messages are
+ * flowing (the page's first answers, the browser's own), and each of them
+ * may need a few turns of the loop to reach its end. The reading then keeps
+ * to short turns for a while, however much the page waits.
+ */
+const BUSY_PAUSE_MS = 0.3;
+const SHORT_TURNS_AFTER_BUSY_MS = 25;
+
+/** How long the lists' reading may hold the message loop, from how its pauses went (times in ms, as `performance.now()`). */
+export function readingPace(): { turnMs(hurried: boolean, now: number): number; paused(from: number, to: number): void } {
+  let shortUntil = 0;
+  return {
+    turnMs: (hurried, now) => (hurried && now >= shortUntil ? LIST_READ_HURRIED_TURN_MS : LIST_READ_TURN_MS),
+    paused(from, to) {
+      if (to - from >= BUSY_PAUSE_MS) shortUntil = to + SHORT_TURNS_AFTER_BUSY_MS;
+    },
+  };
+}
 
 /**
  * A data file at least this large opens from its first line before the
@@ -305,14 +324,17 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
       await held();
       if (stopped()) return false;
       const reader = head.lists(lists);
+      const pace = readingPace();
       let since = performance.now();
+      let turnMs = pace.turnMs(hurried(), since);
       for (let step = reader.next(); ; step = reader.next()) {
         if (step.done) {
           laidOut = step.value;
           break;
         }
         // the message loop runs between short turns: the browser launches and the page loads meanwhile
-        if (performance.now() - since < (hurried() ? LIST_READ_HURRIED_TURN_MS : LIST_READ_TURN_MS)) continue;
+        if (performance.now() - since < turnMs) continue;
+        const paused = performance.now();
         await new Promise((resolve) => setImmediate(resolve));
         await held();
         // a store closed meanwhile (the host quits before the page asked for its records) reads no further
@@ -321,6 +343,8 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
           return false;
         }
         since = performance.now();
+        pace.paused(paused, since);
+        turnMs = pace.turnMs(hurried(), since);
       }
     } catch {
       laidOut = false;

@@ -456,3 +456,24 @@ describe.each([
   });
 
 });
+
+describe('the pace of the lists’ reading', () => {
+  it('takes long turns only while the page waits and no other work ran in the last pauses', async () => {
+    const { readingPace, LIST_READ_HURRIED_TURN_MS } = await import('../../host/store-startup');
+    const pace = readingPace();
+    const short = pace.turnMs(false, 0);
+    expect(short).toBeLessThan(LIST_READ_HURRIED_TURN_MS);
+    expect(pace.turnMs(true, 0)).toBe(LIST_READ_HURRIED_TURN_MS);
+    // a pause of a few microseconds: nothing else ran
+    pace.paused(10, 10.02);
+    expect(pace.turnMs(true, 10.02)).toBe(LIST_READ_HURRIED_TURN_MS);
+    // a pause in which messages were handled: short turns for a while, even though the page waits
+    pace.paused(20, 22);
+    expect(pace.turnMs(true, 22)).toBe(short);
+    expect(pace.turnMs(true, 40)).toBe(short);
+    // a later busy pause starts the while again
+    pace.paused(45, 46);
+    expect(pace.turnMs(true, 60)).toBe(short);
+    expect(pace.turnMs(true, 200)).toBe(LIST_READ_HURRIED_TURN_MS);
+  });
+});
