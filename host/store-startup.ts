@@ -29,7 +29,9 @@ export const LIST_READ_HURRIED_TURN_MS = 4;
  * A pause between turns that took this long ran other work: messages are
  * flowing (the page's first answers, the browser's own), and each of them
  * may need a few turns of the loop to reach its end. The reading then keeps
- * to short turns for a while, however much the page waits.
+ * to short turns for a while, however much the page waits. The wait while
+ * the window's first load runs counts as such a pause: right after it the
+ * page draws its sign-in screen and asks the host its first questions.
  */
 const BUSY_PAUSE_MS = 0.3;
 const SHORT_TURNS_AFTER_BUSY_MS = 25;
