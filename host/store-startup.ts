@@ -335,8 +335,8 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
           break;
         }
         // the message loop runs between short turns: the browser launches and the page loads meanwhile
-        if (performance.now() - since < turnMs) continue;
         const paused = performance.now();
+        if (paused - since < turnMs) continue;
         await new Promise((resolve) => setImmediate(resolve));
         await held();
         // a store closed meanwhile (the host quits before the page asked for its records) reads no further
