@@ -323,11 +323,14 @@ function openHead(place: StorePlace, state: StoreState, journal: JournalFile, he
     const lists = emptyStoreData();
     let laidOut = false;
     try {
+      const waited = performance.now();
       await held();
       if (stopped()) return false;
       const reader = head.lists(lists);
       const pace = readingPace();
       let since = performance.now();
+      // a first load that began before the reading did is waited for here: the same pause as between turns
+      pace.paused(waited, since);
       let turnMs = pace.turnMs(hurried(), since);
       for (let step = reader.next(); ; step = reader.next()) {
         if (step.done) {
