@@ -3,6 +3,9 @@
 // slow and a fast computer. Add a figure by adding a file `bench/<area>-<name>.bench.ts`
 // that calls `registerFigure`; the runner finds it by its name.
 
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 export interface FigureContext {
   /** fewer runs and smaller inputs (`npm run bench -- --quick`) */
   quick: boolean;
@@ -82,7 +85,29 @@ function isOwnTiming(value: unknown): value is OwnTiming {
   return !!value && typeof value === 'object' && typeof (value as OwnTiming).elapsedMs === 'number' && Number.isFinite((value as OwnTiming).elapsedMs);
 }
 
+/**
+ * A full collection of the bench's own heap. The earlier figures leave their
+ * data sets behind (a restored document, a host of a million records), and a
+ * run that happens to fall on the collection of that garbage, or on its
+ * marking, would pay for work that is neither the application's nor the
+ * floor's. A no-op where the runtime does not let the collector be called.
+ */
+const collectGarbage: () => void = (() => {
+  const exposed = (globalThis as { gc?: unknown }).gc;
+  if (typeof exposed === 'function') return exposed as () => void;
+  try {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as unknown;
+    if (typeof gc === 'function') return gc as () => void;
+  } catch {
+    // a runtime without the flag: runs are timed as they come
+  }
+  return () => {};
+})();
+
 async function timed(work: () => unknown): Promise<number> {
+  // every run, floor and measurement alike, starts on a heap that holds only what is still in use
+  collectGarbage();
   const start = process.hrtime.bigint();
   const result = await work();
   const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
