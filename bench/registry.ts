@@ -86,11 +86,14 @@ function isOwnTiming(value: unknown): value is OwnTiming {
 }
 
 /**
- * A full collection of the bench's own heap. The earlier figures leave their
- * data sets behind (a restored document, a host of a million records), and a
- * run that happens to fall on the collection of that garbage, or on its
- * marking, would pay for work that is neither the application's nor the
- * floor's. A no-op where the runtime does not let the collector be called.
+ * A full collection of the bench's own heap, once per figure before its first
+ * round. The earlier figures and this one's setup leave data sets behind (a
+ * restored document, a generated store), and a run that happened to fall on
+ * the collection of that garbage, or on its marking, would pay for work that
+ * is neither the application's nor the floor's. Not before every run: a heap
+ * just collected starts small, and the next run's allocations would then pay
+ * for growing it again. A no-op where the runtime does not let the collector
+ * be called.
  */
 const collectGarbage: () => void = (() => {
   const exposed = (globalThis as { gc?: unknown }).gc;
@@ -106,8 +109,6 @@ const collectGarbage: () => void = (() => {
 })();
 
 async function timed(work: () => unknown): Promise<number> {
-  // every run, floor and measurement alike, starts on a heap that holds only what is still in use
-  collectGarbage();
   const start = process.hrtime.bigint();
   const result = await work();
   const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
@@ -119,7 +120,8 @@ export async function runFigure(figure: Figure, context: FigureContext): Promise
   const runs = figure.runs ?? (context.quick ? 3 : 7);
   try {
     await figure.setup?.(context);
-    // one unmeasured round to warm caches and the JIT
+    collectGarbage();
+    // one unmeasured round to warm caches and the JIT (and to grow the heap again)
     await figure.floor(context);
     await figure.measure(context);
     const floors: number[] = [];
