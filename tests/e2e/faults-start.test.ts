@@ -76,12 +76,16 @@ test('a data folder that cannot be written: a Turkish message box, exit, and no 
   expect(snapshot(source)).toEqual(before);
 });
 
-/** Loaded before the host's own code: notes every opening, writing, renaming or removing of a data file, per process. */
+/**
+ * Loaded before the host's own code: notes every opening, writing, renaming or
+ * removing of a data file, per start. A start is named by the test (its pid may
+ * come back in a later round once the system's process numbers wrap around).
+ */
 const TRACE = (traceDir: string) => `
 const fs = require('node:fs');
 const path = require('node:path');
 const append = fs.appendFileSync.bind(fs);
-const file = path.join(${JSON.stringify(traceDir)}, process.pid + '.log');
+const file = path.join(${JSON.stringify(traceDir)}, (process.env.TRACE_START || process.pid) + '.log');
 const note = (op, p) => {
   if (typeof p === 'string' && /^veriler/.test(path.basename(p))) append(file, op + ' ' + path.basename(p) + '\\n');
 };
@@ -103,10 +107,17 @@ test('three starts 0–5 ms apart after a kill -9, fifty times: exactly one copy
   writeFileSync(preload, TRACE(traceDir));
   mkdirSync(folders.userData, { recursive: true });
   writeFileSync(join(folders.userData, 'veriler.json'), JSON.stringify({ 'zoreri-panel-data-v1': '{"buildings":[]}' }));
-  const env = { NODE_OPTIONS: `--require ${preload}` };
-  const touched = (p: HostProcess) => existsSync(join(traceDir, `${p.child.pid}.log`));
+  const names = new Map<HostProcess, string>();
+  const start = (): HostProcess => {
+    const name = `start-${names.size + 1}`;
+    const host = startHostProcess(folders, { NODE_OPTIONS: `--require ${preload}`, TRACE_START: name });
+    names.set(host, name);
+    return host;
+  };
+  const traceOf = (p: HostProcess) => join(traceDir, `${names.get(p)}.log`);
+  const touched = (p: HostProcess) => existsSync(traceOf(p));
 
-  let running: HostProcess | null = startHostProcess(folders, env);
+  let running: HostProcess | null = start();
   await expect.poll(() => running!.stdout(), { timeout: 60_000 }).toContain('açıldı');
   const rounds: string[] = [];
   const started: HostProcess[] = [running];
@@ -118,7 +129,7 @@ test('three starts 0–5 ms apart after a kill -9, fifty times: exactly one copy
 
       const copies: HostProcess[] = [];
       for (let i = 0; i < 3; i += 1) {
-        copies.push(startHostProcess(folders, env));
+        copies.push(start());
         started.push(copies[i]!);
         // the starts are spread over 0–5 ms, as a double click and an impatient third click would
         if (i < 2) await new Promise((resolve) => setTimeout(resolve, Math.floor(Math.random() * 6)));
@@ -132,7 +143,7 @@ test('three starts 0–5 ms apart after a kill -9, fifty times: exactly one copy
         expect(other.stderr()).toContain('zaten açık');
         expect(touched(other), `round ${round}: a second copy touched the data files`).toBe(false);
       }
-      rounds.push(readFileSync(join(traceDir, `${primary!.child.pid}.log`), 'utf8').split('\n')[0]!);
+      rounds.push(readFileSync(traceOf(primary!), 'utf8').split('\n')[0]!);
       running = primary!;
     }
   } finally {
