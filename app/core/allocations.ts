@@ -42,11 +42,34 @@ function namesCollection(a: Allocation | null | undefined): a is Allocation {
   return !!a && typeof a.paymentId === 'string';
 }
 
+/**
+ * Hands `visit` each collection the entry paid and its kuruş (what
+ * `entryAllocations` answers, without a list made for the entry) and answers
+ * the kuruş allocated in all. A million receipts are read this way at start.
+ */
+function eachAllocation<C>(entry: RevenueEntry, context: C, visit: (context: C, paymentId: string, kurus: number, entry: RevenueEntry) => void): number {
+  const list = (entry as { allocations?: unknown }).allocations;
+  if (isAllocationList(list)) {
+    let allocated = 0;
+    for (const a of list) {
+      if (!namesCollection(a)) continue;
+      const kurus = toKurus(a.amount);
+      allocated += kurus;
+      visit(context, a.paymentId, kurus, entry);
+    }
+    return allocated;
+  }
+  if (!entry.paymentId) return 0;
+  const kurus = toKurus(entry.amount);
+  visit(context, entry.paymentId, kurus, entry);
+  return kurus;
+}
+
+function ignore(): void {}
+
 /** Kuruş of the entry that no collection has taken: the advance it holds. */
 export function entryLeftoverKurus(entry: RevenueEntry): number {
-  let allocated = 0;
-  for (const a of entryAllocations(entry)) allocated += toKurus(a.amount);
-  return Math.max(0, toKurus(entry.amount) - allocated);
+  return Math.max(0, toKurus(entry.amount) - eachAllocation(entry, null, ignore));
 }
 
 /** The building an entry belongs to ("" for an entry of the earlier form, which holds no advance). */
@@ -83,7 +106,8 @@ function addTo(map: Map<string, number>, key: string, value: number): void {
   else map.set(key, next);
 }
 
-function countAllocation(reading: RevenueReading, paymentId: string, kurus: number, date: string): void {
+function countAllocation(reading: RevenueReading, paymentId: string, kurus: number, entry: RevenueEntry): void {
+  const date = String(entry.receivedDate ?? '');
   const paid = reading.paid.get(paymentId);
   if (paid) {
     paid.kurus += kurus;
@@ -94,24 +118,8 @@ function countAllocation(reading: RevenueReading, paymentId: string, kurus: numb
   }
 }
 
-// The allocations `entryAllocations` answers (the same test, the same earlier form), counted without a list made for each entry.
 function countEntry(reading: RevenueReading, entry: RevenueEntry): void {
-  const date = String(entry.receivedDate ?? '');
-  const entryKurus = toKurus(entry.amount);
-  const list = (entry as { allocations?: unknown }).allocations;
-  let allocated = 0;
-  if (isAllocationList(list)) {
-    for (const a of list) {
-      if (!namesCollection(a)) continue;
-      const kurus = toKurus(a.amount);
-      allocated += kurus;
-      countAllocation(reading, a.paymentId, kurus, date);
-    }
-  } else if (entry.paymentId) {
-    allocated = entryKurus;
-    countAllocation(reading, entry.paymentId, entryKurus, date);
-  }
-  const left = Math.max(0, entryKurus - allocated);
+  const left = toKurus(entry.amount) - eachAllocation(entry, reading, countAllocation);
   const building = left > 0 ? entryBuildingId(entry) : '';
   if (building) reading.advance.set(building, (reading.advance.get(building) ?? 0) + left);
 }
