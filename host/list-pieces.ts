@@ -145,15 +145,16 @@ export function planPieces(lists: [string, ListViewSource][], legacy: string | n
 function* recordParts(texts: TextsView, from: number, to: number, partChars: number): Generator<Buffer> {
   let start = from;
   let bytes = 0;
+  const part = (end: number, close: string): Buffer => escapedPastLatin1(Buffer.concat(joinedPieces(texts, start, end, start === from ? '[' : ',', close)));
   for (let i = from; i < to; i += 1) {
     bytes += texts.bytesAt[i]! + 1;
     if (bytes >= partChars && i < to - 1) {
-      yield escapedPastLatin1(Buffer.concat(joinedPieces(texts, start, i + 1, start === from ? '[' : ',', '')));
+      yield part(i + 1, '');
       start = i + 1;
       bytes = 0;
     }
   }
-  yield escapedPastLatin1(Buffer.concat(joinedPieces(texts, start, to, start === from ? '[' : ',', ']')));
+  yield part(to, ']');
 }
 
 /**
